@@ -1,2 +1,5 @@
-// The web app's entry point; screens are added as they are built.
-document.documentElement.dataset['ready'] = '1';
+// The web app's entry point.
+import './styles.css';
+import { start } from './core/boot.ts';
+
+start();

@@ -1,0 +1,22 @@
+// Local date and time texts shown by the page.
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+const stampFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
+
+/** "" → ""; unparsable text unchanged; else e.g. "05 мар., 14:30" in local time. */
+export function formatStamp(text: string): string {
+  if (!text) return '';
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? text : stampFormat.format(time);
+}
+
+/** "HH:MM", 24-hour. */
+export function clockText(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The local calendar date, `YYYY-MM-DD`. */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}

@@ -1,0 +1,82 @@
+// What every room screen shares: the room's title and address, the "me" badges,
+// the tab bar's height and the clock of the demonstration frame.
+import { roomAlias, roomTitle } from '../model/derive.ts';
+import { isServiceAccount, memberColour, memberLetter } from '../model/members.ts';
+import { state } from './app.ts';
+import { byId } from './dom.ts';
+import { clockText } from './format.ts';
+import { platform } from './platform.ts';
+import { showScreen, type ScreenId } from './screens.ts';
+import { LocalStore } from './store.ts';
+
+const ME_BADGES = ['meAvatarRoom', 'meAvatarCal', 'meAvatarTodo'];
+
+function channel(hex: string, at: number): number {
+  const v = parseInt(hex.slice(at, at + 2), 16) / 255;
+  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+}
+
+/** Black or white, whichever reads better on the colour `#RRGGBB`. */
+export function inkOn(colour: string): string {
+  const lum = 0.2126 * channel(colour, 1) + 0.7152 * channel(colour, 3) + 0.0722 * channel(colour, 5);
+  // Contrast with white is 1.05/(lum+0.05), with black (lum+0.05)/0.05; the larger wins.
+  return (lum + 0.05) ** 2 > 0.0525 ? '#111111' : '#FFFFFF';
+}
+
+/** Paints a badge with a member's colour and letter. */
+export function paintBadge(badge: HTMLElement, id: string): void {
+  const colour = memberColour(state, id);
+  badge.style.backgroundColor = colour;
+  badge.style.color = inkOn(colour);
+  badge.textContent = memberLetter(state, id);
+  badge.title = id;
+}
+
+export function updateMeBadges(): void {
+  const me = state.userId;
+  if (!me) return;
+  for (const id of ME_BADGES) {
+    const badge = document.getElementById(id);
+    if (badge) paintBadge(badge, me);
+  }
+}
+
+/** The room's title on the calendar screen and its address on the family screen, then the badges. */
+export function renderRoomFrame(): void {
+  byId('roomTitle').textContent = roomTitle(state.rawState);
+  const alias = roomAlias(state.rawState);
+  byId('roomAddr').textContent = alias;
+  byId('roomAddrRow').hidden = !alias || (state.userId !== null && isServiceAccount(state.userId));
+  updateMeBadges();
+}
+
+/** "high" lifts the tab bar (and the "+" button) on this device. */
+export function applyTabHeight(): void {
+  const high = LocalStore.get('zu_tabs') === 'high';
+  document.documentElement.dataset['tabs'] = high ? 'high' : 'low';
+  byId<HTMLInputElement>(high ? 'tabsHigh' : 'tabsLow').checked = true;
+}
+
+export function setTabHeight(value: 'low' | 'high'): void {
+  LocalStore.set('zu_tabs', value);
+  applyTabHeight();
+}
+
+export function startClock(): void {
+  const p = platform();
+  const tick = (): void => {
+    byId('clock').textContent = clockText(new Date(p.now()));
+  };
+  p.setInterval(tick, 1000);
+}
+
+/** The tab bar, the tab height choice and the help links. */
+export function bindFrame(helpAddress: string): void {
+  for (const tab of document.querySelectorAll<HTMLButtonElement>('#tabBar [data-screen]')) {
+    tab.addEventListener('click', () => showScreen(tab.dataset['screen'] as ScreenId));
+  }
+  for (const id of ['tabsLow', 'tabsHigh'] as const) {
+    byId<HTMLInputElement>(id).addEventListener('change', () => setTabHeight(id === 'tabsHigh' ? 'high' : 'low'));
+  }
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a.help-link')) link.href = helpAddress;
+}

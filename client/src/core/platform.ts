@@ -1,0 +1,115 @@
+// The one thin layer through which the page reaches the browser's storage,
+// network, timers, address and history. Unit tests install their own.
+
+/** A text key-value store (the shape of localStorage and sessionStorage). */
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** What the phone build's app shell offers; null in a browser. */
+export interface AppShell {
+  canExit(): boolean;
+  exit(): void;
+  onBackButton(handler: () => void): void;
+}
+
+export interface PageAddress {
+  href: string;
+  protocol: string;
+  hostname: string;
+  origin: string;
+  pathname: string;
+  search: string;
+  hash: string;
+}
+
+export interface Platform {
+  /** Storage that outlives the tab; null when the browser refuses it. */
+  persistentStore(): TextStore | null;
+  /** Storage that lives as long as the tab. */
+  tabStore(): TextStore | null;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  address(): PageAddress;
+  /** Replaces the address without a new history entry, keeping the entry's state. */
+  replaceAddress(url: string): void;
+  historyState(): unknown;
+  markHistory(state: object): void;
+  pushHistory(state: object): void;
+  reload(): void;
+  hidden(): boolean;
+  randomUUID(): string | null;
+  importModule(path: string): Promise<unknown>;
+  userAgent(): string;
+  maxTouchPoints(): number;
+  /** True for a web app started from the iOS home screen. */
+  standalone(): boolean;
+  appShell(): AppShell | null;
+}
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+  Plugins?: { App?: { exitApp?: () => void; addListener?: (name: string, fn: () => void) => void } };
+}
+
+function safeStore(get: () => Storage): TextStore | null {
+  try {
+    return get();
+  } catch {
+    return null;
+  }
+}
+
+function capacitorShell(): AppShell | null {
+  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  if (!cap?.isNativePlatform?.()) return null;
+  const app = cap.Plugins?.App;
+  return {
+    canExit: () => typeof app?.exitApp === 'function',
+    exit: () => app?.exitApp?.(),
+    onBackButton: (handler) => app?.addListener?.('backButton', handler),
+  };
+}
+
+export function browserPlatform(): Platform {
+  return {
+    persistentStore: () => safeStore(() => localStorage),
+    tabStore: () => safeStore(() => sessionStorage),
+    fetch: (url, init) => fetch(url, init),
+    now: () => Date.now(),
+    // Looked up on every call so that fake timers installed later take effect.
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id) => globalThis.clearTimeout(id),
+    setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+    address: () => location,
+    replaceAddress: (url) => history.replaceState(history.state, '', url),
+    historyState: () => history.state,
+    markHistory: (state) => history.replaceState(state, ''),
+    pushHistory: (state) => history.pushState(state, ''),
+    reload: () => location.reload(),
+    hidden: () => document.visibilityState === 'hidden',
+    randomUUID: () => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : null),
+    importModule: (path) => import(/* @vite-ignore */ path),
+    userAgent: () => navigator.userAgent,
+    maxTouchPoints: () => navigator.maxTouchPoints || 0,
+    standalone: () => (navigator as { standalone?: boolean }).standalone === true,
+    appShell: capacitorShell,
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  current ??= browserPlatform();
+  return current;
+}
+
+/** Replaces the platform layer (unit tests, or a shell with its own facilities). */
+export function installPlatform(p: Platform): void {
+  current = p;
+}

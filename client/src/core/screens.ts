@@ -1,0 +1,83 @@
+// The screen switch and the small feedback elements: toast, error areas and hints.
+import { byId, el, fill } from './dom.ts';
+import { hooks } from './hooks.ts';
+import { platform } from './platform.ts';
+
+export type ScreenId =
+  | 'page-login'
+  | 'page-signup'
+  | 'page-reqstatus'
+  | 'page-join'
+  | 'page-room'
+  | 'page-calendar'
+  | 'page-todo'
+  | 'page-family'
+  | 'page-create'
+  | 'page-detail'
+  | 'page-upgrade'
+  | 'page-offline'
+  | 'page-notifdiag';
+
+export const TOAST_MS = 2600;
+
+/** The visible screen's id, or "" when none is. */
+export function currentScreen(): string {
+  return document.body.dataset['screen'] ?? '';
+}
+
+/** Shows one screen and hides every other; adds no history entry. */
+export function showScreen(id: ScreenId): void {
+  if (id !== 'page-join') hooks.stopQrScan();
+  if (id !== 'page-reqstatus') hooks.stopRequestPoll();
+  for (const screen of document.querySelectorAll<HTMLElement>('.screen')) screen.hidden = screen.id !== id;
+  // The tab bar and the layout read which screen is up.
+  document.body.dataset['screen'] = id;
+  for (const tab of document.querySelectorAll<HTMLElement>('#tabBar [data-screen]')) {
+    if (tab.dataset['screen'] === id) tab.setAttribute('aria-current', 'page');
+    else tab.removeAttribute('aria-current');
+  }
+  hooks.recordScreen(id);
+  if (id === 'page-login') hooks.labelSignupButton();
+}
+
+let toastTimer: number | null = null;
+
+/** Shows a short notice for 2600 ms; a newer one replaces its text. */
+export function toast(text: string): void {
+  const box = byId('toast');
+  box.textContent = text;
+  box.hidden = false;
+  const p = platform();
+  if (toastTimer !== null) p.clearTimeout(toastTimer);
+  toastTimer = p.setTimeout(() => {
+    box.hidden = true;
+    toastTimer = null;
+  }, TOAST_MS);
+}
+
+/** Fills an error area with one banner (an error's message or a text); with nothing, empties it. */
+export function showError(area: string, error?: unknown): void {
+  const node = byId(area);
+  if (error === undefined || error === null || error === '') {
+    fill(node);
+    return;
+  }
+  const text = typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
+  fill(node, el('p', { class: 'banner banner-error', role: 'alert' }, text));
+}
+
+/** A quieter notice in an error area, for outcomes that are not failures. */
+export function showHint(area: string, text: string): void {
+  fill(byId(area), el('p', { class: 'banner banner-hint', role: 'status' }, text));
+}
+
+/** Runs a button's task with the button disabled, so a second tap cannot start it twice. */
+export async function whileBusy(button: HTMLButtonElement, task: () => Promise<void>): Promise<void> {
+  if (button.disabled) return;
+  button.disabled = true;
+  try {
+    await task();
+  } finally {
+    button.disabled = false;
+  }
+}

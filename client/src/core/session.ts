@@ -1,0 +1,82 @@
+// The session: keeping it, exchanging an older token, signing in with a password, and its end.
+import { state } from './app.ts';
+import { byId } from './dom.ts';
+import { hooks } from './hooks.ts';
+import { asObject, asText, parseJson } from './json.ts';
+import { platform } from './platform.ts';
+import { showError, showScreen } from './screens.ts';
+import { serviceCall } from './service.ts';
+import { LocalStore, userKey } from './store.ts';
+
+/** Every session the family service issues begins with this; anything else is an older token. */
+export const SESSION_PREFIX = 'qvs_';
+
+const EXPIRY_GUARD_MS = 3000;
+let expiredAt = -Infinity;
+
+/** Reads the held session, user, room and scope from storage into the state. */
+export function restoreSession(): void {
+  state.token = LocalStore.get('zu_token');
+  state.userId = LocalStore.get('zu_uid');
+  state.roomId = LocalStore.get('zu_room');
+  state.scope = LocalStore.get('zu_scope') || 'mine';
+}
+
+export function setRoom(roomId: string): void {
+  state.roomId = roomId;
+  LocalStore.set('zu_room', roomId);
+}
+
+export function forgetRoom(): void {
+  state.roomId = null;
+  LocalStore.remove('zu_room');
+}
+
+function keepSession(answer: unknown): void {
+  const fields = asObject(answer);
+  state.token = asText(fields['session']);
+  state.userId = asText(fields['userId']);
+  LocalStore.set('zu_token', state.token);
+  LocalStore.set('zu_uid', state.userId);
+}
+
+/** The login name to prefill, from `zu_lastlogin`. */
+export function lastLogin(): string {
+  return asText(asObject(parseJson(LocalStore.get('zu_lastlogin')))['user']);
+}
+
+export function rememberLogin(user: string): void {
+  LocalStore.set('zu_lastlogin', JSON.stringify({ user }));
+}
+
+/** Exchanges a token of the older client form for a session. */
+export async function adoptSession(): Promise<void> {
+  const answer = await serviceCall('POST', '/v1/session/adopt', { json: { token: state.token }, auth: false, timeoutMs: 12_000 });
+  keepSession(answer);
+  if (state.roomId) setRoom(state.roomId.split(':')[0] ?? state.roomId);
+  LocalStore.remove('zu_hs');
+  const user = lastLogin();
+  if (user) rememberLogin(user);
+}
+
+/** Signs in; the current room is forgotten. Returns the service's answer. */
+export async function passwordLogin(login: string, password: string): Promise<unknown> {
+  const answer = await serviceCall('POST', '/v1/session/login', { json: { login, password }, auth: false });
+  keepSession(answer);
+  forgetRoom();
+  return answer;
+}
+
+/** The service says the session is over: back to the login screen. User id and room stay held. */
+export function sessionExpired(): void {
+  const now = platform().now();
+  if (!state.token || now - expiredAt < EXPIRY_GUARD_MS) return;
+  expiredAt = now;
+  state.token = null;
+  LocalStore.remove('zu_token');
+  if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
+  hooks.runnerForget().catch(() => {});
+  byId<HTMLInputElement>('loginUser').value = lastLogin();
+  showScreen('page-login');
+  showError('loginError', 'Вход устарел, войдите заново');
+}

@@ -1,0 +1,134 @@
+// Builds the member tables and records of the model from a room's state, without I/O.
+import { asObject, asText, isObject } from '../core/json.ts';
+import { assignColours, firstChars, memberOrder } from './members.ts';
+import type { CalendarItem, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
+import type { ClientState, MemberInfo } from './state.ts';
+
+export const ITEM_EVENT = 'family.calendar.item';
+
+export type RoomModel = Pick<
+  ClientState,
+  'ownerId' | 'items' | 'routes' | 'kids' | 'limited' | 'seesAll' | 'managed' | 'letters' | 'picked' | 'members' | 'order' | 'colors'
+>;
+
+const COLOUR = /^#[0-9a-f]{6}$/i;
+
+function validColour(value: unknown): string | null {
+  return typeof value === 'string' && COLOUR.test(value) ? value.toUpperCase() : null;
+}
+
+/** The room state as the service lists it, with malformed entries dropped. */
+export function readStateEvents(answer: unknown): StateEvent[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter(isObject).map((e) => ({
+    type: asText(e['type']),
+    state_key: asText(e['state_key']),
+    content: asObject(e['content']),
+    sender: asText(e['sender']),
+    origin_server_ts: typeof e['origin_server_ts'] === 'number' ? e['origin_server_ts'] : 0,
+  }));
+}
+
+/** The members answer's `joined` map as display data. */
+export function readJoined(joined: unknown): Record<string, MemberInfo> {
+  const members: Record<string, MemberInfo> = {};
+  for (const [id, info] of Object.entries(asObject(joined))) members[id] = { display_name: asText(asObject(info)['display_name']) };
+  return members;
+}
+
+/** JSON text of (type, state_key, content) of every event, in order: equal texts mean an unchanged room. */
+export function stateSignature(events: StateEvent[]): string {
+  return JSON.stringify(events.map((e) => [e.type, e.state_key, e.content]));
+}
+
+export function roomOwner(events: StateEvent[]): string | null {
+  const create = events.find((e) => e.type === 'm.room.create');
+  if (!create) return null;
+  return create.sender || asText(create.content['creator']) || null;
+}
+
+export function roomTitle(events: StateEvent[]): string {
+  return asText(events.find((e) => e.type === 'm.room.name')?.content['name']) || 'Календарь';
+}
+
+export function roomAlias(events: StateEvent[]): string {
+  return asText(events.find((e) => e.type === 'm.room.canonical_alias')?.content['alias']);
+}
+
+export function deriveRoom(events: StateEvent[], joined: Record<string, MemberInfo>): RoomModel {
+  const ownerId = roomOwner(events);
+  const m: RoomModel = {
+    ownerId,
+    items: {},
+    routes: {},
+    kids: {},
+    limited: {},
+    seesAll: {},
+    managed: {},
+    letters: {},
+    picked: {},
+    members: {},
+    order: [],
+    colors: {},
+  };
+  const childRecords: [string, Record<string, unknown>][] = [];
+  for (const e of events) {
+    if (e.type !== ITEM_EVENT || Object.keys(e.content).length === 0) continue;
+    const key = e.state_key;
+    const c = e.content;
+    switch (c['itemType']) {
+      case 'route':
+        if (asText(c['name'])) m.routes[key] = c as unknown as RouteRecord;
+        break;
+      case 'managed':
+        if (asText(c['name'])) m.managed[key] = c as unknown as ManagedProfile;
+        break;
+      case 'member': {
+        // Roles are the owner's to set; anyone else's role record is void.
+        if (ownerId && e.sender && e.sender !== ownerId) break;
+        const member = key.startsWith('role:') ? key.slice(5) : key;
+        if (member === ownerId) break;
+        if (c['kind'] === 'child') {
+          childRecords.push([member, c]);
+          m.kids[member] = true;
+          m.seesAll[member] = c['seesAll'] !== false;
+        } else if (c['kind'] === 'limited') {
+          m.limited[member] = true;
+        }
+        break;
+      }
+      case 'profile': {
+        // A profile is its member's own choice: one written by anyone else is void.
+        if (e.sender && e.sender !== key) break;
+        const colour = validColour(c['color']);
+        if (colour) m.picked[key] = colour;
+        const letter = asText(c['letter']);
+        if (letter) m.letters[key] = firstChars(letter, 2);
+        break;
+      }
+      default:
+        m.items[key] = c as CalendarItem;
+    }
+  }
+  for (const [child, record] of childRecords) {
+    const colour = validColour(record['color']);
+    if (!m.picked[child] && colour) m.picked[child] = colour;
+    const letter = asText(record['letter']);
+    if (!m.letters[child] && letter) m.letters[child] = firstChars(letter, 2);
+  }
+  m.members = { ...joined };
+  const managedCreatedAt: Record<string, string | undefined> = {};
+  for (const [key, profile] of Object.entries(m.managed)) {
+    const colour = validColour(profile.color);
+    if (colour) m.picked[key] = colour;
+    m.members[key] = { display_name: profile.name, managed: true, letter: asText(profile.letter) };
+    managedCreatedAt[key] = asText(profile.createdAt);
+  }
+  const joinedAt: Record<string, number> = {};
+  for (const e of events) {
+    if (e.type === 'm.room.member' && e.content['membership'] === 'join') joinedAt[e.state_key] = e.origin_server_ts;
+  }
+  m.order = memberOrder(Object.keys(m.members), joinedAt, managedCreatedAt);
+  m.colors = assignColours(m.order, m.picked);
+  return m;
+}

@@ -1,0 +1,132 @@
+// The room setup screen: rooms to choose, invitations, creating and joining a calendar.
+import { state } from '../core/app.ts';
+import { byId, el, fill } from '../core/dom.ts';
+import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
+import { setRoom } from '../core/session.ts';
+import { isServiceAccount, memberName } from '../model/members.ts';
+import { createRoom, declineInvite, defaultRoomName, fetchRoomInvites, joinRoom, type RoomInvite } from './rooms.ts';
+import { transliterate } from './translit.ts';
+
+type Enter = () => Promise<void>;
+let enter: Enter = () => Promise.resolve();
+
+function isService(): boolean {
+  return state.userId !== null && isServiceAccount(state.userId);
+}
+
+/** The address a name would give, as the preview under the name field says it. */
+export function aliasPreview(name: string, serviceAccount: boolean): string {
+  if (serviceAccount) return '';
+  const alias = transliterate(name);
+  return alias
+    ? `Адрес календаря: #${alias} (войти можно и по названию)`
+    : 'Адреса не будет: в названии нет латинских букв и цифр — тогда войти можно только по приглашению';
+}
+
+function drawPreview(): void {
+  byId('roomAliasPreview').textContent = aliasPreview(byId<HTMLInputElement>('roomName').value, isService());
+}
+
+/** Fills the room name with the default for the current user. */
+export function prefillRoomName(): void {
+  byId<HTMLInputElement>('roomName').value = defaultRoomName();
+  drawPreview();
+}
+
+/** Runs a step that ends in entering a room; a failure shows in the screen's error area. */
+async function thenEnter(step: () => Promise<unknown>): Promise<void> {
+  showError('roomError');
+  try {
+    await step();
+    await enter();
+  } catch (err) {
+    showError('roomError', err);
+  }
+}
+
+function drawChoices(): void {
+  const rows = state.roomChoices.map((room) => {
+    const button = el('button', { type: 'button', class: 'btn btn-small' }, 'Войти');
+    button.addEventListener('click', () => void whileBusy(button, () => thenEnter(async () => setRoom(room.id))));
+    return el('li', { class: 'row' }, el('div', { class: 'row-text' }, el('span', { class: 'row-title' }, room.name), el('span', { class: 'row-sub' }, room.id)), button);
+  });
+  fill(byId('roomChoiceList'), ...rows);
+  byId('roomChoiceBlock').hidden = rows.length === 0;
+}
+
+function inviteCard(invite: RoomInvite): HTMLElement {
+  const accept = el('button', { type: 'button', class: 'btn btn-small' }, 'Принять');
+  const decline = el('button', { type: 'button', class: 'btn btn-small btn-quiet' }, 'Отклонить');
+  accept.addEventListener('click', () => void whileBusy(accept, () => thenEnter(() => joinRoom(invite.roomId))));
+  decline.addEventListener('click', () =>
+    void whileBusy(decline, async () => {
+      showError('roomError');
+      try {
+        await declineInvite(invite.roomId);
+        await refreshRoomInvites();
+        showHint('roomError', 'Приглашение отклонено');
+      } catch (err) {
+        showError('roomError', err);
+      }
+    }),
+  );
+  const from = invite.from ? `пригласил(а) ${memberName(state, invite.from)}` : 'приглашение';
+  return el(
+    'li',
+    { class: 'card invite' },
+    el('div', { class: 'row-text' }, el('span', { class: 'row-title' }, invite.name), el('span', { class: 'row-sub' }, from)),
+    el('div', { class: 'actions' }, accept, decline),
+  );
+}
+
+/** Draws the pending invitations; the block is hidden without any or when the list fails. Returns how many. */
+export async function refreshRoomInvites(): Promise<number> {
+  let invites: RoomInvite[] = [];
+  try {
+    invites = await fetchRoomInvites();
+  } catch {
+    // shown as no invitations
+  }
+  fill(byId('inviteList'), ...invites.map(inviteCard));
+  byId('inviteBlock').hidden = invites.length === 0;
+  return invites.length;
+}
+
+export function showRoomSetup(): Promise<number> {
+  showScreen('page-room');
+  drawChoices();
+  return refreshRoomInvites();
+}
+
+/** Wires the screen's controls; `enterRoom` is handed in, as it leads back here when no room is left. */
+export function bindRoomScreen(enterRoom: Enter): void {
+  enter = enterRoom;
+  byId('roomName').addEventListener('input', drawPreview);
+  byId('roomCreateForm').addEventListener('submit', (event) => {
+    event.preventDefault();
+    void whileBusy(byId<HTMLButtonElement>('createRoomBtn'), () =>
+      thenEnter(async () => {
+        const name = byId<HTMLInputElement>('roomName').value.trim() || defaultRoomName();
+        const service = isService();
+        await createRoom(name, service);
+        toast(service ? 'Семейный календарь создан. Позвать участников — вкладка «Семья»' : 'Календарь создан — адрес для остальных на вкладке «Семья»');
+      }),
+    );
+  });
+  byId('roomJoinForm').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const text = byId<HTMLInputElement>('roomJoinId').value;
+    if (!text.trim()) {
+      showError('roomError', 'Введите название или адрес календаря');
+      return;
+    }
+    void whileBusy(byId<HTMLButtonElement>('joinRoomBtn'), () => thenEnter(() => joinRoom(text)));
+  });
+  const check = byId<HTMLButtonElement>('checkInvitesBtn');
+  check.addEventListener('click', () =>
+    void whileBusy(check, async () => {
+      showError('roomError');
+      if ((await refreshRoomInvites()) === 0) showHint('roomError', 'Новых приглашений нет');
+    }),
+  );
+}

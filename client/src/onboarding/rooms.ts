@@ -1,0 +1,117 @@
+// Choosing, creating and joining the calendar room, and tying it to the family.
+import { state } from '../core/app.ts';
+import { dayKey } from '../core/format.ts';
+import { asList, asObject, asText, isObject } from '../core/json.ts';
+import { platform } from '../core/platform.ts';
+import { familyCall, serviceCall } from '../core/service.ts';
+import { setRoom } from '../core/session.ts';
+import { LocalStore, userKey } from '../core/store.ts';
+import { baseName } from '../model/members.ts';
+import type { RoomChoice } from '../model/state.ts';
+import { transliterate } from './translit.ts';
+
+export interface RoomInvite {
+  roomId: string;
+  /** The room's name, or its id. */
+  name: string;
+  /** The inviter's user id, or null. */
+  from: string | null;
+}
+
+export interface FamilyInfo {
+  isOwner: boolean;
+  /** The family's calendar room; "" when none is tied to it. */
+  roomId: string;
+  members: number;
+  maxMembers: number;
+}
+
+function readRooms(answer: unknown): RoomChoice[] {
+  return asList(asObject(answer)['rooms'])
+    .filter(isObject)
+    .map((r) => ({ id: asText(r['id']), name: asText(r['name']) || asText(r['id']) }))
+    .filter((r) => r.id);
+}
+
+/** Sets the current room when it can decide (the last room used, or the only one); else fills `roomChoices`. */
+export async function pickRoom(): Promise<void> {
+  state.roomChoices = [];
+  if (state.roomId) return;
+  try {
+    const rooms = readRooms(await serviceCall('GET', '/v1/rooms'));
+    const last = state.userId ? LocalStore.get(userKey('zu_lastroom', state.userId)) : null;
+    const chosen = rooms.find((r) => r.id === last) ?? (rooms.length === 1 ? rooms[0] : undefined);
+    if (chosen) setRoom(chosen.id);
+    else state.roomChoices = rooms;
+  } catch {
+    // No list: no room and no choices; the setup screen offers creating or joining.
+  }
+}
+
+/** The user's short name (or "Семья") followed by today's date as YYYYMMDD. */
+export function defaultRoomName(): string {
+  const who = state.userId ? baseName(state.userId) : 'Семья';
+  return who + dayKey(new Date(platform().now())).replaceAll('-', '');
+}
+
+function takeRoom(answer: unknown): string {
+  const roomId = asText(asObject(answer)['roomId']);
+  setRoom(roomId);
+  return roomId;
+}
+
+/** Creates a room owned by the user, with an address formed from its name unless `noAlias`. */
+export async function createRoom(name: string, noAlias: boolean): Promise<string> {
+  const alias = noAlias ? '' : transliterate(name);
+  return takeRoom(await serviceCall('POST', '/v1/rooms', { json: alias ? { name, alias } : { name } }));
+}
+
+/** Joins by address ("#…"), room id ("!…") or name, which is transliterated. */
+export async function joinRoom(text: string): Promise<string> {
+  const trimmed = text.trim();
+  const room = trimmed.startsWith('#') || trimmed.startsWith('!') ? trimmed : transliterate(trimmed);
+  return takeRoom(await serviceCall('POST', '/v1/rooms/join', { json: { room } }));
+}
+
+export async function fetchRoomInvites(): Promise<RoomInvite[]> {
+  return asList(asObject(await serviceCall('GET', '/v1/invites'))['invites'])
+    .filter(isObject)
+    .map((i) => ({ roomId: asText(i['roomId']), name: asText(i['name']) || asText(i['roomId']), from: asText(i['from']) || null }))
+    .filter((i) => i.roomId);
+}
+
+export async function declineInvite(roomId: string): Promise<void> {
+  await serviceCall('POST', `/v1/rooms/${encodeURIComponent(roomId)}/leave`, { json: {} });
+}
+
+let family: FamilyInfo | null = null;
+/** Rooms already offered to the family service since the page started. */
+const linkTried = new Set<string>();
+
+export function familyInfo(): FamilyInfo | null {
+  return family;
+}
+
+export async function fetchFamilyInfo(): Promise<FamilyInfo> {
+  const f = asObject(await familyCall('GET', '/v1/family', undefined, { token: state.token ?? '' }));
+  family = {
+    isOwner: f['isOwner'] === true,
+    roomId: asText(f['roomId']),
+    members: typeof f['members'] === 'number' ? f['members'] : 0,
+    maxMembers: typeof f['maxMembers'] === 'number' ? f['maxMembers'] : 0,
+  };
+  return family;
+}
+
+/** Ties the current room to the owner's family when the family has none; each room is tried once. */
+export async function linkRoomToFamily(): Promise<void> {
+  const room = state.roomId;
+  if (!family || !family.isOwner || family.roomId || !room || linkTried.has(room)) return;
+  linkTried.add(room);
+  try {
+    await familyCall('POST', '/v1/family/room', { roomId: room }, { token: state.token ?? '' });
+    await fetchFamilyInfo();
+  } catch (err) {
+    console.warn('комната не передана службе: ' + (err instanceof Error ? err.message : String(err)));
+  }
+}
