@@ -57,8 +57,12 @@ export async function build({ config, store, logger = false }: BuildOptions): Pr
       return reply.status(err.status).send(errorBody(err.apiCode, err.message));
     }
     const code = err.code ? FASTIFY_CODES[err.code] : undefined;
-    if (code) return reply.status(code === 'too_large' ? 413 : code === 'bad_media_type' ? 415 : 400).send(errorBody(code));
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return reply.status(err.statusCode).send(errorBody('bad_request'));
+    if (code)
+      return reply
+        .status(code === 'too_large' ? 413 : code === 'bad_media_type' ? 415 : 400)
+        .send(errorBody(code));
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return reply.status(err.statusCode).send(errorBody('bad_request'));
     req.log.error(err);
     return reply.status(500).send(errorBody('internal'));
   });
@@ -87,13 +91,22 @@ export async function build({ config, store, logger = false }: BuildOptions): Pr
       sessionRoutes(api, deps);
       roomRoutes(api, deps);
       familyRoutes(api, deps);
-      api.setNotFoundHandler(async (_req, reply) => reply.status(404).send(errorBody('not_found')));
     },
     { prefix: '/api' },
   );
 
+  // The built web app: routes for the files present at start, so unknown paths reach the handler below.
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+    });
   }
+  app.setNotFoundHandler(async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return reply.status(404).send(errorBody('not_found'));
+  });
   return app;
 }

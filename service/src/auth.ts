@@ -22,7 +22,12 @@ export function bearer(req: FastifyRequest): string | null {
 }
 
 /** The caller of a request that needs a session; 401 without a live one, 429 over the session's budget. */
-export async function requireCaller(req: FastifyRequest, store: Store, config: Config, budget: Limiter): Promise<Caller> {
+export async function requireCaller(
+  req: FastifyRequest,
+  store: Store,
+  config: Config,
+  budget: Limiter,
+): Promise<Caller> {
   const token = bearer(req);
   if (!token) throw apiError('no_session');
   const hash = tokenHash(token);

@@ -29,7 +29,8 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`);
   return n;
 }
 
@@ -44,7 +45,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     }
   }
   const serverName = env['QUORVEL_SERVER_NAME'] || host || 'localhost';
-  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(serverName)) throw new Error(`QUORVEL_SERVER_NAME is not a host name: "${serverName}"`);
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(serverName))
+    throw new Error(`QUORVEL_SERVER_NAME is not a host name: "${serverName}"`);
   return {
     port: int(env, 'PORT', 8080, 0),
     host: env['QUORVEL_HOST'] || '0.0.0.0',

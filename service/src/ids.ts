@@ -15,7 +15,8 @@ export const LOGIN_RULE = /^[a-z0-9][a-z0-9._-]{2,23}$/;
 export const userId = (login: string, server: string) => `@${login}:${server}`;
 
 /** Accounts the service makes itself (signup, invitations, child accounts) carry a marker the client recognises. */
-export const serviceUserId = (login: string, server: string) => `@f_${randomText(LOWER, 4)}_${login}:${server}`;
+export const serviceUserId = (login: string, server: string) =>
+  `@f_${randomText(LOWER, 4)}_${login}:${server}`;
 
 export const newRoomId = (server: string) => `!${randomText(ALNUM, 18)}:${server}`;
 

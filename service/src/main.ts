@@ -15,6 +15,8 @@ process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
 
 await app.listen({ port: config.port, host: config.host });
-const shown = config.publicUrl || `http://localhost:${config.port}`;
+const addr = app.server.address();
+const port = addr && typeof addr === 'object' ? addr.port : config.port;
+const shown = config.publicUrl || `http://localhost:${port}`;
 console.log(`Quorvel is running at ${shown} (data in ${config.dataDir}).`);
 console.log('Make the first account:  npm run admin -- add-user LOGIN --name "Имя" --new-family "Семья"');

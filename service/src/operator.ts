@@ -19,7 +19,8 @@ export interface NewUser {
 export class OperatorError extends Error {}
 
 function checkPassword(password: string): void {
-  if (password.length < MIN_PASSWORD) throw new OperatorError(`the password must have at least ${MIN_PASSWORD} characters`);
+  if (password.length < MIN_PASSWORD)
+    throw new OperatorError(`the password must have at least ${MIN_PASSWORD} characters`);
 }
 
 async function userOf(store: Store, login: string): Promise<UserRow> {
@@ -28,12 +29,19 @@ async function userOf(store: Store, login: string): Promise<UserRow> {
   return user;
 }
 
-export async function addUser(store: Store, config: Config, opts: NewUser): Promise<{ userId: string; password: string }> {
+export async function addUser(
+  store: Store,
+  config: Config,
+  opts: NewUser,
+): Promise<{ userId: string; password: string }> {
   const login = opts.login.trim().toLowerCase();
   if (!LOGIN_RULE.test(login)) {
-    throw new OperatorError('a login has 3–24 characters: a–z, 0–9, ".", "_", "-", starting with a letter or digit');
+    throw new OperatorError(
+      'a login has 3–24 characters: a–z, 0–9, ".", "_", "-", starting with a letter or digit',
+    );
   }
-  if (opts.newFamily !== undefined && opts.familyOf !== undefined) throw new OperatorError('give --new-family or --family-of, not both');
+  if (opts.newFamily !== undefined && opts.familyOf !== undefined)
+    throw new OperatorError('give --new-family or --family-of, not both');
   const password = opts.password ?? newPassword();
   checkPassword(password);
   let familyId: number | null = null;
@@ -49,7 +57,10 @@ export async function addUser(store: Store, config: Config, opts: NewUser): Prom
   const id = makeUserId(login, config.serverName);
   const now = Date.now();
   const name = (opts.name ?? '').trim() || login;
-  const created = await store.createUser({ id, login, passwordHash: await hashPassword(password), displayName: name, familyId }, now);
+  const created = await store.createUser(
+    { id, login, passwordHash: await hashPassword(password), displayName: name, familyId },
+    now,
+  );
   if (!created) throw new OperatorError(`the login "${login}" is taken`);
   if (opts.newFamily !== undefined) {
     const familyName = opts.newFamily.trim() || name;

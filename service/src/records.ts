@@ -14,7 +14,8 @@ export function checkRecord(body: unknown): Record<string, unknown> {
 
 function walk(value: unknown, depth: number): void {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) throw apiError('bad_number');
+    if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value)))
+      throw apiError('bad_number');
     return;
   }
   if (typeof value !== 'object' || value === null) return;

@@ -7,8 +7,9 @@ import type { Config } from '../src/config.ts';
 import { loadConfig } from '../src/config.ts';
 import type { NewUser } from '../src/operator.ts';
 import { addUser } from '../src/operator.ts';
-import type { Store } from '../src/store/index.ts';
 import { openStore } from '../src/store/index.ts';
+
+type SqliteStore = ReturnType<typeof openStore>;
 
 export interface RunningService {
   /** e.g. http://127.0.0.1:41234 */
@@ -16,7 +17,7 @@ export interface RunningService {
   /** `url` + "/api": what the client's service base is. */
   apiBase: string;
   config: Config;
-  store: Store;
+  store: SqliteStore;
   addUser(user: NewUser): Promise<{ userId: string; password: string }>;
   /** Stops answering (the port closes); the data stays. */
   stop(): Promise<void>;
@@ -32,7 +33,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const root = join(import.meta.dirname, '..', '..');
   const config = loadConfig({ QUORVEL_DATA: dataDir, PORT: '0', ...env }, root);
   config.host = '127.0.0.1';
-  let store: Store = openStore(dataDir);
+  let store = openStore(dataDir);
   let app: FastifyInstance | null = null;
   let port = 0;
 

@@ -37,7 +37,8 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
     if (!name) throw apiError('bad_field', 'Введите название календаря');
     const aliasText = text(body, 'alias', { max: 200, optional: true }).trim();
     const alias = aliasText ? fullAlias(aliasText, server) : null;
-    if (aliasText && !alias) throw apiError('bad_field', 'Адрес календаря: латинские буквы, цифры, точка, дефис');
+    if (aliasText && !alias)
+      throw apiError('bad_field', 'Адрес календаря: латинские буквы, цифры, точка, дефис');
     const roomId = newRoomId(server);
     const created = await store.createRoom({
       id: roomId,
@@ -60,7 +61,14 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
     if (!room) throw apiError('no_room');
     const membership = await store.membership(room.id, who.userId);
     if (membership === 'invite') {
-      await store.setMembership(room.id, who.userId, 'join', who.userId, await displayName(who.userId), Date.now());
+      await store.setMembership(
+        room.id,
+        who.userId,
+        'join',
+        who.userId,
+        await displayName(who.userId),
+        Date.now(),
+      );
       stateCache.drop(room.id);
     } else if (membership !== 'join') {
       throw apiError('not_invited');
@@ -90,7 +98,14 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
     const roomId = fullRoomId(param(req, 'room'), server);
     const membership = roomId ? await store.membership(roomId, who.userId) : undefined;
     if (!roomId || (membership !== 'join' && membership !== 'invite')) throw apiError('forbidden');
-    await store.setMembership(roomId, who.userId, 'leave', who.userId, await displayName(who.userId), Date.now());
+    await store.setMembership(
+      roomId,
+      who.userId,
+      'leave',
+      who.userId,
+      await displayName(who.userId),
+      Date.now(),
+    );
     stateCache.drop(roomId);
     return noContent(reply);
   });
@@ -114,7 +129,8 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
     const roomId = await joinedRoom(req, who);
     const body = await stateCache.get(roomId, () => store.roomState(roomId));
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-    if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(body.gzip);
+    if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? ''))
+      return reply.header('content-encoding', 'gzip').send(body.gzip);
     return reply.send(body.json);
   });
 
@@ -134,7 +150,8 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
     // Keys that name a person are guarded as state keys that are user ids:
     // a profile only by its member, a role only by the room's creator.
     if (key.startsWith('@') && key !== who.userId) throw apiError('not_yours');
-    if (key.startsWith('role:') && (await store.roomById(roomId))?.creator !== who.userId) throw apiError('not_owner');
+    if (key.startsWith('role:') && (await store.roomById(roomId))?.creator !== who.userId)
+      throw apiError('not_owner');
     const record = checkRecord(req.body);
     await store.putState(roomId, ITEM_TYPE, key, JSON.stringify(record), who.userId, Date.now());
     stateCache.drop(roomId);

@@ -19,10 +19,13 @@ export function openDatabase(dataDir: string): Db {
 }
 
 function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
   const done = row.v ?? 0;
-  if (done > MIGRATIONS.length) throw new Error(`database schema ${done} is newer than this service (${MIGRATIONS.length})`);
+  if (done > MIGRATIONS.length)
+    throw new Error(`database schema ${done} is newer than this service (${MIGRATIONS.length})`);
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
   MIGRATIONS.slice(done).forEach((sql, i) => {
     db.transaction(() => {

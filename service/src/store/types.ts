@@ -84,11 +84,25 @@ export interface Store {
   roomByAlias(alias: string): Promise<RoomRow | undefined>;
   membership(roomId: string, userId: string): Promise<Membership | undefined>;
   /** Sets a membership and writes its `m.room.member` state event. */
-  setMembership(roomId: string, userId: string, membership: Membership, sender: string, displayName: string, now: number): Promise<void>;
+  setMembership(
+    roomId: string,
+    userId: string,
+    membership: Membership,
+    sender: string,
+    displayName: string,
+    now: number,
+  ): Promise<void>;
   roomsOf(userId: string, membership: Membership): Promise<RoomListing[]>;
   joinedMembers(roomId: string): Promise<{ userId: string; displayName: string }[]>;
   roomState(roomId: string): Promise<StateRow[]>;
-  putState(roomId: string, type: string, stateKey: string, content: string, sender: string, now: number): Promise<void>;
+  putState(
+    roomId: string,
+    type: string,
+    stateKey: string,
+    content: string,
+    sender: string,
+    now: number,
+  ): Promise<void>;
 
   close(): void;
 }
