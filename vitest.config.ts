@@ -5,7 +5,11 @@ import { defineConfig } from 'vitest/config';
 const zoned = (tz: string) => ({
   test: {
     name: `calendar ${tz}`,
-    include: ['client/src/calendar/**/*.test.ts', 'client/src/voice/**/*.test.ts', 'client/src/notify/**/*.test.ts'],
+    include: [
+      'client/src/calendar/**/*.test.ts',
+      'client/src/voice/**/*.test.ts',
+      'client/src/notify/**/*.test.ts',
+    ],
     env: { TZ: tz },
   },
 });

@@ -35,7 +35,11 @@ function newest(dir) {
 /** npm ci when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
-  if (mtime(marker) >= mtime(join(root, 'package-lock.json')) && existsSync(join(root, 'node_modules', '.bin', 'vite'))) return;
+  if (
+    mtime(marker) >= mtime(join(root, 'package-lock.json')) &&
+    existsSync(join(root, 'node_modules', '.bin', 'vite'))
+  )
+    return;
   console.log('→ installing dependencies (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
@@ -79,5 +83,7 @@ export function ensureChromium() {
   }
   console.log('→ installing Chromium (apt-get install chromium)…');
   run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
 }

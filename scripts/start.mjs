@@ -5,8 +5,12 @@ import { ensureClientBuild, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
 ensureClientBuild();
-const env = { ...process.env, PORT: process.env.PORT ?? '8080', QUORVEL_DATA: process.env.QUORVEL_DATA ?? join(root, 'data') };
-const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'main.ts')], {
+const env = {
+  ...process.env,
+  PORT: process.env.PORT ?? '8080',
+  QUORVEL_DATA: process.env.QUORVEL_DATA ?? join(root, 'data'),
+};
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
   stdio: 'inherit',
   env,
   cwd: root,

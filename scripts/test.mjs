@@ -12,5 +12,6 @@ run(bin('tsc'), ['-p', 'service']);
 run(bin('tsc'), ['-p', 'tsconfig.json']);
 console.log('→ lint');
 run(bin('eslint'), ['--max-warnings', '0', '.']);
+run(bin('prettier'), ['--check', '--log-level', 'warn', '.']);
 console.log('→ tests');
 run(bin('vitest'), ['run', ...process.argv.slice(2)]);

@@ -1,0 +1,112 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { Config } from './config.ts';
+import type { Deps } from './context.ts';
+import { errorBody, isApiError } from './errors.ts';
+import { windowLimiter } from './limits.ts';
+import { familyRoutes } from './routes/family.ts';
+import { roomRoutes } from './routes/rooms.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { stateCache } from './state-cache.ts';
+import type { Store } from './store/index.ts';
+
+export interface BuildOptions {
+  config: Config;
+  store: Store;
+  /** Log requests (the entry point turns it on; tests keep it quiet). */
+  logger?: boolean;
+}
+
+// Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
+const NO_API_HEADER = new Set(['POST /api/v1/stats']);
+
+// Fastify's own failures, put into the catalogue's codes.
+const FASTIFY_CODES: Record<string, Parameters<typeof errorBody>[0]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'bad_media_type',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'bad_json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'bad_json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bad_request',
+};
+
+/** Builds the service; only the entry point listens, so tests can start it on port 0. */
+export async function build({ config, store, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { redact: ['req.headers.authorization', 'req.headers["x-request-secret"]'] } : false,
+    trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
+    bodyLimit: 1_048_576,
+    routerOptions: { maxParamLength: 1000 },
+  });
+  const minute = 60_000;
+  const deps: Deps = {
+    config,
+    store,
+    stateCache: stateCache(),
+    limits: {
+      loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
+      loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
+      session: windowLimiter(config.sessionRequestsPerMinute, minute),
+    },
+  };
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (isApiError(err)) {
+      if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));
+      return reply.status(err.status).send(errorBody(err.apiCode, err.message));
+    }
+    const code = err.code ? FASTIFY_CODES[err.code] : undefined;
+    if (code)
+      return reply
+        .status(code === 'too_large' ? 413 : code === 'bad_media_type' ? 415 : 400)
+        .send(errorBody(code));
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return reply.status(err.statusCode).send(errorBody('bad_request'));
+    req.log.error(err);
+    return reply.status(500).send(errorBody('internal'));
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req, reply) => {
+        reply.header('cache-control', 'no-store');
+        reply.header('access-control-allow-origin', '*');
+        if (req.method === 'OPTIONS') return;
+        if (NO_API_HEADER.has(`${req.method} ${req.routeOptions.url ?? ''}`)) return;
+        const version = Number(req.headers['x-api']);
+        if (!Number.isInteger(version) || version < config.minApi) {
+          return reply.status(426).send(errorBody('upgrade_required'));
+        }
+      });
+      // Phone and other-origin clients send a bearer token, never cookies, so any origin may call.
+      api.options('/*', async (_req, reply) =>
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, X-Api, X-Request-Secret')
+          .header('access-control-max-age', '86400')
+          .status(204)
+          .send(),
+      );
+      sessionRoutes(api, deps);
+      roomRoutes(api, deps);
+      familyRoutes(api, deps);
+    },
+    { prefix: '/api' },
+  );
+
+  // The built web app: routes for the files present at start, so unknown paths reach the handler below.
+  if (existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+    });
+  }
+  app.setNotFoundHandler(async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return reply.status(404).send(errorBody('not_found'));
+  });
+  return app;
+}

@@ -1,0 +1,64 @@
+import { join } from 'node:path';
+
+/** Every setting of the service, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite database. */
+  dataDir: string;
+  /** Address users reach the service at, e.g. https://quorvel.example.org; "" when unknown. */
+  publicUrl: string;
+  /** Server part of user, room and alias ids. */
+  serverName: string;
+  maxMembers: number;
+  /** Lowest `X-Api` version still served; older clients get 426. */
+  minApi: number;
+  /** Days a session lives after its last use. */
+  sessionDays: number;
+  /** Failed logins allowed per login and per client address within a minute. */
+  loginAttemptsPerMinute: number;
+  /** Requests one session may make within a minute. */
+  sessionRequestsPerMinute: number;
+  /** Trust `X-Forwarded-For` from these proxy addresses ("" = trust no header). */
+  trustProxy: string;
+  /** Folder of the built web app. */
+  clientDir: string;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Config {
+  const publicUrl = (env['QUORVEL_PUBLIC_URL'] ?? '').replace(/\/+$/, '');
+  let host = '';
+  if (publicUrl) {
+    try {
+      host = new URL(publicUrl).host;
+    } catch {
+      throw new Error(`QUORVEL_PUBLIC_URL is not an address: "${publicUrl}"`);
+    }
+  }
+  const serverName = env['QUORVEL_SERVER_NAME'] || host || 'localhost';
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(serverName))
+    throw new Error(`QUORVEL_SERVER_NAME is not a host name: "${serverName}"`);
+  return {
+    port: int(env, 'PORT', 8080, 0),
+    host: env['QUORVEL_HOST'] || '0.0.0.0',
+    dataDir: env['QUORVEL_DATA'] || join(root, 'data'),
+    publicUrl,
+    serverName,
+    maxMembers: int(env, 'QUORVEL_MAX_MEMBERS', 8, 1),
+    minApi: int(env, 'QUORVEL_MIN_API', 2, 0),
+    sessionDays: int(env, 'QUORVEL_SESSION_DAYS', 180, 1),
+    loginAttemptsPerMinute: int(env, 'QUORVEL_LOGIN_ATTEMPTS', 5, 1),
+    sessionRequestsPerMinute: int(env, 'QUORVEL_SESSION_RATE', 1200, 1),
+    trustProxy: env['QUORVEL_TRUST_PROXY'] ?? '',
+    clientDir: env['QUORVEL_CLIENT_DIR'] || join(root, 'client', 'dist'),
+  };
+}

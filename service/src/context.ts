@@ -1,0 +1,12 @@
+import type { Config } from './config.ts';
+import type { Limiter } from './limits.ts';
+import type { StateCache } from './state-cache.ts';
+import type { Store } from './store/index.ts';
+
+/** What every route module is given. */
+export interface Deps {
+  config: Config;
+  store: Store;
+  limits: { loginByName: Limiter; loginByAddress: Limiter; session: Limiter };
+  stateCache: StateCache;
+}

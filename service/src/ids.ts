@@ -1,0 +1,47 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const LOWER = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomText(alphabet: string, n: number): string {
+  let s = '';
+  for (let i = 0; i < n; i++) s += alphabet[randomInt(alphabet.length)];
+  return s;
+}
+
+/** Login names: lower case, 3–24 characters, starting with a letter or digit. */
+export const LOGIN_RULE = /^[a-z0-9][a-z0-9._-]{2,23}$/;
+
+export const userId = (login: string, server: string) => `@${login}:${server}`;
+
+/** Accounts the service makes itself (signup, invitations, child accounts) carry a marker the client recognises. */
+export const serviceUserId = (login: string, server: string) =>
+  `@f_${randomText(LOWER, 4)}_${login}:${server}`;
+
+export const newRoomId = (server: string) => `!${randomText(ALNUM, 18)}:${server}`;
+
+export const newPassword = () => randomBytes(12).toString('base64url');
+
+const ROOM_ID = /^![A-Za-z0-9]{1,64}(:[A-Za-z0-9.-]+(:\d+)?)?$/;
+const ALIAS_LOCAL = /^[a-z0-9._=-]{1,64}$/;
+
+/** A room id with its server part, or null when the text is no room id. A bare `!opaque` belongs to this server. */
+export function fullRoomId(text: string, server: string): string | null {
+  if (!ROOM_ID.test(text)) return null;
+  return text.includes(':') ? text : `${text}:${server}`;
+}
+
+/** `#local:server` from `#local`, `#local:server` or a bare `local`; null when malformed or of another server. */
+export function fullAlias(text: string, server: string): string | null {
+  const bare = text.startsWith('#') ? text.slice(1) : text;
+  const colon = bare.indexOf(':');
+  const local = colon < 0 ? bare : bare.slice(0, colon);
+  if (colon >= 0 && bare.slice(colon + 1) !== server) return null;
+  return ALIAS_LOCAL.test(local) ? `#${local}:${server}` : null;
+}
+
+/** `@login:server` from a user id with or without its server part. */
+export function fullUserId(text: string, server: string): string | null {
+  if (!/^@[a-z0-9._=\-/]{1,64}(:[A-Za-z0-9.-]+(:\d+)?)?$/.test(text)) return null;
+  return text.includes(':') ? text : `${text}:${server}`;
+}

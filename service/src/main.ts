@@ -1,0 +1,22 @@
+import { build } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openStore } from './store/index.ts';
+
+const config = loadConfig();
+const store = openStore(config.dataDir);
+const app = await build({ config, store, logger: process.env['QUORVEL_LOG'] !== '0' });
+
+const stop = async () => {
+  await app.close();
+  store.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+
+await app.listen({ port: config.port, host: config.host });
+const addr = app.server.address();
+const port = addr && typeof addr === 'object' ? addr.port : config.port;
+const shown = config.publicUrl || `http://localhost:${port}`;
+console.log(`Quorvel is running at ${shown} (data in ${config.dataDir}).`);
+console.log('Make the first account:  npm run admin -- add-user LOGIN --name "Имя" --new-family "Семья"');

@@ -1,0 +1,90 @@
+import type { Config } from './config.ts';
+import { LOGIN_RULE, newPassword, userId as makeUserId } from './ids.ts';
+import { hashPassword, MIN_PASSWORD } from './passwords.ts';
+import { tokenHash } from './sessions.ts';
+import type { Store, UserRow } from './store/index.ts';
+
+// What the operator does by hand (the CLI), and the test harnesses too.
+
+export interface NewUser {
+  login: string;
+  password?: string;
+  name?: string;
+  /** Make a family with this name, owned by the new user. */
+  newFamily?: string;
+  /** Put the new user into the family that this login owns or belongs to. */
+  familyOf?: string;
+}
+
+export class OperatorError extends Error {}
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD)
+    throw new OperatorError(`the password must have at least ${MIN_PASSWORD} characters`);
+}
+
+async function userOf(store: Store, login: string): Promise<UserRow> {
+  const user = await store.userByLogin(login.toLowerCase());
+  if (!user) throw new OperatorError(`no user with the login "${login}"`);
+  return user;
+}
+
+export async function addUser(
+  store: Store,
+  config: Config,
+  opts: NewUser,
+): Promise<{ userId: string; password: string }> {
+  const login = opts.login.trim().toLowerCase();
+  if (!LOGIN_RULE.test(login)) {
+    throw new OperatorError(
+      'a login has 3–24 characters: a–z, 0–9, ".", "_", "-", starting with a letter or digit',
+    );
+  }
+  if (opts.newFamily !== undefined && opts.familyOf !== undefined)
+    throw new OperatorError('give --new-family or --family-of, not both');
+  const password = opts.password ?? newPassword();
+  checkPassword(password);
+  let familyId: number | null = null;
+  if (opts.familyOf !== undefined) {
+    const other = await userOf(store, opts.familyOf);
+    if (other.familyId === null) throw new OperatorError(`"${opts.familyOf}" belongs to no family`);
+    const family = await store.familyById(other.familyId);
+    if (family && (await store.familyMemberCount(family.id)) >= family.maxMembers) {
+      throw new OperatorError(`the family already has ${family.maxMembers} members`);
+    }
+    familyId = other.familyId;
+  }
+  const id = makeUserId(login, config.serverName);
+  const now = Date.now();
+  const name = (opts.name ?? '').trim() || login;
+  const created = await store.createUser(
+    { id, login, passwordHash: await hashPassword(password), displayName: name, familyId },
+    now,
+  );
+  if (!created) throw new OperatorError(`the login "${login}" is taken`);
+  if (opts.newFamily !== undefined) {
+    const familyName = opts.newFamily.trim() || name;
+    const fid = await store.createFamily(familyName, id, config.maxMembers, now);
+    await store.setUserFamily(id, fid);
+  }
+  return { userId: id, password };
+}
+
+export async function setPassword(store: Store, login: string, password = newPassword()): Promise<string> {
+  checkPassword(password);
+  const user = await userOf(store, login);
+  await store.setPassword(user.id, await hashPassword(password));
+  return password;
+}
+
+/** Lets a device holding an older token exchange it once for a session. */
+export async function importToken(store: Store, login: string, token: string): Promise<void> {
+  if (token.length < 16) throw new OperatorError('the token is too short to be one');
+  const user = await userOf(store, login);
+  await store.addLegacyToken(tokenHash(token), user.id, Date.now());
+}
+
+export async function listUsers(store: Store): Promise<string[]> {
+  const users = await store.listUsers();
+  return users.map((u) => `${u.id}\t${u.displayName}\t${u.familyId === null ? '-' : `family ${u.familyId}`}`);
+}

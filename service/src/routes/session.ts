@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { requireCaller, sessionExpiry } from '../auth.ts';
+import type { Deps } from '../context.ts';
+import { apiError } from '../errors.ts';
+import { bodyObject, noContent, text } from '../http.ts';
+import { checkPassword } from '../passwords.ts';
+import { newSessionToken, tokenHash } from '../sessions.ts';
+
+/** The login name in a login field: trimmed, lower case, an `@login:server` form reduced to its login. */
+export function loginName(raw: string): string {
+  const t = raw.trim().toLowerCase();
+  return t.startsWith('@') ? t.slice(1).split(':')[0]! : t;
+}
+
+export function sessionRoutes(app: FastifyInstance, deps: Deps): void {
+  const { store, config, limits } = deps;
+
+  const issue = async (userId: string) => {
+    const session = newSessionToken();
+    const now = Date.now();
+    await store.createSession(tokenHash(session), userId, now, sessionExpiry(config, now));
+    return { session, userId };
+  };
+
+  app.post('/v1/session/login', async (req) => {
+    const body = bodyObject(req);
+    const login = loginName(text(body, 'login', { max: 200 }));
+    const password = text(body, 'password', { max: 1024 });
+    const now = Date.now();
+    const wait = Math.max(limits.loginByName.blocked(login, now), limits.loginByAddress.blocked(req.ip, now));
+    if (wait) throw apiError('rate_limited', 'Слишком много попыток входа. Попробуйте через минуту', wait);
+    const user = await store.userByLogin(login);
+    if (!(await checkPassword(user?.passwordHash, password)) || !user) {
+      limits.loginByName.hit(login, now);
+      limits.loginByAddress.hit(req.ip, now);
+      throw apiError('bad_login');
+    }
+    return issue(user.id);
+  });
+
+  app.post('/v1/session/adopt', async (req) => {
+    const token = text(bodyObject(req), 'token', { max: 512 });
+    const now = Date.now();
+    const wait = limits.loginByAddress.blocked(req.ip, now);
+    if (wait) throw apiError('rate_limited', undefined, wait);
+    const userId = token ? await store.takeLegacyToken(tokenHash(token)) : undefined;
+    if (!userId) {
+      limits.loginByAddress.hit(req.ip, now);
+      throw apiError('bad_token');
+    }
+    return issue(userId);
+  });
+
+  app.get('/v1/session', async (req) => {
+    const caller = await requireCaller(req, store, config, limits.session);
+    return { userId: caller.userId };
+  });
+
+  app.post('/v1/session/logout', async (req, reply) => {
+    const caller = await requireCaller(req, store, config, limits.session);
+    await store.deleteSession(caller.tokenHash);
+    return noContent(reply);
+  });
+}

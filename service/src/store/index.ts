@@ -1,0 +1,160 @@
+import type { Db } from './sqlite.ts';
+import { openDatabase } from './sqlite.ts';
+import type {
+  FamilyRow,
+  Membership,
+  NewRoom,
+  RoomListing,
+  RoomRow,
+  SessionRow,
+  StateRow,
+  Store,
+  UserRow,
+} from './types.ts';
+
+export type * from './types.ts';
+
+const USER_COLS =
+  'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
+
+/** The SQLite store: every query parameterised, each multi-row change in one transaction. */
+export function openStore(dataDir: string): Store & { db: Db } {
+  const db = openDatabase(dataDir);
+  const q = {
+    userByLogin: db.prepare(`SELECT ${USER_COLS} FROM users WHERE login = ?`),
+    userById: db.prepare(`SELECT ${USER_COLS} FROM users WHERE id = ?`),
+    listUsers: db.prepare(`SELECT ${USER_COLS} FROM users ORDER BY created_at, id`),
+    insertUser: db.prepare(
+      'INSERT INTO users (id, login, password_hash, display_name, family_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    insertFamily: db.prepare(
+      'INSERT INTO families (name, owner_id, max_members, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    familyById: db.prepare(
+      'SELECT id, name, owner_id AS ownerId, room_id AS roomId, max_members AS maxMembers FROM families WHERE id = ?',
+    ),
+    familyCount: db.prepare('SELECT COUNT(*) AS n FROM users WHERE family_id = ?'),
+    setUserFamily: db.prepare('UPDATE users SET family_id = ? WHERE id = ?'),
+    setFamilyRoom: db.prepare('UPDATE families SET room_id = ? WHERE id = ?'),
+    insertSession: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    sessionByHash: db.prepare(
+      'SELECT user_id AS userId, used_at AS usedAt, expires_at AS expiresAt FROM sessions WHERE token_hash = ?',
+    ),
+    touchSession: db.prepare('UPDATE sessions SET used_at = ?, expires_at = ? WHERE token_hash = ?'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    insertLegacy: db.prepare(
+      'INSERT INTO legacy_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id',
+    ),
+    takeLegacy: db.prepare('DELETE FROM legacy_tokens WHERE token_hash = ? RETURNING user_id AS userId'),
+    insertRoom: db.prepare('INSERT INTO rooms (id, creator, alias, created_at) VALUES (?, ?, ?, ?)'),
+    roomById: db.prepare('SELECT id, creator, alias FROM rooms WHERE id = ?'),
+    roomByAlias: db.prepare('SELECT id, creator, alias FROM rooms WHERE alias = ?'),
+    membership: db.prepare('SELECT membership FROM memberships WHERE room_id = ? AND user_id = ?'),
+    upsertMembership: db.prepare(
+      `INSERT INTO memberships (room_id, user_id, membership, inviter, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, user_id) DO UPDATE SET membership = excluded.membership, inviter = excluded.inviter, updated_at = excluded.updated_at`,
+    ),
+    roomsOf: db.prepare(
+      `SELECT m.room_id AS id, m.inviter AS inviter, json_extract(s.content, '$.name') AS name
+       FROM memberships m LEFT JOIN room_state s ON s.room_id = m.room_id AND s.type = 'm.room.name' AND s.state_key = ''
+       WHERE m.user_id = ? AND m.membership = ? ORDER BY m.updated_at, m.room_id`,
+    ),
+    joined: db.prepare(
+      `SELECT m.user_id AS userId, u.display_name AS displayName FROM memberships m JOIN users u ON u.id = m.user_id
+       WHERE m.room_id = ? AND m.membership = 'join' ORDER BY m.updated_at, m.user_id`,
+    ),
+    roomState: db.prepare(
+      'SELECT type, state_key AS stateKey, content, sender, ts FROM room_state WHERE room_id = ? ORDER BY seq',
+    ),
+    putState: db.prepare(
+      `INSERT INTO room_state (room_id, seq, type, state_key, content, sender, ts)
+       VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, type, state_key) DO UPDATE SET content = excluded.content, sender = excluded.sender, ts = excluded.ts`,
+    ),
+  };
+
+  const putState = (
+    roomId: string,
+    type: string,
+    stateKey: string,
+    content: string,
+    sender: string,
+    now: number,
+  ) => {
+    q.putState.run(roomId, roomId, type, stateKey, content, sender, now);
+  };
+  const setMembership = db.transaction(
+    (
+      roomId: string,
+      userId: string,
+      membership: Membership,
+      sender: string,
+      displayName: string,
+      now: number,
+    ) => {
+      q.upsertMembership.run(roomId, userId, membership, sender === userId ? null : sender, now);
+      putState(
+        roomId,
+        'm.room.member',
+        userId,
+        JSON.stringify({ membership, displayname: displayName }),
+        sender,
+        now,
+      );
+    },
+  );
+  const createRoom = db.transaction((r: NewRoom): boolean => {
+    if (r.alias && q.roomByAlias.get(r.alias)) return false;
+    q.insertRoom.run(r.id, r.creator, r.alias, r.now);
+    putState(
+      r.id,
+      'm.room.create',
+      '',
+      JSON.stringify({ creator: r.creator, room_version: '10' }),
+      r.creator,
+      r.now,
+    );
+    setMembership(r.id, r.creator, 'join', r.creator, r.creatorName, r.now);
+    putState(r.id, 'm.room.name', '', JSON.stringify({ name: r.name }), r.creator, r.now);
+    if (r.alias)
+      putState(r.id, 'm.room.canonical_alias', '', JSON.stringify({ alias: r.alias }), r.creator, r.now);
+    return true;
+  });
+
+  return {
+    db,
+    userByLogin: async (login) => q.userByLogin.get(login) as UserRow | undefined,
+    userById: async (id) => q.userById.get(id) as UserRow | undefined,
+    createUser: async (u, now) =>
+      q.insertUser.run(u.id, u.login, u.passwordHash, u.displayName, u.familyId, now).changes === 1,
+    setPassword: async (userId, hash) => void q.setPassword.run(hash, userId),
+    listUsers: async () => q.listUsers.all() as UserRow[],
+    createFamily: async (name, ownerId, maxMembers, now) =>
+      Number(q.insertFamily.run(name, ownerId, maxMembers, now).lastInsertRowid),
+    familyById: async (id) => q.familyById.get(id) as FamilyRow | undefined,
+    familyMemberCount: async (id) => (q.familyCount.get(id) as { n: number }).n,
+    setUserFamily: async (userId, familyId) => void q.setUserFamily.run(familyId, userId),
+    setFamilyRoom: async (familyId, roomId) => void q.setFamilyRoom.run(roomId, familyId),
+    createSession: async (hash, userId, now, expiresAt) =>
+      void q.insertSession.run(hash, userId, now, now, expiresAt),
+    sessionByHash: async (hash) => q.sessionByHash.get(hash) as SessionRow | undefined,
+    touchSession: async (hash, now, expiresAt) => void q.touchSession.run(now, expiresAt, hash),
+    deleteSession: async (hash) => void q.deleteSession.run(hash),
+    addLegacyToken: async (hash, userId, now) => void q.insertLegacy.run(hash, userId, now),
+    takeLegacyToken: async (hash) => (q.takeLegacy.get(hash) as { userId: string } | undefined)?.userId,
+    createRoom: async (r) => createRoom(r),
+    roomById: async (id) => q.roomById.get(id) as RoomRow | undefined,
+    roomByAlias: async (alias) => q.roomByAlias.get(alias) as RoomRow | undefined,
+    membership: async (roomId, userId) =>
+      (q.membership.get(roomId, userId) as { membership: Membership } | undefined)?.membership,
+    setMembership: async (...args) => setMembership(...args),
+    roomsOf: async (userId, membership) => q.roomsOf.all(userId, membership) as RoomListing[],
+    joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
+    roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
+    putState: async (...args) => putState(...args),
+    close: () => db.close(),
+  };
+}

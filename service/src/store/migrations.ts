@@ -1,0 +1,61 @@
+// Ordered and append-only: a released migration is never edited, only followed by a new one.
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE families (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    owner_id TEXT,
+    room_id TEXT,
+    max_members INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    login TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    family_id INTEGER REFERENCES families(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX users_family ON users(family_id);
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE legacy_tokens (
+    token_hash BLOB PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE rooms (
+    id TEXT PRIMARY KEY,
+    creator TEXT NOT NULL REFERENCES users(id),
+    alias TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE memberships (
+    room_id TEXT NOT NULL REFERENCES rooms(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    membership TEXT NOT NULL CHECK (membership IN ('join', 'invite', 'leave')),
+    inviter TEXT,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (room_id, user_id)
+  );
+  CREATE INDEX memberships_user ON memberships(user_id, membership);
+  CREATE TABLE room_state (
+    room_id TEXT NOT NULL REFERENCES rooms(id),
+    seq INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    state_key TEXT NOT NULL,
+    content TEXT NOT NULL,
+    sender TEXT NOT NULL,
+    ts INTEGER NOT NULL,
+    PRIMARY KEY (room_id, type, state_key)
+  );
+  CREATE UNIQUE INDEX room_state_order ON room_state(room_id, seq);
+  `,
+];

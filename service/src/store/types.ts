@@ -1,0 +1,108 @@
+// What the routes need of storage. The SQLite store implements it; another
+// database can be put behind the same shape without touching the routes.
+
+export interface UserRow {
+  id: string;
+  login: string;
+  passwordHash: string;
+  displayName: string;
+  familyId: number | null;
+  createdAt: number;
+}
+
+export interface FamilyRow {
+  id: number;
+  name: string;
+  ownerId: string | null;
+  roomId: string | null;
+  maxMembers: number;
+}
+
+export interface SessionRow {
+  userId: string;
+  usedAt: number;
+  expiresAt: number;
+}
+
+export interface RoomRow {
+  id: string;
+  creator: string;
+  alias: string | null;
+}
+
+export type Membership = 'join' | 'invite' | 'leave';
+
+export interface StateRow {
+  type: string;
+  stateKey: string;
+  /** The event content as stored JSON text. */
+  content: string;
+  sender: string;
+  ts: number;
+}
+
+export interface RoomListing {
+  id: string;
+  name: string | null;
+  inviter: string | null;
+}
+
+export interface NewRoom {
+  id: string;
+  creator: string;
+  creatorName: string;
+  name: string;
+  alias: string | null;
+  now: number;
+}
+
+export interface Store {
+  userByLogin(login: string): Promise<UserRow | undefined>;
+  userById(id: string): Promise<UserRow | undefined>;
+  /** False when the login or id is taken. */
+  createUser(user: Omit<UserRow, 'createdAt'>, now: number): Promise<boolean>;
+  setPassword(userId: string, passwordHash: string): Promise<void>;
+  listUsers(): Promise<UserRow[]>;
+
+  createFamily(name: string, ownerId: string, maxMembers: number, now: number): Promise<number>;
+  familyById(id: number): Promise<FamilyRow | undefined>;
+  familyMemberCount(familyId: number): Promise<number>;
+  setUserFamily(userId: string, familyId: number): Promise<void>;
+  setFamilyRoom(familyId: number, roomId: string): Promise<void>;
+
+  createSession(tokenHash: Buffer, userId: string, now: number, expiresAt: number): Promise<void>;
+  sessionByHash(tokenHash: Buffer): Promise<SessionRow | undefined>;
+  touchSession(tokenHash: Buffer, now: number, expiresAt: number): Promise<void>;
+  deleteSession(tokenHash: Buffer): Promise<void>;
+  addLegacyToken(tokenHash: Buffer, userId: string, now: number): Promise<void>;
+  /** The token's user, removing the token: an older token is exchanged once. */
+  takeLegacyToken(tokenHash: Buffer): Promise<string | undefined>;
+
+  /** Writes the room and its first state; false when the alias is taken. */
+  createRoom(room: NewRoom): Promise<boolean>;
+  roomById(id: string): Promise<RoomRow | undefined>;
+  roomByAlias(alias: string): Promise<RoomRow | undefined>;
+  membership(roomId: string, userId: string): Promise<Membership | undefined>;
+  /** Sets a membership and writes its `m.room.member` state event. */
+  setMembership(
+    roomId: string,
+    userId: string,
+    membership: Membership,
+    sender: string,
+    displayName: string,
+    now: number,
+  ): Promise<void>;
+  roomsOf(userId: string, membership: Membership): Promise<RoomListing[]>;
+  joinedMembers(roomId: string): Promise<{ userId: string; displayName: string }[]>;
+  roomState(roomId: string): Promise<StateRow[]>;
+  putState(
+    roomId: string,
+    type: string,
+    stateKey: string,
+    content: string,
+    sender: string,
+    now: number,
+  ): Promise<void>;
+
+  close(): void;
+}

@@ -1,0 +1,102 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { addUser } from '../src/operator.ts';
+import { openStore } from '../src/store/index.ts';
+
+const root = join(import.meta.dirname, '..', '..');
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-crash-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** The service as its own process, as `npm start` runs it; resolves with its address once it listens. */
+function startProcess(): Promise<{ child: ChildProcess; base: string }> {
+  // node itself, not the tsx wrapper: the kill must hit the process that holds the database.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', QUORVEL_HOST: '127.0.0.1', QUORVEL_DATA: dataDir, QUORVEL_LOG: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /running at (http:\/\/localhost:\d+)/.exec(out);
+      if (m) resolve({ child, base: m[1]!.replace('localhost', '127.0.0.1') + '/api' });
+    });
+    child.on('exit', (code) => reject(new Error(`service exited (${code}) before listening: ${out}`)));
+  });
+}
+
+const headers = (token?: string) => ({
+  'X-Api': '2',
+  'Content-Type': 'application/json',
+  ...(token && { Authorization: `Bearer ${token}` }),
+});
+
+describe('durability', () => {
+  it('keeps every answered write through a SIGKILL', async () => {
+    const config = loadConfig({ QUORVEL_DATA: dataDir }, root);
+    const seed = openStore(dataDir);
+    await addUser(seed, config, { login: 'anna', password: 'password123' });
+    seed.close();
+
+    const first = await startProcess();
+    const login = await fetch(`${first.base}/v1/session/login`, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify({ login: 'anna', password: 'password123' }),
+    });
+    const { session } = (await login.json()) as { session: string };
+    const created = await fetch(`${first.base}/v1/rooms`, {
+      method: 'POST',
+      headers: headers(session),
+      body: JSON.stringify({ name: 'Дом' }),
+    });
+    const { roomId } = (await created.json()) as { roomId: string };
+    const answered: string[] = [];
+    // Writes race the kill: the ones answered before it must all survive.
+    const writes = Array.from({ length: 60 }, async (_, i) => {
+      const r = await fetch(`${first.base}/v1/rooms/${encodeURIComponent(roomId)}/items/k${i}`, {
+        method: 'PUT',
+        headers: headers(session),
+        body: JSON.stringify({ itemType: 'task', title: `дело ${i}` }),
+      }).catch(() => null);
+      if (r?.status === 200) answered.push(`k${i}`);
+      if (answered.length === 30) first.child.kill('SIGKILL');
+    });
+    await Promise.all(writes);
+    await new Promise((r) =>
+      first.child.exitCode !== null || first.child.signalCode ? r(null) : first.child.on('exit', r),
+    );
+    expect(answered.length).toBeGreaterThanOrEqual(30);
+
+    const second = await startProcess();
+    try {
+      const state = await fetch(`${second.base}/v1/rooms/${encodeURIComponent(roomId)}/state`, {
+        headers: headers(session),
+      });
+      const keys = new Set(((await state.json()) as { state_key: string }[]).map((e) => e.state_key));
+      expect(answered.filter((k) => !keys.has(k))).toEqual([]);
+    } finally {
+      second.child.kill('SIGTERM');
+      await once(second.child, 'exit');
+    }
+  });
+
+  it('runs SQLite in WAL mode with full syncs and foreign keys', () => {
+    const store = openStore(dataDir);
+    try {
+      expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 = FULL
+      expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    } finally {
+      store.close();
+    }
+  });
+});
