@@ -20,7 +20,8 @@ export const flags: Flags = { isNative: false, webAppMode: false, appMode: false
 export function readFlags(p: Platform): Flags {
   const isNative = p.appShell() !== null;
   const address = p.address();
-  const webAppMode = !isNative && (address.protocol === 'https:' || new URLSearchParams(address.search).has('pwa'));
+  const webAppMode =
+    !isNative && (address.protocol === 'https:' || new URLSearchParams(address.search).has('pwa'));
   const ua = p.userAgent();
   const isIOS = /iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && p.maxTouchPoints() > 1);
   return { isNative, webAppMode, appMode: isNative || webAppMode, isIOS };

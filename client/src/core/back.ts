@@ -77,6 +77,7 @@ export function bindBackButton(): void {
   const arm = (): void => {
     if (!isAppEntry(p.historyState())) p.pushHistory({ zuApp: true });
   };
-  for (const type of ['touchstart', 'touchend', 'click']) window.addEventListener(type, arm, { capture: true, passive: true });
+  for (const type of ['touchstart', 'touchend', 'click'])
+    window.addEventListener(type, arm, { capture: true, passive: true });
   window.addEventListener('popstate', () => backAction(false));
 }

@@ -3,7 +3,11 @@
 export type Child = Node | string | null | undefined | false;
 export type Attrs = Record<string, string | number | boolean | null | undefined>;
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Attrs = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   for (const [name, value] of Object.entries(attrs)) {
     if (value === true) node.setAttribute(name, '');
@@ -22,5 +26,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 
 /** Replaces an element's children. */
 export function fill(node: Element, ...children: Child[]): void {
-  node.replaceChildren(...children.filter((c): c is Node | string => c !== null && c !== undefined && c !== false));
+  node.replaceChildren(
+    ...children.filter((c): c is Node | string => c !== null && c !== undefined && c !== false),
+  );
 }

@@ -2,7 +2,12 @@
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-const stampFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
+const stampFormat = new Intl.DateTimeFormat('ru-RU', {
+  day: '2-digit',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
 
 /** "" → ""; unparsable text unchanged; else e.g. "05 мар., 14:30" in local time. */
 export function formatStamp(text: string): string {

@@ -76,7 +76,9 @@ export function bindFrame(helpAddress: string): void {
     tab.addEventListener('click', () => showScreen(tab.dataset['screen'] as ScreenId));
   }
   for (const id of ['tabsLow', 'tabsHigh'] as const) {
-    byId<HTMLInputElement>(id).addEventListener('change', () => setTabHeight(id === 'tabsHigh' ? 'high' : 'low'));
+    byId<HTMLInputElement>(id).addEventListener('change', () =>
+      setTabHeight(id === 'tabsHigh' ? 'high' : 'low'),
+    );
   }
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a.help-link')) link.href = helpAddress;
 }

@@ -56,7 +56,12 @@ export const hooks = {
   /** With a time, shows the offline banner with it; with null, hides it. */
   showOfflineBanner: nothing as (time: number | null) => void,
   /** Keeps the state of a live load as the user's offline snapshot. */
-  saveSnapshot: nothing as (room: string, at: number, state: StateEvent[], members: Record<string, MemberInfo>) => void,
+  saveSnapshot: nothing as (
+    room: string,
+    at: number,
+    state: StateEvent[],
+    members: Record<string, MemberInfo>,
+  ) => void,
   /** Drops the cached list of occurrences after the records changed. */
   invalidateWorkingList: nothing,
   /** Redraws the calendar, the task list, the member list and the form's pickers. */

@@ -33,7 +33,10 @@ export class ServiceError extends Error {
   /** True when serviceRequest got no answer at all. */
   network?: boolean;
 
-  constructor(message: string, fields: Partial<Pick<ServiceError, 'errcode' | 'code' | 'status' | 'network'>> = {}) {
+  constructor(
+    message: string,
+    fields: Partial<Pick<ServiceError, 'errcode' | 'code' | 'status' | 'network'>> = {},
+  ) {
     super(message);
     this.name = 'ServiceError';
     Object.assign(this, fields);
@@ -95,7 +98,11 @@ async function attempt(url: string, init: RequestInit, timeoutMs: number): Promi
   }
 }
 
-export async function serviceRequest(method: string, path: string, options: RequestOptions = {}): Promise<RawAnswer> {
+export async function serviceRequest(
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<RawAnswer> {
   const headers: Record<string, string> = { 'X-Api': '2' };
   const withSession = options.auth !== false;
   if (withSession && state.token) headers['Authorization'] = `Bearer ${state.token}`;
@@ -123,20 +130,33 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-export async function serviceCall(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
+export async function serviceCall(
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
   const answer = await serviceRequest(method, path, options);
   const parsed = parseBody(answer.body);
   if (isSuccess(answer.status)) return parsed;
   const fields = asObject(parsed);
   const errcode = asText(fields['error']) || undefined;
   const message = asText(fields['message']) || errcode || `HTTP ${answer.status}`;
-  if (answer.status === 401 && (errcode === 'session_expired' || errcode === 'no_session') && options.auth !== false) {
+  if (
+    answer.status === 401 &&
+    (errcode === 'session_expired' || errcode === 'no_session') &&
+    options.auth !== false
+  ) {
     sessionEndHandler();
   }
   throw new ServiceError(message, { errcode, status: answer.status });
 }
 
-export async function familyCall(method: string, path: string, body?: unknown, options: FamilyOptions = {}): Promise<unknown> {
+export async function familyCall(
+  method: string,
+  path: string,
+  body?: unknown,
+  options: FamilyOptions = {},
+): Promise<unknown> {
   const base = withoutTrailingSlash(options.base ?? serviceBase());
   const headers: Record<string, string> = { 'X-Api': '2' };
   const sendsBody = body !== undefined && body !== null;

@@ -51,7 +51,11 @@ export function rememberLogin(user: string): void {
 
 /** Exchanges a token of the older client form for a session. */
 export async function adoptSession(): Promise<void> {
-  const answer = await serviceCall('POST', '/v1/session/adopt', { json: { token: state.token }, auth: false, timeoutMs: 12_000 });
+  const answer = await serviceCall('POST', '/v1/session/adopt', {
+    json: { token: state.token },
+    auth: false,
+    timeoutMs: 12_000,
+  });
   keepSession(answer);
   if (state.roomId) setRoom(state.roomId.split(':')[0] ?? state.roomId);
   LocalStore.remove('zu_hs');

@@ -19,7 +19,9 @@ export const settings = {
 
 /** An address from the settings, made absolute against the page's origin when it is relative. */
 export function absoluteAddress(address: string, origin: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : origin + (address.startsWith('/') ? '' : '/') + address;
+  return /^[a-z][a-z0-9+.-]*:/i.test(address)
+    ? address
+    : origin + (address.startsWith('/') ? '' : '/') + address;
 }
 
 export function helpPagesAddress(origin: string): string {

@@ -8,7 +8,18 @@ export const ITEM_EVENT = 'family.calendar.item';
 
 export type RoomModel = Pick<
   ClientState,
-  'ownerId' | 'items' | 'routes' | 'kids' | 'limited' | 'seesAll' | 'managed' | 'letters' | 'picked' | 'members' | 'order' | 'colors'
+  | 'ownerId'
+  | 'items'
+  | 'routes'
+  | 'kids'
+  | 'limited'
+  | 'seesAll'
+  | 'managed'
+  | 'letters'
+  | 'picked'
+  | 'members'
+  | 'order'
+  | 'colors'
 >;
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
@@ -32,7 +43,8 @@ export function readStateEvents(answer: unknown): StateEvent[] {
 /** The members answer's `joined` map as display data. */
 export function readJoined(joined: unknown): Record<string, MemberInfo> {
   const members: Record<string, MemberInfo> = {};
-  for (const [id, info] of Object.entries(asObject(joined))) members[id] = { display_name: asText(asObject(info)['display_name']) };
+  for (const [id, info] of Object.entries(asObject(joined)))
+    members[id] = { display_name: asText(asObject(info)['display_name']) };
   return members;
 }
 
@@ -126,7 +138,8 @@ export function deriveRoom(events: StateEvent[], joined: Record<string, MemberIn
   }
   const joinedAt: Record<string, number> = {};
   for (const e of events) {
-    if (e.type === 'm.room.member' && e.content['membership'] === 'join') joinedAt[e.state_key] = e.origin_server_ts;
+    if (e.type === 'm.room.member' && e.content['membership'] === 'join')
+      joinedAt[e.state_key] = e.origin_server_ts;
   }
   m.order = memberOrder(Object.keys(m.members), joinedAt, managedCreatedAt);
   m.colors = assignColours(m.order, m.picked);

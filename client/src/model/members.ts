@@ -2,7 +2,16 @@
 import type { ClientState } from './state.ts';
 
 /** Member colours, the same in both themes. */
-export const PALETTE = ['#DE4F71', '#1E8F80', '#C98420', '#6E5EE0', '#3D8FD1', '#B84FD1', '#8FA32E', '#A0522D'] as const;
+export const PALETTE = [
+  '#DE4F71',
+  '#1E8F80',
+  '#C98420',
+  '#6E5EE0',
+  '#3D8FD1',
+  '#B84FD1',
+  '#8FA32E',
+  '#A0522D',
+] as const;
 
 const SERVICE_ACCOUNT = /^@?f_[a-z0-9]{4}_/;
 
@@ -87,7 +96,9 @@ export function memberLetter(s: Pick<ClientState, 'members' | 'letters'>, id: st
   const chosen = s.letters[id];
   if (chosen) return chosen.toUpperCase();
   const info = s.members[id];
-  const source = info?.managed ? info.letter || firstChars(info.display_name, 1) : firstChars((info?.display_name ?? '').trim(), 1) || firstChars(baseName(id), 1);
+  const source = info?.managed
+    ? info.letter || firstChars(info.display_name, 1)
+    : firstChars((info?.display_name ?? '').trim(), 1) || firstChars(baseName(id), 1);
   return (source || '?').toUpperCase();
 }
 

@@ -4,7 +4,14 @@ import { byId, el, fill } from '../core/dom.ts';
 import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
 import { setRoom } from '../core/session.ts';
 import { isServiceAccount, memberName } from '../model/members.ts';
-import { createRoom, declineInvite, defaultRoomName, fetchRoomInvites, joinRoom, type RoomInvite } from './rooms.ts';
+import {
+  createRoom,
+  declineInvite,
+  defaultRoomName,
+  fetchRoomInvites,
+  joinRoom,
+  type RoomInvite,
+} from './rooms.ts';
 import { transliterate } from './translit.ts';
 
 type Enter = () => Promise<void>;
@@ -47,8 +54,21 @@ async function thenEnter(step: () => Promise<unknown>): Promise<void> {
 function drawChoices(): void {
   const rows = state.roomChoices.map((room) => {
     const button = el('button', { type: 'button', class: 'btn btn-small' }, 'Войти');
-    button.addEventListener('click', () => void whileBusy(button, () => thenEnter(async () => setRoom(room.id))));
-    return el('li', { class: 'row' }, el('div', { class: 'row-text' }, el('span', { class: 'row-title' }, room.name), el('span', { class: 'row-sub' }, room.id)), button);
+    button.addEventListener(
+      'click',
+      () => void whileBusy(button, () => thenEnter(async () => setRoom(room.id))),
+    );
+    return el(
+      'li',
+      { class: 'row' },
+      el(
+        'div',
+        { class: 'row-text' },
+        el('span', { class: 'row-title' }, room.name),
+        el('span', { class: 'row-sub' }, room.id),
+      ),
+      button,
+    );
   });
   fill(byId('roomChoiceList'), ...rows);
   byId('roomChoiceBlock').hidden = rows.length === 0;
@@ -57,24 +77,34 @@ function drawChoices(): void {
 function inviteCard(invite: RoomInvite): HTMLElement {
   const accept = el('button', { type: 'button', class: 'btn btn-small' }, 'Принять');
   const decline = el('button', { type: 'button', class: 'btn btn-small btn-quiet' }, 'Отклонить');
-  accept.addEventListener('click', () => void whileBusy(accept, () => thenEnter(() => joinRoom(invite.roomId))));
-  decline.addEventListener('click', () =>
-    void whileBusy(decline, async () => {
-      showError('roomError');
-      try {
-        await declineInvite(invite.roomId);
-        await refreshRoomInvites();
-        showHint('roomError', 'Приглашение отклонено');
-      } catch (err) {
-        showError('roomError', err);
-      }
-    }),
+  accept.addEventListener(
+    'click',
+    () => void whileBusy(accept, () => thenEnter(() => joinRoom(invite.roomId))),
+  );
+  decline.addEventListener(
+    'click',
+    () =>
+      void whileBusy(decline, async () => {
+        showError('roomError');
+        try {
+          await declineInvite(invite.roomId);
+          await refreshRoomInvites();
+          showHint('roomError', 'Приглашение отклонено');
+        } catch (err) {
+          showError('roomError', err);
+        }
+      }),
   );
   const from = invite.from ? `пригласил(а) ${memberName(state, invite.from)}` : 'приглашение';
   return el(
     'li',
     { class: 'card invite' },
-    el('div', { class: 'row-text' }, el('span', { class: 'row-title' }, invite.name), el('span', { class: 'row-sub' }, from)),
+    el(
+      'div',
+      { class: 'row-text' },
+      el('span', { class: 'row-title' }, invite.name),
+      el('span', { class: 'row-sub' }, from),
+    ),
     el('div', { class: 'actions' }, accept, decline),
   );
 }
@@ -109,7 +139,11 @@ export function bindRoomScreen(enterRoom: Enter): void {
         const name = byId<HTMLInputElement>('roomName').value.trim() || defaultRoomName();
         const service = isService();
         await createRoom(name, service);
-        toast(service ? 'Семейный календарь создан. Позвать участников — вкладка «Семья»' : 'Календарь создан — адрес для остальных на вкладке «Семья»');
+        toast(
+          service
+            ? 'Семейный календарь создан. Позвать участников — вкладка «Семья»'
+            : 'Календарь создан — адрес для остальных на вкладке «Семья»',
+        );
       }),
     );
   });
@@ -123,10 +157,12 @@ export function bindRoomScreen(enterRoom: Enter): void {
     void whileBusy(byId<HTMLButtonElement>('joinRoomBtn'), () => thenEnter(() => joinRoom(text)));
   });
   const check = byId<HTMLButtonElement>('checkInvitesBtn');
-  check.addEventListener('click', () =>
-    void whileBusy(check, async () => {
-      showError('roomError');
-      if ((await refreshRoomInvites()) === 0) showHint('roomError', 'Новых приглашений нет');
-    }),
+  check.addEventListener(
+    'click',
+    () =>
+      void whileBusy(check, async () => {
+        showError('roomError');
+        if ((await refreshRoomInvites()) === 0) showHint('roomError', 'Новых приглашений нет');
+      }),
   );
 }

@@ -76,7 +76,11 @@ export async function joinRoom(text: string): Promise<string> {
 export async function fetchRoomInvites(): Promise<RoomInvite[]> {
   return asList(asObject(await serviceCall('GET', '/v1/invites'))['invites'])
     .filter(isObject)
-    .map((i) => ({ roomId: asText(i['roomId']), name: asText(i['name']) || asText(i['roomId']), from: asText(i['from']) || null }))
+    .map((i) => ({
+      roomId: asText(i['roomId']),
+      name: asText(i['name']) || asText(i['roomId']),
+      from: asText(i['from']) || null,
+    }))
     .filter((i) => i.roomId);
 }
 
