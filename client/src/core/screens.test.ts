@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, freshApp, type FakePlatform } from '../testing/fakes.ts';
+import { backAction } from './back.ts';
+import { byId } from './dom.ts';
+import { clockText, formatStamp } from './format.ts';
+import { inkOn } from './frame.ts';
+import { hooks } from './hooks.ts';
+import { currentScreen, showError, showHint, showScreen, toast, type ScreenId } from './screens.ts';
+import { ServiceError } from './service.ts';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = freshApp(fakePlatform());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('showScreen', () => {
+  it('shows exactly one screen, marks its tab and runs the switch steps', () => {
+    const recorded = vi.fn();
+    const qr = vi.fn();
+    Object.assign(hooks, { recordScreen: recorded, stopQrScan: qr });
+    showScreen('page-todo');
+    const visible = [...document.querySelectorAll<HTMLElement>('.screen')]
+      .filter((s) => !s.hidden)
+      .map((s) => s.id);
+    expect(visible).toEqual(['page-todo']);
+    expect(document.querySelector('[aria-current="page"]')?.textContent?.trim()).toBe('Дела');
+    expect(recorded).toHaveBeenCalledWith('page-todo');
+    showScreen('page-join');
+    expect(qr).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[aria-current="page"]')).toBeNull();
+  });
+});
+
+describe('feedback', () => {
+  it('keeps a toast for 2600 ms, and a newer one replaces the text and the time', () => {
+    toast('Сохранено');
+    vi.advanceTimersByTime(2000);
+    toast('Удалено');
+    vi.advanceTimersByTime(2599);
+    expect([byId('toast').hidden, byId('toast').textContent]).toEqual([false, 'Удалено']);
+    vi.advanceTimersByTime(1);
+    expect(byId('toast').hidden).toBe(true);
+  });
+
+  it('shows an error’s message as text, and empties the area without one', () => {
+    showError('loginError', new ServiceError('<img src=x onerror=alert(1)>'));
+    expect(byId('loginError').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(byId('loginError').querySelector('img')).toBeNull();
+    expect(byId('loginError').querySelector('[role="alert"]')).not.toBeNull();
+    showError('loginError');
+    expect(byId('loginError').childElementCount).toBe(0);
+    showHint('loginError', 'Новых приглашений нет');
+    expect(byId('loginError').querySelector('.banner-hint')?.textContent).toBe('Новых приглашений нет');
+  });
+
+  it.each([
+    ['', ''],
+    ['не дата', 'не дата'],
+    ['2025-03-05T11:30:00.000Z', '05 мар., 14:30'],
+    ['2025-12-31T21:05', '31 дек., 21:05'],
+  ])('formatStamp(%j) is %j', (text, shown) => {
+    expect(formatStamp(text)).toBe(shown);
+  });
+
+  it('writes the clock with two digits each', () => {
+    expect(clockText(new Date(2025, 0, 1, 7, 5))).toBe('07:05');
+  });
+
+  it.each([
+    ['#C98420', '#111111'],
+    ['#8FA32E', '#111111'],
+    ['#6E5EE0', '#FFFFFF'],
+    ['#A0522D', '#FFFFFF'],
+  ])('writes a badge on %s in %s', (colour, ink) => {
+    expect(inkOn(colour)).toBe(ink);
+  });
+});
+
+describe('backAction', () => {
+  it.each<[ScreenId, string]>([
+    ['page-todo', 'page-calendar'],
+    ['page-family', 'page-calendar'],
+    ['page-detail', 'page-calendar'],
+    ['page-join', 'page-login'],
+    ['page-signup', 'page-login'],
+    ['page-calendar', 'page-calendar'],
+    ['page-login', 'page-login'],
+    ['page-room', 'page-room'],
+  ])('from %s shows %s', (from, to) => {
+    showScreen(from);
+    backAction(false);
+    expect(currentScreen()).toBe(to);
+  });
+
+  it('leaves the phone app from the calendar only for the hardware button', () => {
+    const exit = vi.fn();
+    fake.appShell = () => ({ canExit: () => true, exit, onBackButton: () => {} });
+    showScreen('page-calendar');
+    backAction(false);
+    expect(exit).not.toHaveBeenCalled();
+    backAction(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes an open sheet before anything else', () => {
+    const cancel = vi.fn();
+    const close = vi.fn();
+    Object.assign(hooks, {
+      dictationOpen: () => true,
+      cancelDictation: cancel,
+      handoverOpen: () => true,
+      closeHandover: close,
+    });
+    showScreen('page-todo');
+    backAction(false);
+    expect([cancel.mock.calls.length, close.mock.calls.length, currentScreen()]).toEqual([1, 0, 'page-todo']);
+    hooks.dictationOpen = () => false;
+    backAction(false);
+    expect([close.mock.calls.length, currentScreen()]).toEqual([1, 'page-todo']);
+  });
+});
