@@ -33,7 +33,7 @@ it('starts from a fresh clone with npm start alone', { timeout: 900_000 }, async
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     try {
       await new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', () => /running at/.test(out) && resolve());
+        child.stdout.on('data', () => /running at[^]*add-user/.test(out) && resolve());
         child.on('exit', (code) => reject(new Error(`npm start exited (${code}):\n${out}`)));
       });
       expect(out).toContain('npm run admin -- add-user');

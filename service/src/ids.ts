@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const LOWER = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 function randomText(alphabet: string, n: number): string {
   let s = '';
@@ -13,10 +12,6 @@ function randomText(alphabet: string, n: number): string {
 export const LOGIN_RULE = /^[a-z0-9][a-z0-9._-]{2,23}$/;
 
 export const userId = (login: string, server: string) => `@${login}:${server}`;
-
-/** Accounts the service makes itself (signup, invitations, child accounts) carry a marker the client recognises. */
-export const serviceUserId = (login: string, server: string) =>
-  `@f_${randomText(LOWER, 4)}_${login}:${server}`;
 
 export const newRoomId = (server: string) => `!${randomText(ALNUM, 18)}:${server}`;
 
