@@ -1,7 +1,7 @@
 // What every room screen shares: the room's title and address, the "me" badges,
 // the tab bar's height and the clock of the demonstration frame.
 import { roomAlias, roomTitle } from '../model/derive.ts';
-import { isServiceAccount, memberColour, memberLetter } from '../model/members.ts';
+import { isServiceAccount, memberColour, memberLetter, memberName } from '../model/members.ts';
 import { state } from './app.ts';
 import { byId } from './dom.ts';
 import { clockText } from './format.ts';
@@ -30,6 +30,9 @@ export function paintBadge(badge: HTMLElement, id: string): void {
   badge.style.color = inkOn(colour);
   badge.textContent = memberLetter(state, id);
   badge.title = id;
+  // The letter alone says little to a screen reader: the badge is named after the member.
+  badge.setAttribute('role', 'img');
+  badge.setAttribute('aria-label', memberName(state, id));
 }
 
 export function updateMeBadges(): void {

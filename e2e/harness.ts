@@ -1,0 +1,143 @@
+// The browser-test harness: the real family service on a free port with its own data,
+// and Debian's Chromium driven through playwright-core at a phone-sized window.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { login as apiLogin } from '../service/test/client.ts';
+import { startService, type RunningService } from '../service/test/harness.ts';
+
+const root = join(import.meta.dirname, '..');
+export const PASSWORD = 'password123';
+
+export function chromiumPath(): string {
+  const given = process.env['CHROMIUM_PATH'];
+  if (given && existsSync(given)) return given;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    'Browser tests need Chromium: install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH. ' +
+      '`npm test` installs it by itself when run as root.',
+  );
+}
+
+function checkClientBuilt(): void {
+  if (!existsSync(join(root, 'client', 'dist', 'index.html'))) {
+    throw new Error('Build the web app first: npx vite build client (`npm test` does it by itself).');
+  }
+}
+
+export interface PageOptions {
+  /** Address below the service's origin; default "/?pwa" (the installed web app). */
+  path?: string;
+  colorScheme?: 'light' | 'dark';
+}
+
+export interface TestPage {
+  page: Page;
+  /** Uncaught errors and dialogs (alert, confirm) the page raised; both must stay empty. */
+  problems: string[];
+}
+
+export interface App {
+  service: RunningService;
+  browser: Browser;
+  /** A new page in a fresh browser profile (its own storage), opened at `path`. */
+  open(options?: PageOptions): Promise<TestPage>;
+  /** An account in the service; its password is PASSWORD. */
+  addUser(login: string, name?: string): Promise<string>;
+  /** A session for an account, made without the page (for acting as another member). */
+  sessionOf(login: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<App> {
+  checkClientBuilt();
+  const executablePath = chromiumPath();
+  const service = await startService();
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  return {
+    service,
+    browser,
+    async open({ path = '/?pwa', colorScheme = 'light' } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'ru-RU',
+        timezoneId: 'Europe/Moscow',
+        colorScheme,
+      });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
+      page.on('dialog', (d) => {
+        problems.push(`dialog: ${d.message()}`);
+        void d.dismiss();
+      });
+      await page.goto(service.url + path);
+      return { page, problems };
+    },
+    async addUser(login, name) {
+      await service.addUser({ login, password: PASSWORD, ...(name !== undefined && { name }) });
+      return `@${login}:${service.config.serverName}`;
+    },
+    sessionOf: (login) => apiLogin(service, login, PASSWORD),
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/** Signs in through the login screen; `server` goes into the folded server field. */
+export async function logIn(page: Page, login: string, options: { server?: string } = {}): Promise<void> {
+  if (options.server !== undefined) {
+    await page.getByText('Дополнительно').click();
+    await page.getByLabel('Адрес сервера').fill(options.server);
+  }
+  await page.getByLabel('Логин').fill(login);
+  await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+/** Creates a calendar from the room setup screen and waits for the calendar screen. */
+export async function createCalendar(page: Page, name: string): Promise<void> {
+  await page.getByLabel('Название календаря').fill(name);
+  await page.getByRole('button', { name: 'Создать семейный календарь' }).click();
+  await page.locator('#page-calendar').waitFor();
+}
+
+const axeSource = readFileSync(join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+interface AxeResult {
+  violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+}
+
+/** Serious and critical accessibility violations on the page as it is now, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run(),
+  );
+  return (result as AxeResult).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`,
+    );
+}
