@@ -14,7 +14,7 @@ import { state } from './app.ts';
 import { byId } from './dom.ts';
 import { enterRoom } from './enter.ts';
 import { hooks } from './hooks.ts';
-import { logout, prefillLogin, submitLogin } from './login.ts';
+import { bindLogin, logout, prefillLogin, submitLogin } from './login.ts';
 import { currentScreen } from './screens.ts';
 
 let fake: FakePlatform;
@@ -123,6 +123,21 @@ describe('login', () => {
       'anna',
     ]);
   });
+});
+
+it('shows and hides the password with the eye button', () => {
+  bindLogin();
+  const eye = byId<HTMLButtonElement>('loginEye');
+  const state = () => [
+    byId<HTMLInputElement>('loginPass').type,
+    eye.getAttribute('aria-pressed'),
+    eye.getAttribute('aria-label'),
+    eye.title,
+  ];
+  eye.click();
+  expect(state()).toEqual(['text', 'true', 'Скрыть пароль', 'Скрыть пароль']);
+  eye.click();
+  expect(state()).toEqual(['password', 'false', 'Показать пароль', 'Показать пароль']);
 });
 
 describe('logout', () => {
