@@ -77,7 +77,9 @@ export function userKey(prefix: UserKeyPrefix, userId: string): StoreKey {
 let sessionKeysInTab = false;
 
 function storeFor(key: StoreKey): TextStore | null {
-  const where: Where = key in KEYS ? KEYS[key as FixedKey] : USER_KEYS[key.split(':')[0] as UserKeyPrefix];
+  const where: Where = Object.hasOwn(KEYS, key)
+    ? KEYS[key as FixedKey]
+    : USER_KEYS[key.split(':')[0] as UserKeyPrefix];
   const p = platform();
   return where === 'session' && sessionKeysInTab ? p.tabStore() : p.persistentStore();
 }

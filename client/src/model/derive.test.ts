@@ -124,6 +124,16 @@ describe('members and records', () => {
   });
 });
 
+it('keeps records under keys such as "__proto__" as plain entries', () => {
+  const m = derive(
+    itemEvent('__proto__', { itemType: 'event', title: 'Ловушка' }),
+    itemEvent('e1', { itemType: 'event' }),
+  );
+  expect(Object.keys(m.items)).toEqual(['__proto__', 'e1']);
+  expect(m.items['constructor']).toBeUndefined();
+  expect(m.members['__proto__']).toBeUndefined();
+});
+
 describe('reading the answers', () => {
   it('drops malformed state entries and fills missing fields', () => {
     expect(readStateEvents({ not: 'a list' })).toEqual([]);

@@ -1,6 +1,6 @@
 // Builds the member tables and records of the model from a room's state, without I/O.
 import { asObject, asText, isObject } from '../core/json.ts';
-import { assignColours, firstChars, memberOrder } from './members.ts';
+import { assignColours, dict, firstChars, memberOrder } from './members.ts';
 import type { CalendarItem, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 import type { ClientState, MemberInfo } from './state.ts';
 
@@ -42,7 +42,7 @@ export function readStateEvents(answer: unknown): StateEvent[] {
 
 /** The members answer's `joined` map as display data. */
 export function readJoined(joined: unknown): Record<string, MemberInfo> {
-  const members: Record<string, MemberInfo> = {};
+  const members = dict<MemberInfo>();
   for (const [id, info] of Object.entries(asObject(joined)))
     members[id] = { display_name: asText(asObject(info)['display_name']) };
   return members;
@@ -71,17 +71,18 @@ export function deriveRoom(events: StateEvent[], joined: Record<string, MemberIn
   const ownerId = roomOwner(events);
   const m: RoomModel = {
     ownerId,
-    items: {},
-    routes: {},
-    kids: {},
-    limited: {},
-    seesAll: {},
-    managed: {},
-    letters: {},
-    picked: {},
-    members: {},
+    // Keys come from the room's members: none of them may reach Object.prototype.
+    items: dict(),
+    routes: dict(),
+    kids: dict(),
+    limited: dict(),
+    seesAll: dict(),
+    managed: dict(),
+    letters: dict(),
+    picked: dict(),
+    members: dict(),
     order: [],
-    colors: {},
+    colors: dict(),
   };
   const childRecords: [string, Record<string, unknown>][] = [];
   for (const e of events) {
@@ -128,15 +129,15 @@ export function deriveRoom(events: StateEvent[], joined: Record<string, MemberIn
     const letter = asText(record['letter']);
     if (!m.letters[child] && letter) m.letters[child] = firstChars(letter, 2);
   }
-  m.members = { ...joined };
-  const managedCreatedAt: Record<string, string | undefined> = {};
+  Object.assign(m.members, joined);
+  const managedCreatedAt = dict<string | undefined>();
   for (const [key, profile] of Object.entries(m.managed)) {
     const colour = validColour(profile.color);
     if (colour) m.picked[key] = colour;
     m.members[key] = { display_name: profile.name, managed: true, letter: asText(profile.letter) };
     managedCreatedAt[key] = asText(profile.createdAt);
   }
-  const joinedAt: Record<string, number> = {};
+  const joinedAt = dict<number>();
   for (const e of events) {
     if (e.type === 'm.room.member' && e.content['membership'] === 'join')
       joinedAt[e.state_key] = e.origin_server_ts;

@@ -52,6 +52,17 @@ describe('colours', () => {
   });
 });
 
+it('names any id, "__proto__" included, without inheriting from Object.prototype', () => {
+  fc.assert(
+    fc.property(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'toString')), (id) => {
+      const s = { members: {}, letters: {}, colors: {} };
+      return (
+        memberName(s, id).length >= 0 && memberLetter(s, id).length > 0 && memberColour(s, id).startsWith('#')
+      );
+    }),
+  );
+});
+
 describe('order', () => {
   it('sorts accounts by join time, ties by id, and managed children after them, oldest first', () => {
     const order = memberOrder(

@@ -15,6 +15,16 @@ export const PALETTE = [
 
 const SERVICE_ACCOUNT = /^@?f_[a-z0-9]{4}_/;
 
+/** A map keyed by outside text ("__proto__" included) that inherits nothing. */
+export function dict<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/** The map's own entry for `key`, never one inherited from Object.prototype. */
+function own<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 /** The first `n` characters, counting whole characters rather than 16-bit units. */
 export function firstChars(text: string, n: number): string {
   return Array.from(text).slice(0, n).join('');
@@ -30,18 +40,18 @@ export function memberOrder(
   managedCreatedAt: Record<string, string | undefined>,
 ): string[] {
   const time = (id: string): number => {
-    if (id in managedCreatedAt) {
+    if (Object.hasOwn(managedCreatedAt, id)) {
       const created = Date.parse(managedCreatedAt[id] ?? '');
       return 1e15 + (Number.isNaN(created) ? 0 : created);
     }
-    return joinedAt[id] ?? 0;
+    return own(joinedAt, id) ?? 0;
   };
   return [...memberIds].sort((a, b) => time(a) - time(b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** Picked colours first; then each member in order takes the first free palette colour from its own start. */
 export function assignColours(order: string[], picked: Record<string, string>): Record<string, string> {
-  const colors: Record<string, string> = {};
+  const colors = dict<string>();
   const used = new Set<string>();
   for (const id of order) {
     const own = picked[id];
@@ -69,7 +79,7 @@ export function assignColours(order: string[], picked: Record<string, string>): 
 
 /** The colour in use; ids that are not members get a stable colour from their text. */
 export function memberColour(s: Pick<ClientState, 'colors'>, id: string): string {
-  const assigned = s.colors[id];
+  const assigned = own(s.colors, id);
   if (assigned) return assigned;
   let h = 0;
   for (let i = 0; i < id.length; i++) h = (Math.imul(h, 31) + id.charCodeAt(i)) >>> 0;
@@ -89,13 +99,13 @@ export function isServiceAccount(id: string): boolean {
 }
 
 export function memberName(s: Pick<ClientState, 'members'>, id: string): string {
-  return s.members[id]?.display_name || baseName(id);
+  return own(s.members, id)?.display_name || baseName(id);
 }
 
 export function memberLetter(s: Pick<ClientState, 'members' | 'letters'>, id: string): string {
-  const chosen = s.letters[id];
+  const chosen = own(s.letters, id);
   if (chosen) return chosen.toUpperCase();
-  const info = s.members[id];
+  const info = own(s.members, id);
   const source = info?.managed
     ? info.letter || firstChars(info.display_name, 1)
     : firstChars((info?.display_name ?? '').trim(), 1) || firstChars(baseName(id), 1);
@@ -104,7 +114,7 @@ export function memberLetter(s: Pick<ClientState, 'members' | 'letters'>, id: st
 
 /** The ids of `order` still among the members, then any other member ids. */
 export function orderedMembers(s: Pick<ClientState, 'members' | 'order'>): string[] {
-  const listed = s.order.filter((id) => id in s.members);
+  const listed = s.order.filter((id) => Object.hasOwn(s.members, id));
   const seen = new Set(listed);
   return [...listed, ...Object.keys(s.members).filter((id) => !seen.has(id))];
 }
