@@ -18,7 +18,7 @@ export type ScreenId =
   | 'page-offline'
   | 'page-notifdiag';
 
-export const TOAST_MS = 2600;
+const TOAST_MS = 2600;
 
 /** The visible screen's id, or "" when none is. */
 export function currentScreen(): string {

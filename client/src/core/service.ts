@@ -51,7 +51,7 @@ export interface RawAnswer {
 const ATTEMPTS = 4;
 const RETRY_PAUSE_MS = 2300;
 const DEFAULT_TIMEOUT_MS = 20_000;
-export const NO_CONNECTION = 'Нет связи с сервером';
+const NO_CONNECTION = 'Нет связи с сервером';
 
 let upgradeHandler: (() => void) | null = null;
 let sessionEndHandler: () => void = () => {};

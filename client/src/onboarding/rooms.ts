@@ -88,13 +88,10 @@ export async function declineInvite(roomId: string): Promise<void> {
   await serviceCall('POST', `/v1/rooms/${encodeURIComponent(roomId)}/leave`, { json: {} });
 }
 
+/** The family as last fetched; null before the first fetch. */
 let family: FamilyInfo | null = null;
 /** Rooms already offered to the family service since the page started. */
 const linkTried = new Set<string>();
-
-export function familyInfo(): FamilyInfo | null {
-  return family;
-}
 
 export async function fetchFamilyInfo(): Promise<FamilyInfo> {
   const f = asObject(await familyCall('GET', '/v1/family', undefined, { token: state.token ?? '' }));
