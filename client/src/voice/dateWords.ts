@@ -85,7 +85,8 @@ function dayAndMonthAt(scan: Scan, i: number, today: CalendarDay): CalendarDay |
 /** «пятого числа»: that day of this month, or of the next once it has passed. */
 function dayOfMonthAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | null {
   const day = readDay(scan, i);
-  if (!day || day.value < 1 || day.value > 31 || !isOneOf(free(scan, day.next), DAY_OF_MONTH_WORDS)) return null;
+  if (!day || day.value < 1 || day.value > 31 || !isOneOf(free(scan, day.next), DAY_OF_MONTH_WORDS))
+    return null;
   take(scan, i, day.next + 1);
   takeIfOneOf(scan, i - 1, ['на', 'к', 'до', 'в']);
   const date = calendarDay(today.year, today.month, day.value);

@@ -48,7 +48,11 @@ export function stemsMatch(a: string, b: string): boolean {
   return a.length >= 3 && b.length >= 3 && (a.startsWith(b) || b.startsWith(a));
 }
 
-export function findMembers(scan: Scan, members: readonly PhraseMember[], userId: string | null): MemberFindings {
+export function findMembers(
+  scan: Scan,
+  members: readonly PhraseMember[],
+  userId: string | null,
+): MemberFindings {
   const mentions = findMentions(scan, members);
   const found = assignMentions(scan, mentions);
   if (userId) assignCurrentUser(scan, found, userId);
@@ -104,7 +108,11 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
     const before = scan.words[from - 1] ?? '';
     const beforeThat = scan.words[from - 2] ?? '';
     const after = scan.words[to];
-    if (before.startsWith(RESPONSIBLE_PREFIX) || isOneOf(before, ASSIGN_WORDS) || before.startsWith(ASSIGN_PREFIX)) {
+    if (
+      before.startsWith(RESPONSIBLE_PREFIX) ||
+      isOneOf(before, ASSIGN_WORDS) ||
+      before.startsWith(ASSIGN_PREFIX)
+    ) {
       found.responsible ??= memberId;
       take(scan, from - 1, to);
     } else if (before === 'на' && beforeThat.startsWith(ASSIGN_PREFIX)) {

@@ -23,7 +23,10 @@ export function findNotesAndPlaces(scan: Scan): NotesAndPlaces {
     while (from < end && isOneOf(scan.words[from], SEGMENT_FILLERS)) from++;
     const content = capitalize(scan.raw.slice(from, end).join(' ').trim());
     // «на месте …», «по адресу …»: the preposition belongs to the place.
-    const first = isOneOf(scan.words[keyword - 1], SEGMENT_PREPOSITIONS) && !scan.used[keyword - 1] ? keyword - 1 : keyword;
+    const first =
+      isOneOf(scan.words[keyword - 1], SEGMENT_PREPOSITIONS) && !scan.used[keyword - 1]
+        ? keyword - 1
+        : keyword;
     take(scan, first, end);
     if (content === '') return;
     if (isOneOf(scan.words[keyword], NOTE_KEYWORDS)) notes.push(content);

@@ -305,4 +305,18 @@ export const TITLE_FILLERS = [
   'кстати',
 ];
 /** Dropped from both ends of the title. */
-export const TITLE_EDGE_PREPOSITIONS = ['в', 'на', 'к', 'с', 'со', 'до', 'для', 'у', 'и', 'по', 'из', 'за', 'от'];
+export const TITLE_EDGE_PREPOSITIONS = [
+  'в',
+  'на',
+  'к',
+  'с',
+  'со',
+  'до',
+  'для',
+  'у',
+  'и',
+  'по',
+  'из',
+  'за',
+  'от',
+];
