@@ -66,6 +66,8 @@ const CASES: [string, Case][] = [
   ['hour and minutes in words with a day part', { say: 'ужин в семь тридцать вечера', expect: { title: 'Ужин', start: '2026-03-11T19:30' } }],
   ['«в 10 утра»', { say: 'в 10 утра планерка', expect: { title: 'Планерка', start: '2026-03-11T10:00' } }],
   ['compound numbers', { say: 'в двадцать три сорок пять', expect: { start: '2026-03-11T23:45' } }],
+  ['«в 12 дня» is noon', { say: 'в 12 дня', expect: { start: '2026-03-11T12:00' } }],
+  ['«в 12 ночи» is midnight', { say: 'в 12 ночи', expect: { start: '2026-03-12T00:00' } }],
   ['«в 11 ночи» is late evening', { say: 'в 11 ночи', expect: { start: '2026-03-11T23:00' } }],
   ['«в два ночи» is after midnight', { say: 'в два ночи', expect: { start: '2026-03-12T02:00' } }],
   ['«без четверти пять»', { say: 'без четверти пять', expect: { start: '2026-03-11T16:45' } }],
