@@ -1,5 +1,5 @@
 // Members named in the phrase, and who is responsible or concerned.
-import { free, isOneOf, scanPhrase, take } from './tokens.ts';
+import { free, isOneOf, normalizeWord, take } from './tokens.ts';
 import type { Scan } from './tokens.ts';
 import {
   ASSIGN_PREFIX,
@@ -33,13 +33,19 @@ export interface MemberFindings {
   mentions: Mention[];
 }
 
+/** The stem endings by length, longest first, for one look-up per length. */
+const ENDINGS_BY_LENGTH: [number, Set<string>][] = [...new Set(STEM_ENDINGS.map((ending) => ending.length))]
+  .sort((a, b) => b - a)
+  .map((length) => [length, new Set(STEM_ENDINGS.filter((ending) => ending.length === length))]);
+
 /** The word without its longest case ending: «машу», «маше», «машей» all give «маш». */
 export function stem(word: string): string {
-  let ending = '';
-  for (const candidate of STEM_ENDINGS) {
-    if (candidate.length > ending.length && word.endsWith(candidate)) ending = candidate;
+  for (const [length, endings] of ENDINGS_BY_LENGTH) {
+    if (endings.has(word.slice(-length))) {
+      return word.length - length >= 2 ? word.slice(0, -length) : word;
+    }
   }
-  return word.length - ending.length >= 2 ? word.slice(0, word.length - ending.length) : word;
+  return word;
 }
 
 /** Equal stems, or one of three letters or more beginning the other («машин» names Маша). */
@@ -60,36 +66,48 @@ export function findMembers(
 }
 
 function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
-  const nameStems = members.map((member) =>
-    scanPhrase(member.name)
-      .words.filter((word) => word.length >= 2)
-      .map(stem),
-  );
-  const stems = scan.words.map(stem);
-  const matches = (i: number, names: string[]) => names.some((name) => stemsMatch(stems[i] ?? '', name));
-  const matchesAnyone = (i: number) => !scan.used[i] && nameStems.some((names) => matches(i, names));
+  const names = members.map((member) => nameStems(member.name));
+  const named = scan.words.map((word, i) => {
+    // Matching stems share their first two letters, so most tokens need no stem at all.
+    const opening = word.slice(0, 2);
+    if (scan.used[i] || !names.some((stems) => stems.some((name) => name.startsWith(opening)))) return null;
+    const said = stem(word);
+    const who = names.map((stems) => stems.some((name) => stemsMatch(said, name)));
+    return who.includes(true) ? who : null;
+  });
 
   const mentions: Mention[] = [];
   let i = 0;
-  while (i < scan.words.length) {
-    if (!matchesAnyone(i)) {
+  while (i < named.length) {
+    if (!named[i]) {
       i++;
       continue;
     }
     let to = i + 1;
-    while (to < scan.words.length && matchesAnyone(to)) to++;
-    const named = soleBest(nameStems.map((names) => countMatches(i, to, (k) => matches(k, names))));
-    const member = named === null ? undefined : members[named];
+    while (named[to]) to++;
+    const run = named.slice(i, to);
+    const best = soleBest(members.map((_, m) => run.filter((who) => who?.[m]).length));
+    const member = best === null ? undefined : members[best];
     if (member) mentions.push({ from: i, to, memberId: member.id });
     i = to;
   }
   return mentions;
 }
 
-function countMatches(from: number, to: number, matches: (i: number) => boolean): number {
-  let count = 0;
-  for (let i = from; i < to; i++) if (matches(i)) count++;
-  return count;
+/** Stems by display name. A family's few names recur on every dictation, so
+ * they are stemmed once; the bound keeps odd callers from growing it. */
+const stemsByName = new Map<string, string[]>();
+const NAMES_KEPT = 64;
+
+/** The stems of a display name's words of two letters or more. */
+function nameStems(name: string): string[] {
+  const known = stemsByName.get(name);
+  if (known) return known;
+  const stems: string[] = [];
+  for (const word of normalizeWord(name).split(/\s+/)) if (word.length >= 2) stems.push(stem(word));
+  if (stemsByName.size >= NAMES_KEPT) stemsByName.clear();
+  stemsByName.set(name, stems);
+  return stems;
 }
 
 /** The index of the highest score if no other score equals it. */

@@ -35,11 +35,11 @@ interface TitleWord {
 }
 
 export function buildTitle(scan: Scan, mentions: readonly Mention[]): string {
-  const named = new Set<number>();
-  for (const { from, to } of mentions) for (let i = from; i < to; i++) named.add(i);
+  const named = scan.words.map(() => false);
+  for (const { from, to } of mentions) named.fill(true, from, to);
   let words: TitleWord[] = [];
   scan.words.forEach((word, i) => {
-    if (!scan.used[i]) words.push({ word, shown: named.has(i) ? capitalize(word) : word });
+    if (!scan.used[i]) words.push({ word, shown: named[i] ? capitalize(word) : word });
   });
 
   let first = 0;

@@ -16,9 +16,11 @@ const CLOSING_MARKS = /[.:](?=\s|$)/g;
 
 export function scanPhrase(text: string): Scan {
   const cleaned = text.replace(SEPARATORS, ' ').replace(CLOSING_MARKS, ' ').trim();
-  const raw = cleaned === '' ? [] : cleaned.split(/\s+/);
-  // Lower-casing token by token keeps both lists aligned whatever the letters.
-  return { words: raw.map(normalizeWord), raw, used: raw.map(() => false) };
+  if (cleaned === '') return { words: [], raw: [], used: [] };
+  // No letter changes case into white space or out of it, so both lists split alike.
+  const raw = cleaned.split(/\s+/);
+  const words = normalizeWord(cleaned).split(/\s+/);
+  return { words, raw, used: raw.map(() => false) };
 }
 
 export function normalizeWord(word: string): string {
