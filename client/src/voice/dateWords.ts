@@ -6,6 +6,8 @@ import type { Scan } from './tokens.ts';
 import { addDays, addMonths, calendarDay, isBefore, weekdayOf } from './localDay.ts';
 import type { CalendarDay } from './localDay.ts';
 import {
+  DAY_AND_MONTH_PREPOSITIONS,
+  DAY_OF_MONTH_PREPOSITIONS,
   DAY_OF_MONTH_WORDS,
   DAY_UNITS,
   MONTHS,
@@ -13,7 +15,9 @@ import {
   NEXT_PREFIX,
   NEXT_WEEK,
   RELATIVE_DAYS,
+  TIME_NOT_DATE_PREPOSITIONS,
   WEEKDAYS,
+  WEEKDAY_PREPOSITIONS,
   WEEK_UNIT_PREFIX,
 } from './words.ts';
 
@@ -61,7 +65,7 @@ const NUMERIC_DATE = /^(\d{1,2})\.(\d{2})(?:\.(\d{2,4}))?$/;
 /** «25.12», «5.03.27», «05.03.2027»; after "в" or "к" it is a time instead. */
 function numericDateAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | null {
   const match = NUMERIC_DATE.exec(scan.words[i] ?? '');
-  if (!match || isOneOf(scan.words[i - 1], ['в', 'к'])) return null;
+  if (!match || isOneOf(scan.words[i - 1], TIME_NOT_DATE_PREPOSITIONS)) return null;
   const day = Number(match[1]);
   const month = Number(match[2]);
   if (day < 1 || day > 31 || month < 1 || month > 12) return null;
@@ -78,7 +82,7 @@ function dayAndMonthAt(scan: Scan, i: number, today: CalendarDay): CalendarDay |
   const month = lookup(MONTHS, free(scan, day.next));
   if (month === undefined) return null;
   take(scan, i, day.next + 1);
-  takeIfOneOf(scan, i - 1, ['на', 'к', 'до']);
+  takeIfOneOf(scan, i - 1, DAY_AND_MONTH_PREPOSITIONS);
   return comingDate(today, month, day.value);
 }
 
@@ -88,7 +92,7 @@ function dayOfMonthAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | 
   if (!day || day.value < 1 || day.value > 31 || !isOneOf(free(scan, day.next), DAY_OF_MONTH_WORDS))
     return null;
   take(scan, i, day.next + 1);
-  takeIfOneOf(scan, i - 1, ['на', 'к', 'до', 'в']);
+  takeIfOneOf(scan, i - 1, DAY_OF_MONTH_PREPOSITIONS);
   const date = calendarDay(today.year, today.month, day.value);
   return isBefore(date, today) ? calendarDay(today.year, today.month + 1, day.value) : date;
 }
@@ -109,7 +113,7 @@ function weekdayAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | nul
     take(scan, said, said + 2);
     takeIfOneOf(scan, said - 1, ['на']);
   }
-  if (isOneOf(free(scan, first - 1), ['в', 'во', 'на', 'к'])) first--;
+  if (isOneOf(free(scan, first - 1), WEEKDAY_PREPOSITIONS)) first--;
   take(scan, first, i + 1);
   const todayWeekday = weekdayOf(today);
   if (nextWeek) return addDays(today, 7 - todayWeekday + weekday);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parsePhrase, readPhrase } from './parser.ts';
 import type { ParsedPhrase, PhraseMember } from './parser.ts';
-import { capitalize } from './tokens.ts';
+import { capitalize, normalizeWord, scanPhrase } from './tokens.ts';
 import {
   CARDINALS,
   DAY_PARTS,
@@ -288,6 +288,17 @@ describe('parsePhrase on any text', () => {
           parsed,
           c.members.map((member: PhraseMember) => member.id),
         );
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it('keeps the compared and the recognised tokens aligned', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        const { words, raw } = scanPhrase(text);
+        expect(words).toEqual(raw.map(normalizeWord));
+        expect(words.every((word) => word !== '' && !/\s/.test(word))).toBe(true);
       }),
       { numRuns: 1500 },
     );

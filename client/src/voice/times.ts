@@ -4,6 +4,7 @@ import type { Clock } from './numbers.ts';
 import { free, isOneOf, lookup, startsWithAny, take, takeIfOneOf } from './tokens.ts';
 import type { Scan } from './tokens.ts';
 import {
+  CLOCK_PREPOSITIONS,
   COUNTED_PREFIXES,
   DAY_OF_MONTH_WORDS,
   DURATION_WORDS,
@@ -37,7 +38,7 @@ function clockTimeAt(scan: Scan, i: number): Clock | null {
   const clock = readClock(scan.words[i]);
   if (!clock) return null;
   take(scan, i);
-  takeIfOneOf(scan, i - 1, ['в', 'к', 'с']);
+  takeIfOneOf(scan, i - 1, CLOCK_PREPOSITIONS);
   const part = dayPartAt(scan, i + 1);
   if (part === undefined) return clock;
   take(scan, i + 1);

@@ -137,9 +137,19 @@ export const WEEK_UNIT_PREFIX = 'недел';
 export const MONTH_UNIT_PREFIX = 'месяц';
 export const DAY_OF_MONTH_WORDS = ['числа', 'число'];
 export const NEXT_PREFIX = 'следующ';
+/** «в 10.03» is a time, not the tenth of March. */
+export const TIME_NOT_DATE_PREPOSITIONS = ['в', 'к'];
+/** Taken with a day and month: «к 5 марта». */
+export const DAY_AND_MONTH_PREPOSITIONS = ['на', 'к', 'до'];
+/** Taken with a day of the month: «в 15 числа». */
+export const DAY_OF_MONTH_PREPOSITIONS = ['на', 'к', 'до', 'в'];
+/** Taken with a weekday: «во вторник». */
+export const WEEKDAY_PREPOSITIONS = ['в', 'во', 'на', 'к'];
 /** «на следующей неделе», read as one unit. */
 export const NEXT_WEEK = ['следующей', 'неделе'] as const;
 
+/** Taken with a clock time just after them: «в 15:30», «с 9:00». */
+export const CLOCK_PREPOSITIONS = ['в', 'к', 'с'];
 /** Prepositions that introduce a start time; "с" only in a phrase with "до". */
 export const TIME_PREPOSITIONS = ['в', 'к', 'около', 'ровно'];
 export const HOUR_WORDS = ['час', 'часа', 'часов'];
