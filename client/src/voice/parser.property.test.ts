@@ -21,7 +21,7 @@ import {
 const FIELDS = 'due end notes place remindAt responsible start subjects title type understood'.split(' ');
 const USER = '@me:family.example';
 
-const SPECIAL_WORDS = (
+const KEY_WORDS = (
   'в во к с до на без через около час часа часов минут полтора полчаса половине четверть ' +
   'полдень полночь полудня следующей неделе следующий числа число день недели месяца сегодня ' +
   'завтра послезавтра я мне меня для у про пусть поручи назначь ответственный задача дела ' +
@@ -49,7 +49,7 @@ const cyrillicWord = fc.string({
 });
 const twoDigits = fc.integer({ min: 0, max: 99 }).map(String);
 const token = fc.oneof(
-  { weight: 4, arbitrary: fc.constantFrom(...SPECIAL_WORDS, ...TABLE_WORDS) },
+  { weight: 4, arbitrary: fc.constantFrom(...KEY_WORDS, ...TABLE_WORDS) },
   { weight: 2, arbitrary: cyrillicWord },
   { weight: 2, arbitrary: twoDigits },
   { weight: 1, arbitrary: fc.tuple(twoDigits, twoDigits).map(([a, b]) => `${a}:${b}`) },
