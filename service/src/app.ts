@@ -9,7 +9,8 @@ import { windowLimiter } from './limits.ts';
 import { familyRoutes } from './routes/family.ts';
 import { roomRoutes } from './routes/rooms.ts';
 import { sessionRoutes } from './routes/session.ts';
-import { stateCache } from './state-cache.ts';
+import { roomCache } from './state-cache.ts';
+import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
 
 export interface BuildOptions {
@@ -43,7 +44,8 @@ export async function build({ config, store, logger = false }: BuildOptions): Pr
   const deps: Deps = {
     config,
     store,
-    stateCache: stateCache(),
+    rooms: roomCache(),
+    sessions: sessionCache(store),
     limits: {
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),

@@ -1,6 +1,7 @@
 import type { Config } from './config.ts';
 import type { Limiter } from './limits.ts';
-import type { StateCache } from './state-cache.ts';
+import type { RoomCache } from './state-cache.ts';
+import type { SessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
 
 /** What every route module is given. */
@@ -8,5 +9,6 @@ export interface Deps {
   config: Config;
   store: Store;
   limits: { loginByName: Limiter; loginByAddress: Limiter; session: Limiter };
-  stateCache: StateCache;
+  rooms: RoomCache;
+  sessions: SessionCache;
 }

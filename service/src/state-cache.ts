@@ -2,15 +2,18 @@ import { gzipSync } from 'node:zlib';
 import type { StateRow } from './store/index.ts';
 
 // Every open client reads its room's whole state every few seconds; the answer
-// only changes when the room is written, so it is serialised (and gzipped) once.
+// only changes when the room is written, so it is serialised (and gzipped) once,
+// and the joined members that guard the read are held beside it.
 
 export interface StateBody {
   json: Buffer;
   gzip: Buffer;
 }
 
-export interface StateCache {
-  get(roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody>;
+export interface RoomCache {
+  state(roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody>;
+  joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
+  /** Called after every write to the room, memberships included. */
   drop(roomId: string): void;
 }
 
@@ -23,22 +26,29 @@ export function serialiseState(rows: StateRow[]): string {
   return `[${parts.join(',')}]`;
 }
 
-export function stateCache(): StateCache {
+export function roomCache(): RoomCache {
   const bodies = new Map<string, StateBody>();
-  // A write during a load must not leave the older body cached.
+  const members = new Map<string, Set<string>>();
+  // A write during a load must not leave the older value cached.
   const generation = new Map<string, number>();
+  const cached = async <T>(map: Map<string, T>, roomId: string, make: () => Promise<T>): Promise<T> => {
+    const hit = map.get(roomId);
+    if (hit) return hit;
+    const gen = generation.get(roomId) ?? 0;
+    const value = await make();
+    if ((generation.get(roomId) ?? 0) === gen) map.set(roomId, value);
+    return value;
+  };
   return {
-    async get(roomId, load) {
-      const hit = bodies.get(roomId);
-      if (hit) return hit;
-      const gen = generation.get(roomId) ?? 0;
-      const json = Buffer.from(serialiseState(await load()), 'utf8');
-      const body = { json, gzip: gzipSync(json, { level: 6 }) };
-      if ((generation.get(roomId) ?? 0) === gen) bodies.set(roomId, body);
-      return body;
-    },
+    state: (roomId, load) =>
+      cached(bodies, roomId, async () => {
+        const json = Buffer.from(serialiseState(await load()), 'utf8');
+        return { json, gzip: gzipSync(json, { level: 6 }) };
+      }),
+    joined: (roomId, load) => cached(members, roomId, async () => new Set(await load())),
     drop(roomId) {
       bodies.delete(roomId);
+      members.delete(roomId);
       generation.set(roomId, (generation.get(roomId) ?? 0) + 1);
     },
   };

@@ -6,7 +6,7 @@ import { bodyObject, noContent, text } from '../http.ts';
 import { fullRoomId } from '../ids.ts';
 
 export function familyRoutes(app: FastifyInstance, deps: Deps): void {
-  const { store, config, limits } = deps;
+  const { store, config } = deps;
 
   const callerFamily = async (userId: string) => {
     const user = await store.userById(userId);
@@ -16,7 +16,7 @@ export function familyRoutes(app: FastifyInstance, deps: Deps): void {
   };
 
   app.get('/v1/family', async (req) => {
-    const who = await requireCaller(req, store, config, limits.session);
+    const who = await requireCaller(req, deps);
     const family = await callerFamily(who.userId);
     return {
       name: family.name,
@@ -28,7 +28,7 @@ export function familyRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.post('/v1/family/room', async (req, reply) => {
-    const who = await requireCaller(req, store, config, limits.session);
+    const who = await requireCaller(req, deps);
     const family = await callerFamily(who.userId);
     if (family.ownerId !== who.userId) throw apiError('not_owner');
     const roomId = fullRoomId(text(bodyObject(req), 'roomId', { max: 300 }).trim(), config.serverName);

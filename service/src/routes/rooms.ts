@@ -12,15 +12,18 @@ const MAX_RECORD = 65_536;
 const MAX_KEY = 255;
 
 export function roomRoutes(app: FastifyInstance, deps: Deps): void {
-  const { store, config, limits, stateCache } = deps;
+  const { store, config, rooms: cache } = deps;
   const server = config.serverName;
-  const caller = (req: FastifyRequest) => requireCaller(req, store, config, limits.session);
+  const caller = (req: FastifyRequest) => requireCaller(req, deps);
   const displayName = async (userId: string) => (await store.userById(userId))?.displayName ?? '';
 
   /** The room of the path when the caller has joined it; anyone else learns nothing, not even that it exists. */
   const joinedRoom = async (req: FastifyRequest, who: Caller) => {
     const roomId = fullRoomId(param(req, 'room'), server);
-    if (!roomId || (await store.membership(roomId, who.userId)) !== 'join') throw apiError('forbidden');
+    const joined = roomId
+      ? await cache.joined(roomId, async () => (await store.joinedMembers(roomId)).map((m) => m.userId))
+      : null;
+    if (!roomId || !joined?.has(who.userId)) throw apiError('forbidden');
     return roomId;
   };
 
@@ -69,7 +72,7 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
         await displayName(who.userId),
         Date.now(),
       );
-      stateCache.drop(room.id);
+      cache.drop(room.id);
     } else if (membership !== 'join') {
       throw apiError('not_invited');
     }
@@ -106,7 +109,7 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
       await displayName(who.userId),
       Date.now(),
     );
-    stateCache.drop(roomId);
+    cache.drop(roomId);
     return noContent(reply);
   });
 
@@ -119,7 +122,7 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
     if (!invitee) throw apiError('no_user');
     if ((await store.membership(roomId, invitee.id)) !== 'join') {
       await store.setMembership(roomId, invitee.id, 'invite', who.userId, invitee.displayName, Date.now());
-      stateCache.drop(roomId);
+      cache.drop(roomId);
     }
     return noContent(reply);
   });
@@ -127,7 +130,7 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/v1/rooms/:room/state', async (req, reply) => {
     const who = await caller(req);
     const roomId = await joinedRoom(req, who);
-    const body = await stateCache.get(roomId, () => store.roomState(roomId));
+    const body = await cache.state(roomId, () => store.roomState(roomId));
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
     if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? ''))
       return reply.header('content-encoding', 'gzip').send(body.gzip);
@@ -154,7 +157,7 @@ export function roomRoutes(app: FastifyInstance, deps: Deps): void {
       throw apiError('not_owner');
     const record = checkRecord(req.body);
     await store.putState(roomId, ITEM_TYPE, key, JSON.stringify(record), who.userId, Date.now());
-    stateCache.drop(roomId);
+    cache.drop(roomId);
     return noContent(reply);
   });
 }

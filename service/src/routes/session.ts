@@ -52,13 +52,13 @@ export function sessionRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.get('/v1/session', async (req) => {
-    const caller = await requireCaller(req, store, config, limits.session);
+    const caller = await requireCaller(req, deps);
     return { userId: caller.userId };
   });
 
   app.post('/v1/session/logout', async (req, reply) => {
-    const caller = await requireCaller(req, store, config, limits.session);
-    await store.deleteSession(caller.tokenHash);
+    const caller = await requireCaller(req, deps);
+    await deps.sessions.end(caller.tokenHash);
     return noContent(reply);
   });
 }

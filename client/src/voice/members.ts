@@ -1,0 +1,165 @@
+// Members named in the phrase, and who is responsible or concerned.
+import { free, isOneOf, normalizeWord, take } from './tokens.ts';
+import type { Scan } from './tokens.ts';
+import {
+  ASSIGN_PREFIX,
+  ASSIGN_WORDS,
+  COMPANION_WORDS,
+  FIRST_PERSON_VERBS,
+  FIRST_PERSON_WORDS,
+  RESPONSIBLE_PREFIX,
+  STEM_ENDINGS,
+  SUBJECT_INTRODUCERS,
+  THIRD_PERSON_VERBS,
+} from './words.ts';
+
+export interface PhraseMember {
+  id: string;
+  /** Display name, e.g. "Маша" or "Бабушка Галя". */
+  name: string;
+}
+
+/** Tokens from `from` up to, not including, `to` that name one member. */
+export interface Mention {
+  from: number;
+  to: number;
+  memberId: string;
+}
+
+export interface MemberFindings {
+  responsible: string | null;
+  /** Member ids in order of mention, no repeats. */
+  subjects: string[];
+  mentions: Mention[];
+}
+
+/** The stem endings by length, longest first, for one look-up per length. */
+const ENDINGS_BY_LENGTH: [number, Set<string>][] = [...new Set(STEM_ENDINGS.map((ending) => ending.length))]
+  .sort((a, b) => b - a)
+  .map((length) => [length, new Set(STEM_ENDINGS.filter((ending) => ending.length === length))]);
+
+/** The word without its longest case ending: «машу», «маше», «машей» all give «маш». */
+export function stem(word: string): string {
+  for (const [length, endings] of ENDINGS_BY_LENGTH) {
+    if (endings.has(word.slice(-length))) {
+      return word.length - length >= 2 ? word.slice(0, -length) : word;
+    }
+  }
+  return word;
+}
+
+/** Equal stems, or one of three letters or more beginning the other («машин» names Маша). */
+export function stemsMatch(a: string, b: string): boolean {
+  if (a === b) return true;
+  return a.length >= 3 && b.length >= 3 && (a.startsWith(b) || b.startsWith(a));
+}
+
+export function findMembers(
+  scan: Scan,
+  members: readonly PhraseMember[],
+  userId: string | null,
+): MemberFindings {
+  const mentions = findMentions(scan, members);
+  const found = assignMentions(scan, mentions);
+  if (userId) assignCurrentUser(scan, found, userId);
+  return found;
+}
+
+function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
+  const names = members.map((member) => nameStems(member.name));
+  const named = scan.words.map((word, i) => {
+    // Matching stems share their first two letters, so most tokens need no stem at all.
+    const opening = word.slice(0, 2);
+    if (scan.used[i] || !names.some((stems) => stems.some((name) => name.startsWith(opening)))) return null;
+    const said = stem(word);
+    const who = names.map((stems) => stems.some((name) => stemsMatch(said, name)));
+    return who.includes(true) ? who : null;
+  });
+
+  const mentions: Mention[] = [];
+  let i = 0;
+  while (i < named.length) {
+    if (!named[i]) {
+      i++;
+      continue;
+    }
+    let to = i + 1;
+    while (named[to]) to++;
+    const run = named.slice(i, to);
+    const best = soleBest(members.map((_, m) => run.filter((who) => who?.[m]).length));
+    const member = best === null ? undefined : members[best];
+    if (member) mentions.push({ from: i, to, memberId: member.id });
+    i = to;
+  }
+  return mentions;
+}
+
+/** Stems by display name. A family's few names recur on every dictation, so
+ * they are stemmed once; the bound keeps odd callers from growing it. */
+const stemsByName = new Map<string, string[]>();
+const NAMES_KEPT = 64;
+
+/** The stems of a display name's words of two letters or more. */
+function nameStems(name: string): string[] {
+  const known = stemsByName.get(name);
+  if (known) return known;
+  const stems: string[] = [];
+  for (const word of normalizeWord(name).split(/\s+/)) if (word.length >= 2) stems.push(stem(word));
+  if (stemsByName.size >= NAMES_KEPT) stemsByName.clear();
+  stemsByName.set(name, stems);
+  return stems;
+}
+
+/** The index of the highest score if no other score equals it. */
+function soleBest(scores: number[]): number | null {
+  const best = Math.max(...scores);
+  const first = scores.indexOf(best);
+  return first >= 0 && scores.indexOf(best, first + 1) < 0 ? first : null;
+}
+
+function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
+  const found: MemberFindings = { responsible: null, subjects: [], mentions };
+  const addSubject = (id: string) => {
+    if (!found.subjects.includes(id)) found.subjects.push(id);
+  };
+  for (const { from, to, memberId } of mentions) {
+    const before = scan.words[from - 1] ?? '';
+    const beforeThat = scan.words[from - 2] ?? '';
+    const after = scan.words[to];
+    if (
+      before.startsWith(RESPONSIBLE_PREFIX) ||
+      isOneOf(before, ASSIGN_WORDS) ||
+      before.startsWith(ASSIGN_PREFIX)
+    ) {
+      found.responsible ??= memberId;
+      take(scan, from - 1, to);
+    } else if (before === 'на' && beforeThat.startsWith(ASSIGN_PREFIX)) {
+      found.responsible ??= memberId;
+      take(scan, from - 2, to);
+    } else if (isOneOf(before, SUBJECT_INTRODUCERS)) {
+      // The word after the name stays: «для Маши стоматолог» keeps «стоматолог».
+      addSubject(memberId);
+      take(scan, from - 1, to);
+    } else if (isOneOf(after, THIRD_PERSON_VERBS)) {
+      found.responsible ??= memberId;
+    } else if (isOneOf(before, COMPANION_WORDS)) {
+      addSubject(memberId);
+    } else if (isOneOf(before, THIRD_PERSON_VERBS) && found.responsible === null) {
+      found.responsible = memberId;
+    } else {
+      addSubject(memberId);
+    }
+  }
+  return found;
+}
+
+/** «я», «мне», «меня» and verbs in the first person («заберу») name the current user. */
+function assignCurrentUser(scan: Scan, found: MemberFindings, userId: string): void {
+  for (let i = 0; i < scan.words.length; i++) {
+    if (!isOneOf(free(scan, i), FIRST_PERSON_WORDS)) continue;
+    found.responsible ??= userId;
+    take(scan, i);
+  }
+  if (found.responsible !== null) return;
+  if (scan.words.some((_, i) => isOneOf(free(scan, i), FIRST_PERSON_VERBS))) found.responsible = userId;
+}
