@@ -1,6 +1,7 @@
 // Signing in, the first calendar, keeping the session and losing it, as a member sees them.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../service/test/client.ts';
 import { createCalendar, logIn, startApp, type App } from './harness.ts';
 
 let app: App;
@@ -92,7 +93,9 @@ describe('logging out', () => {
     const { page } = await app.open();
     await logIn(page, 'vera');
     await createCalendar(page, 'Верины');
-    app.service.store.db.prepare('UPDATE sessions SET expires_at = 0').run();
+    const session = await page.evaluate(() => localStorage.getItem('zu_token'));
+    const ended = await call(app.service, 'POST', '/v1/session/logout', { token: session ?? '', body: {} });
+    expect(ended.status).toBe(200);
     // Coming back to the app reloads the room at once instead of at the next 8 s tick.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.locator('#page-login').waitFor(WAIT);
