@@ -1,6 +1,7 @@
 // Shared steps of `npm start` and `npm test`: install what is missing, build what is stale.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
@@ -32,16 +33,21 @@ function newest(dir) {
   return t;
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
+/** npm ci when node_modules is missing or was installed from another lock file. */
 export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  if (
-    mtime(marker) >= mtime(join(root, 'package-lock.json')) &&
-    existsSync(join(root, 'node_modules', '.bin', 'vite'))
-  )
-    return;
+  const lock = readFileSync(join(root, 'package-lock.json'));
+  const digest = createHash('sha256').update(lock).digest('hex');
+  const marker = join(root, 'node_modules', '.quorvel-lock');
+  let installed = '';
+  try {
+    installed = readFileSync(marker, 'utf8').trim();
+  } catch {
+    // not installed by us yet
+  }
+  if (installed === digest && existsSync(join(root, 'node_modules', '.bin', 'vite'))) return;
   console.log('→ installing dependencies (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(marker, digest);
 }
 
 /** Build the web app when its build is missing or older than its sources. */
