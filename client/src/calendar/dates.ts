@@ -21,7 +21,7 @@ export function pad2(n: number): string {
 }
 
 /** Local date-time; years 0–99 stay themselves (the Date constructor would add 1900). */
-function localDate(y: number, m0: number, d: number, h = 0, mi = 0): Date {
+export function localDate(y: number, m0: number, d: number, h = 0, mi = 0): Date {
   const date = new Date(y, m0, d, h, mi);
   if (y >= 0 && y < 100) date.setFullYear(y, m0, d);
   return date;
