@@ -1,5 +1,5 @@
 // The dated entries that the calendar logic hands to the screens, the runner and the service.
-import type { CalendarItem, DayKey, Recurrence } from '../model/records.ts';
+import type { CalendarItem, DayKey, Recurrence, Role } from '../model/records.ts';
 
 /** The fields that make a record into one dated instance of its series. */
 export interface OccurrenceMark {
@@ -44,5 +44,22 @@ export interface TripTask extends WorkingEntry {
   history: [];
 }
 
-/** Busy events by day: `DayKey` → entries whose busy days include it. */
-export type ConflictIndex = ReadonlyMap<DayKey, readonly WorkingEntry[]>;
+/** An event's times in milliseconds and the members it keeps busy, read once. */
+export interface EventShape {
+  start: number;
+  end: number;
+  /** Travel minutes before and after, in milliseconds. */
+  before: number;
+  after: number;
+  roles: readonly Role[];
+  /** Members with a "responsible" or "subject" role, each once, in order of first appearance. */
+  involved: readonly string[];
+}
+
+export interface IndexedEvent {
+  entry: WorkingEntry;
+  shape: EventShape;
+}
+
+/** Busy events by day: `DayKey` → events whose busy days include it. */
+export type ConflictIndex = ReadonlyMap<DayKey, readonly IndexedEvent[]>;
