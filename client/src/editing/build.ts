@@ -1,0 +1,225 @@
+// The record a save writes: a new record, a whole-record edit (a series moved by the days its
+// occurrence was moved) or one occurrence's override. Pure: the moment and the names are passed in.
+import { addDaysKey, daysBetween, fmtLocal, itemDay, occurrenceOn, parseLocal } from '../calendar/index.ts';
+import type {
+  Attachment,
+  CalendarItem,
+  ChecklistEntry,
+  DayKey,
+  HistoryEntry,
+  LocalDateTime,
+  OccurrenceOverride,
+  Recurrence,
+} from '../model/records.ts';
+import { readRecurrence, type RepeatFields } from './repeat.ts';
+import { savedRoles } from './roles.ts';
+import { dayGenitive, type PartChoice } from './texts.ts';
+
+export const MAX_NOTES = 4000;
+
+/** Everything the form holds, read from its controls and from the state. */
+export interface FormValues {
+  type: 'event' | 'task';
+  title: string;
+  start: LocalDateTime;
+  end: LocalDateTime;
+  location: string;
+  notes: string;
+  travel: { before: number; after: number };
+  due: DayKey;
+  remindAt: string;
+  /** The checklist field's text, one entry per line. */
+  checklist: string;
+  responsible: string | null;
+  responsible2: string | null;
+  part1: PartChoice;
+  part2: PartChoice;
+  subjects: string[];
+  repeat: RepeatFields;
+  attachments: Attachment[];
+}
+
+export interface EditTarget {
+  key: string;
+  scope: 'one' | 'all';
+  /** The occurrence the edit started from; nothing for a single record. */
+  occ: DayKey | null;
+  stored: CalendarItem;
+}
+
+export interface SaveContext {
+  userId: string;
+  name: (id: string) => string;
+  now: Date;
+  edit: EditTarget | null;
+}
+
+export type Built = { record: CalendarItem } | { error: string };
+
+/** The checks made before any file is uploaded, in their order; null when all pass. */
+export function firstCheck(
+  values: FormValues,
+  editing: boolean,
+  stored: CalendarItem | undefined,
+  allowed: boolean,
+): string | null {
+  if (editing && (!stored || !allowed)) return 'Нет прав менять эту запись';
+  if (!values.title.trim()) return 'Введите название';
+  if (values.type !== 'event' && !values.responsible) return 'Выберите ответственного';
+  return null;
+}
+
+function historyOf(record: CalendarItem): HistoryEntry[] {
+  return Array.isArray(record.history) ? record.history : [];
+}
+
+function creationText(values: FormValues, ctx: SaveContext): string {
+  const me = ctx.name(ctx.userId);
+  return values.responsible
+    ? `${me} создал(а) и назначил(а) ${ctx.name(values.responsible)}`
+    : `${me} создал(а), ответственный пока не назначен`;
+}
+
+/** Each trimmed non-empty line; ticked only if the stored list has the same text ticked (its first such entry). */
+export function checklistOf(text: string, stored: CalendarItem | null): ChecklistEntry[] {
+  const old = stored && Array.isArray(stored.checklist) ? stored.checklist : [];
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line) => ({ text: line, done: old.find((e) => e.text === line)?.done === true }));
+}
+
+/** The record as the form describes it, before repeat, moves and overrides. */
+function baseRecord(values: FormValues, ctx: SaveContext, at: string): CalendarItem {
+  const stored = ctx.edit?.stored ?? null;
+  const record: CalendarItem = {
+    itemType: values.type,
+    title: values.title.trim(),
+    createdBy: ctx.userId,
+    createdAt: at,
+    history: [{ text: creationText(values, ctx), actor: ctx.userId, at }],
+  };
+  if (values.attachments.length > 0) record.attachments = values.attachments;
+  if (values.type === 'event') {
+    const { before, after } = values.travel;
+    const hasTravel = before > 0 || after > 0;
+    record.startsAt = values.start || null;
+    record.endsAt = values.end || null;
+    record.location = values.location.trim();
+    record.notes = values.notes.trim().slice(0, MAX_NOTES);
+    record.roles = savedRoles({ ...values, hasTravel }, stored ? rolesOf(stored) : null, ctx.userId);
+    if (hasTravel) record.travel = { before, after };
+  } else {
+    record.due = values.due || null;
+    record.remindAt = values.due && values.remindAt ? values.remindAt : null;
+    record.responsible = values.responsible;
+    const checklist = checklistOf(values.checklist, stored);
+    if (checklist.length > 0) record.checklist = checklist;
+    record.completed = stored ? stored.completed === true : false;
+  }
+  return record;
+}
+
+function rolesOf(record: CalendarItem) {
+  return Array.isArray(record.roles) ? record.roles : [];
+}
+
+/** One occurrence edited: the stored record with only that day's override and the history changed. */
+function occurrenceEdit(
+  values: FormValues,
+  ctx: SaveContext,
+  edit: EditTarget,
+  day: DayKey,
+  at: string,
+): CalendarItem {
+  const n = baseRecord(values, ctx, at);
+  const exceptions = { ...(edit.stored.exceptions ?? {}) };
+  const x: OccurrenceOverride = { ...exceptions[day] };
+  delete x.skipped;
+  x.title = n.title ?? '';
+  if (values.type === 'event') {
+    x.location = n.location ?? '';
+    x.notes = n.notes ?? '';
+    x.startsAt = n.startsAt ?? null;
+    x.endsAt = n.endsAt ?? null;
+    x.roles = n.roles ?? [];
+    // Without travel of its own the day still overrides the series' travel.
+    x.travel = n.travel ?? { before: 0, after: 0 };
+  } else {
+    x.due = n.due ?? null;
+    x.responsible = n.responsible ?? null;
+  }
+  exceptions[day] = x;
+  const text = `${ctx.name(ctx.userId)} изменил(а) повтор ${dayGenitive(day)}`;
+  return {
+    ...edit.stored,
+    exceptions,
+    history: [...historyOf(edit.stored), { text, actor: ctx.userId, at }],
+  };
+}
+
+/** The series' own first day, moved by the days the user moved the occurrence `occ` in the form. */
+function movedAnchor(stored: CalendarItem, occ: DayKey, anchor: DayKey, field: 'startsAt' | 'due'): DayKey {
+  const own = itemDay(stored[field]);
+  const shown = itemDay(occurrenceOn(stored, occ, true)[field]);
+  if (!own) return anchor;
+  return addDaysKey(own, shown ? daysBetween(anchor, shown) : 0);
+}
+
+function applyRule(
+  n: CalendarItem,
+  rule: Recurrence,
+  values: FormValues,
+  anchor: DayKey,
+  edit: EditTarget | null,
+): void {
+  n.recurrence = rule;
+  delete n.checklist;
+  const stored = edit?.stored;
+  if (!stored) return;
+  if (stored.recurrence && edit.occ) {
+    if (values.type === 'event') {
+      const day = movedAnchor(stored, edit.occ, anchor, 'startsAt');
+      const startsAt = `${day}T${values.start.slice(11, 16)}`;
+      const formStart = parseLocal(values.start);
+      const formEnd = parseLocal(values.end);
+      const newStart = parseLocal(startsAt);
+      n.startsAt = startsAt;
+      n.endsAt =
+        formStart && formEnd && newStart
+          ? fmtLocal(new Date(newStart.getTime() + (formEnd.getTime() - formStart.getTime())))
+          : null;
+    } else {
+      n.due = movedAnchor(stored, edit.occ, anchor, 'due');
+    }
+  }
+  if (stored.exceptions) n.exceptions = stored.exceptions;
+}
+
+/** The record to write, or the error that stops the save (the checks after the upload). */
+export function buildRecord(values: FormValues, ctx: SaveContext): Built {
+  const at = ctx.now.toISOString();
+  const edit = ctx.edit;
+  if (edit?.scope === 'one' && edit.occ) return { record: occurrenceEdit(values, ctx, edit, edit.occ, at) };
+
+  const n = baseRecord(values, ctx, at);
+  if (edit) {
+    n.createdBy = edit.stored.createdBy;
+    n.createdAt = edit.stored.createdAt;
+    const text = `${ctx.name(ctx.userId)} изменил(а) ${values.type === 'event' ? 'событие' : 'задачу'}`;
+    n.history = [...historyOf(edit.stored), { text, actor: ctx.userId, at }];
+  }
+  const anchor = itemDay(values.type === 'event' ? values.start : values.due);
+  const reading = readRecurrence(values.repeat, anchor);
+  if ('error' in reading) return reading;
+  if (reading.rule) {
+    if (!anchor) {
+      return {
+        error: values.type === 'event' ? 'Для повтора укажите начало события' : 'Для повтора укажите срок',
+      };
+    }
+    applyRule(n, reading.rule, values, anchor, edit);
+  }
+  return { record: n };
+}
