@@ -1,4 +1,5 @@
 // Start-up: flags, storage, the session, and the decision which screen comes first.
+import { bindEditing } from '../editing/index.ts';
 import { bindRoomScreen, prefillRoomName, showRoomSetup } from '../onboarding/room-screen.ts';
 import { pickRoom } from '../onboarding/rooms.ts';
 import { flags, readFlags, state } from './app.ts';
@@ -94,6 +95,7 @@ function bindScreens(): void {
   bindLogin();
   bindRoomScreen(enterRoom);
   bindFrame(helpPagesAddress(platform().address().origin));
+  bindEditing();
   byId('offlineRetryBtn').addEventListener('click', () => void boot());
   byId('goJoinBtn').addEventListener('click', () => showScreen('page-join'));
   byId('goSignupBtn').addEventListener('click', () => showScreen('page-signup'));

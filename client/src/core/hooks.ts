@@ -68,6 +68,8 @@ export const hooks = {
   redrawViews: nothing,
   /** Hands the background runner its settings after a live load. */
   handOverToRunner: nothing,
+  /** Redraws the item form's member pickers, keeping their choices. */
+  redrawFormPickers: nothing,
   /** Draws the detail screen again for the same record and occurrence. */
   redrawDetail: nothing,
 
@@ -76,6 +78,8 @@ export const hooks = {
   stopRequestPoll: nothing,
   /** Records a screen switch for usage statistics. */
   recordScreen: nothing as (id: string) => void,
+  /** Records a usage event such as "ev:event_created". */
+  recordEvent: nothing as (name: string) => void,
   dictationOpen: (): boolean => false,
   cancelDictation: nothing,
   handoverOpen: (): boolean => false,

@@ -50,6 +50,7 @@ export async function loadRoomState(onlyIfChanged: boolean, snapshot?: StateSnap
   Object.assign(state, deriveRoom(events, members));
   renderRoomFrame();
   hooks.redrawViews();
+  hooks.redrawFormPickers();
   if (!snapshot) hooks.handOverToRunner();
   return true;
 }

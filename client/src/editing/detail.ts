@@ -1,0 +1,366 @@
+// The detail screen: one record, for a series at one occurrence, with its roles, clashes,
+// checklist or notes and history; editing, deleting and ticking from there.
+import {
+  canEdit,
+  conflictsOf,
+  conflictText,
+  dayKey,
+  nearestOccurrence,
+  nextOccurrence,
+  occurrenceOn,
+  recurrenceText,
+  respRoles,
+  travelOf,
+  travelWindowsText,
+} from '../calendar/index.ts';
+import { rolesOf } from '../calendar/dates.ts';
+import { state } from '../core/app.ts';
+import { byId, el, fill, type Child } from '../core/dom.ts';
+import { formatStamp } from '../core/format.ts';
+import { paintBadge } from '../core/frame.ts';
+import { platform } from '../core/platform.ts';
+import { showScreen, toast } from '../core/screens.ts';
+import { memberName } from '../model/members.ts';
+import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
+import { writeRecord } from '../model/room.ts';
+import { errorText, reloadQuietly } from './feedback.ts';
+import { openEdit } from './form.ts';
+import { openHandover, prepareHandover } from './handover-sheet.ts';
+import { dayGenitive, isPartChoice, partLabels } from './texts.ts';
+
+const MAX_CLASH_LINES = 6;
+const ROLE_LABELS: Record<string, string> = {
+  responsible: 'Ответственный',
+  subject: 'Касается',
+  informed: 'В курсе',
+};
+
+const now = (): Date => new Date(platform().now());
+
+export function firstResponsible(record: CalendarItem): string | null {
+  if (record.itemType === 'task') return record.responsible ?? null;
+  if (record.itemType === 'event') return respRoles(record)[0]?.mxid ?? null;
+  return null;
+}
+
+/** The record shown, if it is still there. */
+const shownRecord = (): CalendarItem | undefined =>
+  state.currentKey ? state.items[state.currentKey] : undefined;
+
+/** One row of the roles card; with an index it opens the handover sheet for that role. */
+export function roleRow(
+  member: string,
+  label: string,
+  index: number | null,
+  entry: CalendarItem,
+  extra?: string,
+): HTMLElement {
+  const badge = el('span', { class: 'avatar', 'aria-hidden': 'true' });
+  paintBadge(badge, member);
+  badge.removeAttribute('role');
+  badge.removeAttribute('aria-label');
+  const body: Child[] = [
+    badge,
+    el(
+      'span',
+      { class: 'row-text' },
+      el(
+        'span',
+        { class: 'row-title' },
+        memberName(state, member),
+        member === state.userId && el('span', { class: 'tag' }, 'это вы'),
+      ),
+      el('span', { class: 'row-sub' }, label),
+      extra && el('span', { class: 'row-sub' }, extra),
+    ),
+  ];
+  if (index === null) return el('li', { class: 'role-row' }, ...body);
+  const button = el(
+    'button',
+    { type: 'button', class: 'role-row', 'data-index': String(index) },
+    ...body,
+    el('span', { 'aria-hidden': 'true' }, '›'),
+  );
+  button.addEventListener('click', () => {
+    prepareHandover(entry, index);
+    openHandover();
+  });
+  return el('li', {}, button);
+}
+
+function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
+  const lines: Child[] = [];
+  if (entry.itemType === 'task') {
+    lines.push(el('p', {}, ...dueLine(entry, dayKey(now()))));
+  } else {
+    const end = typeof entry.endsAt === 'string' && entry.endsAt ? ` – ${formatStamp(entry.endsAt)}` : '';
+    lines.push(
+      el('p', {}, `${formatStamp(typeof entry.startsAt === 'string' ? entry.startsAt : '')} ${end}`.trim()),
+    );
+    if (entry.location) lines.push(el('p', {}, entry.location));
+    const { before, after } = travelOf(entry);
+    if (before > 0 || after > 0)
+      lines.push(el('p', { class: 'muted' }, `🚗 дорога: туда ${before} мин, обратно ${after} мин`));
+  }
+  if (record.recurrence) lines.push(el('p', { class: 'muted' }, `↻ ${recurrenceText(record.recurrence)}`));
+  return lines;
+}
+
+/** "Срок: …" with the reminder time and the overdue or today mark, or "Без срока". */
+function dueLine(task: CalendarItem, today: DayKey): Child[] {
+  const due = task.due;
+  if (typeof due !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(due)) return ['Без срока'];
+  const remind = typeof task.remindAt === 'string' && task.remindAt ? `, напомнить в ${task.remindAt}` : '';
+  const parts: Child[] = [`Срок: ${dayGenitive(due)}${remind}`];
+  if (task.completed !== true && due < today)
+    parts.push(' — ', el('b', { class: 'warn-text' }, 'просрочено'));
+  else if (task.completed !== true && due === today) parts.push(' — сегодня');
+  return parts;
+}
+
+function roleRows(record: CalendarItem, entry: CalendarItem): HTMLElement[] {
+  const editable = canEdit(state, record);
+  if (entry.itemType === 'task') {
+    return entry.responsible
+      ? [roleRow(entry.responsible, 'выполняет действие', editable ? 0 : null, entry)]
+      : [];
+  }
+  const rows: HTMLElement[] = [];
+  if (!firstResponsible(entry)) {
+    rows.push(
+      el(
+        'li',
+        { class: 'role-row' },
+        el('span', { class: 'avatar avatar-unknown', 'aria-hidden': 'true' }, '?'),
+        el(
+          'span',
+          { class: 'row-text' },
+          el('span', { class: 'row-title' }, 'Пока не назначен'),
+          el('span', { class: 'row-sub' }, 'Ответственный'),
+        ),
+      ),
+    );
+  }
+  let index = 0;
+  for (const role of rolesOf(entry)) {
+    rows.push(responsibleAware(role, entry, editable ? index : null));
+    if (role.kind === 'responsible') index++;
+  }
+  return rows;
+}
+
+function responsibleAware(role: Role, entry: CalendarItem, index: number | null): HTMLElement {
+  if (role.kind !== 'responsible')
+    return roleRow(role.mxid, ROLE_LABELS[role.kind] ?? String(role.kind), null, entry);
+  const part = isPartChoice(role.part) && role.part !== undefined ? ` · ${partLabels[role.part]}` : '';
+  const way = travelWindowsText(entry, role);
+  return roleRow(role.mxid, `Ответственный${part}`, index, entry, way ? `в пути: ${way}` : undefined);
+}
+
+function clashCard(key: string, entry: CalendarItem): void {
+  const card = byId('detailConflict');
+  const found =
+    entry.itemType === 'event' && entry.startsAt
+      ? conflictsOf(state, { ...entry, stateKey: key }, undefined, now())
+      : [];
+  card.hidden = found.length === 0;
+  fill(
+    card,
+    el('p', { class: 'clash-head' }, '⚠ Не получается по времени'),
+    ...found.slice(0, MAX_CLASH_LINES).map((c) => {
+      const line = conflictText(state, c, false);
+      return el('p', {}, el('b', {}, line.person), line.text);
+    }),
+  );
+}
+
+function checklistLine(entry: ChecklistEntry, i: number): HTMLElement {
+  const box = el('input', { type: 'checkbox', 'data-line': String(i) });
+  box.checked = entry.done === true;
+  box.addEventListener('change', () => void toggleChecklistEntry(i, box));
+  return el(
+    'li',
+    {},
+    el('label', { class: entry.done ? 'check-row done' : 'check-row' }, box, el('span', {}, entry.text)),
+  );
+}
+
+function body(record: CalendarItem, entry: CalendarItem): void {
+  const wrap = byId('detailBodyWrap');
+  const checklist = Array.isArray(entry.checklist) ? entry.checklist : [];
+  if (entry.itemType === 'task' && checklist.length > 0 && !record.recurrence) {
+    byId('detailBodyTitle').textContent = 'Список';
+    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...checklist.map(checklistLine)));
+    wrap.hidden = false;
+  } else if (entry.itemType === 'event' && entry.notes) {
+    byId('detailBodyTitle').textContent = 'Примечание';
+    fill(byId('detailBody'), el('p', { class: 'notes' }, entry.notes));
+    wrap.hidden = false;
+  } else {
+    wrap.hidden = true;
+  }
+}
+
+function timeline(entry: CalendarItem): void {
+  const history = Array.isArray(entry.history) ? entry.history : [];
+  fill(
+    byId('detailTimeline'),
+    ...(history.length > 0
+      ? history.map((h) =>
+          el('li', {}, `${h.text} · ${formatStamp(typeof h.at === 'string' ? h.at : '')}`.trimEnd()),
+        )
+      : [el('li', { class: 'muted' }, 'Нет записей')]),
+  );
+}
+
+export function openDetail(key: string, day: DayKey | null): void {
+  const record = state.items[key];
+  if (!record) return;
+  state.currentKey = key;
+  let entry: CalendarItem = record;
+  if (record.recurrence) {
+    const occ = day ? nearestOccurrence(record, day) : nextOccurrence(record, now());
+    if (!occ) return;
+    state.currentOcc = occ;
+    entry = occurrenceOn(record, occ, false);
+  } else {
+    state.currentOcc = null;
+  }
+  byId('editScope').hidden = true;
+  byId('deleteConfirm').hidden = true;
+  byId('detailKind').textContent = entry.itemType === 'task' ? 'Задача' : 'Событие';
+  byId('detailTitle').textContent =
+    typeof entry.title === 'string' && entry.title ? entry.title : '(без названия)';
+  fill(byId('detailMeta'), ...metaLines(record, entry));
+  fill(byId('detailRolesCard'), ...roleRows(record, entry));
+  clashCard(key, entry);
+  body(record, entry);
+  timeline(entry);
+  byId('detailActions').hidden = !canEdit(state, record);
+  const done = byId('doneItemBtn');
+  done.hidden = entry.itemType !== 'task';
+  done.textContent = entry.completed === true ? 'Вернуть в работу' : 'Отметить выполненным';
+  prepareHandover(entry, 0);
+  showScreen('page-detail');
+}
+
+/** Draws the screen again for the same record and occurrence. */
+export function redrawDetail(): void {
+  if (state.currentKey) openDetail(state.currentKey, state.currentOcc);
+}
+
+function editable(): CalendarItem | undefined {
+  const record = shownRecord();
+  return record && canEdit(state, record) ? record : undefined;
+}
+
+export function closeEditScope(): void {
+  byId('editScope').hidden = true;
+  byId('detailActions').hidden = !editable();
+}
+
+function startEdit(): void {
+  const record = editable();
+  if (!record) return;
+  if (record.recurrence && state.currentOcc) {
+    byId('editScope').hidden = false;
+    byId('detailActions').hidden = true;
+  } else {
+    openEdit('all');
+  }
+}
+
+export function showDeleteConfirm(open: boolean): void {
+  const record = editable();
+  byId('deleteConfirm').hidden = !open || !record;
+  byId('detailActions').hidden = (open && record !== undefined) || !record;
+  if (!open || !record) return;
+  const title = typeof record.title === 'string' && record.title ? record.title : 'без названия';
+  const series = record.recurrence !== undefined && state.currentOcc !== null;
+  byId('deleteOneBtn').hidden = !series;
+  byId('deleteOkBtn').textContent = series ? 'Всю серию' : 'Да, удалить';
+  byId('deleteConfirmText').textContent = series
+    ? `Удалить «${title}»: только ${dayGenitive(state.currentOcc ?? '')} или всю серию?`
+    : `Удалить «${title}»? Это не отменить.`;
+}
+
+export async function deleteRecord(): Promise<void> {
+  const key = state.currentKey;
+  if (!key || !editable()) return;
+  try {
+    await writeRecord(key, {});
+  } catch (err) {
+    toast(`Ошибка: ${errorText(err)}`);
+    return;
+  }
+  toast('Удалено');
+  await reloadQuietly();
+  showScreen('page-calendar');
+}
+
+export async function deleteOccurrence(): Promise<void> {
+  const key = state.currentKey;
+  const record = editable();
+  const day = state.currentOcc;
+  if (!key || !record || !record.recurrence || !day || !state.userId) return;
+  const text = `${memberName(state, state.userId)} отменил(а) повтор ${dayGenitive(day)}`;
+  const changed: CalendarItem = {
+    ...record,
+    exceptions: { ...(record.exceptions ?? {}), [day]: { skipped: true } },
+    history: [
+      ...(Array.isArray(record.history) ? record.history : []),
+      { text, actor: state.userId, at: now().toISOString() },
+    ],
+  };
+  try {
+    await writeRecord(key, changed);
+  } catch (err) {
+    toast(`Ошибка: ${errorText(err)}`);
+    await reloadQuietly();
+    return;
+  }
+  toast('Этот повтор отменён');
+  await reloadQuietly();
+  showScreen('page-calendar');
+}
+
+/** Flips one checklist line and writes the record; no history entry, no reload after success. */
+export async function toggleChecklistEntry(i: number, box?: HTMLInputElement): Promise<void> {
+  const key = state.currentKey;
+  const record = shownRecord();
+  const lines = record && Array.isArray(record.checklist) ? record.checklist : [];
+  const line = lines[i];
+  if (!key || !record || !line) return;
+  record.checklist = lines.map((e, j) => (j === i ? { ...e, done: !e.done } : e));
+  const done = !line.done;
+  if (box) {
+    box.checked = done;
+    box.parentElement?.classList.toggle('done', done);
+  }
+  try {
+    await writeRecord(key, record);
+  } catch (err) {
+    toast(`Ошибка сохранения: ${errorText(err)}`);
+    await reloadQuietly();
+  }
+}
+
+export function bindDetail(): void {
+  byId('detailBackBtn').addEventListener('click', () => showScreen('page-calendar'));
+  byId('openTransferBtn').addEventListener('click', openHandover);
+  byId('editItemBtn').addEventListener('click', startEdit);
+  byId('editScopeCancel').addEventListener('click', closeEditScope);
+  for (const [id, scope] of [
+    ['editScopeOne', 'one'],
+    ['editScopeAll', 'all'],
+  ] as const) {
+    byId(id).addEventListener('click', () => {
+      closeEditScope();
+      openEdit(scope);
+    });
+  }
+  byId('deleteItemBtn').addEventListener('click', () => showDeleteConfirm(true));
+  byId('deleteCancelBtn').addEventListener('click', () => showDeleteConfirm(false));
+  byId('deleteOkBtn').addEventListener('click', () => void deleteRecord());
+  byId('deleteOneBtn').addEventListener('click', () => void deleteOccurrence());
+}

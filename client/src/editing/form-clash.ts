@@ -1,0 +1,59 @@
+// The live clash warning of the event form.
+import { conflictText, itemDay } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import { byId, el, fill } from '../core/dom.ts';
+import { platform } from '../core/platform.ts';
+import type { CalendarItem } from '../model/records.ts';
+import { formClashes } from './clashes.ts';
+import { pickers, readRepeatFields, readTravel, roleChoice } from './form-fields.ts';
+import { readRecurrence } from './repeat.ts';
+import { formRoles } from './roles.ts';
+
+const MAX_LINES = 4;
+
+export function previewConflicts(): void {
+  const card = byId('cConflict');
+  const start = pickers.start?.read() ?? '';
+  const roles = formRoles(roleChoice());
+  if (
+    state.createItemType !== 'event' ||
+    !start ||
+    !roles.some((r) => r.kind === 'responsible' || r.kind === 'subject')
+  ) {
+    card.hidden = true;
+    return;
+  }
+  const end = pickers.end?.read() ?? '';
+  const candidate: CalendarItem = {
+    itemType: 'event',
+    stateKey: state.editKey ?? '__new',
+    startsAt: start,
+    endsAt: end || null,
+    travel: readTravel(),
+    roles,
+    title: '',
+  };
+  const reading = readRecurrence(readRepeatFields(), itemDay(start));
+  const rule = 'rule' in reading ? reading.rule : null;
+  const edit =
+    state.editKey && state.editScope
+      ? { key: state.editKey, scope: state.editScope, occ: state.editOcc }
+      : null;
+  const found = formClashes(state, candidate, rule, edit, new Date(platform().now()));
+  if (found.length === 0) {
+    card.hidden = true;
+    return;
+  }
+  const lines = found.slice(0, MAX_LINES).map((c) => {
+    const line = conflictText(state, c, true);
+    return el('p', {}, el('b', {}, line.person), line.text);
+  });
+  fill(
+    card,
+    el('p', { class: 'clash-head' }, '⚠ Не получается по времени'),
+    ...lines,
+    found.length > MAX_LINES && el('p', {}, `…и ещё ${found.length - MAX_LINES}`),
+    el('p', { class: 'muted' }, 'Сохранить можно: это только предупреждение.'),
+  );
+  card.hidden = false;
+}
