@@ -1,7 +1,7 @@
 // Item editing: the form, saving, the detail screen and the handover sheet.
 import { hooks } from '../core/hooks.ts';
-import { bindDetail, redrawDetail } from './detail.ts';
-import { bindForm } from './form.ts';
+import { bindDetail, openDetail, redrawDetail } from './detail.ts';
+import { bindForm, openCreate } from './form.ts';
 import { renderRolePickers } from './form-roles.ts';
 import { bindHandover, closeHandover, handoverOpen } from './handover-sheet.ts';
 import { bindSave } from './save.ts';
@@ -16,5 +16,12 @@ export function bindEditing(): void {
   bindSave();
   bindDetail();
   bindHandover(redrawDetail);
-  Object.assign(hooks, { redrawDetail, handoverOpen, closeHandover, redrawFormPickers: renderRolePickers });
+  Object.assign(hooks, {
+    openDetail,
+    openCreate,
+    redrawDetail,
+    handoverOpen,
+    closeHandover,
+    redrawFormPickers: renderRolePickers,
+  });
 }
