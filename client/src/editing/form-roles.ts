@@ -16,7 +16,7 @@ function chip(id: string, selected: boolean, tap: () => void): HTMLButtonElement
   badge.setAttribute('aria-hidden', 'true');
   const button = el(
     'button',
-    { type: 'button', class: 'chip', 'data-member': id, 'aria-pressed': String(selected) },
+    { type: 'button', class: 'member-chip', 'data-member': id, 'aria-pressed': String(selected) },
     badge,
     el('span', {}, memberName(state, id)),
   );
