@@ -1,6 +1,6 @@
 // Creating events in the form against the real service, each save read back through the API.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App, type TestPage } from './harness.ts';
+import { seriousViolations, startApp, type App, type TestPage } from './harness.ts';
 import { chip, family, openAs, record, selectDay, STAMP, type Family } from './editing-family.ts';
 
 let app: App;
@@ -48,6 +48,9 @@ describe('a new event', () => {
     await page.locator('#page-create').getByLabel('Что делает', { exact: true }).selectOption('there');
     await page.locator('#page-create').getByLabel('Что делает второй').selectOption('back');
     await chip(page, 'cSubjectPicker', 'Ваня').click();
+    await page.locator('#cStart .picker-face').click();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('#cStart').getByRole('button', { name: 'Готово' }).click();
     await page.getByRole('button', { name: 'Создать' }).click();
     await page.locator('#toast', { hasText: 'Сохранено · без подтверждения' }).waitFor();
     await page.locator('#page-calendar').waitFor();

@@ -100,6 +100,8 @@ export async function openAs<L extends string>(
   });
   await page.goto(app.service.url + '/?pwa');
   await page.locator('#page-calendar').waitFor();
+  // Every record of the family, not only the member's own.
+  await page.locator('#scopeCal').getByRole('button', { name: 'Все', exact: true }).click();
   return { page, problems };
 }
 

@@ -1,0 +1,103 @@
+// Handing duties over on the detail screen, each handover read back through the API.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations, startApp, type App } from './harness.ts';
+import { family, openAs, openRow, record, selectDay, STAMP, type Family } from './editing-family.ts';
+
+let app: App;
+let fam: Family<'anna' | 'boris' | 'vera'>;
+
+beforeAll(async () => {
+  app = await startApp();
+  fam = await family(app, { anna: 'Анна', boris: 'Борис', vera: 'Вера' });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('the handover sheet', () => {
+  it('joins the parts when the second responsible role goes to the holder of the first', async () => {
+    await fam.put(
+      'swim',
+      record(fam.id.anna, {
+        itemType: 'event',
+        title: 'Плавание',
+        startsAt: '2025-03-06T17:00',
+        endsAt: '2025-03-06T18:00',
+        travel: { before: 20, after: 20 },
+        roles: [
+          { mxid: fam.id.anna, kind: 'responsible', part: 'there' },
+          { mxid: fam.id.boris, kind: 'responsible', part: 'back' },
+        ],
+      }),
+    );
+    const { page, problems } = await openAs(app, fam, 'anna');
+    await selectDay(page, '2025-03-06');
+    await openRow(page, 'Плавание');
+    await page.locator('#detailRolesCard button', { hasText: 'Борис' }).click();
+    await page.getByRole('dialog', { name: 'Кому передать?' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await page.locator('#transferWho').inputValue()).toBe('1');
+    expect(await page.locator('#transferWho option').allTextContents()).toEqual([
+      'Заменить: Анна (только отвезёт)',
+      'Заменить: Борис (заберёт)',
+    ]);
+    await page.locator('#pickList button', { hasText: 'взять себе' }).click();
+    await page.getByRole('button', { name: 'Взять себе →' }).click();
+    await page.locator('#toast', { hasText: 'Вы взяли себе · без подтверждения' }).waitFor();
+    await page.locator('#sheet').waitFor({ state: 'hidden' });
+
+    const stored = await fam.get('swim');
+    // Борис had no other role and the event no subject: he stays in it as «Касается».
+    expect(stored?.['roles']).toEqual([
+      { mxid: fam.id.anna, kind: 'responsible', part: 'both' },
+      { mxid: fam.id.boris, kind: 'subject' },
+    ]);
+    expect((stored?.['history'] as unknown[]).at(-1)).toEqual({
+      text: 'Анна взял(а) себе · Борис теперь «Касается»',
+      actor: fam.id.anna,
+      at: expect.stringMatching(STAMP),
+    });
+    await page.locator('#detailRolesCard .row-sub', { hasText: 'Касается' }).waitFor();
+    expect(await page.locator('#detailRolesCard .row-sub').allTextContents()).toEqual([
+      'Ответственный · отвезёт и заберёт',
+      'в пути: 16:40–17:20, 17:40–18:20',
+      'Касается',
+    ]);
+    expect(problems).toEqual([]);
+  });
+
+  it('hands over one occurrence through its day only, and says which day', async () => {
+    await fam.put(
+      'walk',
+      record(fam.id.anna, {
+        itemType: 'event',
+        title: 'Прогулка',
+        startsAt: '2025-03-03T08:00',
+        endsAt: '2025-03-03T09:00',
+        roles: [{ mxid: fam.id.boris, kind: 'responsible' }],
+        recurrence: { freq: 'daily', interval: 1 },
+      }),
+    );
+    const { page } = await openAs(app, fam, 'anna');
+    await selectDay(page, '2025-03-07');
+    await openRow(page, 'Прогулка');
+    await page.getByRole('button', { name: 'Передать', exact: true }).click();
+    expect(await page.locator('#transferScope').inputValue()).toBe('one');
+    expect(await page.locator('#transferScope option').first().textContent()).toBe('Только 7 марта');
+    expect(await page.locator('#keepSubject').isChecked()).toBe(true);
+    await page.locator('#keepSubject').uncheck();
+    await page.locator('#pickList button', { hasText: 'Вера' }).click();
+    await page.getByRole('button', { name: 'Передать Вера →' }).click();
+    await page.locator('#toast', { hasText: 'Вера получил(а) · без подтверждения' }).waitFor();
+
+    const stored = await fam.get('walk');
+    expect(stored?.['roles']).toEqual([{ mxid: fam.id.boris, kind: 'responsible' }]);
+    expect(stored?.['exceptions']).toEqual({
+      '2025-03-07': { roles: [{ mxid: fam.id.vera, kind: 'responsible' }] },
+    });
+    const last = (stored?.['history'] as { text: string }[]).at(-1)?.text;
+    expect(last).toBe('Анна передал(а) Вера на 7 марта');
+    expect(last?.endsWith(' на 7 марта')).toBe(true);
+  });
+});
