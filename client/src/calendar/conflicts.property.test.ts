@@ -15,7 +15,11 @@ import { invalidateWorkingList, workingList } from './working-list.ts';
 const NOW = new Date(2025, 4, 6, 12, 0);
 const MEMBERS = ['@a:s', '@b:s', '@c:s', 'managed:k'];
 
-function plainConflicts(state: ClientState, event: WorkingEntry, exclude?: (e: WorkingEntry) => boolean): Conflict[] {
+function plainConflicts(
+  state: ClientState,
+  event: WorkingEntry,
+  exclude?: (e: WorkingEntry) => boolean,
+): Conflict[] {
   const byDay = new Map<string, WorkingEntry[]>();
   for (const c of workingList(state, NOW)) {
     if (c.itemType !== 'event' || !evSpan(c) || !visibleIgnoringScope(state, c)) continue;
@@ -28,7 +32,8 @@ function plainConflicts(state: ClientState, event: WorkingEntry, exclude?: (e: W
       const key = `${c.stateKey}|${c.occ ?? ''}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      if (exclude ? exclude(c) : c.stateKey === event.stateKey && (c.occ ?? '') === (event.occ ?? '')) continue;
+      if (exclude ? exclude(c) : c.stateKey === event.stateKey && (c.occ ?? '') === (event.occ ?? ''))
+        continue;
       found.push(...pairConflicts(event, c));
     }
   }
@@ -50,7 +55,9 @@ const event: fc.Arbitrary<CalendarItem> = fc
     start: fc.integer({ min: 0, max: 95 }),
     length: fc.integer({ min: -2, max: 150 }),
     roles: fc.array(role, { maxLength: 4 }),
-    travel: fc.option(fc.record({ before: fc.integer({ min: 0, max: 90 }), after: fc.integer({ min: 0, max: 90 }) })),
+    travel: fc.option(
+      fc.record({ before: fc.integer({ min: 0, max: 90 }), after: fc.integer({ min: 0, max: 90 }) }),
+    ),
     daily: fc.option(fc.integer({ min: 1, max: 4 })),
     createdBy: fc.constantFrom(...MEMBERS),
   })
@@ -74,7 +81,13 @@ const event: fc.Arbitrary<CalendarItem> = fc
 
 const viewer = fc.record({ userId: fc.constantFrom(...MEMBERS), limited: fc.boolean() });
 const summary = (found: Conflict[]) =>
-  found.map((c) => [c.other, c.who, c.tight, c.wa.map((w) => [+w.from, +w.to]), c.wb.map((w) => [+w.from, +w.to])]);
+  found.map((c) => [
+    c.other,
+    c.who,
+    c.tight,
+    c.wa.map((w) => [+w.from, +w.to]),
+    c.wb.map((w) => [+w.from, +w.to]),
+  ]);
 
 beforeEach(invalidateWorkingList);
 
@@ -95,9 +108,13 @@ describe('conflictsOf against the plain reading of every busy day', () => {
         const exclude = (e: WorkingEntry) => e.stateKey === skip;
         for (const e of list) {
           expect(summary(conflictsOf(state, e, undefined, NOW))).toEqual(summary(plainConflicts(state, e)));
-          expect(summary(conflictsOf(state, e, exclude, NOW))).toEqual(summary(plainConflicts(state, e, exclude)));
+          expect(summary(conflictsOf(state, e, exclude, NOW))).toEqual(
+            summary(plainConflicts(state, e, exclude)),
+          );
           const copy = { ...e };
-          expect(summary(conflictsOf(state, copy, undefined, NOW))).toEqual(summary(plainConflicts(state, copy)));
+          expect(summary(conflictsOf(state, copy, undefined, NOW))).toEqual(
+            summary(plainConflicts(state, copy)),
+          );
         }
       }),
       { numRuns: 300 },

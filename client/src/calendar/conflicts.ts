@@ -37,7 +37,8 @@ function shapeOf(event: CalendarItem): EventShape | undefined {
   const roles = rolesOf(event);
   const involved: string[] = [];
   for (const r of roles) {
-    if ((r.kind === 'responsible' || r.kind === 'subject') && !involved.includes(r.mxid)) involved.push(r.mxid);
+    if ((r.kind === 'responsible' || r.kind === 'subject') && !involved.includes(r.mxid))
+      involved.push(r.mxid);
   }
   const start = span.start.getTime();
   const end = span.end.getTime();
@@ -73,14 +74,16 @@ function roleSpans(s: EventShape, role: Role): Span[] {
 
 function memberSpans(s: EventShape, memberId: string): Span[] {
   const spans: Span[] = [];
-  for (const r of s.roles) if (r.kind === 'responsible' && r.mxid === memberId) spans.push(...roleSpans(s, r));
+  for (const r of s.roles)
+    if (r.kind === 'responsible' && r.mxid === memberId) spans.push(...roleSpans(s, r));
   // A subject travels with the driver and is busy only during the event.
   if (s.roles.some((r) => r.kind === 'subject' && r.mxid === memberId)) spans.push([s.start, s.end]);
   return spans;
 }
 
 const overlap = (a: Span, b: Span): boolean => a[0] < b[1] && b[0] < a[1];
-const toWindows = (spans: Span[]): BusyWindow[] => spans.map(([from, to]) => ({ from: new Date(from), to: new Date(to) }));
+const toWindows = (spans: Span[]): BusyWindow[] =>
+  spans.map(([from, to]) => ({ from: new Date(from), to: new Date(to) }));
 
 export function busyWindows(event: CalendarItem, role: Role): BusyWindow[] {
   const shape = shapeOf(event);
@@ -174,7 +177,12 @@ let questions = 0;
  * Clashes of an event with the working list, by its busy days in order and, within a day, in list
  * order; each other event once. By default not with itself (same record and day).
  */
-export function conflictsOf(state: ClientState, event: CalendarItem, exclude?: ExcludeTest, now: Date = new Date()): Conflict[] {
+export function conflictsOf(
+  state: ClientState,
+  event: CalendarItem,
+  exclude?: ExcludeTest,
+  now: Date = new Date(),
+): Conflict[] {
   const index = workingListIndex(state, (list) => buildIndex(state, list), now);
   // Working-list entries never change, so an indexed one is not read again.
   const known = index.byEntry.get(event as WorkingEntry);
@@ -208,7 +216,9 @@ export function conflictsOf(state: ClientState, event: CalendarItem, exclude?: E
 /** The other event's windows that clash, or all of them, merged in time order. */
 export function mergedWindows(conflict: Conflict<CalendarItem>): BusyWindow[] {
   const hits = conflict.wb.filter((b) => conflict.wa.some((a) => a.from < b.to && b.from < a.to));
-  const sorted = [...(hits.length > 0 ? hits : conflict.wb)].sort((x, y) => x.from.getTime() - y.from.getTime());
+  const sorted = [...(hits.length > 0 ? hits : conflict.wb)].sort(
+    (x, y) => x.from.getTime() - y.from.getTime(),
+  );
   const merged: BusyWindow[] = [];
   for (const w of sorted) {
     const last = merged.at(-1);
@@ -226,7 +236,11 @@ export interface ConflictMark {
 }
 
 /** The warning sign of an agenda row, or nothing when the event clashes with nothing. */
-export function conflictMark(state: ClientState, entry: WorkingEntry, now: Date = new Date()): ConflictMark | undefined {
+export function conflictMark(
+  state: ClientState,
+  entry: WorkingEntry,
+  now: Date = new Date(),
+): ConflictMark | undefined {
   if (!entry.startsAt) return undefined;
   const found = conflictsOf(state, entry, undefined, now);
   if (found.length === 0) return undefined;
@@ -243,8 +257,15 @@ export interface ConflictLine {
 
 const SHORT_DATE = new Intl.DateTimeFormat('ru-RU', { weekday: 'short', day: 'numeric', month: 'short' });
 
-export function conflictText(state: ClientState, conflict: Conflict<CalendarItem>, withDate: boolean): ConflictLine {
-  const title = typeof conflict.other.title === 'string' && conflict.other.title !== '' ? conflict.other.title : 'без названия';
+export function conflictText(
+  state: ClientState,
+  conflict: Conflict<CalendarItem>,
+  withDate: boolean,
+): ConflictLine {
+  const title =
+    typeof conflict.other.title === 'string' && conflict.other.title !== ''
+      ? conflict.other.title
+      : 'без названия';
   const windows = mergedWindows(conflict);
   const first = windows[0];
   const date = withDate && first ? `${SHORT_DATE.format(first.from)}, ` : '';

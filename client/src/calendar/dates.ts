@@ -61,7 +61,7 @@ export function itemDay(value: unknown): DayKey | undefined {
 /** Day number of year y, month m (1-based, may run past 12 or below 1) and day d (may overflow). */
 export function dayNumberOf(y: number, m: number, d: number): number {
   const yy = y + Math.floor((m - 1) / 12);
-  const mm = (((m - 1) % 12) + 12) % 12 + 1;
+  const mm = ((((m - 1) % 12) + 12) % 12) + 1;
   const ya = mm <= 2 ? yy - 1 : yy;
   const era = Math.floor(ya / 400);
   const yoe = ya - era * 400;
@@ -74,7 +74,9 @@ export function civilOf(n: number): [number, number, number] {
   const z = n + 719_468;
   const era = Math.floor(z / 146_097);
   const doe = z - era * 146_097;
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
   const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
   const mp = Math.floor((5 * doy + 2) / 153);
   const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
@@ -179,7 +181,9 @@ export function travelOf(event: CalendarItem): TravelMinutes {
 export function rolesOf(record: CalendarItem): Role[] {
   const roles: unknown = record.roles;
   if (!Array.isArray(roles)) return [];
-  return roles.filter((r): r is Role => typeof r === 'object' && r !== null && typeof (r as Role).mxid === 'string');
+  return roles.filter(
+    (r): r is Role => typeof r === 'object' && r !== null && typeof (r as Role).mxid === 'string',
+  );
 }
 
 export function respRoles(record: CalendarItem): Role[] {

@@ -68,7 +68,11 @@ function overrideIn(overrides: Record<string, unknown>, day: DayKey): Occurrence
 const isSet = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /** The record's occurrences generated within [fromDay, toDay], in date order, skipped ones left out. */
-export function expandItem<T extends CalendarItem>(record: T, fromDay: DayKey, toDay: DayKey): Occurrence<T>[] {
+export function expandItem<T extends CalendarItem>(
+  record: T,
+  fromDay: DayKey,
+  toDay: DayKey,
+): Occurrence<T>[] {
   const plan = planOf(record);
   const rule = ruleOf(record);
   if (!plan || !rule) return [];
@@ -138,7 +142,11 @@ export function expandItem<T extends CalendarItem>(record: T, fromDay: DayKey, t
 }
 
 /** The occurrence of `day`; for a day the series skips or does not hold, the record itself dated that day. */
-export function occurrenceOn<T extends CalendarItem>(record: T, day: DayKey, ignoreExceptions: boolean): Occurrence<T> {
+export function occurrenceOn<T extends CalendarItem>(
+  record: T,
+  day: DayKey,
+  ignoreExceptions: boolean,
+): Occurrence<T> {
   const source: T = ignoreExceptions ? { ...record, exceptions: {} } : record;
   return expandItem(source, day, day)[0] ?? { ...source, occ: day, recurring: true };
 }

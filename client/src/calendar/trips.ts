@@ -55,7 +55,12 @@ export function tripTasks(state: ClientState, entry: WorkingEntry, now: Date = n
     let part = driver.part ?? 'full';
     let source: CalendarItem = entry;
     // A lone driver with road time and someone to take along drives both ways.
-    if (part === 'full' && drivers.length === 1 && hasTravel && subjects.some((s) => s.mxid !== driver.mxid)) {
+    if (
+      part === 'full' &&
+      drivers.length === 1 &&
+      hasTravel &&
+      subjects.some((s) => s.mxid !== driver.mxid)
+    ) {
       part = 'both';
       source = { ...entry, roles: roles.map((r): Role => (r === driver ? { ...r, part: 'both' } : r)) };
     }

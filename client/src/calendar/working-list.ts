@@ -58,7 +58,11 @@ export function workingList(state: ClientState, now: Date = new Date()): Working
 }
 
 /** The conflict index of the current working list, built by `build` once per list. */
-export function workingListIndex(state: ClientState, build: (list: WorkingList) => ConflictIndex, now: Date = new Date()): ConflictIndex {
+export function workingListIndex(
+  state: ClientState,
+  build: (list: WorkingList) => ConflictIndex,
+  now: Date = new Date(),
+): ConflictIndex {
   const entry = cacheFor(state, now);
   entry.index ??= build(entry.list);
   return entry.index;
