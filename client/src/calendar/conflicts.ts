@@ -153,7 +153,7 @@ function buildIndex(state: ClientState, list: readonly WorkingEntry[]): Conflict
     // Restricted members clash only with what they may see; the chosen scope does not matter.
     if (!shape || !visibleIgnoringScope(state, entry)) return;
     const days = shapeDays(shape);
-    const indexed: IndexedEvent = { entry, position, shape, days, pairKey: pairKeyOf(entry), askedBy: 0 };
+    const indexed: IndexedEvent = { entry, position, shape, days, pairKey: pairKeyOf(entry) };
     byEntry.set(entry, indexed);
     for (const day of days) {
       let members = byDay.get(day);
@@ -169,9 +169,6 @@ function buildIndex(state: ClientState, list: readonly WorkingEntry[]): Conflict
 }
 
 export type ExcludeTest = (entry: WorkingEntry) => boolean;
-
-/** Numbers the clash questions; an indexed event marked with the current number was already examined. */
-let questions = 0;
 
 /**
  * Clashes of an event with the working list, by its busy days in order and, within a day, in list
@@ -190,7 +187,8 @@ export function conflictsOf(
   if (!shape || shape.involved.length === 0) return [];
   const days = known ? known.days : shapeDays(shape);
   const ownKey = typeof event.stateKey === 'string' ? pairKeyOf(event) : null;
-  const question = ++questions;
+  // Pair keys are unique within the list, so one indexed event stands for one key.
+  const examined = new Set<IndexedEvent>();
   const found: Conflict[] = [];
   for (const day of days) {
     const members = index.byDay.get(day);
@@ -198,9 +196,8 @@ export function conflictsOf(
     const others: IndexedEvent[] = [];
     for (const who of shape.involved) {
       for (const other of members.get(who) ?? []) {
-        // Pair keys are unique within the list: one mark per event stands for one per key.
-        if (other.askedBy === question) continue;
-        other.askedBy = question;
+        if (examined.has(other)) continue;
+        examined.add(other);
         others.push(other);
       }
     }

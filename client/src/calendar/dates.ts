@@ -90,14 +90,14 @@ export function dayNumber(day: DayKey): number {
   return m ? dayNumberOf(Number(m[1]), Number(m[2]), Number(m[3])) : NaN;
 }
 
-/** Texts of recently formatted day numbers: series of one room keep hitting the same days. */
-const keyMemo = new Map<number, DayKey>();
-const KEY_MEMO_SIZE = 50_000;
-
 /** Day number of a date-time's local date. */
 export function dayNumberOfDate(date: Date): number {
   return dayNumberOf(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
+
+/** Texts of recently formatted day numbers: series of one room keep hitting the same days. */
+const keyMemo = new Map<number, DayKey>();
+const KEY_MEMO_SIZE = 50_000;
 
 export function keyOfDayNumber(n: number): DayKey {
   // Small integers make the memo's keys cheap to hash.

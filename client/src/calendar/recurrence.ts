@@ -1,8 +1,7 @@
 // Dates of a series, its occurrences with their overrides, and the rule's text.
 import type { CalendarItem, DayKey, OccurrenceOverride, Recurrence } from '../model/records.ts';
 import { addDaysKey, civilOf, dayKey, fmtLocal, keyOfDayNumber, localDate, parseLocal } from './dates.ts';
-import { datesUpTo, firstFrom, hasCount, intervalOf, planOf, ruleOf, weekdaysOf } from './rule.ts';
-import type { Plan } from './rule.ts';
+import { datesUpTo, firstFrom, hasCount, intervalOf, planOf, weekdaysOf } from './rule.ts';
 import type { Occurrence } from './types.ts';
 
 export const WEEKDAY_SHORT = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
@@ -37,18 +36,14 @@ function dottedDay(day: DayKey): string {
   return m ? `${m[3]}.${m[2]}.${m[1]}` : day;
 }
 
-function keysOf(plan: Plan, from: number, to: number): DayKey[] {
-  const keys: DayKey[] = [];
-  for (let j = from; j < to; j++) keys.push(keyOfDayNumber(plan.at(j)));
-  return keys;
-}
-
 /** The dates the rule generates from its anchor up to `lastDay`, ascending. */
 export function occurrenceDates(record: CalendarItem, lastDay: DayKey): DayKey[] {
   const plan = planOf(record);
-  const rule = ruleOf(record);
-  if (!plan || !rule) return [];
-  return keysOf(plan, 0, datesUpTo(plan, rule, lastDay));
+  if (!plan) return [];
+  const keys: DayKey[] = [];
+  const count = datesUpTo(plan, lastDay);
+  for (let j = 0; j < count; j++) keys.push(keyOfDayNumber(plan.at(j)));
+  return keys;
 }
 
 const NO_OVERRIDE: OccurrenceOverride = {};
@@ -74,9 +69,8 @@ export function expandItem<T extends CalendarItem>(
   toDay: DayKey,
 ): Occurrence<T>[] {
   const plan = planOf(record);
-  const rule = ruleOf(record);
-  if (!plan || !rule) return [];
-  const count = datesUpTo(plan, rule, toDay);
+  if (!plan) return [];
+  const count = datesUpTo(plan, toDay);
   const first = firstFrom(plan, count, fromDay);
   const isEvent = record.itemType === 'event';
   const isTask = record.itemType === 'task';
@@ -154,9 +148,8 @@ export function occurrenceOn<T extends CalendarItem>(
 /** The first generated date not before `day` within the look-ahead, else the last one before it. */
 function dateFrom(record: CalendarItem, day: DayKey): DayKey | undefined {
   const plan = planOf(record);
-  const rule = ruleOf(record);
-  if (!plan || !rule) return undefined;
-  const count = datesUpTo(plan, rule, addDaysKey(day, LOOKAHEAD_DAYS));
+  if (!plan) return undefined;
+  const count = datesUpTo(plan, addDaysKey(day, LOOKAHEAD_DAYS));
   if (count === 0) return undefined;
   const first = firstFrom(plan, count, day);
   return keyOfDayNumber(plan.at(first < count ? first : count - 1));

@@ -67,8 +67,6 @@ export interface IndexedEvent {
   days: readonly DayKey[];
   /** `stateKey`, "|", `occ` (empty for a single event). Unique within one working list. */
   pairKey: string;
-  /** Number of the last clash question that examined this event: each is examined once per question. */
-  askedBy: number;
 }
 
 export interface ConflictIndex {
