@@ -252,7 +252,13 @@ export interface ConflictLine {
   text: string;
 }
 
-const SHORT_DATE = new Intl.DateTimeFormat('ru-RU', { weekday: 'short', day: 'numeric', month: 'short' });
+let shortDate: Intl.DateTimeFormat | undefined;
+
+/** "пн, 6 янв."; made on first use, so that loading this module needs no Intl (the phone's runner). */
+function shortDateText(date: Date): string {
+  shortDate ??= new Intl.DateTimeFormat('ru-RU', { weekday: 'short', day: 'numeric', month: 'short' });
+  return shortDate.format(date);
+}
 
 export function conflictText(
   state: ClientState,
@@ -265,7 +271,7 @@ export function conflictText(
       : 'без названия';
   const windows = mergedWindows(conflict);
   const first = windows[0];
-  const date = withDate && first ? `${SHORT_DATE.format(first.from)}, ` : '';
+  const date = withDate && first ? `${shortDateText(first.from)}, ` : '';
   const times = windows.map((w) => `${hhmm(w.from)}–${hhmm(w.to)}`).join(', ');
   return {
     person: personWord(state, conflict.who),
