@@ -1,0 +1,166 @@
+// Dates of a series, its occurrences with their overrides, and the rule's text.
+import type { CalendarItem, DayKey, OccurrenceOverride, Recurrence } from '../model/records.ts';
+import { addDaysKey, civilOf, dayKey, fmtLocal, keyOfDayNumber, localDate, parseLocal } from './dates.ts';
+import { datesUpTo, firstFrom, hasCount, intervalOf, planOf, weekdaysOf } from './rule.ts';
+import type { Occurrence } from './types.ts';
+
+export const WEEKDAY_SHORT = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
+
+/** Days ahead within which a series' next occurrence is looked for. */
+const LOOKAHEAD_DAYS = 400;
+
+const UNIT_TEXT: Record<string, [single: string, before: string, after: string]> = {
+  daily: ['каждый день', 'каждые ', ' дн.'],
+  weekly: ['каждую неделю', 'каждые ', ' нед.'],
+  monthly: ['каждый месяц', 'раз в ', ' мес.'],
+  yearly: ['каждый год', 'раз в ', ' г.'],
+};
+
+export function recurrenceText(rule: Recurrence | null | undefined): string {
+  if (typeof rule !== 'object' || rule === null) return '';
+  const freq: unknown = rule.freq;
+  const unit = typeof freq === 'string' && Object.hasOwn(UNIT_TEXT, freq) ? UNIT_TEXT[freq] : undefined;
+  if (!unit) return '';
+  const n = intervalOf(rule);
+  let text = n === 1 ? unit[0] : `${unit[1]}${n}${unit[2]}`;
+  const weekdays = freq === 'weekly' ? weekdaysOf(rule) : [];
+  if (weekdays.length > 0) text += `: ${weekdays.map((d) => WEEKDAY_SHORT[d]).join(', ')}`;
+  if (typeof rule.until === 'string' && rule.until !== '') text += ` · до ${dottedDay(rule.until)}`;
+  else if (hasCount(rule)) text += ` · ${String(rule.count)} раз`;
+  return text;
+}
+
+/** DD.MM.YYYY; a text that is no day is shown as it stands. */
+function dottedDay(day: DayKey): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  return m ? `${m[3]}.${m[2]}.${m[1]}` : day;
+}
+
+/** The dates the rule generates from its anchor up to `lastDay`, ascending. */
+export function occurrenceDates(record: CalendarItem, lastDay: DayKey): DayKey[] {
+  const plan = planOf(record);
+  if (!plan) return [];
+  const keys: DayKey[] = [];
+  const count = datesUpTo(plan, lastDay);
+  for (let j = 0; j < count; j++) keys.push(keyOfDayNumber(plan.at(j)));
+  return keys;
+}
+
+const NO_OVERRIDE: OccurrenceOverride = {};
+
+/** The override map of a series, when it has one. */
+function overridesOf(record: CalendarItem): Record<string, unknown> | undefined {
+  const all: unknown = record.exceptions;
+  return typeof all === 'object' && all !== null ? (all as Record<string, unknown>) : undefined;
+}
+
+function overrideIn(overrides: Record<string, unknown>, day: DayKey): OccurrenceOverride | undefined {
+  if (!Object.hasOwn(overrides, day)) return undefined;
+  const x = overrides[day];
+  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as OccurrenceOverride) : undefined;
+}
+
+const isSet = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** The record's occurrences generated within [fromDay, toDay], in date order, skipped ones left out. */
+export function expandItem<T extends CalendarItem>(
+  record: T,
+  fromDay: DayKey,
+  toDay: DayKey,
+): Occurrence<T>[] {
+  const plan = planOf(record);
+  if (!plan) return [];
+  const count = datesUpTo(plan, toDay);
+  const first = firstFrom(plan, count, fromDay);
+  const isEvent = record.itemType === 'event';
+  const isTask = record.itemType === 'task';
+  const starts = typeof record.startsAt === 'string' ? record.startsAt : '';
+  const timeTail = starts.slice(10);
+  const time = /^T(\d{2}):(\d{2})/.exec(timeTail);
+  const hours = Number(time?.[1]);
+  const minutes = Number(time?.[2]);
+  const seriesStart = parseLocal(starts);
+  const seriesEnd = parseLocal(record.endsAt);
+  const duration = seriesStart && seriesEnd ? seriesEnd.getTime() - seriesStart.getTime() : 0;
+  const hasEnd = Boolean(record.endsAt);
+  const overrides = overridesOf(record);
+
+  // Occurrences without an override are copies of one template that already holds every field
+  // set below: V8 copies such an object many times faster than it builds one from the record.
+  const template = { occ: '', recurring: true, ...record } as Occurrence<T>;
+  template.recurring = true;
+  if (isEvent) {
+    template.startsAt = '';
+    template.endsAt = null;
+  } else if (isTask) {
+    template.due = '';
+    template.completed = false;
+  }
+
+  const result: Occurrence<T>[] = [];
+  for (let j = first; j < count; j++) {
+    const n = plan.at(j);
+    const day = keyOfDayNumber(n);
+    const x = overrides ? overrideIn(overrides, day) : undefined;
+    if (x?.skipped === true) continue;
+    let occurrence: Occurrence<T>;
+    if (x) {
+      occurrence = { ...template, ...x } as Occurrence<T>;
+      occurrence.recurring = true;
+    } else {
+      occurrence = { ...template };
+    }
+    occurrence.occ = day;
+    if (isEvent) {
+      const over = x ?? NO_OVERRIDE;
+      let start: Date | undefined;
+      if (isSet(over.startsAt)) {
+        occurrence.startsAt = over.startsAt;
+        start = parseLocal(over.startsAt);
+      } else {
+        occurrence.startsAt = day + timeTail;
+        if (time) {
+          const [y, m, d] = civilOf(n);
+          start = localDate(y, m - 1, d, hours, minutes);
+        }
+      }
+      if (Object.hasOwn(over, 'endsAt')) occurrence.endsAt = over.endsAt ?? null;
+      else occurrence.endsAt = hasEnd && start ? fmtLocal(new Date(start.getTime() + duration)) : null;
+    } else if (isTask) {
+      occurrence.due = isSet(x?.due) ? x.due : day;
+      occurrence.completed = x?.completed === true;
+    }
+    result.push(occurrence);
+  }
+  return result;
+}
+
+/** The occurrence of `day`; for a day the series skips or does not hold, the record itself dated that day. */
+export function occurrenceOn<T extends CalendarItem>(
+  record: T,
+  day: DayKey,
+  ignoreExceptions: boolean,
+): Occurrence<T> {
+  const source: T = ignoreExceptions ? { ...record, exceptions: {} } : record;
+  return expandItem(source, day, day)[0] ?? { ...source, occ: day, recurring: true };
+}
+
+/** The first generated date not before `day` within the look-ahead, else the last one before it. */
+function dateFrom(record: CalendarItem, day: DayKey): DayKey | undefined {
+  const plan = planOf(record);
+  if (!plan) return undefined;
+  const count = datesUpTo(plan, addDaysKey(day, LOOKAHEAD_DAYS));
+  if (count === 0) return undefined;
+  const first = firstFrom(plan, count, day);
+  return keyOfDayNumber(plan.at(first < count ? first : count - 1));
+}
+
+/** The occurrence to show when none was asked for; skipped days count. */
+export function nextOccurrence(record: CalendarItem, now: Date = new Date()): DayKey | undefined {
+  return dateFrom(record, dayKey(now));
+}
+
+/** The requested day if the series holds it, else the next one after it, else the last one. */
+export function nearestOccurrence(record: CalendarItem, day: DayKey): DayKey | undefined {
+  return dateFrom(record, day);
+}
