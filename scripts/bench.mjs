@@ -1,9 +1,10 @@
 // `npm run bench [name]`: runs bench/<name>/run.ts, or every benchmark in turn.
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureDependencies, root, run } from './setup.mjs';
+import { ensureClientBuild, ensureDependencies, root, run } from './setup.mjs';
 
 ensureDependencies();
+ensureClientBuild();
 const wanted = process.argv[2];
 const names = readdirSync(join(root, 'bench')).filter((n) => existsSync(join(root, 'bench', n, 'run.ts')));
 for (const name of wanted ? [wanted] : names) {

@@ -26,17 +26,26 @@ export function serialiseState(rows: StateRow[]): string {
   return `[${parts.join(',')}]`;
 }
 
-export function roomCache(): RoomCache {
+/** `limit` rooms are held at most; the least recently read go first. */
+export function roomCache(limit = 256): RoomCache {
   const bodies = new Map<string, StateBody>();
   const members = new Map<string, Set<string>>();
   // A write during a load must not leave the older value cached.
   const generation = new Map<string, number>();
   const cached = async <T>(map: Map<string, T>, roomId: string, make: () => Promise<T>): Promise<T> => {
     const hit = map.get(roomId);
-    if (hit) return hit;
+    if (hit) {
+      // Re-inserted, so the map's order is the order of last use.
+      map.delete(roomId);
+      map.set(roomId, hit);
+      return hit;
+    }
     const gen = generation.get(roomId) ?? 0;
     const value = await make();
-    if ((generation.get(roomId) ?? 0) === gen) map.set(roomId, value);
+    if ((generation.get(roomId) ?? 0) === gen) {
+      map.set(roomId, value);
+      if (map.size > limit) map.delete(map.keys().next().value!);
+    }
     return value;
   };
   return {

@@ -435,5 +435,6 @@ describe('recurrenceText', () => {
     ['weekdays on a daily rule', rule('daily', { byWeekday: [1] }), 'каждый день'],
     ['an unknown frequency', rule('hourly', { count: 3 }), ''],
     ['a frequency named like an object key', rule('constructor'), ''],
+    ['a frequency that is no text', rule({ toString: {} } as never), ''],
   ])('%s', (_label, recurrence, text) => expect(recurrenceText(recurrence)).toBe(text));
 });

@@ -12,6 +12,7 @@ import {
   isLimitedAdult,
   isOwner,
   isRestrictedChild,
+  limitedCanSee,
   scopeChips,
   touchesChild,
   visibleEntries,
@@ -131,6 +132,14 @@ describe('touchesChild and involvesMember', () => {
     ['with a child only informed', event([role(DAD, 'responsible'), role(KID, 'informed')]), false],
     ['among adults', event([role(DAD, 'responsible')]), false],
   ])('touchesChild: %s', (_label, entry, result) => expect(touchesChild(family(NANNY), entry)).toBe(result));
+
+  it.each([
+    ['their own entry', event([role(NANNY, 'responsible')]), true],
+    ['a child’s entry', event([role(DAD, 'responsible'), role(BABY, 'subject')]), true],
+    ['an entry among adults', event([role(DAD, 'responsible'), role(NANNY, 'informed')]), false],
+  ])('limitedCanSee: %s', (_label, entry, result) =>
+    expect(limitedCanSee(family(NANNY), entry)).toBe(result),
+  );
 
   it.each([
     ['responsible', event([role(DAD, 'responsible')]), true],

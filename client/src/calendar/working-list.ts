@@ -35,7 +35,9 @@ function cacheFor(state: ClientState, now: Date): CacheEntry {
   const list: WorkingEntry[] = [];
   for (const [stateKey, record] of Object.entries(state.items)) {
     if (typeof record !== 'object' || record === null) continue;
-    const entry: CalendarItem & { stateKey: string } = { ...record, stateKey };
+    // Key first, then set again over a stored field of that name (see expandItem for why).
+    const entry: CalendarItem & { stateKey: string } = { stateKey, ...record };
+    entry.stateKey = stateKey;
     if (ruleOf(entry) && (entry.itemType === 'event' || entry.itemType === 'task')) {
       for (const occurrence of expandItem(entry, from, to)) list.push(occurrence);
     } else {

@@ -1,15 +1,15 @@
 // Measures the built web app: its JavaScript and CSS (minified, gzipped), and the time from
 // navigation to a drawn calendar frame for a room of 500 records beside an empty room, in one run.
-// Run: npx vite build client && node --import tsx e2e/measure-start.ts
+// Run: npm run bench client-start (builds the web app first when it is stale)
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { call, enc, newRoom } from '../service/test/client.ts';
-import { startApp } from './harness.ts';
+import { call, enc, newRoom } from '../../service/test/client.ts';
+import { startApp } from '../../e2e/harness.ts';
 
 const RUNS = 15;
 const RECORDS = 500;
-const assets = join(import.meta.dirname, '..', 'client', 'dist', 'assets');
+const assets = join(import.meta.dirname, '..', '..', 'client', 'dist', 'assets');
 
 function sizes(): string[] {
   return readdirSync(assets)

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { StateRow } from '../src/store/index.ts';
+import { roomCache, serialiseState } from '../src/state-cache.ts';
+
+const row = (stateKey: string, content: unknown): StateRow => ({
+  type: 'family.calendar.item',
+  stateKey,
+  content: JSON.stringify(content),
+  sender: '@anna:localhost',
+  ts: 1,
+});
+
+describe('room cache', () => {
+  it('serialises state events with their content as stored', () => {
+    const text = serialiseState([row('k"1', { title: 'Плавание', n: 1.5 })]);
+    expect(JSON.parse(text)).toEqual([
+      {
+        type: 'family.calendar.item',
+        state_key: 'k"1',
+        content: { title: 'Плавание', n: 1.5 },
+        sender: '@anna:localhost',
+        origin_server_ts: 1,
+      },
+    ]);
+  });
+
+  it('loads once until the room is written', async () => {
+    const cache = roomCache();
+    let loads = 0;
+    const load = async () => (loads++, [row('a', {})]);
+    await cache.state('!r', load);
+    await cache.state('!r', load);
+    expect(loads).toBe(1);
+    cache.drop('!r');
+    await cache.state('!r', load);
+    expect(loads).toBe(2);
+  });
+
+  it('does not keep a body loaded while the room was being written', async () => {
+    const cache = roomCache();
+    let release!: () => void;
+    const slow = () => new Promise<StateRow[]>((r) => (release = () => r([row('old', {})])));
+    const pending = cache.state('!r', slow);
+    cache.drop('!r');
+    release();
+    await pending;
+    const fresh = await cache.state('!r', async () => [row('new', {})]);
+    expect(fresh.json.toString()).toContain('"new"');
+  });
+
+  it('holds a bounded number of rooms, dropping the least recently read', async () => {
+    const cache = roomCache(2);
+    const loads: string[] = [];
+    const read = (id: string) => cache.joined(id, async () => (loads.push(id), [id]));
+    await read('!a');
+    await read('!b');
+    await read('!a');
+    await read('!c');
+    await read('!a');
+    await read('!b');
+    expect(loads).toEqual(['!a', '!b', '!c', '!b']);
+  });
+});
