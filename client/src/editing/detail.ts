@@ -93,10 +93,9 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
   if (entry.itemType === 'task') {
     lines.push(el('p', {}, ...dueLine(entry, dayKey(now()))));
   } else {
-    const end = typeof entry.endsAt === 'string' && entry.endsAt ? ` – ${formatStamp(entry.endsAt)}` : '';
-    lines.push(
-      el('p', {}, `${formatStamp(typeof entry.startsAt === 'string' ? entry.startsAt : '')} ${end}`.trim()),
-    );
+    const start = formatStamp(typeof entry.startsAt === 'string' ? entry.startsAt : '');
+    const end = typeof entry.endsAt === 'string' && entry.endsAt ? `– ${formatStamp(entry.endsAt)}` : '';
+    lines.push(el('p', {}, `${start} ${end}`.trim()));
     if (entry.location) lines.push(el('p', {}, entry.location));
     const { before, after } = travelOf(entry);
     if (before > 0 || after > 0)
