@@ -21,8 +21,11 @@ function chip(id: string, selected: boolean, tap: () => void): HTMLButtonElement
     el('span', {}, memberName(state, id)),
   );
   button.addEventListener('click', () => {
+    const picker = button.parentElement?.id ?? '';
     tap();
     renderRolePickers();
+    // The chips are drawn anew: keep the focus on the one just tapped.
+    document.querySelector<HTMLElement>(`#${picker} [data-member="${CSS.escape(id)}"]`)?.focus();
   });
   return button;
 }

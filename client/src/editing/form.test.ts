@@ -229,3 +229,33 @@ describe('opening for an edit', () => {
     expect((byId('cRepFreq') as HTMLSelectElement).value).toBe('');
   });
 });
+
+describe('title suggestions', () => {
+  it('are drawn as the title is typed and taken on pointer-down', async () => {
+    await openRoom({
+      a: { itemType: 'event', title: 'Плавание', createdAt: '2025-03-01T00:00:00.000Z' },
+      b: { itemType: 'task', title: 'Оплата', createdAt: '2025-03-02T00:00:00.000Z' },
+    });
+    openCreate('event');
+    const title = byId<HTMLInputElement>('cTitle');
+    title.value = 'пл';
+    title.dispatchEvent(new Event('input'));
+    expect(shown('cTitleSug')).toBe(true);
+    expect([...document.querySelectorAll('#cTitleSug b')].map((b) => b.textContent)).toEqual(['Пл', 'пл']);
+    document
+      .querySelector('#cTitleSug button')
+      ?.dispatchEvent(new Event('pointerdown', { cancelable: true }));
+    expect(title.value).toBe('Плавание');
+    expect(shown('cTitleSug')).toBe(false);
+  });
+});
+
+describe('member chips', () => {
+  it('keep the focus on the chip just tapped', async () => {
+    await openRoom();
+    openCreate('event');
+    chipOf('cSubjectPicker', KID)?.click();
+    expect(document.activeElement?.getAttribute('data-member')).toBe(KID);
+    expect(document.activeElement?.closest('#cSubjectPicker')).not.toBeNull();
+  });
+});
