@@ -10,6 +10,7 @@ import {
   showDeleteConfirm,
   toggleChecklistEntry,
 } from './detail.ts';
+import { refreshTick } from '../core/refresh.ts';
 import { handOver, handoverOpen } from './handover-sheet.ts';
 import { ANNA, BORIS, KID, openRoom } from './test-room.ts';
 
@@ -255,5 +256,28 @@ describe('a failed handover', () => {
         ],
       },
     });
+  });
+});
+
+describe('the periodic reload', () => {
+  it('draws the screen again while the sheet is closed, and leaves it alone while it is open', async () => {
+    const room = await openRoom({
+      e1: { itemType: 'event', title: 'Кино', createdBy: ANNA, startsAt: '2025-03-06T19:00' },
+    });
+    openDetail('e1', null);
+    room.items.set('e1', { ...room.items.get('e1'), title: 'Театр' });
+    await refreshTick();
+    expect(text('detailTitle')).toBe('Театр');
+    byId('openTransferBtn').click();
+    room.items.set('e1', { ...room.items.get('e1'), title: 'Цирк' });
+    await refreshTick();
+    expect(text('detailTitle')).toBe('Театр');
+    byId('sheet').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(handoverOpen()).toBe(false);
+    await refreshTick();
+    expect(text('detailTitle')).toBe('Цирк');
+    room.items.delete('e1');
+    await refreshTick();
+    expect(currentScreen()).toBe('page-calendar');
   });
 });

@@ -26,8 +26,10 @@ export function openHandover(): void {
 }
 
 export function closeHandover(): void {
+  const wasOpen = handoverOpen();
   byId('scrim').hidden = true;
   byId('sheet').hidden = true;
+  if (wasOpen) byId('openTransferBtn').focus();
 }
 
 export function setHandoverTarget(member: string | null): void {
@@ -131,6 +133,9 @@ export function bindHandover(done: () => void): void {
     if (entry) prepareHandover(entry, Number(byId<HTMLSelectElement>('transferWho').value) || 0);
   });
   byId('scrim').addEventListener('click', closeHandover);
+  byId('sheet').addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeHandover();
+  });
   let busy = false;
   byId('sheetCta').addEventListener('click', () => {
     if (busy) return;
