@@ -1,6 +1,6 @@
 // Editing and deleting from the detail screen, each change read back through the API.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './harness.ts';
+import { seriousViolations, startApp, type App } from './harness.ts';
 import { family, openAs, openRow, record, selectDay, STAMP, type Family } from './editing-family.ts';
 
 let app: App;
@@ -165,5 +165,6 @@ describe('a child', () => {
       'Машаэто выКасается',
     ]);
     expect(await page.getByRole('button', { name: 'Передать' }).isVisible()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
