@@ -3,14 +3,9 @@ import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
 import { currentScreen } from '../core/screens.ts';
-import {
-  deleteOccurrence,
-  deleteRecord,
-  openDetail,
-  showDeleteConfirm,
-  toggleChecklistEntry,
-} from './detail.ts';
 import { refreshTick } from '../core/refresh.ts';
+import { deleteOccurrence, deleteRecord, showDeleteConfirm, toggleChecklistEntry } from './detail-actions.ts';
+import { openDetail } from './detail.ts';
 import { handOver, handoverOpen } from './handover-sheet.ts';
 import { ANNA, BORIS, KID, openRoom } from './test-room.ts';
 

@@ -1,5 +1,5 @@
 // The detail screen: one record, for a series at one occurrence, with its roles, clashes,
-// checklist or notes and history; editing, deleting and ticking from there.
+// checklist or notes and history.
 import {
   canEdit,
   conflictsOf,
@@ -19,12 +19,10 @@ import { byId, el, fill, type Child } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
-import { showScreen, toast } from '../core/screens.ts';
+import { showScreen } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
-import { writeRecord } from '../model/room.ts';
-import { errorText, reloadQuietly } from './feedback.ts';
-import { openEdit } from './form.ts';
+import { toggleChecklistEntry } from './detail-actions.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
 import { dayGenitive, isPartChoice, partLabels } from './texts.ts';
 
@@ -42,10 +40,6 @@ export function firstResponsible(record: CalendarItem): string | null {
   if (record.itemType === 'event') return respRoles(record)[0]?.mxid ?? null;
   return null;
 }
-
-/** The record shown, if it is still there. */
-const shownRecord = (): CalendarItem | undefined =>
-  state.currentKey ? state.items[state.currentKey] : undefined;
 
 /** One row of the roles card; with an index it opens the handover sheet for that role. */
 export function roleRow(
@@ -246,120 +240,4 @@ export function openDetail(key: string, day: DayKey | null): void {
 /** Draws the screen again for the same record and occurrence. */
 export function redrawDetail(): void {
   if (state.currentKey) openDetail(state.currentKey, state.currentOcc);
-}
-
-function editable(): CalendarItem | undefined {
-  const record = shownRecord();
-  return record && canEdit(state, record) ? record : undefined;
-}
-
-export function closeEditScope(): void {
-  byId('editScope').hidden = true;
-  byId('detailActions').hidden = !editable();
-}
-
-function startEdit(): void {
-  const record = editable();
-  if (!record) return;
-  if (record.recurrence && state.currentOcc) {
-    byId('editScope').hidden = false;
-    byId('detailActions').hidden = true;
-  } else {
-    openEdit('all');
-  }
-}
-
-export function showDeleteConfirm(open: boolean): void {
-  const record = editable();
-  byId('deleteConfirm').hidden = !open || !record;
-  byId('detailActions').hidden = (open && record !== undefined) || !record;
-  if (!open || !record) return;
-  const title = typeof record.title === 'string' && record.title ? record.title : 'без названия';
-  const series = record.recurrence !== undefined && state.currentOcc !== null;
-  byId('deleteOneBtn').hidden = !series;
-  byId('deleteOkBtn').textContent = series ? 'Всю серию' : 'Да, удалить';
-  byId('deleteConfirmText').textContent = series
-    ? `Удалить «${title}»: только ${dayGenitive(state.currentOcc ?? '')} или всю серию?`
-    : `Удалить «${title}»? Это не отменить.`;
-}
-
-export async function deleteRecord(): Promise<void> {
-  const key = state.currentKey;
-  if (!key || !editable()) return;
-  try {
-    await writeRecord(key, {});
-  } catch (err) {
-    toast(`Ошибка: ${errorText(err)}`);
-    return;
-  }
-  toast('Удалено');
-  await reloadQuietly();
-  showScreen('page-calendar');
-}
-
-export async function deleteOccurrence(): Promise<void> {
-  const key = state.currentKey;
-  const record = editable();
-  const day = state.currentOcc;
-  if (!key || !record || !record.recurrence || !day || !state.userId) return;
-  const text = `${memberName(state, state.userId)} отменил(а) повтор ${dayGenitive(day)}`;
-  const changed: CalendarItem = {
-    ...record,
-    exceptions: { ...(record.exceptions ?? {}), [day]: { skipped: true } },
-    history: [
-      ...(Array.isArray(record.history) ? record.history : []),
-      { text, actor: state.userId, at: now().toISOString() },
-    ],
-  };
-  try {
-    await writeRecord(key, changed);
-  } catch (err) {
-    toast(`Ошибка: ${errorText(err)}`);
-    await reloadQuietly();
-    return;
-  }
-  toast('Этот повтор отменён');
-  await reloadQuietly();
-  showScreen('page-calendar');
-}
-
-/** Flips one checklist line and writes the record; no history entry, no reload after success. */
-export async function toggleChecklistEntry(i: number, box?: HTMLInputElement): Promise<void> {
-  const key = state.currentKey;
-  const record = shownRecord();
-  const lines = record && Array.isArray(record.checklist) ? record.checklist : [];
-  const line = lines[i];
-  if (!key || !record || !line) return;
-  record.checklist = lines.map((e, j) => (j === i ? { ...e, done: !e.done } : e));
-  const done = !line.done;
-  if (box) {
-    box.checked = done;
-    box.parentElement?.classList.toggle('done', done);
-  }
-  try {
-    await writeRecord(key, record);
-  } catch (err) {
-    toast(`Ошибка сохранения: ${errorText(err)}`);
-    await reloadQuietly();
-  }
-}
-
-export function bindDetail(): void {
-  byId('detailBackBtn').addEventListener('click', () => showScreen('page-calendar'));
-  byId('openTransferBtn').addEventListener('click', openHandover);
-  byId('editItemBtn').addEventListener('click', startEdit);
-  byId('editScopeCancel').addEventListener('click', closeEditScope);
-  for (const [id, scope] of [
-    ['editScopeOne', 'one'],
-    ['editScopeAll', 'all'],
-  ] as const) {
-    byId(id).addEventListener('click', () => {
-      closeEditScope();
-      openEdit(scope);
-    });
-  }
-  byId('deleteItemBtn').addEventListener('click', () => showDeleteConfirm(true));
-  byId('deleteCancelBtn').addEventListener('click', () => showDeleteConfirm(false));
-  byId('deleteOkBtn').addEventListener('click', () => void deleteRecord());
-  byId('deleteOneBtn').addEventListener('click', () => void deleteOccurrence());
 }

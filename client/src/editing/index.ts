@@ -1,6 +1,7 @@
 // Item editing: the form, saving, the detail screen and the handover sheet.
 import { hooks } from '../core/hooks.ts';
-import { bindDetail, openDetail, redrawDetail } from './detail.ts';
+import { bindDetail } from './detail-actions.ts';
+import { openDetail, redrawDetail } from './detail.ts';
 import { bindForm, openCreate } from './form.ts';
 import { renderRolePickers } from './form-roles.ts';
 import { bindHandover, closeHandover, handoverOpen } from './handover-sheet.ts';

@@ -1,0 +1,134 @@
+// What the detail screen's buttons do: the edit-scope and delete questions, deleting all or one
+// occurrence, and checklist ticks. Every change is one write of the whole record.
+import { canEdit } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import { byId } from '../core/dom.ts';
+import { platform } from '../core/platform.ts';
+import { showScreen, toast } from '../core/screens.ts';
+import { memberName } from '../model/members.ts';
+import type { CalendarItem } from '../model/records.ts';
+import { writeRecord } from '../model/room.ts';
+import { errorText, reloadQuietly } from './feedback.ts';
+import { openEdit } from './form.ts';
+import { openHandover } from './handover-sheet.ts';
+import { dayGenitive } from './texts.ts';
+
+/** The record shown, if it is still there. */
+const shownRecord = (): CalendarItem | undefined =>
+  state.currentKey ? state.items[state.currentKey] : undefined;
+
+function editable(): CalendarItem | undefined {
+  const record = shownRecord();
+  return record && canEdit(state, record) ? record : undefined;
+}
+
+export function closeEditScope(): void {
+  byId('editScope').hidden = true;
+  byId('detailActions').hidden = !editable();
+}
+
+function startEdit(): void {
+  const record = editable();
+  if (!record) return;
+  if (record.recurrence && state.currentOcc) {
+    byId('editScope').hidden = false;
+    byId('detailActions').hidden = true;
+  } else {
+    openEdit('all');
+  }
+}
+
+export function showDeleteConfirm(open: boolean): void {
+  const record = editable();
+  byId('deleteConfirm').hidden = !open || !record;
+  byId('detailActions').hidden = (open && record !== undefined) || !record;
+  if (!open || !record) return;
+  const title = typeof record.title === 'string' && record.title ? record.title : 'без названия';
+  const series = record.recurrence !== undefined && state.currentOcc !== null;
+  byId('deleteOneBtn').hidden = !series;
+  byId('deleteOkBtn').textContent = series ? 'Всю серию' : 'Да, удалить';
+  byId('deleteConfirmText').textContent = series
+    ? `Удалить «${title}»: только ${dayGenitive(state.currentOcc ?? '')} или всю серию?`
+    : `Удалить «${title}»? Это не отменить.`;
+}
+
+export async function deleteRecord(): Promise<void> {
+  const key = state.currentKey;
+  if (!key || !editable()) return;
+  try {
+    await writeRecord(key, {});
+  } catch (err) {
+    toast(`Ошибка: ${errorText(err)}`);
+    return;
+  }
+  toast('Удалено');
+  await reloadQuietly();
+  showScreen('page-calendar');
+}
+
+export async function deleteOccurrence(): Promise<void> {
+  const key = state.currentKey;
+  const record = editable();
+  const day = state.currentOcc;
+  if (!key || !record || !record.recurrence || !day || !state.userId) return;
+  const text = `${memberName(state, state.userId)} отменил(а) повтор ${dayGenitive(day)}`;
+  const changed: CalendarItem = {
+    ...record,
+    exceptions: { ...(record.exceptions ?? {}), [day]: { skipped: true } },
+    history: [
+      ...(Array.isArray(record.history) ? record.history : []),
+      { text, actor: state.userId, at: new Date(platform().now()).toISOString() },
+    ],
+  };
+  try {
+    await writeRecord(key, changed);
+  } catch (err) {
+    toast(`Ошибка: ${errorText(err)}`);
+    await reloadQuietly();
+    return;
+  }
+  toast('Этот повтор отменён');
+  await reloadQuietly();
+  showScreen('page-calendar');
+}
+
+/** Flips one checklist line and writes the record; no history entry, no reload after success. */
+export async function toggleChecklistEntry(i: number, box?: HTMLInputElement): Promise<void> {
+  const key = state.currentKey;
+  const record = shownRecord();
+  const lines = record && Array.isArray(record.checklist) ? record.checklist : [];
+  const line = lines[i];
+  if (!key || !record || !line) return;
+  record.checklist = lines.map((e, j) => (j === i ? { ...e, done: !e.done } : e));
+  const done = !line.done;
+  if (box) {
+    box.checked = done;
+    box.parentElement?.classList.toggle('done', done);
+  }
+  try {
+    await writeRecord(key, record);
+  } catch (err) {
+    toast(`Ошибка сохранения: ${errorText(err)}`);
+    await reloadQuietly();
+  }
+}
+
+export function bindDetail(): void {
+  byId('detailBackBtn').addEventListener('click', () => showScreen('page-calendar'));
+  byId('openTransferBtn').addEventListener('click', openHandover);
+  byId('editItemBtn').addEventListener('click', startEdit);
+  byId('editScopeCancel').addEventListener('click', closeEditScope);
+  for (const [id, scope] of [
+    ['editScopeOne', 'one'],
+    ['editScopeAll', 'all'],
+  ] as const) {
+    byId(id).addEventListener('click', () => {
+      closeEditScope();
+      openEdit(scope);
+    });
+  }
+  byId('deleteItemBtn').addEventListener('click', () => showDeleteConfirm(true));
+  byId('deleteCancelBtn').addEventListener('click', () => showDeleteConfirm(false));
+  byId('deleteOkBtn').addEventListener('click', () => void deleteRecord());
+  byId('deleteOneBtn').addEventListener('click', () => void deleteOccurrence());
+}
