@@ -3,7 +3,7 @@ import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
 import type { Attachment } from '../model/records.ts';
 import type { FormValues } from './build.ts';
-import type { Picker } from './pickers.ts';
+import type { Picker } from './picker-parts.ts';
 import type { RepeatEnd, RepeatFields, RepeatFreq } from './repeat.ts';
 import type { RoleChoice } from './roles.ts';
 import { isPartChoice, type PartChoice } from './texts.ts';

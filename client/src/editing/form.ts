@@ -21,7 +21,8 @@ import { form, input, pickers, select, textArea } from './form-fields.ts';
 import { fillRecurrence, bindRepeatFields } from './form-repeat.ts';
 import { bindRolePickers, renderRolePickers, updatePartRow } from './form-roles.ts';
 import { bindTitleSuggestions, hideSuggestions } from './form-title.ts';
-import { dateTimePicker, timePicker } from './pickers.ts';
+import { dateTimePicker } from './date-time-picker.ts';
+import { timePicker } from './time-picker.ts';
 import { FORM_PART_LABELS, isPartChoice, PART_CHOICES } from './texts.ts';
 import { plusHour } from './times.ts';
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, freshApp } from '../testing/fakes.ts';
-import { dateTimePicker, timePicker, type Picker } from './pickers.ts';
+import type { Picker } from './picker-parts.ts';
+import { dateTimePicker } from './date-time-picker.ts';
+import { timePicker } from './time-picker.ts';
 
 let host: HTMLElement;
 let changes: number;

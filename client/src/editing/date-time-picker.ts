@@ -1,22 +1,27 @@
-// The form's own date-time and time pickers: a face showing the value and a pop-up with the
-// days of a month, hours and minutes in steps of 5. Each draws afresh from the values it holds.
-import { addDaysKey, dayKey, pad2, parseDay } from '../calendar/index.ts';
+// The date-time picker of an event's start and end: the days of a month, hours and minutes in
+// steps of 5. It draws afresh from the values it holds.
 import { daysInMonth } from '../calendar/dates.ts';
+import { addDaysKey, dayKey, pad2, parseDay } from '../calendar/index.ts';
 import { el, fill } from '../core/dom.ts';
-import { platform } from '../core/platform.ts';
 import type { DayKey } from '../model/records.ts';
+import {
+  centreMarked,
+  column,
+  footer,
+  HOURS,
+  MINUTES,
+  now,
+  shell,
+  type Picker,
+  type PickerOptions,
+} from './picker-parts.ts';
 import {
   dateTimeFace,
   dateTimeValue,
   defaultStartTime,
-  MINUTE_STEP,
   NO_DATE_TIME,
   readDateTimeValue,
-  readTimeValue,
-  timeFace,
-  timeValue,
   type DateTimeParts,
-  type TimeParts,
 } from './times.ts';
 
 export const MONTH_NAMES = [
@@ -34,87 +39,6 @@ export const MONTH_NAMES = [
   'Декабрь',
 ];
 export const WEEKDAY_HEADS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
-
-const HOURS = Array.from({ length: 24 }, (_, h) => pad2(h));
-const MINUTES = Array.from({ length: 60 / MINUTE_STEP }, (_, i) => pad2(i * MINUTE_STEP));
-
-/** A picker as the form sees it: a value to read and write; writing announces no change. */
-export interface Picker {
-  read(): string;
-  write(text: string): void;
-}
-
-export interface PickerOptions {
-  /** Called whenever the user alters the value. */
-  onChange: () => void;
-  /** The name the face is read out with. */
-  label: string;
-}
-
-const now = (): Date => new Date(platform().now());
-
-function column(
-  kind: 'hour' | 'minute',
-  entries: string[],
-  marked: string,
-  take: (v: string) => void,
-): HTMLElement {
-  const list = el('div', {
-    class: `picker-col picker-${kind}s`,
-    role: 'group',
-    'aria-label': kind === 'hour' ? 'Часы' : 'Минуты',
-  });
-  for (const v of entries) {
-    const button = el(
-      'button',
-      { type: 'button', class: 'picker-cell', [`data-${kind}`]: v, 'aria-pressed': String(v === marked) },
-      v,
-    );
-    button.addEventListener('click', () => take(v));
-    list.append(button);
-  }
-  return list;
-}
-
-/** Scrolls each column so that its marked entry sits in the middle. */
-function centreMarked(columns: HTMLElement[]): void {
-  for (const col of columns) {
-    const marked = col.querySelector<HTMLElement>('[aria-pressed="true"]');
-    if (marked)
-      col.scrollTop = marked.offsetTop - col.offsetTop - (col.clientHeight - marked.offsetHeight) / 2;
-  }
-}
-
-interface Shell {
-  face: HTMLButtonElement;
-  pop: HTMLElement;
-  isOpen(): boolean;
-  setOpen(open: boolean): void;
-}
-
-/** The face and the pop-up under it; a tap on the face opens or closes the pop-up. */
-function shell(host: HTMLElement, label: string, onOpen: () => void, draw: () => void): Shell {
-  const face = el('button', { type: 'button', class: 'picker-face', 'aria-expanded': 'false' });
-  const pop = el('div', { class: 'picker-pop', role: 'group', 'aria-label': label, hidden: true });
-  fill(host, face, pop);
-  host.classList.add('picker');
-  const setOpen = (open: boolean): void => {
-    pop.hidden = !open;
-    face.setAttribute('aria-expanded', String(open));
-    if (open) onOpen();
-    draw();
-  };
-  face.addEventListener('click', () => setOpen(pop.hidden));
-  return { face, pop, isOpen: () => !pop.hidden, setOpen };
-}
-
-function footer(clear: () => void, done: () => void): HTMLElement {
-  const clearBtn = el('button', { type: 'button', class: 'btn btn-small' }, 'Очистить');
-  const doneBtn = el('button', { type: 'button', class: 'btn btn-small btn-accent' }, 'Готово');
-  clearBtn.addEventListener('click', clear);
-  doneBtn.addEventListener('click', done);
-  return el('div', { class: 'picker-foot' }, clearBtn, doneBtn);
-}
 
 function monthGrid(
   year: number,
@@ -238,64 +162,6 @@ export function dateTimePicker(host: HTMLElement, startMode: boolean, options: P
     read: () => dateTimeValue(held),
     write(text) {
       held = readDateTimeValue(text);
-      draw();
-    },
-  };
-}
-
-/** The time picker; with nothing held its marked default time is shown as chosen in the pop-up. */
-export function timePicker(host: HTMLElement, defaultTime: string, options: PickerOptions): Picker {
-  let held: TimeParts = { hour: '', minute: '' };
-  let keepScroll = false;
-  const [defHour = '', defMinute = ''] = defaultTime.split(':');
-
-  const changed = (next: TimeParts): void => {
-    held = next;
-    keepScroll = true;
-    draw();
-    options.onChange();
-  };
-  const ui = shell(
-    host,
-    options.label,
-    () => {},
-    () => draw(),
-  );
-
-  function draw(): void {
-    ui.face.textContent = timeFace(held);
-    ui.face.setAttribute('aria-label', `${options.label}: ${timeFace(held)}`);
-    if (!ui.isOpen()) return;
-    const scrolls = [...ui.pop.querySelectorAll<HTMLElement>('.picker-col')].map((c) => c.scrollTop);
-    const marked = held.hour ? held : { hour: defHour, minute: defMinute };
-    const hours = column('hour', HOURS, marked.hour, (h) =>
-      changed({ hour: h, minute: held.minute || '00' }),
-    );
-    const minutes = column('minute', MINUTES, marked.minute, (m) =>
-      changed({ hour: held.hour || defHour, minute: m }),
-    );
-    fill(
-      ui.pop,
-      el('div', { class: 'picker-body picker-body-time' }, hours, minutes),
-      footer(
-        () => {
-          held = { hour: '', minute: '' };
-          ui.setOpen(false);
-          options.onChange();
-        },
-        () => ui.setOpen(false),
-      ),
-    );
-    if (keepScroll) [hours, minutes].forEach((c, i) => (c.scrollTop = scrolls[i] ?? 0));
-    else centreMarked([hours, minutes]);
-    keepScroll = false;
-  }
-
-  draw();
-  return {
-    read: () => timeValue(held),
-    write(text) {
-      held = readTimeValue(text);
       draw();
     },
   };
