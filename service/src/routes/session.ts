@@ -29,12 +29,13 @@ export function sessionRoutes(app: FastifyInstance, deps: Deps): void {
     const now = Date.now();
     const wait = Math.max(limits.loginByName.blocked(login, now), limits.loginByAddress.blocked(req.ip, now));
     if (wait) throw apiError('rate_limited', 'Слишком много попыток входа. Попробуйте через минуту', wait);
+    // Counted as failed before the slow check, so guesses sent at once cannot all pass the limit.
+    limits.loginByName.hit(login, now);
+    limits.loginByAddress.hit(req.ip, now);
     const user = await store.userByLogin(login);
-    if (!(await checkPassword(user?.passwordHash, password)) || !user) {
-      limits.loginByName.hit(login, now);
-      limits.loginByAddress.hit(req.ip, now);
-      throw apiError('bad_login');
-    }
+    if (!(await checkPassword(user?.passwordHash, password)) || !user) throw apiError('bad_login');
+    limits.loginByName.undo(login, now);
+    limits.loginByAddress.undo(req.ip, now);
     return issue(user.id);
   });
 
