@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
@@ -39,6 +39,13 @@ export async function build({ config, store, logger = false }: BuildOptions): Pr
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
     bodyLimit: 1_048_576,
     routerOptions: { maxParamLength: 1000 },
+    // Addresses the router cannot read (bad percent-encoding, over-long parts) get a catalogue body too.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      void reply
+        .status(err.statusCode ?? 400)
+        .header('cache-control', 'no-store')
+        .send(errorBody('bad_request'));
+    },
   });
   const minute = 60_000;
   const deps: Deps = {

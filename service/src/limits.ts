@@ -7,6 +7,8 @@ export interface Limiter {
   hit(key: string, now: number): void;
   /** Counts and checks in one step. */
   take(key: string, now: number): number;
+  /** Takes back one event counted by `hit` at `now`. */
+  undo(key: string, now: number): void;
 }
 
 export function windowLimiter(max: number, windowMs: number): Limiter {
@@ -36,6 +38,10 @@ export function windowLimiter(max: number, windowMs: number): Limiter {
       const wait = limiter.blocked(key, now);
       if (!wait) limiter.hit(key, now);
       return wait;
+    },
+    undo(key, now) {
+      const w = current(key, now);
+      if (w && w.n > 0) w.n--;
     },
   };
   return limiter;

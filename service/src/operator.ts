@@ -1,6 +1,6 @@
 import type { Config } from './config.ts';
 import { LOGIN_RULE, newPassword, userId as makeUserId } from './ids.ts';
-import { hashPassword, MIN_PASSWORD } from './passwords.ts';
+import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from './passwords.ts';
 import { tokenHash } from './sessions.ts';
 import type { Store, UserRow } from './store/index.ts';
 
@@ -21,6 +21,8 @@ export class OperatorError extends Error {}
 function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD)
     throw new OperatorError(`the password must have at least ${MIN_PASSWORD} characters`);
+  if (password.length > MAX_PASSWORD)
+    throw new OperatorError(`the password may have at most ${MAX_PASSWORD} characters`);
 }
 
 async function userOf(store: Store, login: string): Promise<UserRow> {

@@ -4,6 +4,8 @@ import { hash, verify } from '@node-rs/argon2';
 const OPTIONS = { memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
 export const MIN_PASSWORD = 8;
+/** Longer input is refused at login, so no account may be given such a password. */
+export const MAX_PASSWORD = 1024;
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, OPTIONS);

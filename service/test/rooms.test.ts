@@ -309,6 +309,17 @@ describe('bad input', () => {
     expect(r.status).toBeLessThan(500);
   });
 
+  it.each([
+    ['a broken percent-encoding in a room id', 'GET', '/v1/rooms/%E0%A4%A/state', 400],
+    ['a key that decodes to no text', 'PUT', '/v1/rooms/!x/items/%FF', 400],
+    ['an over-long room id', 'GET', `/v1/rooms/${'a'.repeat(2000)}/state`, 414],
+  ])('answers %s with a catalogue error', async (_label, method, path, status) => {
+    const r = await call(svc, method, path, { token: anna.token, ...(method === 'PUT' && { body: {} }) });
+    expect(r.status).toBe(status);
+    expect(r.body).toEqual({ error: 'bad_request', message: 'Неверный запрос' });
+    expect(r.headers.get('cache-control')).toBe('no-store');
+  });
+
   it('keeps a key that looks like a path as an ordinary key', async () => {
     expect((await put(anna, '../../x', { itemType: 'task', title: 'путь' })).status).toBe(200);
     expect((await item('../../x'))!.content).toEqual({ itemType: 'task', title: 'путь' });

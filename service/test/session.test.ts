@@ -189,6 +189,28 @@ describe('rate limits', () => {
     ).toBe(200);
   });
 
+  it('counts guesses sent at once against the same limit, and not the logins that succeed', async () => {
+    const own = await startService({ QUORVEL_LOGIN_ATTEMPTS: '3' });
+    try {
+      await own.addUser({ login: 'gleb' });
+      const guesses = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          call(own, 'POST', '/v1/session/login', { body: { login: 'gleb', password: `wrong-${i}` } }),
+        ),
+      );
+      expect(guesses.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+
+      await own.addUser({ login: 'hanna' });
+      for (let i = 0; i < 3; i++) await login(own, 'hanna');
+      const wrong = await call(own, 'POST', '/v1/session/login', {
+        body: { login: 'hanna', password: 'wrong-one' },
+      });
+      expect(wrong.status).toBe(401);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('limits failed logins per client address across logins', async () => {
     const own = await startService({ QUORVEL_LOGIN_ATTEMPTS: '2' });
     try {

@@ -3,7 +3,7 @@ import { requireCaller, sessionExpiry } from '../auth.ts';
 import type { Deps } from '../context.ts';
 import { apiError } from '../errors.ts';
 import { bodyObject, noContent, text } from '../http.ts';
-import { checkPassword } from '../passwords.ts';
+import { checkPassword, MAX_PASSWORD } from '../passwords.ts';
 import { newSessionToken, tokenHash } from '../sessions.ts';
 
 /** The login name in a login field: trimmed, lower case, an `@login:server` form reduced to its login. */
@@ -25,16 +25,17 @@ export function sessionRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/v1/session/login', async (req) => {
     const body = bodyObject(req);
     const login = loginName(text(body, 'login', { max: 200 }));
-    const password = text(body, 'password', { max: 1024 });
+    const password = text(body, 'password', { max: MAX_PASSWORD });
     const now = Date.now();
     const wait = Math.max(limits.loginByName.blocked(login, now), limits.loginByAddress.blocked(req.ip, now));
     if (wait) throw apiError('rate_limited', 'Слишком много попыток входа. Попробуйте через минуту', wait);
+    // Counted as failed before the slow check, so guesses sent at once cannot all pass the limit.
+    limits.loginByName.hit(login, now);
+    limits.loginByAddress.hit(req.ip, now);
     const user = await store.userByLogin(login);
-    if (!(await checkPassword(user?.passwordHash, password)) || !user) {
-      limits.loginByName.hit(login, now);
-      limits.loginByAddress.hit(req.ip, now);
-      throw apiError('bad_login');
-    }
+    if (!(await checkPassword(user?.passwordHash, password)) || !user) throw apiError('bad_login');
+    limits.loginByName.undo(login, now);
+    limits.loginByAddress.undo(req.ip, now);
     return issue(user.id);
   });
 
