@@ -1,0 +1,221 @@
+// Clashes between events for a member who takes part in both: "пересечение"
+// when the events overlap, "не успеть" when only the road time makes them clash.
+import type { CalendarItem, DayKey, Role } from '../model/records.ts';
+import type { ClientState } from '../model/state.ts';
+import { dayKey, dayNumber, evSpan, hhmm, keyOfDayNumber, rolesOf, travelOf } from './dates.ts';
+import { personWord } from './members.ts';
+import type { ConflictIndex, EventShape, IndexedEvent, WorkingEntry } from './types.ts';
+import { visibleIgnoringScope } from './visibility.ts';
+import { workingListIndex } from './working-list.ts';
+
+/** A half-open stretch of local time. */
+export interface BusyWindow {
+  from: Date;
+  to: Date;
+}
+
+export interface Conflict<T extends CalendarItem = WorkingEntry> {
+  other: T;
+  who: string;
+  /** True for "не успеть": only the road time makes the events clash. */
+  tight: boolean;
+  wa: BusyWindow[];
+  wb: BusyWindow[];
+}
+
+/** Busy days of an event beyond this many are not indexed. */
+const MAX_BUSY_DAYS = 31;
+const MINUTE_MS = 60_000;
+export const WARNING_COLOUR = '#C03030';
+
+type Span = [from: number, to: number];
+
+function shapeOf(event: CalendarItem): EventShape | undefined {
+  const span = evSpan(event);
+  if (!span) return undefined;
+  const travel = travelOf(event);
+  const roles = rolesOf(event);
+  const involved: string[] = [];
+  for (const r of roles) {
+    if ((r.kind === 'responsible' || r.kind === 'subject') && !involved.includes(r.mxid)) involved.push(r.mxid);
+  }
+  return {
+    start: span.start.getTime(),
+    end: span.end.getTime(),
+    before: travel.before * MINUTE_MS,
+    after: travel.after * MINUTE_MS,
+    roles,
+    involved,
+  };
+}
+
+function roleSpans(s: EventShape, role: Role): Span[] {
+  const there: Span = [s.start - s.before, s.start + s.after];
+  const back: Span = [s.end - s.before, s.end + s.after];
+  const whole: Span = [s.start - s.before, s.end + s.after];
+  switch (role.part) {
+    case 'there':
+      return [there];
+    case 'back':
+      return [back];
+    case 'both':
+      return back[0] <= there[1] ? [whole] : [there, back];
+    default:
+      return [whole];
+  }
+}
+
+function memberSpans(s: EventShape, memberId: string): Span[] {
+  const spans: Span[] = [];
+  for (const r of s.roles) if (r.kind === 'responsible' && r.mxid === memberId) spans.push(...roleSpans(s, r));
+  // A subject travels with the driver and is busy only during the event.
+  if (s.roles.some((r) => r.kind === 'subject' && r.mxid === memberId)) spans.push([s.start, s.end]);
+  return spans;
+}
+
+const overlap = (a: Span, b: Span): boolean => a[0] < b[1] && b[0] < a[1];
+const toWindows = (spans: Span[]): BusyWindow[] => spans.map(([from, to]) => ({ from: new Date(from), to: new Date(to) }));
+
+export function busyWindows(event: CalendarItem, role: Role): BusyWindow[] {
+  const shape = shapeOf(event);
+  return shape ? toWindows(roleSpans(shape, role)) : [];
+}
+
+export function travelWindowsText(event: CalendarItem, role: Role): string {
+  const { before, after } = travelOf(event);
+  if (before === 0 && after === 0) return '';
+  return busyWindows(event, role)
+    .map((w) => `${hhmm(w.from)}–${hhmm(w.to)}`)
+    .join(', ');
+}
+
+export function memberWindows(event: CalendarItem, memberId: string): BusyWindow[] {
+  const shape = shapeOf(event);
+  return shape ? toWindows(memberSpans(shape, memberId)) : [];
+}
+
+export function involvedMembers(event: CalendarItem): string[] {
+  return [...(shapeOf(event)?.involved ?? [])];
+}
+
+function clashes<T extends CalendarItem>(a: EventShape, b: EventShape, other: T): Conflict<T>[] {
+  const found: Conflict<T>[] = [];
+  for (const who of a.involved) {
+    if (!b.involved.includes(who)) continue;
+    const wa = memberSpans(a, who);
+    const wb = memberSpans(b, who);
+    if (!wa.some((x) => wb.some((y) => overlap(x, y)))) continue;
+    const tight = !overlap([a.start, a.end], [b.start, b.end]);
+    found.push({ other, who, tight, wa: toWindows(wa), wb: toWindows(wb) });
+  }
+  return found;
+}
+
+export function pairConflicts<T extends CalendarItem>(a: CalendarItem, b: T): Conflict<T>[] {
+  const sa = shapeOf(a);
+  const sb = shapeOf(b);
+  return sa && sb ? clashes(sa, sb, b) : [];
+}
+
+function shapeDays(s: EventShape): DayKey[] {
+  const first = dayNumber(dayKey(new Date(s.start - s.before)));
+  const last = dayNumber(dayKey(new Date(s.end + s.after)));
+  const days = [keyOfDayNumber(first)];
+  for (let n = first + 1; n <= last && days.length < MAX_BUSY_DAYS; n++) days.push(keyOfDayNumber(n));
+  return days;
+}
+
+/** Days from the start of the way there to the end of the way back, at most 31. */
+export function busyDays(event: CalendarItem): DayKey[] {
+  const shape = shapeOf(event);
+  return shape ? shapeDays(shape) : [];
+}
+
+function buildIndex(state: ClientState, list: readonly WorkingEntry[]): ConflictIndex {
+  const index = new Map<DayKey, IndexedEvent[]>();
+  for (const entry of list) {
+    if (entry.itemType !== 'event') continue;
+    const shape = shapeOf(entry);
+    // Restricted members clash only with what they may see; the chosen scope does not matter.
+    if (!shape || !visibleIgnoringScope(state, entry)) continue;
+    const indexed = { entry, shape };
+    for (const day of shapeDays(shape)) {
+      const bucket = index.get(day);
+      if (bucket) bucket.push(indexed);
+      else index.set(day, [indexed]);
+    }
+  }
+  return index;
+}
+
+export type ExcludeTest = (entry: WorkingEntry) => boolean;
+
+/** Clashes of an event with the working list; by default not with itself (same record and day). */
+export function conflictsOf(state: ClientState, event: CalendarItem, exclude?: ExcludeTest, now: Date = new Date()): Conflict[] {
+  const shape = shapeOf(event);
+  if (!shape) return [];
+  const index = workingListIndex(state, (list) => buildIndex(state, list), now);
+  const ownKey = typeof event.stateKey === 'string' ? `${event.stateKey}|${typeof event.occ === 'string' ? event.occ : ''}` : null;
+  const seen = new Set<string>();
+  const found: Conflict[] = [];
+  for (const day of shapeDays(shape)) {
+    for (const { entry, shape: other } of index.get(day) ?? []) {
+      const key = `${entry.stateKey}|${entry.occ ?? ''}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (exclude ? exclude(entry) : key === ownKey) continue;
+      found.push(...clashes(shape, other, entry));
+    }
+  }
+  return found;
+}
+
+/** The other event's windows that clash, or all of them, merged in time order. */
+export function mergedWindows(conflict: Conflict<CalendarItem>): BusyWindow[] {
+  const hits = conflict.wb.filter((b) => conflict.wa.some((a) => a.from < b.to && b.from < a.to));
+  const sorted = [...(hits.length > 0 ? hits : conflict.wb)].sort((x, y) => x.from.getTime() - y.from.getTime());
+  const merged: BusyWindow[] = [];
+  for (const w of sorted) {
+    const last = merged.at(-1);
+    if (last && w.from.getTime() <= last.to.getTime()) {
+      if (w.to > last.to) last.to = w.to;
+    } else merged.push({ from: w.from, to: w.to });
+  }
+  return merged;
+}
+
+export interface ConflictMark {
+  sign: string;
+  colour: string;
+  tooltip: string;
+}
+
+/** The warning sign of an agenda row, or nothing when the event clashes with nothing. */
+export function conflictMark(state: ClientState, entry: WorkingEntry, now: Date = new Date()): ConflictMark | undefined {
+  if (!entry.startsAt) return undefined;
+  const found = conflictsOf(state, entry, undefined, now);
+  if (found.length === 0) return undefined;
+  const kind = found.some((c) => c.tight) ? 'не успеть' : 'пересечение';
+  return { sign: '⚠', colour: WARNING_COLOUR, tooltip: `${kind} по времени` };
+}
+
+export interface ConflictLine {
+  /** The member concerned, shown in bold. */
+  person: string;
+  /** The rest of the line, from ": " on. */
+  text: string;
+}
+
+const SHORT_DATE = new Intl.DateTimeFormat('ru-RU', { weekday: 'short', day: 'numeric', month: 'short' });
+
+export function conflictText(state: ClientState, conflict: Conflict<CalendarItem>, withDate: boolean): ConflictLine {
+  const title = typeof conflict.other.title === 'string' && conflict.other.title !== '' ? conflict.other.title : 'без названия';
+  const windows = mergedWindows(conflict);
+  const first = windows[0];
+  const date = withDate && first ? `${SHORT_DATE.format(first.from)}, ` : '';
+  const times = windows.map((w) => `${hhmm(w.from)}–${hhmm(w.to)}`).join(', ');
+  return {
+    person: personWord(state, conflict.who),
+    text: `: ${conflict.tight ? 'не успеть' : 'пересечение'} с «${title}» (${date}${times})`,
+  };
+}

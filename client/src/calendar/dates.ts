@@ -1,0 +1,164 @@
+// All date conversion of the calendar logic. Days are `YYYY-MM-DD` texts and
+// compare as texts; wall-clock times are `YYYY-MM-DDTHH:MM` texts read in the
+// device's zone. Day arithmetic runs on day numbers of the proleptic Gregorian
+// calendar, never on multiples of 24 hours, so no DST night can move a date.
+import type { CalendarItem, DayKey, LocalDateTime, Role } from '../model/records.ts';
+
+export const HOUR_MS = 3_600_000;
+
+const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
+const LOCAL_PREFIX = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+
+/** Text that every generated `DayKey` sorts below: the end of an endless rule. */
+export const NO_END: DayKey = '9999-99-99';
+/** What a day outside the platform's date range formats as. */
+const INVALID_DAY: DayKey = 'NaN-NaN-NaN';
+/** The platform's date range, ±10^8 days around 1970-01-01. */
+const DAY_RANGE = 100_000_000;
+
+export function pad2(n: number): string {
+  return n < 10 && n >= 0 ? `0${n}` : String(n);
+}
+
+/** Local date-time; years 0–99 stay themselves (the Date constructor would add 1900). */
+export function localDate(y: number, m0: number, d: number, h = 0, mi = 0): Date {
+  const date = new Date(y, m0, d, h, mi);
+  if (y >= 0 && y < 100) date.setFullYear(y, m0, d);
+  return date;
+}
+
+function yearText(y: number): string {
+  return y >= 0 ? String(y).padStart(4, '0') : String(y);
+}
+
+export function dayKey(date: Date): DayKey {
+  return `${yearText(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Local midnight of a day; an invalid date for a text that is no day. */
+export function parseDay(day: DayKey): Date {
+  const m = typeof day === 'string' ? DAY_PREFIX.exec(day) : null;
+  if (!m) return new Date(NaN);
+  return localDate(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+export function mondayOf(date: Date): Date {
+  return localDate(date.getFullYear(), date.getMonth(), date.getDate() - ((date.getDay() + 6) % 7));
+}
+
+/** The day of a stored date or timestamp text; nothing for an empty or unreadable value. */
+export function itemDay(value: unknown): DayKey | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  if (DAY_PREFIX.test(value)) return value.slice(0, 10);
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? undefined : dayKey(new Date(ms));
+}
+
+// Day numbers: days since 1970-01-01 in the proleptic Gregorian calendar.
+
+/** Day number of year y, month m (1-based, may run past 12 or below 1) and day d (may overflow). */
+export function dayNumberOf(y: number, m: number, d: number): number {
+  const yy = y + Math.floor((m - 1) / 12);
+  const mm = (((m - 1) % 12) + 12) % 12 + 1;
+  const ya = mm <= 2 ? yy - 1 : yy;
+  const era = Math.floor(ya / 400);
+  const yoe = ya - era * 400;
+  const doy = Math.floor((153 * (mm > 2 ? mm - 3 : mm + 9) + 2) / 5);
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468 + d - 1;
+}
+
+/** Year, month (1-based) and day of a day number. */
+export function civilOf(n: number): [number, number, number] {
+  const z = n + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  return [yoe + era * 400 + (m <= 2 ? 1 : 0), m, d];
+}
+
+/** Day number of a day text, rolling over like the Date constructor ("2025-02-30" is 2 March); NaN for no day. */
+export function dayNumber(day: DayKey): number {
+  const m = typeof day === 'string' ? DAY_PREFIX.exec(day) : null;
+  return m ? dayNumberOf(Number(m[1]), Number(m[2]), Number(m[3])) : NaN;
+}
+
+export function keyOfDayNumber(n: number): DayKey {
+  if (!(Math.abs(n) <= DAY_RANGE)) return INVALID_DAY;
+  const [y, m, d] = civilOf(n);
+  return `${yearText(y)}-${pad2(m)}-${pad2(d)}`;
+}
+
+export function daysInMonth(y: number, m: number): number {
+  return dayNumberOf(y, m + 1, 1) - dayNumberOf(y, m, 1);
+}
+
+export function addDaysKey(day: DayKey, n: number): DayKey {
+  return keyOfDayNumber(dayNumber(day) + Math.trunc(n));
+}
+
+/** Calendar days from b to a. */
+export function daysBetween(a: DayKey, b: DayKey): number {
+  return dayNumber(a) - dayNumber(b);
+}
+
+export function parseLocal(text: unknown): Date | undefined {
+  const m = typeof text === 'string' ? LOCAL_PREFIX.exec(text) : null;
+  if (!m) return undefined;
+  return localDate(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
+}
+
+export function fmtLocal(date: Date): LocalDateTime {
+  return `${dayKey(date)}T${hhmm(date)}`;
+}
+
+export function hhmm(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+export function minAdd(date: Date, minutes: number): Date {
+  return new Date(date.getTime() + minutes * 60_000);
+}
+
+export interface Span {
+  start: Date;
+  end: Date;
+}
+
+/** Start and end of an event; one hour long when its end is missing or unreadable. */
+export function evSpan(event: CalendarItem): Span | undefined {
+  const start = parseLocal(event.startsAt);
+  if (!start) return undefined;
+  return { start, end: parseLocal(event.endsAt) ?? new Date(start.getTime() + HOUR_MS) };
+}
+
+export interface TravelMinutes {
+  before: number;
+  after: number;
+}
+
+function minutes(value: unknown): number {
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function travelOf(event: CalendarItem): TravelMinutes {
+  const travel: unknown = event.travel;
+  if (typeof travel !== 'object' || travel === null) return { before: 0, after: 0 };
+  const { before, after } = travel as Record<string, unknown>;
+  return { before: minutes(before), after: minutes(after) };
+}
+
+/** The record's roles that are well-formed objects with a member id, in stored order. */
+export function rolesOf(record: CalendarItem): Role[] {
+  const roles: unknown = record.roles;
+  if (!Array.isArray(roles)) return [];
+  return roles.filter((r): r is Role => typeof r === 'object' && r !== null && typeof (r as Role).mxid === 'string');
+}
+
+export function respRoles(record: CalendarItem): Role[] {
+  return rolesOf(record).filter((r) => r.kind === 'responsible');
+}

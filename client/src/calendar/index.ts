@@ -1,0 +1,67 @@
+// The calendar logic shared by the page, the phone's background runner and the family service.
+export {
+  addDaysKey,
+  dayKey,
+  daysBetween,
+  evSpan,
+  fmtLocal,
+  hhmm,
+  itemDay,
+  minAdd,
+  mondayOf,
+  pad2,
+  parseDay,
+  parseLocal,
+  respRoles,
+  travelOf,
+} from './dates.ts';
+export type { Span, TravelMinutes } from './dates.ts';
+export {
+  WEEKDAY_SHORT,
+  expandItem,
+  nearestOccurrence,
+  nextOccurrence,
+  occurrenceDates,
+  occurrenceOn,
+  recurrenceText,
+} from './recurrence.ts';
+export { MAX_OCCURRENCES, MAX_WEEK_STEPS } from './rule.ts';
+export { collapseSeries, dateWindow, eventRepresentative, taskRepresentative } from './window.ts';
+export type { DateWindow, Picker } from './window.ts';
+export { invalidateWorkingList, workingList } from './working-list.ts';
+export {
+  canEdit,
+  correctedScope,
+  emptyText,
+  involvesMe,
+  involvesMember,
+  isChild,
+  isLimitedAdult,
+  isOwner,
+  isRestrictedChild,
+  limitedCanSee,
+  scopeChips,
+  touchesChild,
+  visibleEntries,
+  visibleIgnoringScope,
+} from './visibility.ts';
+export type { ScopeChip } from './visibility.ts';
+export {
+  WARNING_COLOUR,
+  busyDays,
+  busyWindows,
+  conflictMark,
+  conflictText,
+  conflictsOf,
+  involvedMembers,
+  memberWindows,
+  mergedWindows,
+  pairConflicts,
+  travelWindowsText,
+} from './conflicts.ts';
+export type { BusyWindow, Conflict, ConflictLine, ConflictMark, ExcludeTest } from './conflicts.ts';
+export { departures, tripTasks } from './trips.ts';
+export type { Departure, DepartureKind } from './trips.ts';
+export { baseName, memberName, orderedMembers, personWord } from './members.ts';
+export type { GrammaticalCase } from './members.ts';
+export type { Occurrence, OccurrenceMark, TripPhase, TripTask, WorkingEntry, WorkingList } from './types.ts';

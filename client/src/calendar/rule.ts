@@ -1,0 +1,162 @@
+// Reading a stored recurrence rule into a plan: the rule's dates as a numbered
+// sequence, date j computed directly from j. Every rule's dates strictly ascend
+// in j, so the dates up to a last day, or from a first day, are found by binary
+// search instead of walking from the anchor: a series costs the same whatever
+// its age. The count is spent from the anchor onwards and every step of a daily,
+// monthly or yearly rule (and every listed weekday of a weekly one) gives one
+// date, so counting is arithmetic too.
+import type { CalendarItem, DayKey, Recurrence } from '../model/records.ts';
+import { NO_END, civilOf, dayNumber, dayNumberOf, daysInMonth, itemDay, keyOfDayNumber } from './dates.ts';
+
+/** At most this many dates per rule, and at most this many steps of a daily, monthly or yearly rule. */
+export const MAX_OCCURRENCES = 5000;
+/** At most this many week steps of a weekly rule. */
+export const MAX_WEEK_STEPS = 3000;
+/** Dates after year 9999 are never generated: their texts would no longer sort by date. */
+const LAST_DAY_NUMBER = dayNumberOf(9999, 12, 31);
+/** Any step this long leaves the years 0–9999 at once; larger intervals behave the same. */
+const MAX_STEP = 10_000_000;
+
+export interface Plan {
+  /** How many dates the rule gives at most: its count and its step caps. */
+  total: number;
+  /** Day number of date j, 0 ≤ j < total. */
+  at: (j: number) => number;
+}
+
+export function ruleOf(record: CalendarItem): Recurrence | undefined {
+  const rule: unknown = record.recurrence;
+  return typeof rule === 'object' && rule !== null && !Array.isArray(rule) ? (rule as Recurrence) : undefined;
+}
+
+/** The day a series counts from: the day of its start, or of its due day when it has no start. */
+export function anchorOf(record: CalendarItem): DayKey | undefined {
+  const starts = record.startsAt;
+  return typeof starts === 'string' && starts !== '' ? itemDay(starts) : itemDay(record.due);
+}
+
+/** Integer part of the stored interval; 1 where it does not read as a positive whole number. */
+export function intervalOf(rule: Recurrence): number {
+  const v: unknown = rule.interval;
+  const n = typeof v === 'number' ? Math.trunc(v) : typeof v === 'string' ? parseInt(v, 10) : NaN;
+  return n >= 1 ? n : 1;
+}
+
+/** Whether `count` limits the rule: not absent, not the number 0, not empty text. */
+export function hasCount(rule: Recurrence): boolean {
+  const c: unknown = rule.count;
+  return typeof c === 'number' ? c !== 0 : typeof c === 'string' && c !== '';
+}
+
+/** The most dates the count allows: 5000 without a count, 1 for a count that reads as 0 or no number. */
+function limitOf(rule: Recurrence): number {
+  if (!hasCount(rule)) return MAX_OCCURRENCES;
+  const n = Number(rule.count);
+  return Number.isNaN(n) || n === 0 ? 1 : Math.min(n, MAX_OCCURRENCES);
+}
+
+/** Last day that may hold a date, compared as text. */
+export function endOf(rule: Recurrence): DayKey {
+  return typeof rule.until === 'string' && rule.until !== '' ? rule.until : NO_END;
+}
+
+/** The listed weekdays 0–6, each once, ascending; entries that are no weekday number are ignored. */
+export function weekdaysOf(rule: Recurrence): number[] {
+  const days: unknown = rule.byWeekday;
+  if (!Array.isArray(days)) return [];
+  const valid = days.filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6);
+  return [...new Set(valid)].sort((a, b) => a - b);
+}
+
+/** Monday = 0 … Sunday = 6; day number 0 is a Thursday. */
+function weekdayOf(n: number): number {
+  return (((n + 3) % 7) + 7) % 7;
+}
+
+export function planOf(record: CalendarItem): Plan | undefined {
+  const rule = ruleOf(record);
+  const anchorKey = anchorOf(record);
+  if (!rule || anchorKey === undefined) return undefined;
+  const anchor = dayNumber(anchorKey);
+  if (Number.isNaN(anchor)) return undefined;
+  const step = Math.min(intervalOf(rule), MAX_STEP);
+  const limit = limitOf(rule);
+  const wanted = limit > 0 ? Math.ceil(limit) : 0;
+  const [ay, am, ad] = civilOf(anchor);
+  switch (rule.freq) {
+    case 'daily':
+      return { total: Math.min(wanted, MAX_OCCURRENCES), at: (j) => anchor + j * step };
+    case 'monthly': {
+      const first = ay * 12 + am - 1;
+      return {
+        total: Math.min(wanted, MAX_OCCURRENCES),
+        at: (j) => {
+          const index = first + j * step;
+          const y = Math.floor(index / 12);
+          const m = index - y * 12 + 1;
+          return dayNumberOf(y, m, Math.min(ad, daysInMonth(y, m)));
+        },
+      };
+    }
+    case 'yearly':
+      return {
+        total: Math.min(wanted, MAX_OCCURRENCES),
+        at: (j) => {
+          const y = ay + j * step;
+          return dayNumberOf(y, am, Math.min(ad, daysInMonth(y, am)));
+        },
+      };
+    case 'weekly':
+      return weeklyPlan(rule, anchor, step, wanted);
+    default:
+      return undefined;
+  }
+}
+
+function weeklyPlan(rule: Recurrence, anchor: number, step: number, wanted: number): Plan {
+  const listed = weekdaysOf(rule);
+  const anchorWeekday = weekdayOf(anchor);
+  const days = listed.length > 0 ? listed : [anchorWeekday];
+  const perWeek = days.length;
+  const monday = anchor - anchorWeekday;
+  // In the anchor's own week only its weekday and the later ones count.
+  const firstWeek = days.filter((d) => d >= anchorWeekday);
+  const inFirst = firstWeek.length;
+  return {
+    total: Math.min(wanted, inFirst + (MAX_WEEK_STEPS - 1) * perWeek),
+    at: (j) => {
+      if (j < inFirst) return monday + (firstWeek[j] ?? 0);
+      const q = j - inFirst;
+      const week = 1 + Math.floor(q / perWeek);
+      return monday + week * 7 * step + (days[q % perWeek] ?? 0);
+    },
+  };
+}
+
+/** Number of leading indices below `end` for which `holds` is true; `holds` must be true then false. */
+function prefixLength(start: number, end: number, holds: (j: number) => boolean): number {
+  let lo = start;
+  let hi = end;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (holds(mid)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** How many dates the rule generates up to `lastDay` and its own end. */
+export function datesUpTo(plan: Plan, rule: Recurrence, lastDay: DayKey): number {
+  const end = endOf(rule);
+  return prefixLength(0, plan.total, (j) => {
+    const n = plan.at(j);
+    if (!(n <= LAST_DAY_NUMBER)) return false;
+    const key = keyOfDayNumber(n);
+    return key <= lastDay && key <= end;
+  });
+}
+
+/** Index of the first of the first `count` dates that is not before `fromDay`. */
+export function firstFrom(plan: Plan, count: number, fromDay: DayKey): number {
+  return prefixLength(0, count, (j) => keyOfDayNumber(plan.at(j)) < fromDay);
+}

@@ -1,0 +1,91 @@
+// Departures of an event's members, and the trip tasks ("Отвезти…", "Забрать…")
+// derived from its drivers' legs.
+import type { CalendarItem, Role } from '../model/records.ts';
+import type { ClientState } from '../model/state.ts';
+import { HOUR_MS, dayKey, evSpan, hhmm, minAdd, respRoles, rolesOf, travelOf } from './dates.ts';
+import { memberName } from './members.ts';
+import type { TripPhase, TripTask, WorkingEntry } from './types.ts';
+
+export type DepartureKind = 'start' | 'go' | 'pickup';
+
+export interface Departure {
+  at: Date;
+  kind: DepartureKind;
+}
+
+/** When the member has to set off for the event: at its start, to drive there, or to pick up. */
+export function departures(event: CalendarItem, memberId: string): Departure[] {
+  const span = evSpan(event);
+  if (!span) return [];
+  const role = respRoles(event).find((r) => r.mxid === memberId);
+  if (!role) return [{ at: span.start, kind: 'start' }];
+  const { before } = travelOf(event);
+  const outward: Departure = { at: minAdd(span.start, -before), kind: before !== 0 ? 'go' : 'start' };
+  // The minutes on the way there are also the lead time of a pickup.
+  const pickup: Departure = { at: minAdd(span.end, -before), kind: 'pickup' };
+  const part = role.part ?? 'full';
+  if (part === 'back') return [pickup];
+  if (part === 'both') return [outward, pickup];
+  return [outward];
+}
+
+const LEG_VERB: Record<TripPhase, string> = { there: 'Отвезти', back: 'Забрать' };
+
+function legsOf(part: string): TripPhase[] {
+  if (part === 'both') return ['there', 'back'];
+  return part === 'there' || part === 'back' ? [part] : [];
+}
+
+/** One task per driving leg of an event entry, in the order of its drivers, "there" before "back". */
+export function tripTasks(state: ClientState, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
+  if (entry.itemType !== 'event' || typeof entry.startsAt !== 'string' || entry.startsAt === '') return [];
+  const roles = rolesOf(entry);
+  const subjects = roles.filter((r) => r.kind === 'subject');
+  const drivers = roles.filter((r) => r.kind === 'responsible');
+  const travel = travelOf(entry);
+  const hasTravel = travel.before !== 0 || travel.after !== 0;
+  const who = subjects.length > 0 ? ` ${subjects.map((s) => memberName(state, s.mxid)).join(', ')}` : '';
+  const title = typeof entry.title === 'string' ? entry.title : '';
+  const done: unknown = entry.done;
+  const marks = typeof done === 'object' && done !== null ? (done as Record<string, unknown>) : {};
+
+  const tasks: TripTask[] = [];
+  for (const driver of drivers) {
+    let part = driver.part ?? 'full';
+    let source: CalendarItem = entry;
+    // A lone driver with road time and someone to take along drives both ways.
+    if (part === 'full' && drivers.length === 1 && hasTravel && subjects.some((s) => s.mxid !== driver.mxid)) {
+      part = 'both';
+      source = { ...entry, roles: roles.map((r): Role => (r === driver ? { ...r, part: 'both' } : r)) };
+    }
+    const legs = legsOf(part);
+    if (legs.length === 0) continue;
+    const own = departures(source, driver.mxid);
+    for (const phase of legs) {
+      const departure = own.find((d) => (phase === 'back') === (d.kind === 'pickup'));
+      if (!departure) continue;
+      const markKey = `${driver.mxid}:${phase}`;
+      const ticked = Object.hasOwn(marks, markKey) && marks[markKey] === true;
+      const closed = now.getTime() - departure.at.getTime() >= HOUR_MS;
+      tasks.push({
+        itemType: 'task',
+        derived: true,
+        phase,
+        stateKey: entry.stateKey,
+        ...(entry.occ !== undefined ? { occ: entry.occ } : {}),
+        groupKey: `${entry.stateKey}:${phase}:${driver.mxid}`,
+        recurring: entry.recurring === true,
+        ...(entry.recurrence !== undefined ? { recurrence: entry.recurrence } : {}),
+        title: `${LEG_VERB[phase]}${who}: ${title}`,
+        responsible: driver.mxid,
+        due: dayKey(departure.at),
+        dueTime: hhmm(departure.at),
+        completed: ticked || closed,
+        autoClosed: closed && !ticked,
+        ...(entry.createdBy !== undefined ? { createdBy: entry.createdBy } : {}),
+        history: [],
+      });
+    }
+  }
+  return tasks;
+}

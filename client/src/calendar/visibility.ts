@@ -1,0 +1,122 @@
+// Who sees what: restricted children and limited adults see only what concerns
+// them (and, for limited adults, the children); everyone else picks a scope.
+import type { CalendarItem } from '../model/records.ts';
+import type { ClientState } from '../model/state.ts';
+import { rolesOf } from './dates.ts';
+import { memberName, orderedMembers } from './members.ts';
+import type { WorkingEntry } from './types.ts';
+import { workingList } from './working-list.ts';
+
+const flag = (map: Record<string, boolean>, id: unknown): boolean =>
+  typeof id === 'string' && Object.hasOwn(map, id) && map[id] === true;
+
+export function isChild(state: ClientState, id: unknown): boolean {
+  return flag(state.kids, id) || (typeof id === 'string' && Object.hasOwn(state.managed, id));
+}
+
+export function isRestrictedChild(state: ClientState): boolean {
+  const me = state.userId;
+  return flag(state.kids, me) && me !== null && Object.hasOwn(state.seesAll, me) && state.seesAll[me] === false;
+}
+
+export function isLimitedAdult(state: ClientState): boolean {
+  return flag(state.limited, state.userId);
+}
+
+export function isOwner(state: ClientState): boolean {
+  return state.ownerId === null || state.ownerId === state.userId;
+}
+
+/** Members named by the record's doer and by its roles other than "informed". */
+function assignees(record: CalendarItem): unknown[] {
+  const named: unknown[] = rolesOf(record)
+    .filter((r) => r.kind !== 'informed')
+    .map((r) => r.mxid);
+  if (record.responsible) named.unshift(record.responsible);
+  return named;
+}
+
+export function involvesMe(state: ClientState, entry: CalendarItem): boolean {
+  const me = state.userId;
+  if (me === null) return true;
+  const named = assignees(entry);
+  if (named.includes(me)) return true;
+  return named.length === 0 && entry.createdBy === me;
+}
+
+export function touchesChild(state: ClientState, entry: CalendarItem): boolean {
+  return isChild(state, entry.createdBy) || assignees(entry).some((id) => isChild(state, id));
+}
+
+export function limitedCanSee(state: ClientState, entry: CalendarItem): boolean {
+  return involvesMe(state, entry) || touchesChild(state, entry);
+}
+
+/** The member does the record or holds any role on it, "informed" included. */
+export function involvesMember(entry: CalendarItem, memberId: string): boolean {
+  return entry.responsible === memberId || rolesOf(entry).some((r) => r.mxid === memberId);
+}
+
+export function visibleIgnoringScope(state: ClientState, entry: CalendarItem): boolean {
+  if (isRestrictedChild(state)) return involvesMe(state, entry);
+  if (isLimitedAdult(state)) return limitedCanSee(state, entry);
+  return true;
+}
+
+function inScope(state: ClientState, entry: CalendarItem): boolean {
+  if (state.scope === 'all') return true;
+  if (state.scope === 'mine') return involvesMe(state, entry);
+  return involvesMember(entry, state.scope);
+}
+
+/** The working-list entries of one type that the current user sees under the current scope, in list order. */
+export function visibleEntries(state: ClientState, type: string, now: Date = new Date()): WorkingEntry[] {
+  const restricted = isRestrictedChild(state);
+  const limited = isLimitedAdult(state);
+  return workingList(state, now).filter((entry) => {
+    if (entry.itemType !== type) return false;
+    // Trip tasks are shown only to the driver, whatever the scope.
+    if (entry.derived && entry.responsible !== state.userId) return false;
+    if (restricted) return involvesMe(state, entry);
+    if (limited && !limitedCanSee(state, entry)) return false;
+    return inScope(state, entry);
+  });
+}
+
+export function canEdit(state: ClientState, record: CalendarItem): boolean {
+  return !(isChild(state, state.userId) && record.createdBy !== state.userId);
+}
+
+export function emptyText(state: ClientState, screenText: string): string {
+  if (isRestrictedChild(state)) return 'Для вас пока ничего нет';
+  if (state.scope === 'all') return screenText;
+  if (state.scope === 'mine') return 'Для вас пока ничего нет — выберите «Все»';
+  return `У ${memberName(state, state.scope)} пока ничего нет`;
+}
+
+/** The scope to show: a member scope falls back to "mine" when it cannot apply. The stored choice stays as it is. */
+export function correctedScope(state: ClientState): string {
+  if (isRestrictedChild(state)) return 'mine';
+  const scope = state.scope;
+  if (scope === 'mine' || scope === 'all') return scope;
+  const unusable =
+    !Object.hasOwn(state.members, scope) || scope === state.userId || (isLimitedAdult(state) && !isChild(state, scope));
+  return unusable ? 'mine' : scope;
+}
+
+export type ScopeChip =
+  | { scope: 'mine' | 'all'; text: string; active: boolean }
+  | { scope: string; member: string; active: boolean };
+
+/** The chips of both scope rows, in order; none for a restricted child. */
+export function scopeChips(state: ClientState): ScopeChip[] {
+  if (isRestrictedChild(state)) return [];
+  const scope = correctedScope(state);
+  const limited = isLimitedAdult(state);
+  const members = orderedMembers(state).filter((id) => id !== state.userId && (!limited || isChild(state, id)));
+  return [
+    { scope: 'mine', text: 'Мои', active: scope === 'mine' },
+    { scope: 'all', text: 'Все', active: scope === 'all' },
+    ...members.map((id) => ({ scope: id, member: id, active: scope === id })),
+  ];
+}

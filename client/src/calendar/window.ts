@@ -1,0 +1,85 @@
+// The range of days the screens look at, and one row per series for lists
+// that are not bound to a single day.
+import type { DayKey } from '../model/records.ts';
+import { addDaysKey, dayKey, itemDay } from './dates.ts';
+import type { WorkingEntry } from './types.ts';
+
+/** Days kept before the earliest day in view: recent past stays listed. */
+const DAYS_BEFORE = 35;
+/** Days kept after the latest day in view: far enough for "next occurrence" and reminders. */
+const DAYS_AFTER = 400;
+/** Done tasks older than this are no longer a series' representative. */
+const RECENT_TASK_DAYS = 7;
+
+export interface DateWindow {
+  from: DayKey;
+  to: DayKey;
+}
+
+const isDay = (value: unknown): value is DayKey => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+
+export function dateWindow(weekStart: Date | null, selectedDay: DayKey | null, now: Date = new Date()): DateWindow {
+  const today = dayKey(now);
+  const week = weekStart instanceof Date && !Number.isNaN(weekStart.getTime()) ? dayKey(weekStart) : today;
+  const lows = [today, week];
+  const highs = [today, addDaysKey(week, 6)];
+  if (isDay(selectedDay)) {
+    lows.push(selectedDay);
+    highs.push(selectedDay);
+  }
+  const low = lows.reduce((a, b) => (b < a ? b : a));
+  const high = highs.reduce((a, b) => (b > a ? b : a));
+  return { from: addDaysKey(low, -DAYS_BEFORE), to: addDaysKey(high, DAYS_AFTER) };
+}
+
+export type Picker<T extends WorkingEntry> = (group: T[]) => T | undefined;
+
+/** Single entries in their order, then one entry per series (by `groupKey`, else `stateKey`) in order of first appearance. */
+export function collapseSeries<T extends WorkingEntry>(list: readonly T[], pick: Picker<T>): T[] {
+  const singles: T[] = [];
+  const groups = new Map<string, T[]>();
+  for (const entry of list) {
+    if (!entry.recurring) {
+      singles.push(entry);
+      continue;
+    }
+    const key = entry.groupKey ?? entry.stateKey;
+    const group = groups.get(key);
+    if (group) group.push(entry);
+    else groups.set(key, [entry]);
+  }
+  const chosen: T[] = [];
+  for (const group of groups.values()) {
+    const entry = pick(group);
+    if (entry) chosen.push(entry);
+  }
+  return [...singles, ...chosen];
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function sortedBy<T>(group: readonly T[], field: (entry: T) => string): T[] {
+  return [...group].sort((a, b) => {
+    const x = field(a);
+    const y = field(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** The first occurrence that has not ended before today, else the last one. */
+export function eventRepresentative<T extends WorkingEntry>(group: T[], now: Date = new Date()): T | undefined {
+  const today = dayKey(now);
+  const sorted = sortedBy(group, (e) => text(e.startsAt));
+  const endDay = (e: T) => itemDay(e.endsAt ? e.endsAt : e.startsAt);
+  return sorted.find((e) => (endDay(e) ?? '') >= today) ?? sorted.at(-1);
+}
+
+/** The first open occurrence due within the last week or later, else the first due today or later, else the last one. */
+export function taskRepresentative<T extends WorkingEntry>(group: T[], now: Date = new Date()): T | undefined {
+  const today = dayKey(now);
+  const recent = addDaysKey(today, -RECENT_TASK_DAYS);
+  const sorted = sortedBy(group, (e) => text(e.due));
+  return (
+    sorted.find((e) => !e.completed && text(e.due) >= recent) ?? sorted.find((e) => text(e.due) >= today) ?? sorted.at(-1)
+  );
+}

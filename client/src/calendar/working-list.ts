@@ -1,0 +1,63 @@
+// The working list: every record of the room, series expanded over the date
+// window, plus the trip tasks of its events. It is built once per render and
+// kept in a one-entry cache that the page drops whenever the room state is
+// applied and at the start of every render (`invalidateWorkingList`).
+import type { CalendarItem } from '../model/records.ts';
+import type { ClientState } from '../model/state.ts';
+import { expandItem } from './recurrence.ts';
+import { ruleOf } from './rule.ts';
+import { tripTasks } from './trips.ts';
+import type { ConflictIndex, WorkingEntry, WorkingList } from './types.ts';
+import { dateWindow } from './window.ts';
+
+interface CacheEntry {
+  /** The window, "from|to". */
+  key: string;
+  /** The state and items map it was built from: the service and the runner pass states of several rooms. */
+  state: ClientState;
+  items: ClientState['items'];
+  list: WorkingList;
+  /** Built on first use by the conflict check. */
+  index: ConflictIndex | null;
+}
+
+let cached: CacheEntry | null = null;
+
+export function invalidateWorkingList(): void {
+  cached = null;
+}
+
+function cacheFor(state: ClientState, now: Date): CacheEntry {
+  const { from, to } = dateWindow(state.weekStart, state.selectedDay, now);
+  const key = `${from}|${to}`;
+  if (cached && cached.key === key && cached.state === state && cached.items === state.items) return cached;
+
+  const list: WorkingEntry[] = [];
+  for (const [stateKey, record] of Object.entries(state.items)) {
+    if (typeof record !== 'object' || record === null) continue;
+    const entry: CalendarItem & { stateKey: string } = { ...record, stateKey };
+    if (ruleOf(entry) && (entry.itemType === 'event' || entry.itemType === 'task')) {
+      for (const occurrence of expandItem(entry, from, to)) list.push(occurrence);
+    } else {
+      list.push(entry);
+    }
+  }
+  const stored = list.length;
+  for (let i = 0; i < stored; i++) {
+    const entry = list[i];
+    if (entry?.itemType === 'event') for (const task of tripTasks(state, entry, now)) list.push(task);
+  }
+  cached = { key, state, items: state.items, list, index: null };
+  return cached;
+}
+
+export function workingList(state: ClientState, now: Date = new Date()): WorkingList {
+  return cacheFor(state, now).list;
+}
+
+/** The conflict index of the current working list, built by `build` once per list. */
+export function workingListIndex(state: ClientState, build: (list: WorkingList) => ConflictIndex, now: Date = new Date()): ConflictIndex {
+  const entry = cacheFor(state, now);
+  entry.index ??= build(entry.list);
+  return entry.index;
+}
