@@ -61,12 +61,12 @@ export async function family<L extends string>(app: App, members: Record<L, stri
   };
 }
 
-/** A member's calendar in a fresh browser profile, with the page's clock installed at `time`. */
+/** A member's calendar in a fresh browser profile with `stored` keys, the page's clock installed at `time`. */
 export async function openAs<L extends string>(
   app: App,
   fam: Family<L>,
   login: L,
-  time = NEW_YEAR_EVE,
+  { time = NEW_YEAR_EVE, stored = {} }: { time?: Date; stored?: Record<string, string> } = {},
 ): Promise<TestPage> {
   const context = await app.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -76,12 +76,10 @@ export async function openAs<L extends string>(
     timezoneId: 'Europe/Moscow',
   });
   await context.addInitScript(
-    ({ t, u, r }) => {
-      localStorage.setItem('zu_token', t);
-      localStorage.setItem('zu_uid', u);
-      localStorage.setItem('zu_room', r);
+    (keys) => {
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
     },
-    { t: fam.token[login], u: fam.id[login], r: fam.room },
+    { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
   );
   const page = await context.newPage();
   await page.clock.install({ time });
