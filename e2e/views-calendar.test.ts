@@ -1,7 +1,7 @@
 // The calendar screen against the real service: dots, day and all-events agendas, navigation, swipes.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App, type TestPage } from './harness.ts';
+import { seriousViolations, startApp, type App, type TestPage } from './harness.ts';
 import { family, openAs, record, type Family } from './views-family.ts';
 
 let app: App;
@@ -172,6 +172,7 @@ describe('the agenda of a day', () => {
       'mini-avatar А',
       'mini-avatar outlined К',
     ]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 

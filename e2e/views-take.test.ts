@@ -1,7 +1,7 @@
 // Taking an event nobody is responsible for, from the block "Без ответственного".
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startApp, type App } from './harness.ts';
+import { seriousViolations, startApp, type App } from './harness.ts';
 import { family, openAs, record, type Family } from './views-family.ts';
 
 let app: App;
@@ -56,6 +56,7 @@ it('makes the user responsible for a whole series, with a history line and a toa
   ]);
   expect(await texts(page, '#unassignedList button')).toEqual(['Взять', 'Сам(а)', 'Взять']);
   expect(await page.locator('#eventList').textContent()).toBe('В этот день ничего нет');
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page
     .locator('#unassignedList li', { hasText: 'Танцы' })

@@ -1,7 +1,7 @@
 // The task screen against the real service: views, badges, ticks, another device's refresh, a failed write.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App, type TestPage } from './harness.ts';
+import { seriousViolations, startApp, type App, type TestPage } from './harness.ts';
 import { family, openAs, record, type Family } from './views-family.ts';
 
 let app: App;
@@ -140,4 +140,24 @@ describe('ticking', () => {
     }
     expect(await history('bread')).toEqual(['Создано', 'Анна отметил(а) выполненным']);
   });
+});
+
+describe('accessibility', () => {
+  it.each(['light', 'dark'] as const)(
+    'the filled calendar and task screens pass in the %s theme',
+    async (colorScheme) => {
+      const { page } = anna;
+      await page.emulateMedia({ colorScheme });
+      // A fresh load: colours still in transition after the switch would be measured half-way.
+      await page.reload();
+      await page.getByRole('button', { name: 'Дела' }).click();
+      await row(page, 'Хлеб').waitFor();
+      const found = await seriousViolations(page);
+      await page.getByRole('button', { name: 'Календарь' }).click();
+      await page.locator('#weekStrip [data-day="2025-12-31"]').waitFor();
+      found.push(...(await seriousViolations(page)));
+      await page.getByRole('button', { name: 'Дела' }).click();
+      expect(found).toEqual([]);
+    },
+  );
 });

@@ -79,7 +79,6 @@ function dayCell(day: DayKey, index: number, mark: DayMarks, today: DayKey): HTM
       class: classes.join(' '),
       'data-day': day,
       title: tooltip || null,
-      'aria-label': dayTitleText(day, today),
       'aria-pressed': day === state.selectedDay ? 'true' : 'false',
       'aria-current': day === today ? 'date' : null,
     },
