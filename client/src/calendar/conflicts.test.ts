@@ -24,7 +24,11 @@ const D = '@d:s';
 const KID = 'managed:kid';
 const NOW = new Date(2025, 4, 6, 8, 0);
 
-const role = (mxid: string, kind: Role['kind'], part?: Role['part']): Role => ({ mxid, kind, ...(part ? { part } : {}) });
+const role = (mxid: string, kind: Role['kind'], part?: Role['part']): Role => ({
+  mxid,
+  kind,
+  ...(part ? { part } : {}),
+});
 const event = (time: string, roles: Role[], over: Partial<CalendarItem> = {}): CalendarItem => {
   const [from, to] = time.split('–');
   return {
@@ -47,10 +51,34 @@ describe('busyWindows and travelWindowsText', () => {
     ['whole time with travel', '10:00–11:00', driver(), { before: 30, after: 30 }, ['09:30–11:30']],
     ['there', '10:00–11:00', driver('there'), { before: 20, after: 15 }, ['09:40–10:15']],
     ['back', '10:00–11:00', driver('back'), { before: 20, after: 15 }, ['10:40–11:15']],
-    ['both on a short event: one window', '10:00–10:30', driver('both'), { before: 20, after: 20 }, ['09:40–10:50']],
-    ['both on a long event: two windows', '10:00–12:00', driver('both'), { before: 20, after: 20 }, ['09:40–10:20', '11:40–12:20']],
-    ['both when the legs just touch: one window', '10:00–10:40', driver('both'), { before: 20, after: 20 }, ['09:40–11:00']],
-    ['both without travel: busy only at the moments of the legs', '10:00–11:00', driver('both'), undefined, ['10:00–10:00', '11:00–11:00']],
+    [
+      'both on a short event: one window',
+      '10:00–10:30',
+      driver('both'),
+      { before: 20, after: 20 },
+      ['09:40–10:50'],
+    ],
+    [
+      'both on a long event: two windows',
+      '10:00–12:00',
+      driver('both'),
+      { before: 20, after: 20 },
+      ['09:40–10:20', '11:40–12:20'],
+    ],
+    [
+      'both when the legs just touch: one window',
+      '10:00–10:40',
+      driver('both'),
+      { before: 20, after: 20 },
+      ['09:40–11:00'],
+    ],
+    [
+      'both without travel: busy only at the moments of the legs',
+      '10:00–11:00',
+      driver('both'),
+      undefined,
+      ['10:00–10:00', '11:00–11:00'],
+    ],
     ['without end', '10:00', driver(), { before: 10 }, ['09:50–11:00']],
   ])('%s', (_label, time, r, travel, expected) => {
     expect(times(busyWindows(event(time, [r], { travel }), r))).toEqual(expected);
@@ -70,9 +98,19 @@ describe('busyWindows and travelWindowsText', () => {
 });
 
 describe('memberWindows and involvedMembers', () => {
-  const e = event('10:00–11:00', [role(M, 'responsible', 'there'), role(D, 'informed'), role(KID, 'subject'), role(M, 'responsible', 'back'), role(M, 'subject')], {
-    travel: { before: 15 },
-  });
+  const e = event(
+    '10:00–11:00',
+    [
+      role(M, 'responsible', 'there'),
+      role(D, 'informed'),
+      role(KID, 'subject'),
+      role(M, 'responsible', 'back'),
+      role(M, 'subject'),
+    ],
+    {
+      travel: { before: 15 },
+    },
+  );
 
   it.each([
     ['a driver of two legs who also rides along', M, ['09:45–10:00', '10:45–11:00', '10:00–11:00']],
@@ -93,12 +131,42 @@ describe('pairConflicts', () => {
       event('11:15–12:00', [role(M, 'subject')]),
       [[M, true]],
     ],
-    ['overlapping events of one subject: пересечение', event('10:00–11:00', [role(KID, 'subject')]), event('10:30–11:30', [role(KID, 'subject')]), [[KID, false]]],
-    ['touching events do not clash', event('10:00–11:00', [role(KID, 'subject')]), event('11:00–12:00', [role(KID, 'subject')]), []],
-    ['no shared member, however they overlap', event('10:00–11:00', [role(M, 'responsible')]), event('10:00–11:00', [role(D, 'responsible')]), []],
-    ['an informed member is not busy', event('10:00–11:00', [role(M, 'informed')]), event('10:00–11:00', [role(M, 'responsible')]), []],
-    ['an event without end lasts an hour', event('10:00', [role(M, 'subject')]), event('10:59–12:00', [role(M, 'subject')]), [[M, false]]],
-    ['an event without end ends after an hour', event('10:00', [role(M, 'subject')]), event('11:00–12:00', [role(M, 'subject')]), []],
+    [
+      'overlapping events of one subject: пересечение',
+      event('10:00–11:00', [role(KID, 'subject')]),
+      event('10:30–11:30', [role(KID, 'subject')]),
+      [[KID, false]],
+    ],
+    [
+      'touching events do not clash',
+      event('10:00–11:00', [role(KID, 'subject')]),
+      event('11:00–12:00', [role(KID, 'subject')]),
+      [],
+    ],
+    [
+      'no shared member, however they overlap',
+      event('10:00–11:00', [role(M, 'responsible')]),
+      event('10:00–11:00', [role(D, 'responsible')]),
+      [],
+    ],
+    [
+      'an informed member is not busy',
+      event('10:00–11:00', [role(M, 'informed')]),
+      event('10:00–11:00', [role(M, 'responsible')]),
+      [],
+    ],
+    [
+      'an event without end lasts an hour',
+      event('10:00', [role(M, 'subject')]),
+      event('10:59–12:00', [role(M, 'subject')]),
+      [[M, false]],
+    ],
+    [
+      'an event without end ends after an hour',
+      event('10:00', [role(M, 'subject')]),
+      event('11:00–12:00', [role(M, 'subject')]),
+      [],
+    ],
     [
       'a driver free between the legs does not clash',
       event('10:00–12:00', [role(M, 'responsible', 'both')], { travel: { before: 20, after: 20 } }),
@@ -109,9 +177,17 @@ describe('pairConflicts', () => {
       'one clash per shared member, in the order of the first event',
       event('10:00–11:00', [role(KID, 'subject'), role(M, 'responsible')]),
       event('10:30–11:30', [role(M, 'responsible'), role(KID, 'subject')]),
-      [[KID, false], [M, false]],
+      [
+        [KID, false],
+        [M, false],
+      ],
     ],
-    ['no span, no clash', event('10:00–11:00', [role(M, 'subject')], { startsAt: null }), event('10:00–11:00', [role(M, 'subject')]), []],
+    [
+      'no span, no clash',
+      event('10:00–11:00', [role(M, 'subject')], { startsAt: null }),
+      event('10:00–11:00', [role(M, 'subject')]),
+      [],
+    ],
   ])('%s', (_label, a, b, expected) => {
     const found = pairConflicts(a, b);
     expect(found.map((c) => [c.who, c.tight])).toEqual(expected);
@@ -130,8 +206,16 @@ describe('pairConflicts', () => {
 describe('busyDays', () => {
   it.each([
     ['a day event', event('10:00–11:00', []), ['2025-05-06']],
-    ['an overnight event with road time', event('22:00–23:50', [], { travel: { after: 30 } }), ['2025-05-06', '2025-05-07']],
-    ['the way there from the day before', event('00:10–01:00', [], { travel: { before: 20 } }), ['2025-05-05', '2025-05-06']],
+    [
+      'an overnight event with road time',
+      event('22:00–23:50', [], { travel: { after: 30 } }),
+      ['2025-05-06', '2025-05-07'],
+    ],
+    [
+      'the way there from the day before',
+      event('00:10–01:00', [], { travel: { before: 20 } }),
+      ['2025-05-05', '2025-05-06'],
+    ],
     ['an end before the start', event('10:00–09:00', []), ['2025-05-06']],
     ['no readable start', event('10:00–11:00', [], { startsAt: '' }), []],
   ])('%s', (_label, e, days) => expect(busyDays(e)).toEqual(days));
@@ -142,18 +226,20 @@ describe('busyDays', () => {
   });
 
   it('counts calendar days across a DST night', () => {
-    expect(busyDays(event('10:00', [], { startsAt: '2025-10-25T22:00', endsAt: '2025-10-27T01:00' }))).toEqual([
-      '2025-10-25',
-      '2025-10-26',
-      '2025-10-27',
-    ]);
+    expect(
+      busyDays(event('10:00', [], { startsAt: '2025-10-25T22:00', endsAt: '2025-10-27T01:00' })),
+    ).toEqual(['2025-10-25', '2025-10-26', '2025-10-27']);
   });
 });
 
 const room = (items: Record<string, CalendarItem>, over: Partial<ClientState> = {}): ClientState => ({
   ...emptyState(),
   userId: M,
-  members: { [M]: { display_name: 'Маша' }, [D]: { display_name: 'Дима' }, [KID]: { display_name: 'Петя', managed: true } },
+  members: {
+    [M]: { display_name: 'Маша' },
+    [D]: { display_name: 'Дима' },
+    [KID]: { display_name: 'Петя', managed: true },
+  },
   managed: { [KID]: { itemType: 'managed', name: 'Петя' } },
   items,
   ...over,
@@ -164,7 +250,11 @@ const entryOf = (state: ClientState, key: string, occ?: string): WorkingEntry =>
   if (!found) throw new Error(`no entry ${key} ${occ ?? ''}`);
   return found;
 };
-const clashKeys = (found: Conflict[]) => found.map((c) => `${c.other.stateKey}${c.other.occ ? `@${c.other.occ}` : ''} ${c.who} ${c.tight ? 'tight' : 'overlap'}`);
+const clashKeys = (found: Conflict[]) =>
+  found.map(
+    (c) =>
+      `${c.other.stateKey}${c.other.occ ? `@${c.other.occ}` : ''} ${c.who} ${c.tight ? 'tight' : 'overlap'}`,
+  );
 
 describe('conflictsOf', () => {
   const items = {
@@ -177,19 +267,31 @@ describe('conflictsOf', () => {
 
   it('finds every clash against the working list, but not with itself', () => {
     const state = room(items);
-    expect(clashKeys(conflictsOf(state, entryOf(state, 'swim'), undefined, NOW))).toEqual([`music ${M} tight`, `doctor ${M} overlap`]);
+    expect(clashKeys(conflictsOf(state, entryOf(state, 'swim'), undefined, NOW))).toEqual([
+      `music ${M} tight`,
+      `doctor ${M} overlap`,
+    ]);
   });
 
   it('takes a test of what to leave out', () => {
     const state = room(items);
-    const found = conflictsOf(state, entryOf(state, 'swim'), (e) => e.stateKey === 'music' || e.stateKey === 'swim', NOW);
+    const found = conflictsOf(
+      state,
+      entryOf(state, 'swim'),
+      (e) => e.stateKey === 'music' || e.stateKey === 'swim',
+      NOW,
+    );
     expect(clashKeys(found)).toEqual([`doctor ${M} overlap`]);
   });
 
   it('checks an event that is not in the list, such as one being edited', () => {
     const state = room(items);
     const draft = event('11:20–12:30', [role(M, 'subject')]);
-    expect(clashKeys(conflictsOf(state, draft, undefined, NOW))).toEqual([`swim ${M} tight`, `music ${M} overlap`, `doctor ${M} overlap`]);
+    expect(clashKeys(conflictsOf(state, draft, undefined, NOW))).toEqual([
+      `swim ${M} tight`,
+      `music ${M} overlap`,
+      `doctor ${M} overlap`,
+    ]);
   });
 
   it('counts each other event once however many busy days they share', () => {
@@ -202,7 +304,10 @@ describe('conflictsOf', () => {
   });
 
   it('reports two occurrences of one series against each other', () => {
-    const nightly = event('20:00', [role(M, 'responsible')], { endsAt: '2025-05-07T21:00', recurrence: { freq: 'daily', count: 3 } });
+    const nightly = event('20:00', [role(M, 'responsible')], {
+      endsAt: '2025-05-07T21:00',
+      recurrence: { freq: 'daily', count: 3 },
+    });
     const state = room({ nightly });
     const found = conflictsOf(state, entryOf(state, 'nightly', '2025-05-07'), undefined, NOW);
     expect(clashKeys(found)).toEqual([`nightly@2025-05-06 ${M} overlap`, `nightly@2025-05-08 ${M} overlap`]);
@@ -243,15 +348,45 @@ describe('conflictsOf', () => {
 });
 
 describe('mergedWindows', () => {
-  const w = (from: string, to: string): BusyWindow => ({ from: new Date(`2025-05-06T${from}`), to: new Date(`2025-05-06T${to}`) });
-  const clash = (wa: BusyWindow[], wb: BusyWindow[]): Conflict<CalendarItem> => ({ other: event('10:00', []), who: M, tight: false, wa, wb });
-  const shown = (ws: BusyWindow[]) => ws.map((x) => `${fmtLocal(x.from).slice(11)}–${fmtLocal(x.to).slice(11)}`);
+  const w = (from: string, to: string): BusyWindow => ({
+    from: new Date(`2025-05-06T${from}`),
+    to: new Date(`2025-05-06T${to}`),
+  });
+  const clash = (wa: BusyWindow[], wb: BusyWindow[]): Conflict<CalendarItem> => ({
+    other: event('10:00', []),
+    who: M,
+    tight: false,
+    wa,
+    wb,
+  });
+  const shown = (ws: BusyWindow[]) =>
+    ws.map((x) => `${fmtLocal(x.from).slice(11)}–${fmtLocal(x.to).slice(11)}`);
 
   it.each([
-    ['only the windows that clash', [w('10:00', '11:00')], [w('12:00', '13:00'), w('10:30', '11:30')], ['10:30–11:30']],
-    ['all when none clash', [w('08:00', '09:00')], [w('12:00', '13:00'), w('10:30', '11:30')], ['10:30–11:30', '12:00–13:00']],
-    ['overlapping and touching windows merged', [w('09:00', '13:00')], [w('11:00', '12:00'), w('09:30', '10:30'), w('10:30', '11:15')], ['09:30–12:00']],
-    ['a window inside the merged one', [w('09:00', '13:00')], [w('09:30', '12:00'), w('10:00', '11:00')], ['09:30–12:00']],
+    [
+      'only the windows that clash',
+      [w('10:00', '11:00')],
+      [w('12:00', '13:00'), w('10:30', '11:30')],
+      ['10:30–11:30'],
+    ],
+    [
+      'all when none clash',
+      [w('08:00', '09:00')],
+      [w('12:00', '13:00'), w('10:30', '11:30')],
+      ['10:30–11:30', '12:00–13:00'],
+    ],
+    [
+      'overlapping and touching windows merged',
+      [w('09:00', '13:00')],
+      [w('11:00', '12:00'), w('09:30', '10:30'), w('10:30', '11:15')],
+      ['09:30–12:00'],
+    ],
+    [
+      'a window inside the merged one',
+      [w('09:00', '13:00')],
+      [w('09:30', '12:00'), w('10:00', '11:00')],
+      ['09:30–12:00'],
+    ],
   ])('%s', (_label, wa, wb, expected) => expect(shown(mergedWindows(clash(wa, wb)))).toEqual(expected));
 });
 
@@ -275,7 +410,9 @@ describe('conflictMark and conflictText', () => {
 
   it('does not mark an entry without a start', () => {
     const state = room(items);
-    expect(conflictMark(state, { stateKey: 'x', itemType: 'event', roles: [role(M, 'subject')] }, NOW)).toBeUndefined();
+    expect(
+      conflictMark(state, { stateKey: 'x', itemType: 'event', roles: [role(M, 'subject')] }, NOW),
+    ).toBeUndefined();
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // when the events overlap, "не успеть" when only the road time makes them clash.
 import type { CalendarItem, DayKey, Role } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
-import { dayKey, dayNumber, evSpan, hhmm, keyOfDayNumber, rolesOf, travelOf } from './dates.ts';
+import { dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, rolesOf, travelOf } from './dates.ts';
 import { personWord } from './members.ts';
 import type { ConflictIndex, EventShape, IndexedEvent, WorkingEntry } from './types.ts';
 import { visibleIgnoringScope } from './visibility.ts';
@@ -37,13 +37,20 @@ function shapeOf(event: CalendarItem): EventShape | undefined {
   const roles = rolesOf(event);
   const involved: string[] = [];
   for (const r of roles) {
-    if ((r.kind === 'responsible' || r.kind === 'subject') && !involved.includes(r.mxid)) involved.push(r.mxid);
+    if ((r.kind === 'responsible' || r.kind === 'subject') && !involved.includes(r.mxid))
+      involved.push(r.mxid);
   }
+  const start = span.start.getTime();
+  const end = span.end.getTime();
+  const before = travel.before * MINUTE_MS;
+  const after = travel.after * MINUTE_MS;
   return {
-    start: span.start.getTime(),
-    end: span.end.getTime(),
-    before: travel.before * MINUTE_MS,
-    after: travel.after * MINUTE_MS,
+    start,
+    end,
+    before,
+    after,
+    low: Math.min(start, end) - before,
+    high: Math.max(start, end) + after,
     roles,
     involved,
   };
@@ -67,14 +74,16 @@ function roleSpans(s: EventShape, role: Role): Span[] {
 
 function memberSpans(s: EventShape, memberId: string): Span[] {
   const spans: Span[] = [];
-  for (const r of s.roles) if (r.kind === 'responsible' && r.mxid === memberId) spans.push(...roleSpans(s, r));
+  for (const r of s.roles)
+    if (r.kind === 'responsible' && r.mxid === memberId) spans.push(...roleSpans(s, r));
   // A subject travels with the driver and is busy only during the event.
   if (s.roles.some((r) => r.kind === 'subject' && r.mxid === memberId)) spans.push([s.start, s.end]);
   return spans;
 }
 
 const overlap = (a: Span, b: Span): boolean => a[0] < b[1] && b[0] < a[1];
-const toWindows = (spans: Span[]): BusyWindow[] => spans.map(([from, to]) => ({ from: new Date(from), to: new Date(to) }));
+const toWindows = (spans: Span[]): BusyWindow[] =>
+  spans.map(([from, to]) => ({ from: new Date(from), to: new Date(to) }));
 
 export function busyWindows(event: CalendarItem, role: Role): BusyWindow[] {
   const shape = shapeOf(event);
@@ -100,6 +109,7 @@ export function involvedMembers(event: CalendarItem): string[] {
 
 function clashes<T extends CalendarItem>(a: EventShape, b: EventShape, other: T): Conflict<T>[] {
   const found: Conflict<T>[] = [];
+  if (a.low >= b.high || b.low >= a.high) return found;
   for (const who of a.involved) {
     if (!b.involved.includes(who)) continue;
     const wa = memberSpans(a, who);
@@ -118,8 +128,8 @@ export function pairConflicts<T extends CalendarItem>(a: CalendarItem, b: T): Co
 }
 
 function shapeDays(s: EventShape): DayKey[] {
-  const first = dayNumber(dayKey(new Date(s.start - s.before)));
-  const last = dayNumber(dayKey(new Date(s.end + s.after)));
+  const first = dayNumberOfDate(new Date(s.start - s.before));
+  const last = dayNumberOfDate(new Date(s.end + s.after));
   const days = [keyOfDayNumber(first)];
   for (let n = first + 1; n <= last && days.length < MAX_BUSY_DAYS; n++) days.push(keyOfDayNumber(n));
   return days;
@@ -131,40 +141,70 @@ export function busyDays(event: CalendarItem): DayKey[] {
   return shape ? shapeDays(shape) : [];
 }
 
+const pairKeyOf = (entry: CalendarItem): string =>
+  `${String(entry.stateKey)}|${typeof entry.occ === 'string' ? entry.occ : ''}`;
+
 function buildIndex(state: ClientState, list: readonly WorkingEntry[]): ConflictIndex {
-  const index = new Map<DayKey, IndexedEvent[]>();
-  for (const entry of list) {
-    if (entry.itemType !== 'event') continue;
+  const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
+  const byEntry = new Map<WorkingEntry, IndexedEvent>();
+  list.forEach((entry, position) => {
+    if (entry.itemType !== 'event') return;
     const shape = shapeOf(entry);
     // Restricted members clash only with what they may see; the chosen scope does not matter.
-    if (!shape || !visibleIgnoringScope(state, entry)) continue;
-    const indexed = { entry, shape };
-    for (const day of shapeDays(shape)) {
-      const bucket = index.get(day);
-      if (bucket) bucket.push(indexed);
-      else index.set(day, [indexed]);
+    if (!shape || !visibleIgnoringScope(state, entry)) return;
+    const days = shapeDays(shape);
+    const indexed: IndexedEvent = { entry, position, shape, days, pairKey: pairKeyOf(entry) };
+    byEntry.set(entry, indexed);
+    for (const day of days) {
+      let members = byDay.get(day);
+      if (!members) byDay.set(day, (members = new Map()));
+      for (const who of shape.involved) {
+        const bucket = members.get(who);
+        if (bucket) bucket.push(indexed);
+        else members.set(who, [indexed]);
+      }
     }
-  }
-  return index;
+  });
+  return { byDay, byEntry };
 }
 
 export type ExcludeTest = (entry: WorkingEntry) => boolean;
 
-/** Clashes of an event with the working list; by default not with itself (same record and day). */
-export function conflictsOf(state: ClientState, event: CalendarItem, exclude?: ExcludeTest, now: Date = new Date()): Conflict[] {
-  const shape = shapeOf(event);
-  if (!shape) return [];
+/**
+ * Clashes of an event with the working list, by its busy days in order and, within a day, in list
+ * order; each other event once. By default not with itself (same record and day).
+ */
+export function conflictsOf(
+  state: ClientState,
+  event: CalendarItem,
+  exclude?: ExcludeTest,
+  now: Date = new Date(),
+): Conflict[] {
   const index = workingListIndex(state, (list) => buildIndex(state, list), now);
-  const ownKey = typeof event.stateKey === 'string' ? `${event.stateKey}|${typeof event.occ === 'string' ? event.occ : ''}` : null;
-  const seen = new Set<string>();
+  // Working-list entries never change, so an indexed one is not read again.
+  const known = index.byEntry.get(event as WorkingEntry);
+  const shape = known ? known.shape : shapeOf(event);
+  if (!shape || shape.involved.length === 0) return [];
+  const days = known ? known.days : shapeDays(shape);
+  const ownKey = typeof event.stateKey === 'string' ? pairKeyOf(event) : null;
+  // Pair keys are unique within the list, so one indexed event stands for one key.
+  const examined = new Set<IndexedEvent>();
   const found: Conflict[] = [];
-  for (const day of shapeDays(shape)) {
-    for (const { entry, shape: other } of index.get(day) ?? []) {
-      const key = `${entry.stateKey}|${entry.occ ?? ''}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      if (exclude ? exclude(entry) : key === ownKey) continue;
-      found.push(...clashes(shape, other, entry));
+  for (const day of days) {
+    const members = index.byDay.get(day);
+    if (!members) continue;
+    const others: IndexedEvent[] = [];
+    for (const who of shape.involved) {
+      for (const other of members.get(who) ?? []) {
+        if (examined.has(other)) continue;
+        examined.add(other);
+        others.push(other);
+      }
+    }
+    if (shape.involved.length > 1) others.sort((a, b) => a.position - b.position);
+    for (const other of others) {
+      if (exclude ? exclude(other.entry) : other.pairKey === ownKey) continue;
+      for (const clash of clashes(shape, other.shape, other.entry)) found.push(clash);
     }
   }
   return found;
@@ -173,7 +213,9 @@ export function conflictsOf(state: ClientState, event: CalendarItem, exclude?: E
 /** The other event's windows that clash, or all of them, merged in time order. */
 export function mergedWindows(conflict: Conflict<CalendarItem>): BusyWindow[] {
   const hits = conflict.wb.filter((b) => conflict.wa.some((a) => a.from < b.to && b.from < a.to));
-  const sorted = [...(hits.length > 0 ? hits : conflict.wb)].sort((x, y) => x.from.getTime() - y.from.getTime());
+  const sorted = [...(hits.length > 0 ? hits : conflict.wb)].sort(
+    (x, y) => x.from.getTime() - y.from.getTime(),
+  );
   const merged: BusyWindow[] = [];
   for (const w of sorted) {
     const last = merged.at(-1);
@@ -191,7 +233,11 @@ export interface ConflictMark {
 }
 
 /** The warning sign of an agenda row, or nothing when the event clashes with nothing. */
-export function conflictMark(state: ClientState, entry: WorkingEntry, now: Date = new Date()): ConflictMark | undefined {
+export function conflictMark(
+  state: ClientState,
+  entry: WorkingEntry,
+  now: Date = new Date(),
+): ConflictMark | undefined {
   if (!entry.startsAt) return undefined;
   const found = conflictsOf(state, entry, undefined, now);
   if (found.length === 0) return undefined;
@@ -206,13 +252,26 @@ export interface ConflictLine {
   text: string;
 }
 
-const SHORT_DATE = new Intl.DateTimeFormat('ru-RU', { weekday: 'short', day: 'numeric', month: 'short' });
+let shortDate: Intl.DateTimeFormat | undefined;
 
-export function conflictText(state: ClientState, conflict: Conflict<CalendarItem>, withDate: boolean): ConflictLine {
-  const title = typeof conflict.other.title === 'string' && conflict.other.title !== '' ? conflict.other.title : 'без названия';
+/** "пн, 6 янв."; made on first use, so that loading this module needs no Intl (the phone's runner). */
+function shortDateText(date: Date): string {
+  shortDate ??= new Intl.DateTimeFormat('ru-RU', { weekday: 'short', day: 'numeric', month: 'short' });
+  return shortDate.format(date);
+}
+
+export function conflictText(
+  state: ClientState,
+  conflict: Conflict<CalendarItem>,
+  withDate: boolean,
+): ConflictLine {
+  const title =
+    typeof conflict.other.title === 'string' && conflict.other.title !== ''
+      ? conflict.other.title
+      : 'без названия';
   const windows = mergedWindows(conflict);
   const first = windows[0];
-  const date = withDate && first ? `${SHORT_DATE.format(first.from)}, ` : '';
+  const date = withDate && first ? `${shortDateText(first.from)}, ` : '';
   const times = windows.map((w) => `${hhmm(w.from)}–${hhmm(w.to)}`).join(', ');
   return {
     person: personWord(state, conflict.who),

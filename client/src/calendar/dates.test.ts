@@ -149,7 +149,10 @@ describe('minAdd', () => {
 describe('evSpan', () => {
   it('reads start and end', () => {
     const span = evSpan(event({ startsAt: '2025-05-06T10:00', endsAt: '2025-05-06T11:30' }));
-    expect(span && [fmtLocal(span.start), fmtLocal(span.end)]).toEqual(['2025-05-06T10:00', '2025-05-06T11:30']);
+    expect(span && [fmtLocal(span.start), fmtLocal(span.end)]).toEqual([
+      '2025-05-06T10:00',
+      '2025-05-06T11:30',
+    ]);
   });
 
   it.each([

@@ -16,8 +16,10 @@ const INVALID_DAY: DayKey = 'NaN-NaN-NaN';
 /** The platform's date range, ±10^8 days around 1970-01-01. */
 const DAY_RANGE = 100_000_000;
 
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+
 export function pad2(n: number): string {
-  return n < 10 && n >= 0 ? `0${n}` : String(n);
+  return TWO_DIGITS[n] ?? String(n);
 }
 
 /** Local date-time; years 0–99 stay themselves (the Date constructor would add 1900). */
@@ -28,7 +30,7 @@ export function localDate(y: number, m0: number, d: number, h = 0, mi = 0): Date
 }
 
 function yearText(y: number): string {
-  return y >= 0 ? String(y).padStart(4, '0') : String(y);
+  return y >= 1000 || y < 0 ? String(y) : String(y).padStart(4, '0');
 }
 
 export function dayKey(date: Date): DayKey {
@@ -59,7 +61,7 @@ export function itemDay(value: unknown): DayKey | undefined {
 /** Day number of year y, month m (1-based, may run past 12 or below 1) and day d (may overflow). */
 export function dayNumberOf(y: number, m: number, d: number): number {
   const yy = y + Math.floor((m - 1) / 12);
-  const mm = (((m - 1) % 12) + 12) % 12 + 1;
+  const mm = ((((m - 1) % 12) + 12) % 12) + 1;
   const ya = mm <= 2 ? yy - 1 : yy;
   const era = Math.floor(ya / 400);
   const yoe = ya - era * 400;
@@ -72,7 +74,9 @@ export function civilOf(n: number): [number, number, number] {
   const z = n + 719_468;
   const era = Math.floor(z / 146_097);
   const doe = z - era * 146_097;
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
   const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
   const mp = Math.floor((5 * doy + 2) / 153);
   const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
@@ -86,10 +90,31 @@ export function dayNumber(day: DayKey): number {
   return m ? dayNumberOf(Number(m[1]), Number(m[2]), Number(m[3])) : NaN;
 }
 
+/** Day number of a date-time's local date. */
+export function dayNumberOfDate(date: Date): number {
+  return dayNumberOf(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** Texts of recently formatted day numbers: series of one room keep hitting the same days. */
+const keyMemo = new Map<number, DayKey>();
+const KEY_MEMO_SIZE = 50_000;
+
 export function keyOfDayNumber(n: number): DayKey {
+  // Small integers make the memo's keys cheap to hash.
+  const whole = n | 0;
+  const memo = whole === n;
+  if (memo) {
+    const known = keyMemo.get(whole);
+    if (known !== undefined) return known;
+  }
   if (!(Math.abs(n) <= DAY_RANGE)) return INVALID_DAY;
   const [y, m, d] = civilOf(n);
-  return `${yearText(y)}-${pad2(m)}-${pad2(d)}`;
+  const key = `${yearText(y)}-${pad2(m)}-${pad2(d)}`;
+  if (memo) {
+    if (keyMemo.size >= KEY_MEMO_SIZE) keyMemo.clear();
+    keyMemo.set(whole, key);
+  }
+  return key;
 }
 
 export function daysInMonth(y: number, m: number): number {
@@ -156,7 +181,9 @@ export function travelOf(event: CalendarItem): TravelMinutes {
 export function rolesOf(record: CalendarItem): Role[] {
   const roles: unknown = record.roles;
   if (!Array.isArray(roles)) return [];
-  return roles.filter((r): r is Role => typeof r === 'object' && r !== null && typeof (r as Role).mxid === 'string');
+  return roles.filter(
+    (r): r is Role => typeof r === 'object' && r !== null && typeof (r as Role).mxid === 'string',
+  );
 }
 
 export function respRoles(record: CalendarItem): Role[] {

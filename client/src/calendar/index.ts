@@ -25,7 +25,6 @@ export {
   occurrenceOn,
   recurrenceText,
 } from './recurrence.ts';
-export { MAX_OCCURRENCES, MAX_WEEK_STEPS } from './rule.ts';
 export { collapseSeries, dateWindow, eventRepresentative, taskRepresentative } from './window.ts';
 export type { DateWindow, Picker } from './window.ts';
 export { invalidateWorkingList, workingList } from './working-list.ts';

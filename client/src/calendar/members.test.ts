@@ -19,7 +19,11 @@ describe('baseName', () => {
 describe('memberName and personWord', () => {
   const state = stateWith({
     userId: '@me:s',
-    members: { '@me:s': { display_name: 'Оля' }, '@anna:s': { display_name: 'Анна' }, '@bob:s': { display_name: '' } },
+    members: {
+      '@me:s': { display_name: 'Оля' },
+      '@anna:s': { display_name: 'Анна' },
+      '@bob:s': { display_name: '' },
+    },
   });
 
   it.each([
@@ -43,7 +47,11 @@ describe('orderedMembers', () => {
   it('lists the ordered members still present, then the others', () => {
     const state = stateWith({
       order: ['@b:s', '@gone:s', '@a:s'],
-      members: { '@a:s': { display_name: 'A' }, '@c:s': { display_name: 'C' }, '@b:s': { display_name: 'B' } },
+      members: {
+        '@a:s': { display_name: 'A' },
+        '@c:s': { display_name: 'C' },
+        '@b:s': { display_name: 'B' },
+      },
     });
     expect(orderedMembers(state)).toEqual(['@b:s', '@a:s', '@c:s']);
   });

@@ -27,6 +27,10 @@ export type GrammaticalCase = 'nominative' | 'genitive' | 'instrumental';
 const YOU: Record<GrammaticalCase, string> = { nominative: 'вы', genitive: 'вас', instrumental: 'вами' };
 
 /** "вы" in its case for the current user; any other member by name. */
-export function personWord(state: ClientState, id: string, grammaticalCase: GrammaticalCase = 'nominative'): string {
+export function personWord(
+  state: ClientState,
+  id: string,
+  grammaticalCase: GrammaticalCase = 'nominative',
+): string {
   return state.userId !== null && id === state.userId ? YOU[grammaticalCase] : memberName(state, id);
 }

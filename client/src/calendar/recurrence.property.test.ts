@@ -4,7 +4,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { CalendarItem, DayKey, Recurrence } from '../model/records.ts';
-import { expandItem, nearestOccurrence, nextOccurrence, occurrenceDates, occurrenceOn, recurrenceText } from './recurrence.ts';
+import {
+  expandItem,
+  nearestOccurrence,
+  nextOccurrence,
+  occurrenceDates,
+  occurrenceOn,
+  recurrenceText,
+} from './recurrence.ts';
 
 interface WalkRule {
   freq: 'daily' | 'weekly' | 'monthly' | 'yearly';
@@ -14,7 +21,8 @@ interface WalkRule {
   until?: DayKey;
 }
 
-const utcKey = (y: number, m0: number, d: number): DayKey => new Date(Date.UTC(y, m0, d)).toISOString().slice(0, 10);
+const utcKey = (y: number, m0: number, d: number): DayKey =>
+  new Date(Date.UTC(y, m0, d)).toISOString().slice(0, 10);
 
 function walk(anchor: DayKey, rule: WalkRule, lastDay: DayKey): DayKey[] {
   const [ay = 0, am = 1, ad = 1] = anchor.split('-').map(Number);
@@ -58,7 +66,11 @@ const plusDays = (day: DayKey, n: number): DayKey => {
 
 const dayIn = (from: number, to: number) =>
   fc
-    .date({ min: new Date(`${String(from).padStart(4, '0')}-01-01T00:00Z`), max: new Date(`${to}-12-31T00:00Z`), noInvalidDate: true })
+    .date({
+      min: new Date(`${String(from).padStart(4, '0')}-01-01T00:00Z`),
+      max: new Date(`${to}-12-31T00:00Z`),
+      noInvalidDate: true,
+    })
     .map((d) => d.toISOString().slice(0, 10));
 
 const walkRule: fc.Arbitrary<WalkRule> = fc.record(
@@ -66,13 +78,22 @@ const walkRule: fc.Arbitrary<WalkRule> = fc.record(
     freq: fc.constantFrom('daily', 'weekly', 'monthly', 'yearly'),
     interval: fc.oneof(fc.integer({ min: 1, max: 3 }), fc.integer({ min: 1, max: 40 })),
     byWeekday: fc.uniqueArray(fc.integer({ min: 0, max: 6 }), { maxLength: 7 }),
-    count: fc.oneof(fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 6000 }), fc.integer({ min: 4990, max: 5010 })),
+    count: fc.oneof(
+      fc.integer({ min: 1, max: 12 }),
+      fc.integer({ min: 1, max: 6000 }),
+      fc.integer({ min: 4990, max: 5010 }),
+    ),
     until: dayIn(1995, 2070),
   },
   { requiredKeys: ['freq'] },
 );
 
-const recordOf = (anchor: DayKey, rule: WalkRule, itemType: string, skipped: DayKey[] = []): CalendarItem => ({
+const recordOf = (
+  anchor: DayKey,
+  rule: WalkRule,
+  itemType: string,
+  skipped: DayKey[] = [],
+): CalendarItem => ({
   itemType,
   title: 'Серия',
   ...(itemType === 'event' ? { startsAt: `${anchor}T18:45`, endsAt: `${anchor}T19:30` } : { due: anchor }),
@@ -88,15 +109,21 @@ const noon = (day: DayKey) => {
 describe('the rule engine against a plain walk', () => {
   it('generates exactly the walked dates, ascending, within the anchor, the last day, until, count and caps', () => {
     fc.assert(
-      fc.property(dayIn(1995, 2030), walkRule, dayIn(1995, 2060), fc.constantFrom('event', 'task'), (anchor, rule, lastDay, type) => {
-        const dates = occurrenceDates(recordOf(anchor, rule, type), lastDay);
-        expect(dates).toEqual(walk(anchor, rule, lastDay));
-        for (let i = 1; i < dates.length; i++) expect((dates[i - 1] ?? '') < (dates[i] ?? '')).toBe(true);
-        for (const date of dates) {
-          expect(date >= anchor && date <= lastDay && date <= (rule.until ?? '9999')).toBe(true);
-        }
-        expect(dates.length).toBeLessThanOrEqual(Math.min(rule.count ?? 5000, 5000));
-      }),
+      fc.property(
+        dayIn(1995, 2030),
+        walkRule,
+        dayIn(1995, 2060),
+        fc.constantFrom('event', 'task'),
+        (anchor, rule, lastDay, type) => {
+          const dates = occurrenceDates(recordOf(anchor, rule, type), lastDay);
+          expect(dates).toEqual(walk(anchor, rule, lastDay));
+          for (let i = 1; i < dates.length; i++) expect((dates[i - 1] ?? '') < (dates[i] ?? '')).toBe(true);
+          for (const date of dates) {
+            expect(date >= anchor && date <= lastDay && date <= (rule.until ?? '9999')).toBe(true);
+          }
+          expect(dates.length).toBeLessThanOrEqual(Math.min(rule.count ?? 5000, 5000));
+        },
+      ),
       { numRuns: 400 },
     );
   });
@@ -112,7 +139,9 @@ describe('the rule engine against a plain walk', () => {
         (anchor, rule, from, length, picks) => {
           const to = plusDays(from, length);
           const all = walk(anchor, rule, to);
-          const skipped = picks.map((p) => all[p % Math.max(all.length, 1)]).filter((d): d is DayKey => d !== undefined);
+          const skipped = picks
+            .map((p) => all[p % Math.max(all.length, 1)])
+            .filter((d): d is DayKey => d !== undefined);
           const record = recordOf(anchor, rule, 'event', skipped);
           const occs = expandItem(record, from, to);
           expect(occs.map((o) => o.occ)).toEqual(all.filter((d) => d >= from && !skipped.includes(d)));
@@ -143,9 +172,22 @@ describe('malformed records', () => {
     fc.record(
       {
         freq: fc.oneof(fc.constantFrom('daily', 'weekly', 'monthly', 'yearly', 'hourly', ''), fc.anything()),
-        interval: fc.oneof(fc.anything(), fc.double(), fc.integer(), fc.constantFrom('0', '', 'два', '-2', '1e9', 'Infinity')),
-        byWeekday: fc.oneof(fc.anything(), fc.array(fc.oneof(fc.integer({ min: -3, max: 10 }), fc.anything()))),
-        count: fc.oneof(fc.anything(), fc.double(), fc.integer(), fc.constantFrom('0', '', 'три', '-1', '1e9')),
+        interval: fc.oneof(
+          fc.anything(),
+          fc.double(),
+          fc.integer(),
+          fc.constantFrom('0', '', 'два', '-2', '1e9', 'Infinity'),
+        ),
+        byWeekday: fc.oneof(
+          fc.anything(),
+          fc.array(fc.oneof(fc.integer({ min: -3, max: 10 }), fc.anything())),
+        ),
+        count: fc.oneof(
+          fc.anything(),
+          fc.double(),
+          fc.integer(),
+          fc.constantFrom('0', '', 'три', '-1', '1e9'),
+        ),
         until: fc.oneof(fc.anything(), dayIn(1990, 2100), fc.string()),
       },
       { requiredKeys: [] },
@@ -155,7 +197,13 @@ describe('malformed records', () => {
     fc.anything(),
     fc.string(),
     dayIn(1, 9999).map((d) => `${d}T10:00`),
-    fc.constantFrom('2025-13-45T99:99', '0000-00-00T00:00', '9999-12-31T23:59', '2025-02-30', '2025-01-01Tnoon'),
+    fc.constantFrom(
+      '2025-13-45T99:99',
+      '0000-00-00T00:00',
+      '9999-12-31T23:59',
+      '2025-02-30',
+      '2025-01-01Tnoon',
+    ),
   );
   const anyRecord = fc.record(
     {

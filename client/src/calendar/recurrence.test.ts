@@ -31,7 +31,12 @@ const rule = (freq: string, over: Partial<Recurrence> = {}): Recurrence => ({ fr
 describe('occurrenceDates', () => {
   it.each([
     ['daily', event(rule('daily')), '2025-01-04', ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04']],
-    ['every third day', event(rule('daily', { interval: 3 })), '2025-01-10', ['2025-01-01', '2025-01-04', '2025-01-07', '2025-01-10']],
+    [
+      'every third day',
+      event(rule('daily', { interval: 3 })),
+      '2025-01-10',
+      ['2025-01-01', '2025-01-04', '2025-01-07', '2025-01-10'],
+    ],
     [
       'monthly on the 31st falls on month ends and returns to the 31st',
       event(rule('monthly'), { startsAt: '2024-01-31T10:00' }),
@@ -80,17 +85,32 @@ describe('occurrenceDates', () => {
       '2025-01-10',
       ['2025-01-01', '2025-01-03', '2025-01-08', '2025-01-10'],
     ],
-    ['until on an occurrence keeps it', event(rule('daily', { until: '2025-01-03' })), '2025-12-31', ['2025-01-01', '2025-01-02', '2025-01-03']],
+    [
+      'until on an occurrence keeps it',
+      event(rule('daily', { until: '2025-01-03' })),
+      '2025-12-31',
+      ['2025-01-01', '2025-01-02', '2025-01-03'],
+    ],
     ['count', event(rule('weekly', { count: 3 })), '2025-12-31', ['2025-01-01', '2025-01-08', '2025-01-15']],
     ['count as text', event(rule('daily', { count: '2' })), '2025-12-31', ['2025-01-01', '2025-01-02']],
     ['count that is a word gives one', event(rule('daily', { count: 'три' })), '2025-12-31', ['2025-01-01']],
     ['count as the text "0" gives one', event(rule('daily', { count: '0' })), '2025-12-31', ['2025-01-01']],
     ['negative count gives none', event(rule('daily', { count: -2 })), '2025-12-31', []],
-    ['until and count both apply', event(rule('daily', { count: 5, until: '2025-01-02' })), '2025-12-31', ['2025-01-01', '2025-01-02']],
+    [
+      'until and count both apply',
+      event(rule('daily', { count: 5, until: '2025-01-02' })),
+      '2025-12-31',
+      ['2025-01-01', '2025-01-02'],
+    ],
     ['until before the anchor gives none', event(rule('daily', { until: '2024-12-31' })), '2025-12-31', []],
     ['last day before the anchor gives none', event(rule('daily')), '2024-12-31', []],
     ['task anchored on its due day', task(rule('daily')), '2025-01-02', ['2025-01-01', '2025-01-02']],
-    ['anchor from a start with seconds', event(rule('daily'), { startsAt: '2025-01-01T10:00:00.000' }), '2025-01-01', ['2025-01-01']],
+    [
+      'anchor from a start with seconds',
+      event(rule('daily'), { startsAt: '2025-01-01T10:00:00.000' }),
+      '2025-01-01',
+      ['2025-01-01'],
+    ],
     [
       'an anchor day that does not exist rolls over',
       event(rule('daily'), { startsAt: '2025-02-30T10:00' }),
@@ -121,7 +141,11 @@ describe('occurrenceDates', () => {
     ]);
   });
 
-  it.each([['2.9', 2], [2.9, 2], ['3 дня', 3]])('an interval of %j counts as %i', (interval, step) => {
+  it.each([
+    ['2.9', 2],
+    [2.9, 2],
+    ['3 дня', 3],
+  ])('an interval of %j counts as %i', (interval, step) => {
     expect(occurrenceDates(event(rule('daily', { interval })), '2025-01-07')[1]).toBe(`2025-01-0${1 + step}`);
   });
 
@@ -138,7 +162,10 @@ describe('occurrenceDates', () => {
     ['no rule', event(undefined)],
     ['a rule that is no object', event('daily' as never)],
     ['no anchor', event(rule('daily'), { startsAt: null })],
-    ['an unreadable start, even with a due day', event(rule('daily'), { startsAt: 'скоро', due: '2025-01-01' })],
+    [
+      'an unreadable start, even with a due day',
+      event(rule('daily'), { startsAt: 'скоро', due: '2025-01-01' }),
+    ],
   ])('%s gives no dates', (_label, record) => expect(occurrenceDates(record, '2026-01-01')).toEqual([]));
 
   describe('limits', () => {
@@ -147,7 +174,12 @@ describe('occurrenceDates', () => {
       ['daily every two days: the cap counts steps', rule('daily', { interval: 2 }), 5000, '2052-05-17'],
       ['monthly stops after 5000 steps', rule('monthly'), 5000, '2441-08-01'],
       ['weekly on one day stops after 3000 weeks', rule('weekly'), 3000, '2082-06-24'],
-      ['weekly on every day stops at 5000 dates', rule('weekly', { byWeekday: [0, 1, 2, 3, 4, 5, 6] }), 5000, '2038-09-09'],
+      [
+        'weekly on every day stops at 5000 dates',
+        rule('weekly', { byWeekday: [0, 1, 2, 3, 4, 5, 6] }),
+        5000,
+        '2038-09-09',
+      ],
       ['a count above 5000 gives 5000', rule('daily', { count: 9999 }), 5000, '2038-09-09'],
     ])('%s', (_label, recurrence, length, last) => {
       const dates = occurrenceDates(event(recurrence), '9999-12-31');
@@ -157,7 +189,10 @@ describe('occurrenceDates', () => {
 
     it('a weekly rule on three days from its second weekday stops at 5000 dates', () => {
       // Anchor Wednesday 2025-01-01 on Mon/Wed/Fri every 5 weeks: 2 dates in the first week, then 3 a week.
-      const dates = occurrenceDates(event(rule('weekly', { byWeekday: [0, 2, 4], interval: 5 })), '9999-12-31');
+      const dates = occurrenceDates(
+        event(rule('weekly', { byWeekday: [0, 2, 4], interval: 5 })),
+        '9999-12-31',
+      );
       expect(dates).toHaveLength(5000);
       expect(dates.slice(0, 4)).toEqual(['2025-01-01', '2025-01-03', '2025-02-03', '2025-02-05']);
       expect(dates.at(-1)).toBe('2184-08-27');
@@ -187,7 +222,11 @@ describe('expandItem', () => {
   });
 
   it('carries what follows the minutes of the start along', () => {
-    const [occ] = expandItem(event(rule('daily'), { startsAt: '2025-01-01T10:00:00.000' }), '2025-01-02', '2025-01-02');
+    const [occ] = expandItem(
+      event(rule('daily'), { startsAt: '2025-01-01T10:00:00.000' }),
+      '2025-01-02',
+      '2025-01-02',
+    );
     expect(occ?.startsAt).toBe('2025-01-02T10:00:00.000');
     expect(occ?.endsAt).toBe('2025-01-02T11:30');
   });
@@ -233,7 +272,12 @@ describe('expandItem', () => {
 
   it.each([
     ['keeps the series duration', { startsAt: '2025-01-05T12:00' }, '2025-01-05T12:00', '2025-01-05T13:30'],
-    ['takes its own end', { startsAt: '2025-01-05T12:00', endsAt: '2025-01-05T12:15' }, '2025-01-05T12:00', '2025-01-05T12:15'],
+    [
+      'takes its own end',
+      { startsAt: '2025-01-05T12:00', endsAt: '2025-01-05T12:15' },
+      '2025-01-05T12:00',
+      '2025-01-05T12:15',
+    ],
     ['with an explicit null end has none', { endsAt: null }, '2025-01-03T10:00', null],
   ])('an occurrence moved by its override %s', (_label, override, startsAt, endsAt) => {
     const record = event(rule('daily'), { exceptions: { '2025-01-03': override } });
@@ -255,7 +299,10 @@ describe('expandItem', () => {
 
   it('spends the count on skipped days', () => {
     const record = event(rule('daily', { count: 3 }), { exceptions: { '2025-01-02': { skipped: true } } });
-    expect(expandItem(record, '2024-01-01', '2026-01-01').map((o) => o.occ)).toEqual(['2025-01-01', '2025-01-03']);
+    expect(expandItem(record, '2024-01-01', '2026-01-01').map((o) => o.occ)).toEqual([
+      '2025-01-01',
+      '2025-01-03',
+    ]);
   });
 
   it('spends the count on days before the window', () => {
@@ -296,17 +343,29 @@ describe('expandItem', () => {
 
 describe('occurrenceOn', () => {
   const record = event(rule('daily'), {
-    exceptions: { '2025-01-02': { skipped: true }, '2025-01-03': { title: 'Перенесли', startsAt: '2025-01-03T12:00' } },
+    exceptions: {
+      '2025-01-02': { skipped: true },
+      '2025-01-03': { title: 'Перенесли', startsAt: '2025-01-03T12:00' },
+    },
   });
 
   it('gives the occurrence with its override', () => {
     const occ = occurrenceOn(record, '2025-01-03', false);
-    expect([occ.occ, occ.title, occ.startsAt, occ.endsAt]).toEqual(['2025-01-03', 'Перенесли', '2025-01-03T12:00', '2025-01-03T13:30']);
+    expect([occ.occ, occ.title, occ.startsAt, occ.endsAt]).toEqual([
+      '2025-01-03',
+      'Перенесли',
+      '2025-01-03T12:00',
+      '2025-01-03T13:30',
+    ]);
   });
 
   it('gives the series values when exceptions are ignored', () => {
     const occ = occurrenceOn(record, '2025-01-03', true);
-    expect([occ.title, occ.startsAt, occ.endsAt]).toEqual(['Бассейн', '2025-01-03T10:00', '2025-01-03T11:30']);
+    expect([occ.title, occ.startsAt, occ.endsAt]).toEqual([
+      'Бассейн',
+      '2025-01-03T10:00',
+      '2025-01-03T11:30',
+    ]);
   });
 
   it.each([
@@ -376,5 +435,6 @@ describe('recurrenceText', () => {
     ['weekdays on a daily rule', rule('daily', { byWeekday: [1] }), 'каждый день'],
     ['an unknown frequency', rule('hourly', { count: 3 }), ''],
     ['a frequency named like an object key', rule('constructor'), ''],
+    ['a frequency that is no text', rule({ toString: {} } as never), ''],
   ])('%s', (_label, recurrence, text) => expect(recurrenceText(recurrence)).toBe(text));
 });

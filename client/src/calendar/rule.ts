@@ -8,10 +8,12 @@
 import type { CalendarItem, DayKey, Recurrence } from '../model/records.ts';
 import { NO_END, civilOf, dayNumber, dayNumberOf, daysInMonth, itemDay, keyOfDayNumber } from './dates.ts';
 
-/** At most this many dates per rule, and at most this many steps of a daily, monthly or yearly rule. */
-export const MAX_OCCURRENCES = 5000;
+/** At most this many dates per rule. */
+const MAX_OCCURRENCES = 5000;
+/** At most this many steps of a daily, monthly or yearly rule (a daily step of interval 2 covers two days). */
+const MAX_STEPS = 5000;
 /** At most this many week steps of a weekly rule. */
-export const MAX_WEEK_STEPS = 3000;
+const MAX_WEEK_STEPS = 3000;
 /** Dates after year 9999 are never generated: their texts would no longer sort by date. */
 const LAST_DAY_NUMBER = dayNumberOf(9999, 12, 31);
 /** Any step this long leaves the years 0–9999 at once; larger intervals behave the same. */
@@ -22,6 +24,8 @@ export interface Plan {
   total: number;
   /** Day number of date j, 0 ≤ j < total. */
   at: (j: number) => number;
+  /** Last day that may hold a date (`until`), compared as text. */
+  end: DayKey;
 }
 
 export function ruleOf(record: CalendarItem): Recurrence | undefined {
@@ -30,7 +34,7 @@ export function ruleOf(record: CalendarItem): Recurrence | undefined {
 }
 
 /** The day a series counts from: the day of its start, or of its due day when it has no start. */
-export function anchorOf(record: CalendarItem): DayKey | undefined {
+function anchorOf(record: CalendarItem): DayKey | undefined {
   const starts = record.startsAt;
   return typeof starts === 'string' && starts !== '' ? itemDay(starts) : itemDay(record.due);
 }
@@ -56,7 +60,7 @@ function limitOf(rule: Recurrence): number {
 }
 
 /** Last day that may hold a date, compared as text. */
-export function endOf(rule: Recurrence): DayKey {
+function endOf(rule: Recurrence): DayKey {
   return typeof rule.until === 'string' && rule.until !== '' ? rule.until : NO_END;
 }
 
@@ -82,38 +86,41 @@ export function planOf(record: CalendarItem): Plan | undefined {
   const step = Math.min(intervalOf(rule), MAX_STEP);
   const limit = limitOf(rule);
   const wanted = limit > 0 ? Math.ceil(limit) : 0;
+  const end = endOf(rule);
   const [ay, am, ad] = civilOf(anchor);
   switch (rule.freq) {
     case 'daily':
-      return { total: Math.min(wanted, MAX_OCCURRENCES), at: (j) => anchor + j * step };
+      return { total: Math.min(wanted, MAX_STEPS), at: (j) => anchor + j * step, end };
     case 'monthly': {
       const first = ay * 12 + am - 1;
       return {
-        total: Math.min(wanted, MAX_OCCURRENCES),
+        total: Math.min(wanted, MAX_STEPS),
         at: (j) => {
           const index = first + j * step;
           const y = Math.floor(index / 12);
           const m = index - y * 12 + 1;
           return dayNumberOf(y, m, Math.min(ad, daysInMonth(y, m)));
         },
+        end,
       };
     }
     case 'yearly':
       return {
-        total: Math.min(wanted, MAX_OCCURRENCES),
+        total: Math.min(wanted, MAX_STEPS),
         at: (j) => {
           const y = ay + j * step;
           return dayNumberOf(y, am, Math.min(ad, daysInMonth(y, am)));
         },
+        end,
       };
     case 'weekly':
-      return weeklyPlan(rule, anchor, step, wanted);
+      return weeklyPlan(rule, anchor, step, wanted, end);
     default:
       return undefined;
   }
 }
 
-function weeklyPlan(rule: Recurrence, anchor: number, step: number, wanted: number): Plan {
+function weeklyPlan(rule: Recurrence, anchor: number, step: number, wanted: number, end: DayKey): Plan {
   const listed = weekdaysOf(rule);
   const anchorWeekday = weekdayOf(anchor);
   const days = listed.length > 0 ? listed : [anchorWeekday];
@@ -130,12 +137,13 @@ function weeklyPlan(rule: Recurrence, anchor: number, step: number, wanted: numb
       const week = 1 + Math.floor(q / perWeek);
       return monday + week * 7 * step + (days[q % perWeek] ?? 0);
     },
+    end,
   };
 }
 
 /** Number of leading indices below `end` for which `holds` is true; `holds` must be true then false. */
-function prefixLength(start: number, end: number, holds: (j: number) => boolean): number {
-  let lo = start;
+function prefixLength(end: number, holds: (j: number) => boolean): number {
+  let lo = 0;
   let hi = end;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
@@ -146,17 +154,16 @@ function prefixLength(start: number, end: number, holds: (j: number) => boolean)
 }
 
 /** How many dates the rule generates up to `lastDay` and its own end. */
-export function datesUpTo(plan: Plan, rule: Recurrence, lastDay: DayKey): number {
-  const end = endOf(rule);
-  return prefixLength(0, plan.total, (j) => {
+export function datesUpTo(plan: Plan, lastDay: DayKey): number {
+  return prefixLength(plan.total, (j) => {
     const n = plan.at(j);
     if (!(n <= LAST_DAY_NUMBER)) return false;
     const key = keyOfDayNumber(n);
-    return key <= lastDay && key <= end;
+    return key <= lastDay && key <= plan.end;
   });
 }
 
 /** Index of the first of the first `count` dates that is not before `fromDay`. */
 export function firstFrom(plan: Plan, count: number, fromDay: DayKey): number {
-  return prefixLength(0, count, (j) => keyOfDayNumber(plan.at(j)) < fromDay);
+  return prefixLength(count, (j) => keyOfDayNumber(plan.at(j)) < fromDay);
 }

@@ -22,7 +22,11 @@ const state: ClientState = {
   },
 };
 
-const driver = (mxid: string, part?: Role['part']): Role => ({ mxid, kind: 'responsible', ...(part ? { part } : {}) });
+const driver = (mxid: string, part?: Role['part']): Role => ({
+  mxid,
+  kind: 'responsible',
+  ...(part ? { part } : {}),
+});
 const subject = (mxid: string): Role => ({ mxid, kind: 'subject' });
 
 const lesson = (over: Partial<WorkingEntry> = {}): WorkingEntry => ({
@@ -38,20 +42,46 @@ const lesson = (over: Partial<WorkingEntry> = {}): WorkingEntry => ({
 });
 
 const shown = (list: { at: Date; kind: string }[]) => list.map((d) => `${d.kind} ${fmtLocal(d.at)}`);
-const legs = (tasks: ReturnType<typeof tripTasks>) => tasks.map((t) => `${t.responsible} ${t.phase} ${t.due} ${t.dueTime}`);
+const legs = (tasks: ReturnType<typeof tripTasks>) =>
+  tasks.map((t) => `${t.responsible} ${t.phase} ${t.due} ${t.dueTime}`);
 const NOON = new Date(2025, 4, 6, 12, 0);
 
 describe('departures', () => {
   it.each([
     ['both ways with travel', lesson(), MUM, ['go 2025-05-06T15:40', 'pickup 2025-05-06T16:40']],
-    ['both ways without travel', lesson({ travel: undefined }), MUM, ['start 2025-05-06T16:00', 'pickup 2025-05-06T17:00']],
+    [
+      'both ways without travel',
+      lesson({ travel: undefined }),
+      MUM,
+      ['start 2025-05-06T16:00', 'pickup 2025-05-06T17:00'],
+    ],
     ['there only', lesson({ roles: [driver(MUM, 'there')] }), MUM, ['go 2025-05-06T15:40']],
-    ['back only: the lead time is the way there', lesson({ roles: [driver(MUM, 'back')] }), MUM, ['pickup 2025-05-06T16:40']],
+    [
+      'back only: the lead time is the way there',
+      lesson({ roles: [driver(MUM, 'back')] }),
+      MUM,
+      ['pickup 2025-05-06T16:40'],
+    ],
     ['staying the whole time', lesson({ roles: [driver(MUM)] }), MUM, ['go 2025-05-06T15:40']],
     ['a member without a responsible role', lesson(), KID, ['start 2025-05-06T16:00']],
-    ['the first responsible role of the member counts', lesson({ roles: [driver(MUM, 'back'), driver(MUM, 'there')] }), MUM, ['pickup 2025-05-06T16:40']],
-    ['an event without end lasts an hour', lesson({ endsAt: null }), MUM, ['go 2025-05-06T15:40', 'pickup 2025-05-06T16:40']],
-    ['the way there crossing midnight', lesson({ startsAt: '2025-05-07T00:10', endsAt: '2025-05-07T01:00' }), MUM, ['go 2025-05-06T23:50', 'pickup 2025-05-07T00:40']],
+    [
+      'the first responsible role of the member counts',
+      lesson({ roles: [driver(MUM, 'back'), driver(MUM, 'there')] }),
+      MUM,
+      ['pickup 2025-05-06T16:40'],
+    ],
+    [
+      'an event without end lasts an hour',
+      lesson({ endsAt: null }),
+      MUM,
+      ['go 2025-05-06T15:40', 'pickup 2025-05-06T16:40'],
+    ],
+    [
+      'the way there crossing midnight',
+      lesson({ startsAt: '2025-05-07T00:10', endsAt: '2025-05-07T01:00' }),
+      MUM,
+      ['go 2025-05-06T23:50', 'pickup 2025-05-07T00:40'],
+    ],
     ['no readable start', lesson({ startsAt: '2025-05-06' }), MUM, []],
   ])('%s', (_label, event, member, expected) => expect(shown(departures(event, member))).toEqual(expected));
 });
@@ -59,41 +89,99 @@ describe('departures', () => {
 describe('tripTasks', () => {
   it('gives both legs of a driver, titled and dated by their departures', () => {
     const tasks = tripTasks(state, lesson(), NOON);
-    expect(tasks.map((t) => [t.title, t.phase, t.due, t.dueTime, t.groupKey, t.completed, t.autoClosed])).toEqual([
+    expect(
+      tasks.map((t) => [t.title, t.phase, t.due, t.dueTime, t.groupKey, t.completed, t.autoClosed]),
+    ).toEqual([
       ['Отвезти Петя: Музыка', 'there', '2025-05-06', '15:40', `ev1:there:${MUM}`, false, false],
       ['Забрать Петя: Музыка', 'back', '2025-05-06', '16:40', `ev1:back:${MUM}`, false, false],
     ]);
-    expect(tasks[0]).toMatchObject({ itemType: 'task', derived: true, stateKey: 'ev1', responsible: MUM, createdBy: DAD, history: [], recurring: false });
+    expect(tasks[0]).toMatchObject({
+      itemType: 'task',
+      derived: true,
+      stateKey: 'ev1',
+      responsible: MUM,
+      createdBy: DAD,
+      history: [],
+      recurring: false,
+    });
     expect(tasks[0]?.occ).toBeUndefined();
   });
 
   it.each([
-    ['a lone driver with travel and a child along gets both legs', lesson({ roles: [driver(MUM), subject(KID)], travel: { before: 10 } }), [`${MUM} there 2025-05-06 15:50`, `${MUM} back 2025-05-06 16:50`]],
-    ['travel after alone is travel too', lesson({ roles: [driver(MUM), subject(KID)], travel: { after: 10 } }), [`${MUM} there 2025-05-06 16:00`, `${MUM} back 2025-05-06 17:00`]],
-    ['the same without travel gets none', lesson({ roles: [driver(MUM), subject(KID)], travel: undefined }), []],
-    ['the same with only themselves along gets none', lesson({ roles: [driver(MUM), subject(MUM)], travel: { before: 10 } }), []],
-    ['two drivers staying the whole time are not promoted', lesson({ roles: [driver(MUM), driver(DAD), subject(KID)] }), []],
-    ['one drives there, one picks up', lesson({ roles: [driver(DAD, 'back'), driver(MUM, 'there'), subject(KID)] }), [`${DAD} back 2025-05-06 16:40`, `${MUM} there 2025-05-06 15:40`]],
-    ['a part that is no leg gives nothing', lesson({ roles: [{ mxid: MUM, kind: 'responsible', part: 'sometimes' as never }] }), []],
+    [
+      'a lone driver with travel and a child along gets both legs',
+      lesson({ roles: [driver(MUM), subject(KID)], travel: { before: 10 } }),
+      [`${MUM} there 2025-05-06 15:50`, `${MUM} back 2025-05-06 16:50`],
+    ],
+    [
+      'travel after alone is travel too',
+      lesson({ roles: [driver(MUM), subject(KID)], travel: { after: 10 } }),
+      [`${MUM} there 2025-05-06 16:00`, `${MUM} back 2025-05-06 17:00`],
+    ],
+    [
+      'the same without travel gets none',
+      lesson({ roles: [driver(MUM), subject(KID)], travel: undefined }),
+      [],
+    ],
+    [
+      'the same with only themselves along gets none',
+      lesson({ roles: [driver(MUM), subject(MUM)], travel: { before: 10 } }),
+      [],
+    ],
+    [
+      'two drivers staying the whole time are not promoted',
+      lesson({ roles: [driver(MUM), driver(DAD), subject(KID)] }),
+      [],
+    ],
+    [
+      'one drives there, one picks up',
+      lesson({ roles: [driver(DAD, 'back'), driver(MUM, 'there'), subject(KID)] }),
+      [`${DAD} back 2025-05-06 16:40`, `${MUM} there 2025-05-06 15:40`],
+    ],
+    [
+      'a part that is no leg gives nothing',
+      lesson({ roles: [{ mxid: MUM, kind: 'responsible', part: 'sometimes' as never }] }),
+      [],
+    ],
     ['no drivers, no tasks', lesson({ roles: [subject(KID)] }), []],
   ])('%s', (_label, event, expected) => expect(legs(tripTasks(state, event, NOON))).toEqual(expected));
 
   it.each([
     ['no subjects', [driver(MUM, 'there')], 'Отвезти: Музыка'],
-    ['subjects in stored order', [subject(SIS), driver(MUM, 'there'), subject(KID)], 'Отвезти Аня, Петя: Музыка'],
-  ])('title with %s', (_label, roles, title) => expect(tripTasks(state, lesson({ roles }), NOON)[0]?.title).toBe(title));
+    [
+      'subjects in stored order',
+      [subject(SIS), driver(MUM, 'there'), subject(KID)],
+      'Отвезти Аня, Петя: Музыка',
+    ],
+  ])('title with %s', (_label, roles, title) =>
+    expect(tripTasks(state, lesson({ roles }), NOON)[0]?.title).toBe(title),
+  );
 
   it('titles an event without a title', () => {
-    expect(tripTasks(state, lesson({ title: undefined, roles: [driver(MUM, 'back')] }), NOON)[0]?.title).toBe('Забрать: ');
+    expect(tripTasks(state, lesson({ title: undefined, roles: [driver(MUM, 'back')] }), NOON)[0]?.title).toBe(
+      'Забрать: ',
+    );
   });
 
   it.each([
     ['59 minutes after departure: open', new Date(2025, 4, 6, 16, 39), {}, false, false],
     ['60 minutes after departure: closed by itself', new Date(2025, 4, 6, 16, 40), {}, true, true],
-    ['ticked: done, not closed by itself', new Date(2025, 4, 6, 18, 0), { [`${MUM}:there`]: true }, true, false],
+    [
+      'ticked: done, not closed by itself',
+      new Date(2025, 4, 6, 18, 0),
+      { [`${MUM}:there`]: true },
+      true,
+      false,
+    ],
     ['ticked before departure', new Date(2025, 4, 6, 9, 0), { [`${MUM}:there`]: true }, true, false],
     ['unticked stays open', new Date(2025, 4, 6, 9, 0), { [`${MUM}:there`]: false }, false, false],
-    ['another leg ticked', new Date(2025, 4, 6, 9, 0), { [`${MUM}:back`]: true, [`${DAD}:there`]: true }, false, false],
+    [
+      'another leg ticked',
+      new Date(2025, 4, 6, 9, 0),
+      { [`${MUM}:back`]: true, [`${DAD}:there`]: true },
+      false,
+      false,
+    ],
   ])('%s', (_label, now, done, completed, autoClosed) => {
     const [there] = tripTasks(state, lesson({ done }), now);
     expect([there?.completed, there?.autoClosed]).toEqual([completed, autoClosed]);

@@ -40,8 +40,9 @@ function legsOf(part: string): TripPhase[] {
 export function tripTasks(state: ClientState, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
   if (entry.itemType !== 'event' || typeof entry.startsAt !== 'string' || entry.startsAt === '') return [];
   const roles = rolesOf(entry);
-  const subjects = roles.filter((r) => r.kind === 'subject');
   const drivers = roles.filter((r) => r.kind === 'responsible');
+  if (drivers.length === 0) return [];
+  const subjects = roles.filter((r) => r.kind === 'subject');
   const travel = travelOf(entry);
   const hasTravel = travel.before !== 0 || travel.after !== 0;
   const who = subjects.length > 0 ? ` ${subjects.map((s) => memberName(state, s.mxid)).join(', ')}` : '';
@@ -54,7 +55,12 @@ export function tripTasks(state: ClientState, entry: WorkingEntry, now: Date = n
     let part = driver.part ?? 'full';
     let source: CalendarItem = entry;
     // A lone driver with road time and someone to take along drives both ways.
-    if (part === 'full' && drivers.length === 1 && hasTravel && subjects.some((s) => s.mxid !== driver.mxid)) {
+    if (
+      part === 'full' &&
+      drivers.length === 1 &&
+      hasTravel &&
+      subjects.some((s) => s.mxid !== driver.mxid)
+    ) {
       part = 'both';
       source = { ...entry, roles: roles.map((r): Role => (r === driver ? { ...r, part: 'both' } : r)) };
     }
@@ -67,24 +73,25 @@ export function tripTasks(state: ClientState, entry: WorkingEntry, now: Date = n
       const markKey = `${driver.mxid}:${phase}`;
       const ticked = Object.hasOwn(marks, markKey) && marks[markKey] === true;
       const closed = now.getTime() - departure.at.getTime() >= HOUR_MS;
-      tasks.push({
+      const task: TripTask = {
         itemType: 'task',
         derived: true,
         phase,
         stateKey: entry.stateKey,
-        ...(entry.occ !== undefined ? { occ: entry.occ } : {}),
         groupKey: `${entry.stateKey}:${phase}:${driver.mxid}`,
         recurring: entry.recurring === true,
-        ...(entry.recurrence !== undefined ? { recurrence: entry.recurrence } : {}),
         title: `${LEG_VERB[phase]}${who}: ${title}`,
         responsible: driver.mxid,
         due: dayKey(departure.at),
         dueTime: hhmm(departure.at),
         completed: ticked || closed,
         autoClosed: closed && !ticked,
-        ...(entry.createdBy !== undefined ? { createdBy: entry.createdBy } : {}),
         history: [],
-      });
+      };
+      if (entry.occ !== undefined) task.occ = entry.occ;
+      if (entry.recurrence !== undefined) task.recurrence = entry.recurrence;
+      if (entry.createdBy !== undefined) task.createdBy = entry.createdBy;
+      tasks.push(task);
     }
   }
   return tasks;

@@ -51,6 +51,9 @@ export interface EventShape {
   /** Travel minutes before and after, in milliseconds. */
   before: number;
   after: number;
+  /** Earliest and latest moment of any busy window: events whose hulls do not overlap cannot clash. */
+  low: number;
+  high: number;
   roles: readonly Role[];
   /** Members with a "responsible" or "subject" role, each once, in order of first appearance. */
   involved: readonly string[];
@@ -58,8 +61,20 @@ export interface EventShape {
 
 export interface IndexedEvent {
   entry: WorkingEntry;
+  /** Place in the working list: clashes are reported in list order. */
+  position: number;
   shape: EventShape;
+  days: readonly DayKey[];
+  /** `stateKey`, "|", `occ` (empty for a single event). Unique within one working list. */
+  pairKey: string;
 }
 
-/** Busy events by day: `DayKey` → events whose busy days include it. */
-export type ConflictIndex = ReadonlyMap<DayKey, readonly IndexedEvent[]>;
+export interface ConflictIndex {
+  /**
+   * `DayKey` → member id → events whose busy days include that day and that keep the member busy,
+   * in list order. Only events sharing a member can clash, so a question reads just their lists.
+   */
+  byDay: ReadonlyMap<DayKey, ReadonlyMap<string, readonly IndexedEvent[]>>;
+  /** The indexed events by their working-list entry, so that a question about one is not read again. */
+  byEntry: ReadonlyMap<WorkingEntry, IndexedEvent>;
+}

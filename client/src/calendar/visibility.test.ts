@@ -12,6 +12,7 @@ import {
   isLimitedAdult,
   isOwner,
   isRestrictedChild,
+  limitedCanSee,
   scopeChips,
   touchesChild,
   visibleEntries,
@@ -47,7 +48,11 @@ const family = (userId: string | null, over: Partial<ClientState> = {}): ClientS
   ...over,
 });
 
-const role = (mxid: string, kind: Role['kind'], part?: Role['part']): Role => ({ mxid, kind, ...(part ? { part } : {}) });
+const role = (mxid: string, kind: Role['kind'], part?: Role['part']): Role => ({
+  mxid,
+  kind,
+  ...(part ? { part } : {}),
+});
 const event = (roles: Role[], over: Partial<CalendarItem> = {}): CalendarItem => ({
   itemType: 'event',
   title: 'Событие',
@@ -96,7 +101,9 @@ describe('role tests', () => {
     ['the owner', MUM, MUM, true],
     ['another member', DAD, MUM, false],
     ['anyone when no owner is known', DAD, null, true],
-  ])('isOwner: %s', (_label, userId, ownerId, result) => expect(isOwner(family(userId, { ownerId }))).toBe(result));
+  ])('isOwner: %s', (_label, userId, ownerId, result) =>
+    expect(isOwner(family(userId, { ownerId }))).toBe(result),
+  );
 });
 
 describe('involvesMe', () => {
@@ -127,6 +134,14 @@ describe('touchesChild and involvesMember', () => {
   ])('touchesChild: %s', (_label, entry, result) => expect(touchesChild(family(NANNY), entry)).toBe(result));
 
   it.each([
+    ['their own entry', event([role(NANNY, 'responsible')]), true],
+    ['a child’s entry', event([role(DAD, 'responsible'), role(BABY, 'subject')]), true],
+    ['an entry among adults', event([role(DAD, 'responsible'), role(NANNY, 'informed')]), false],
+  ])('limitedCanSee: %s', (_label, entry, result) =>
+    expect(limitedCanSee(family(NANNY), entry)).toBe(result),
+  );
+
+  it.each([
     ['responsible', event([role(DAD, 'responsible')]), true],
     ['informed', event([role(DAD, 'informed')]), true],
     ['a task doer', task(DAD, MUM), true],
@@ -144,14 +159,21 @@ describe('visibleEntries', () => {
     dadsNote: task(null, DAD),
     teensChore: task(TEEN, MUM),
   };
-  const keys = (state: ClientState, type: string) => visibleEntries(state, type, NOW).map((e) => `${e.stateKey}${e.derived ? ':trip' : ''}`);
+  const keys = (state: ClientState, type: string) =>
+    visibleEntries(state, type, NOW).map((e) => `${e.stateKey}${e.derived ? ':trip' : ''}`);
 
   it.each([
     ['"mine"', MUM, 'mine', 'event', ['mine']],
     ['"all"', MUM, 'all', 'event', ['mine', 'mumInformed', 'kidsLesson', 'dadsOwn']],
     ['of a member, who is only informed on one', DAD, MUM, 'event', ['mine', 'mumInformed']],
     ['"mine", for tasks', MUM, 'mine', 'task', ['myNote']],
-    ['"all", for tasks: another driver’s leg is never listed', MUM, 'all', 'task', ['myNote', 'dadsNote', 'teensChore']],
+    [
+      '"all", for tasks: another driver’s leg is never listed',
+      MUM,
+      'all',
+      'task',
+      ['myNote', 'dadsNote', 'teensChore'],
+    ],
   ])('an adult with the scope %s', (_label, userId, scope, type, expected) => {
     expect(keys(family(userId, { items, scope }), type)).toEqual(expected);
   });
@@ -164,10 +186,13 @@ describe('visibleEntries', () => {
     expect(keys(family(DAD, { items, scope }), 'task')).toEqual(expected);
   });
 
-  it.each([['all'], ['mine'], [MUM]])('a restricted child sees only their own entries under scope %s', (scope) => {
-    expect(keys(family(TEEN, { items, scope }), 'task')).toEqual(['teensChore']);
-    expect(keys(family(TEEN, { items, scope }), 'event')).toEqual([]);
-  });
+  it.each([['all'], ['mine'], [MUM]])(
+    'a restricted child sees only their own entries under scope %s',
+    (scope) => {
+      expect(keys(family(TEEN, { items, scope }), 'task')).toEqual(['teensChore']);
+      expect(keys(family(TEEN, { items, scope }), 'event')).toEqual([]);
+    },
+  );
 
   it('a limited adult with scope "all" sees only what concerns them or a child', () => {
     const own = { ...items, nannyWalk: event([role(NANNY, 'responsible')]) };
@@ -205,7 +230,9 @@ describe('emptyText', () => {
     ['scope "all"', MUM, 'all', 'Дел нет'],
     ['scope "mine"', MUM, 'mine', 'Для вас пока ничего нет — выберите «Все»'],
     ['a member scope', MUM, DAD, 'У Папа пока ничего нет'],
-  ])('%s', (_label, userId, scope, text) => expect(emptyText(family(userId, { scope }), 'Дел нет')).toBe(text));
+  ])('%s', (_label, userId, scope, text) =>
+    expect(emptyText(family(userId, { scope }), 'Дел нет')).toBe(text),
+  );
 });
 
 describe('scope correction and chips', () => {
@@ -217,7 +244,9 @@ describe('scope correction and chips', () => {
     ['a limited adult on an adult', NANNY, DAD, 'mine'],
     ['a limited adult on a child', NANNY, BABY, BABY],
     ['a restricted child on anything', TEEN, 'all', 'mine'],
-  ])('%s', (_label, userId, scope, corrected) => expect(correctedScope(family(userId, { scope }))).toBe(corrected));
+  ])('%s', (_label, userId, scope, corrected) =>
+    expect(correctedScope(family(userId, { scope }))).toBe(corrected),
+  );
 
   const chips = (state: ClientState) => scopeChips(state).map((c) => `${c.scope}${c.active ? '*' : ''}`);
 

@@ -16,7 +16,9 @@ export function isChild(state: ClientState, id: unknown): boolean {
 
 export function isRestrictedChild(state: ClientState): boolean {
   const me = state.userId;
-  return flag(state.kids, me) && me !== null && Object.hasOwn(state.seesAll, me) && state.seesAll[me] === false;
+  return (
+    flag(state.kids, me) && me !== null && Object.hasOwn(state.seesAll, me) && state.seesAll[me] === false
+  );
 }
 
 export function isLimitedAdult(state: ClientState): boolean {
@@ -100,7 +102,9 @@ export function correctedScope(state: ClientState): string {
   const scope = state.scope;
   if (scope === 'mine' || scope === 'all') return scope;
   const unusable =
-    !Object.hasOwn(state.members, scope) || scope === state.userId || (isLimitedAdult(state) && !isChild(state, scope));
+    !Object.hasOwn(state.members, scope) ||
+    scope === state.userId ||
+    (isLimitedAdult(state) && !isChild(state, scope));
   return unusable ? 'mine' : scope;
 }
 
@@ -113,7 +117,9 @@ export function scopeChips(state: ClientState): ScopeChip[] {
   if (isRestrictedChild(state)) return [];
   const scope = correctedScope(state);
   const limited = isLimitedAdult(state);
-  const members = orderedMembers(state).filter((id) => id !== state.userId && (!limited || isChild(state, id)));
+  const members = orderedMembers(state).filter(
+    (id) => id !== state.userId && (!limited || isChild(state, id)),
+  );
   return [
     { scope: 'mine', text: 'Мои', active: scope === 'mine' },
     { scope: 'all', text: 'Все', active: scope === 'all' },

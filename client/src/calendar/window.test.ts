@@ -6,9 +6,23 @@ const at = (y: number, m: number, d: number, h = 12, mi = 0) => new Date(y, m - 
 
 describe('dateWindow', () => {
   it.each([
-    ['nothing shown yet: the week counts as starting today', null, null, at(2025, 5, 6), '2025-04-01', '2026-06-16'],
+    [
+      'nothing shown yet: the week counts as starting today',
+      null,
+      null,
+      at(2025, 5, 6),
+      '2025-04-01',
+      '2026-06-16',
+    ],
     ['the current week', at(2025, 5, 5, 0), '2025-05-06', at(2025, 5, 6), '2025-03-31', '2026-06-15'],
-    ['a later week and a selected day after it', at(2025, 6, 2, 0), '2025-07-01', at(2025, 5, 6), '2025-04-01', '2026-08-05'],
+    [
+      'a later week and a selected day after it',
+      at(2025, 6, 2, 0),
+      '2025-07-01',
+      at(2025, 5, 6),
+      '2025-04-01',
+      '2026-08-05',
+    ],
     ['an earlier week', at(2025, 3, 3, 0), null, at(2025, 5, 6), '2025-01-27', '2026-06-10'],
     ['a selected day before everything', null, '2024-12-31', at(2025, 5, 6), '2024-11-26', '2026-06-16'],
     ['late on a DST night', null, null, at(2025, 3, 30, 23, 59), '2025-02-23', '2026-05-10'],
@@ -18,15 +32,31 @@ describe('dateWindow', () => {
   });
 });
 
-const entry = (stateKey: string, over: Partial<WorkingEntry> = {}): WorkingEntry => ({ itemType: 'event', stateKey, ...over });
+const entry = (stateKey: string, over: Partial<WorkingEntry> = {}): WorkingEntry => ({
+  itemType: 'event',
+  stateKey,
+  ...over,
+});
 const occ = (stateKey: string, day: string, over: Partial<WorkingEntry> = {}): WorkingEntry =>
   entry(stateKey, { occ: day, recurring: true, startsAt: `${day}T10:00`, endsAt: `${day}T11:00`, ...over });
 
 describe('collapseSeries', () => {
   it('keeps single entries in order, then one entry per series in order of first appearance', () => {
-    const list = [occ('b', '2025-05-01'), entry('s1'), occ('a', '2025-05-02'), occ('b', '2025-05-08'), entry('s2'), occ('a', '2025-05-09')];
+    const list = [
+      occ('b', '2025-05-01'),
+      entry('s1'),
+      occ('a', '2025-05-02'),
+      occ('b', '2025-05-08'),
+      entry('s2'),
+      occ('a', '2025-05-09'),
+    ];
     const result = collapseSeries(list, (group) => group.at(-1));
-    expect(result.map((e) => `${e.stateKey}${e.occ ? ` ${e.occ}` : ''}`)).toEqual(['s1', 's2', 'b 2025-05-08', 'a 2025-05-09']);
+    expect(result.map((e) => `${e.stateKey}${e.occ ? ` ${e.occ}` : ''}`)).toEqual([
+      's1',
+      's2',
+      'b 2025-05-08',
+      'a 2025-05-09',
+    ]);
   });
 
   it('groups trip tasks by their group key rather than their record', () => {
@@ -35,7 +65,10 @@ describe('collapseSeries', () => {
       entry('e', { itemType: 'task', recurring: true, occ: '2025-05-01', groupKey: 'e:back:@b' }),
       entry('e', { itemType: 'task', recurring: true, occ: '2025-05-02', groupKey: 'e:there:@a' }),
     ];
-    expect(collapseSeries(list, (group) => group[0]).map((e) => e.groupKey)).toEqual(['e:there:@a', 'e:back:@b']);
+    expect(collapseSeries(list, (group) => group[0]).map((e) => e.groupKey)).toEqual([
+      'e:there:@a',
+      'e:back:@b',
+    ]);
   });
 });
 
@@ -50,7 +83,10 @@ describe('eventRepresentative', () => {
   ])('%s', (_label, now, day) => expect(eventRepresentative(series, now)?.occ).toBe(day));
 
   it('counts an overnight occurrence by its end day', () => {
-    const night = [occ('n', '2025-05-05', { startsAt: '2025-05-05T22:00', endsAt: '2025-05-06T01:00' }), occ('n', '2025-05-12')];
+    const night = [
+      occ('n', '2025-05-05', { startsAt: '2025-05-05T22:00', endsAt: '2025-05-06T01:00' }),
+      occ('n', '2025-05-12'),
+    ];
     expect(eventRepresentative(night, at(2025, 5, 6))?.occ).toBe('2025-05-05');
   });
 
@@ -65,9 +101,21 @@ describe('taskRepresentative', () => {
     entry('t', { itemType: 'task', occ: day, recurring: true, due: day, completed });
 
   it.each([
-    ['an open task up to a week overdue', [task('2025-05-10'), task('2025-04-29'), task('2025-05-06')], '2025-04-29'],
+    [
+      'an open task up to a week overdue',
+      [task('2025-05-10'), task('2025-04-29'), task('2025-05-06')],
+      '2025-04-29',
+    ],
     ['not one more than a week overdue', [task('2025-04-28'), task('2025-05-08')], '2025-05-08'],
-    ['a done one today when nothing is open', [task('2025-05-06', true), task('2025-05-07', true)], '2025-05-06'],
-    ['the last one when everything is done and past', [task('2025-05-01', true), task('2025-04-20', true)], '2025-05-01'],
+    [
+      'a done one today when nothing is open',
+      [task('2025-05-06', true), task('2025-05-07', true)],
+      '2025-05-06',
+    ],
+    [
+      'the last one when everything is done and past',
+      [task('2025-05-01', true), task('2025-04-20', true)],
+      '2025-05-01',
+    ],
   ])('%s', (_label, group, day) => expect(taskRepresentative(group, at(2025, 5, 6))?.occ).toBe(day));
 });

@@ -16,9 +16,14 @@ export interface DateWindow {
   to: DayKey;
 }
 
-const isDay = (value: unknown): value is DayKey => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+const isDay = (value: unknown): value is DayKey =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
-export function dateWindow(weekStart: Date | null, selectedDay: DayKey | null, now: Date = new Date()): DateWindow {
+export function dateWindow(
+  weekStart: Date | null,
+  selectedDay: DayKey | null,
+  now: Date = new Date(),
+): DateWindow {
   const today = dayKey(now);
   const week = weekStart instanceof Date && !Number.isNaN(weekStart.getTime()) ? dayKey(weekStart) : today;
   const lows = [today, week];
@@ -67,7 +72,10 @@ function sortedBy<T>(group: readonly T[], field: (entry: T) => string): T[] {
 }
 
 /** The first occurrence that has not ended before today, else the last one. */
-export function eventRepresentative<T extends WorkingEntry>(group: T[], now: Date = new Date()): T | undefined {
+export function eventRepresentative<T extends WorkingEntry>(
+  group: T[],
+  now: Date = new Date(),
+): T | undefined {
   const today = dayKey(now);
   const sorted = sortedBy(group, (e) => text(e.startsAt));
   const endDay = (e: T) => itemDay(e.endsAt ? e.endsAt : e.startsAt);
@@ -75,11 +83,16 @@ export function eventRepresentative<T extends WorkingEntry>(group: T[], now: Dat
 }
 
 /** The first open occurrence due within the last week or later, else the first due today or later, else the last one. */
-export function taskRepresentative<T extends WorkingEntry>(group: T[], now: Date = new Date()): T | undefined {
+export function taskRepresentative<T extends WorkingEntry>(
+  group: T[],
+  now: Date = new Date(),
+): T | undefined {
   const today = dayKey(now);
   const recent = addDaysKey(today, -RECENT_TASK_DAYS);
   const sorted = sortedBy(group, (e) => text(e.due));
   return (
-    sorted.find((e) => !e.completed && text(e.due) >= recent) ?? sorted.find((e) => text(e.due) >= today) ?? sorted.at(-1)
+    sorted.find((e) => !e.completed && text(e.due) >= recent) ??
+    sorted.find((e) => text(e.due) >= today) ??
+    sorted.at(-1)
   );
 }

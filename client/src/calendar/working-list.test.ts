@@ -12,7 +12,13 @@ const stateWith = (items: Record<string, CalendarItem>, over: Partial<ClientStat
   ...over,
 });
 
-const single = (startsAt: string): CalendarItem => ({ itemType: 'event', title: 'Врач', startsAt, endsAt: null, roles: [] });
+const single = (startsAt: string): CalendarItem => ({
+  itemType: 'event',
+  title: 'Врач',
+  startsAt,
+  endsAt: null,
+  roles: [],
+});
 const weekly = (over: Partial<CalendarItem> = {}): CalendarItem => ({
   itemType: 'event',
   title: 'Музыка',
@@ -25,7 +31,12 @@ const weekly = (over: Partial<CalendarItem> = {}): CalendarItem => ({
 });
 
 const rows = (state: ClientState) =>
-  workingList(state, NOW).map((e) => [e.stateKey, e.itemType, e.occ ?? e.startsAt ?? e.due ?? '', e.derived ? 'derived' : '']);
+  workingList(state, NOW).map((e) => [
+    e.stateKey,
+    e.itemType,
+    e.occ ?? e.startsAt ?? e.due ?? '',
+    e.derived ? 'derived' : '',
+  ]);
 
 beforeEach(invalidateWorkingList);
 
@@ -35,7 +46,12 @@ describe('workingList', () => {
       old: single('2019-01-01T10:00'),
       lessons: weekly(),
       far: single('2030-01-01T10:00'),
-      chores: { itemType: 'task', title: 'Мусор', due: '2025-03-01', recurrence: { freq: 'monthly', count: 3 } },
+      chores: {
+        itemType: 'task',
+        title: 'Мусор',
+        due: '2025-03-01',
+        recurrence: { freq: 'monthly', count: 3 },
+      },
       undated: { itemType: 'task', title: 'Позвонить' },
     });
     expect(rows(state)).toEqual([

@@ -35,7 +35,9 @@ function cacheFor(state: ClientState, now: Date): CacheEntry {
   const list: WorkingEntry[] = [];
   for (const [stateKey, record] of Object.entries(state.items)) {
     if (typeof record !== 'object' || record === null) continue;
-    const entry: CalendarItem & { stateKey: string } = { ...record, stateKey };
+    // Key first, then set again over a stored field of that name (see expandItem for why).
+    const entry: CalendarItem & { stateKey: string } = { stateKey, ...record };
+    entry.stateKey = stateKey;
     if (ruleOf(entry) && (entry.itemType === 'event' || entry.itemType === 'task')) {
       for (const occurrence of expandItem(entry, from, to)) list.push(occurrence);
     } else {
@@ -56,7 +58,11 @@ export function workingList(state: ClientState, now: Date = new Date()): Working
 }
 
 /** The conflict index of the current working list, built by `build` once per list. */
-export function workingListIndex(state: ClientState, build: (list: WorkingList) => ConflictIndex, now: Date = new Date()): ConflictIndex {
+export function workingListIndex(
+  state: ClientState,
+  build: (list: WorkingList) => ConflictIndex,
+  now: Date = new Date(),
+): ConflictIndex {
   const entry = cacheFor(state, now);
   entry.index ??= build(entry.list);
   return entry.index;
