@@ -13,7 +13,7 @@ import { state } from '../core/app.ts';
 import { byId, el, fill } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import type { DayKey } from '../model/records.ts';
-import { eventDays } from './days.ts';
+import { coversDay } from './days.ts';
 import { clashMark, colourBar, colourOf, emptyRow, miniAvatar, seriesMark, titleOf } from './parts.ts';
 import { eventSubtitle, subjectsOf } from './subtitle.ts';
 
@@ -32,7 +32,7 @@ export function agendaEntries(
   now: Date,
 ): WorkingEntry[] {
   if (selected === null) return byStart(collapseSeries(events, (group) => eventRepresentative(group, now)));
-  return byStart(events.filter((e) => !e.startsAt || eventDays(e).includes(selected)));
+  return byStart(events.filter((e) => !e.startsAt || coversDay(e, selected)));
 }
 
 /** Local "HH:MM" of a stored time read as a timestamp; "" when it does not read. */

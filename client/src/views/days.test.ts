@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { addDaysKey } from '../calendar/index.ts';
 import type { CalendarItem } from '../model/records.ts';
-import { dayTitleText, eventDays, mondayKey, monthLine, weekDays } from './days.ts';
+import { coversDay, dayTitleText, eventDays, mondayKey, monthLine, touchesDays, weekDays } from './days.ts';
 
 const event = (startsAt: unknown, endsAt?: unknown): CalendarItem =>
   ({ itemType: 'event', startsAt, endsAt }) as CalendarItem;
@@ -26,6 +28,44 @@ describe('eventDays', () => {
   it('stops after 31 days', () => {
     const days = eventDays(event('2025-01-01T10:00', '2025-03-15T10:00'));
     expect([days.length, days.at(-1)]).toEqual([31, '2025-01-31']);
+  });
+});
+
+describe('the quick day tests', () => {
+  const BASE = '2025-12-15';
+  // Events from a day before their start to well past the 31-day limit, probed around both ends.
+  const shapes = fc.record({
+    start: fc.integer({ min: -30, max: 30 }),
+    length: fc.oneof(fc.integer({ min: -2, max: 45 }), fc.constantFrom(30, 31, null)),
+    probe: fc.oneof(fc.integer({ min: -3, max: 45 }), fc.constantFrom(0, 30, 31)),
+    span: fc.integer({ min: 0, max: 9 }),
+    late: fc.boolean(),
+  });
+
+  it('agree with the days an event covers', () => {
+    fc.assert(
+      fc.property(shapes, ({ start, length, probe, span, late }) => {
+        const first = addDaysKey(BASE, start);
+        const e = event(
+          `${first}T${late ? '23:30' : '10:00'}`,
+          length === null ? null : `${addDaysKey(first, length)}T09:00`,
+        );
+        const days = eventDays(e);
+        const from = addDaysKey(first, probe);
+        const to = addDaysKey(from, span);
+        expect(coversDay(e, from)).toBe(days.includes(from));
+        if (days.some((d) => d >= from && d <= to)) expect(touchesDays(e, from, to)).toBe(true);
+      }),
+    );
+  });
+
+  it('know an event without a readable start covers nothing', () => {
+    for (const startsAt of [undefined, null, '', 'завтра']) {
+      expect([coversDay(event(startsAt), BASE), touchesDays(event(startsAt), BASE, BASE)]).toEqual([
+        false,
+        false,
+      ]);
+    }
   });
 });
 

@@ -49,6 +49,23 @@ export function eventDays(event: CalendarItem): DayKey[] {
   return days;
 }
 
+/** Whether `day` is one of `eventDays(event)`, without listing them. */
+export function coversDay(event: CalendarItem, day: DayKey): boolean {
+  const first = itemDay(event.startsAt);
+  if (first === undefined || day < first) return false;
+  if (day === first) return true;
+  const last = itemDay(event.endsAt);
+  return last !== undefined && day <= last && day <= addDaysKey(first, MAX_EVENT_DAYS - 1);
+}
+
+/** False when the event covers none of the days from `first` to `last`; a quick test, as most events lie outside a week. */
+export function touchesDays(event: CalendarItem, first: DayKey, last: DayKey): boolean {
+  const start = itemDay(event.startsAt);
+  if (start === undefined || start > last) return false;
+  const end = itemDay(event.endsAt);
+  return start >= first || (end !== undefined && end >= first);
+}
+
 /** "Сегодня, 5 марта", or the weekday label; the year only outside the current year. */
 export function dayTitleText(day: DayKey, today: DayKey): string {
   const date = parseDay(day);

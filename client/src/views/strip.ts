@@ -5,7 +5,15 @@ import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { byId, el, fill } from '../core/dom.ts';
 import type { DayKey } from '../model/records.ts';
-import { dayTitleText, eventDays, monthLine, mondayKey, WEEKDAY_LABELS, weekDays } from './days.ts';
+import {
+  dayTitleText,
+  eventDays,
+  monthLine,
+  mondayKey,
+  touchesDays,
+  WEEKDAY_LABELS,
+  weekDays,
+} from './days.ts';
 import { colourOf, painted, type Colour } from './parts.ts';
 import { isDayKey } from './tasks.ts';
 
@@ -35,7 +43,10 @@ export function dayMarks(
 ): Map<DayKey, DayMarks> {
   const marks = new Map<DayKey, DayMarks>();
   for (const day of days) marks.set(day, noMarks());
+  const first = days[0];
+  const last = days.at(-1);
   for (const event of events) {
+    if (first === undefined || last === undefined || !touchesDays(event, first, last)) continue;
     const drivers = respRoles(event);
     const colours = drivers.length > 0 ? drivers.map((r) => colour(r.mxid)) : [null];
     for (const day of eventDays(event)) {
