@@ -1,6 +1,7 @@
 // The two screens drawn into the page skeleton, and ticks written to a scripted service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
+import { hooks } from '../core/hooks.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
 import { bindViews } from './bind.ts';
@@ -243,5 +244,39 @@ describe('ticking', () => {
     );
     expect(state.items['bread']).toBe(bread);
     expect(document.querySelector('#todoListFull .tick')?.getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('taps', () => {
+  const series: CalendarItem = {
+    itemType: 'event',
+    title: 'Бассейн',
+    startsAt: '2025-12-03T17:00',
+    roles: [{ mxid: ME, kind: 'responsible' }],
+    recurrence: { freq: 'weekly', byWeekday: [2] },
+  };
+
+  it('open the record of a row at its occurrence, from a click or a key', () => {
+    const opened: [string, string | null][] = [];
+    hooks.openDetail = (key, occ) => void opened.push([key, occ]);
+    items({ series, bread: { itemType: 'task', title: 'Хлеб', responsible: ME } });
+    renderCalendar();
+    renderTaskList();
+    (document.querySelector('#eventList .row-title') as HTMLElement).click();
+    document
+      .querySelector('#todoListFull .row-main')
+      ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(opened).toEqual([
+      ['series', '2025-12-31'],
+      ['bread', null],
+    ]);
+  });
+
+  it('open a blank form of the screen’s type from its "+" button', () => {
+    const created: string[] = [];
+    hooks.openCreate = (type) => void created.push(type);
+    (document.querySelector('#page-calendar [data-create]') as HTMLElement).click();
+    (document.querySelector('#page-todo [data-create]') as HTMLElement).click();
+    expect(created).toEqual(['event', 'task']);
   });
 });
