@@ -1,5 +1,5 @@
 // The page side of the render benchmark: loads a room into the state and times the two screens.
-import { invalidateWorkingList, workingList } from '../../client/src/calendar/index.ts';
+import { conflictsOf, invalidateWorkingList, workingList } from '../../client/src/calendar/index.ts';
 import { state } from '../../client/src/core/app.ts';
 import { assignColours } from '../../client/src/model/members.ts';
 import { emptyState, type ClientState } from '../../client/src/model/state.ts';
@@ -11,7 +11,7 @@ import { renderTaskList } from '../../client/src/views/task-lists.ts';
 export interface Timings {
   /** Median milliseconds per task, by name. */
   medians: Record<string, number>;
-  /** Rows drawn by the last run. */
+  /** Entries of the working list, and rows drawn by the last run. */
   rows: Record<string, number>;
 }
 
@@ -41,6 +41,12 @@ export function measure(rounds: number): Timings {
     'working list': () => {
       invalidateWorkingList();
       workingList(state, pageNow());
+    },
+    // The clash index is built on the first clash question of a render.
+    'working list + clash index': () => {
+      invalidateWorkingList();
+      const first = workingList(state, pageNow()).find((e) => e.itemType === 'event');
+      if (first) conflictsOf(state, first, undefined, pageNow());
     },
     'calendar, day': () => {
       state.selectedDay = today;
@@ -73,6 +79,11 @@ export function measure(rounds: number): Timings {
   const count = (id: string) => document.querySelectorAll(`#${id} > li[data-key]`).length;
   return {
     medians: Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)])),
-    rows: { events: count('eventList'), tasks: count('todoListFull'), unassigned: count('unassignedList') },
+    rows: {
+      entries: workingList(state, pageNow()).length,
+      events: count('eventList'),
+      tasks: count('todoListFull'),
+      unassigned: count('unassignedList'),
+    },
   };
 }

@@ -79,7 +79,9 @@ try {
   const names = Object.keys(results[0]?.[1].medians ?? {});
   console.log(`median of ${ROUNDS} rounds, ms (Chromium, 390×844, today ${TODAY})`);
   console.log(
-    ['records', ...names, 'working list share (day)', 'rows: events / tasks / unassigned'].join(' | '),
+    ['records', ...names, 'working list share (day)', 'entries', 'rows: events / tasks / unassigned'].join(
+      ' | ',
+    ),
   );
   for (const [records, { medians, rows }] of results) {
     const share = (medians['working list'] ?? NaN) / (medians['calendar, day'] ?? NaN);
@@ -88,6 +90,7 @@ try {
         records,
         ...names.map((n) => (medians[n] ?? NaN).toFixed(1)),
         `${(share * 100).toFixed(0)} %`,
+        rows['entries'],
         `${rows['events']} / ${rows['tasks']} / ${rows['unassigned']}`,
       ].join(' | '),
     );
