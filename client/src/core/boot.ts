@@ -1,6 +1,7 @@
 // Start-up: flags, storage, the session, and the decision which screen comes first.
 import { bindRoomScreen, prefillRoomName, showRoomSetup } from '../onboarding/room-screen.ts';
 import { pickRoom } from '../onboarding/rooms.ts';
+import { bindViews } from '../views/bind.ts';
 import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
 import { byId } from './dom.ts';
@@ -93,6 +94,7 @@ function onVisible(): void {
 function bindScreens(): void {
   bindLogin();
   bindRoomScreen(enterRoom);
+  bindViews();
   bindFrame(helpPagesAddress(platform().address().origin));
   byId('offlineRetryBtn').addEventListener('click', () => void boot());
   byId('goJoinBtn').addEventListener('click', () => showScreen('page-join'));

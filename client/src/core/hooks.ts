@@ -71,6 +71,12 @@ export const hooks = {
   /** Draws the detail screen again for the same record and occurrence. */
   redrawDetail: nothing,
 
+  // The calendar and task screens hand over to the item screens.
+  /** Shows the detail screen of a record, for a series at the occurrence of that day. */
+  openDetail: nothing as (key: string, occ: string | null) => void,
+  /** Opens a blank form for a new event or task. */
+  openCreate: nothing as (type: 'event' | 'task') => void,
+
   // Screens and the back button.
   stopQrScan: nothing,
   stopRequestPoll: nothing,
