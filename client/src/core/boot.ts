@@ -2,6 +2,7 @@
 import { bindEditing } from '../editing/index.ts';
 import { bindRoomScreen, prefillRoomName, showRoomSetup } from '../onboarding/room-screen.ts';
 import { pickRoom } from '../onboarding/rooms.ts';
+import { bindViews } from '../views/bind.ts';
 import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
 import { byId } from './dom.ts';
@@ -94,6 +95,7 @@ function onVisible(): void {
 function bindScreens(): void {
   bindLogin();
   bindRoomScreen(enterRoom);
+  bindViews();
   bindFrame(helpPagesAddress(platform().address().origin));
   bindEditing();
   byId('offlineRetryBtn').addEventListener('click', () => void boot());

@@ -1,0 +1,119 @@
+// The event list of the calendar screen: one day's agenda, or every event with each series once.
+import {
+  collapseSeries,
+  conflictMark,
+  emptyText,
+  eventRepresentative,
+  hhmm,
+  itemDay,
+  respRoles,
+} from '../calendar/index.ts';
+import type { WorkingEntry } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import { byId, el, fill } from '../core/dom.ts';
+import { formatStamp } from '../core/format.ts';
+import type { DayKey } from '../model/records.ts';
+import { coversDay } from './days.ts';
+import { clashMark, colourBar, colourOf, emptyRow, miniAvatar, seriesMark, titleOf } from './parts.ts';
+import { eventSubtitle, subjectsOf } from './subtitle.ts';
+
+const startText = (e: WorkingEntry): string => (typeof e.startsAt === 'string' ? e.startsAt : '');
+
+/** Sorted by start as text; stable, so single events stay before series at equal starts. */
+export function byStart<T extends WorkingEntry>(list: readonly T[], missing = ''): T[] {
+  const key = (e: T) => startText(e) || missing;
+  return [...list].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+/** The events to list: those of the selected day, or all of them with each series once. */
+export function agendaEntries(
+  events: readonly WorkingEntry[],
+  selected: DayKey | null,
+  now: Date,
+): WorkingEntry[] {
+  if (selected === null) return byStart(collapseSeries(events, (group) => eventRepresentative(group, now)));
+  return byStart(events.filter((e) => !e.startsAt || coversDay(e, selected)));
+}
+
+/** Local "HH:MM" of a stored time read as a timestamp; "" when it does not read. */
+function timeOf(text: unknown): string {
+  const ms = typeof text === 'string' && text !== '' ? Date.parse(text) : NaN;
+  return Number.isNaN(ms) ? '' : hhmm(new Date(ms));
+}
+
+export interface TimeColumn {
+  main: string;
+  /** "–" and the end time, under the start; "" when not shown. */
+  end: string;
+}
+
+export function timeColumn(event: WorkingEntry, selected: DayKey | null): TimeColumn {
+  if (!event.startsAt) return { main: 'без даты', end: '' };
+  if (selected === null) return { main: formatStamp(event.startsAt), end: '' };
+  const start = timeOf(event.startsAt);
+  const end = timeOf(event.endsAt);
+  const endsThatDay = itemDay(event.endsAt) === selected;
+  if (itemDay(event.startsAt) === selected)
+    return { main: start, end: endsThatDay && end !== start ? `–${end}` : '' };
+  if (endsThatDay) return { main: `до ${end}`, end: '' };
+  return { main: 'весь день', end: '' };
+}
+
+function avatarStack(event: WorkingEntry): HTMLElement {
+  const drivers = respRoles(event).map((r) => r.mxid);
+  const subjects = subjectsOf(event).filter((id) => !drivers.includes(id));
+  return el(
+    'span',
+    { class: 'avatar-stack', 'aria-hidden': 'true' },
+    ...drivers.map((id) => miniAvatar(id, true)),
+    ...subjects.map((id) => miniAvatar(id, false)),
+  );
+}
+
+function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): HTMLElement {
+  const time = timeColumn(event, selected);
+  const subtitle = eventSubtitle(state, event);
+  return el(
+    'li',
+    { class: 'item-row', 'data-key': event.stateKey, 'data-occ': event.occ ?? null },
+    el(
+      'div',
+      { class: 'row-main', role: 'button', tabindex: 0 },
+      el(
+        'span',
+        { class: 'time-col' },
+        el('span', { class: 'time-main' }, time.main),
+        time.end && el('span', { class: 'time-end' }, time.end),
+      ),
+      colourBar(colourOf(respRoles(event)[0]?.mxid)),
+      el(
+        'span',
+        { class: 'row-text' },
+        el(
+          'span',
+          { class: 'row-title' },
+          titleOf(event),
+          seriesMark(event),
+          event.startsAt ? clashMark(conflictMark(state, event, now)) : null,
+        ),
+        subtitle && el('span', { class: 'row-sub' }, subtitle),
+      ),
+      avatarStack(event),
+    ),
+  );
+}
+
+export function renderEventList(events: readonly WorkingEntry[], now: Date): void {
+  const selected = state.selectedDay;
+  const list = byId('eventList');
+  list.classList.toggle('day-mode', selected !== null);
+  const rows = agendaEntries(events, selected, now).map((e) => eventRow(e, selected, now));
+  if (rows.length > 0) fill(list, ...rows);
+  else
+    fill(
+      list,
+      emptyRow(
+        selected !== null ? 'В этот день ничего нет' : emptyText(state, 'Пока нет событий — нажмите «+»'),
+      ),
+    );
+}

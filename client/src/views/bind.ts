@@ -1,0 +1,93 @@
+// Wires the calendar and task screens: their controls, the rows' taps and the redraw hooks.
+import { invalidateWorkingList } from '../calendar/index.ts';
+import type { TripPhase } from '../calendar/index.ts';
+import { byId } from '../core/dom.ts';
+import { hooks } from '../core/hooks.ts';
+import { toast, whileBusy } from '../core/screens.ts';
+import { renderCalendar } from './calendar-screen.ts';
+import { bindSwipes } from './gestures.ts';
+import { goToday, shiftWeek, toggleDay } from './navigation.ts';
+import { chooseScope } from './scope.ts';
+import { takeEvent } from './take.ts';
+import { readTaskView, renderCompactTasks, renderTaskList, setTaskView } from './task-lists.ts';
+import { readView } from './tasks.ts';
+import { toggleTask } from './tick.ts';
+
+export function redrawViews(): void {
+  renderCalendar();
+  renderTaskList();
+}
+
+const phaseOf = (value: string | undefined): TripPhase | null =>
+  value === 'there' || value === 'back' ? value : null;
+
+/** A tap on a row: its button takes or ticks; anywhere else opens the record. */
+function onRowClick(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const row = target?.closest<HTMLElement>('li[data-key]');
+  if (!target || !row) return;
+  const key = row.dataset['key'] ?? '';
+  const occ = row.dataset['occ'] ?? null;
+  const action = target.closest<HTMLButtonElement>('[data-action]');
+  if (action?.dataset['action'] === 'take') {
+    void whileBusy(action, () => takeEvent(key));
+  } else if (action?.dataset['action'] === 'tick') {
+    if ('autoClosed' in row.dataset) toast('Закрыто само: прошёл час после выезда');
+    else void toggleTask(key, occ, phaseOf(row.dataset['phase']), row.dataset['member'] ?? null);
+  } else {
+    hooks.openDetail(key, occ);
+  }
+}
+
+/** Rows are not buttons (a swipe may start on them), so Enter and Space press them here. */
+function onRowKey(event: KeyboardEvent): void {
+  const target = event.target;
+  if (
+    !(target instanceof HTMLElement) ||
+    !target.matches('.row-main') ||
+    (event.key !== 'Enter' && event.key !== ' ')
+  )
+    return;
+  event.preventDefault();
+  target.click();
+}
+
+function onScopeClick(event: Event): void {
+  const chip = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-scope]') : null;
+  if (!chip) return;
+  chooseScope(chip.dataset['scope'] ?? 'mine');
+  redrawViews();
+}
+
+export function bindViews(): void {
+  hooks.redrawViews = redrawViews;
+  hooks.invalidateWorkingList = invalidateWorkingList;
+  hooks.readTaskView = readTaskView;
+
+  byId('weekPrev').addEventListener('click', () => shiftWeek(-1));
+  byId('weekNext').addEventListener('click', () => shiftWeek(1));
+  byId('weekToday').addEventListener('click', goToday);
+  byId('weekStrip').addEventListener('click', (e) => {
+    const cell = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-day]') : null;
+    if (cell?.dataset['day']) toggleDay(cell.dataset['day']);
+  });
+  bindSwipes();
+
+  for (const id of ['scopeCal', 'scopeTodo']) byId(id).addEventListener('click', onScopeClick);
+  for (const id of ['page-calendar', 'page-todo']) {
+    byId(id).addEventListener('click', onRowClick);
+    byId(id).addEventListener('keydown', onRowKey);
+  }
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="taskView"]')) {
+    input.addEventListener('change', () => {
+      setTaskView(readView(input.value));
+      renderTaskList();
+      renderCompactTasks();
+    });
+  }
+  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-create]')) {
+    button.addEventListener('click', () =>
+      hooks.openCreate(button.dataset['create'] === 'task' ? 'task' : 'event'),
+    );
+  }
+}

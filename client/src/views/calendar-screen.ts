@@ -1,0 +1,23 @@
+// The calendar screen, drawn whole from a fresh working list.
+import { invalidateWorkingList, mondayOf, visibleEntries } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import { renderEventList } from './agenda.ts';
+import { pageNow } from './clock.ts';
+import { renderScopeChips } from './scope.ts';
+import { renderWeek } from './strip.ts';
+import { renderCompactTasks } from './task-lists.ts';
+import { renderUnassigned } from './unassigned.ts';
+
+export function renderCalendar(): void {
+  const now = pageNow();
+  // Set before the list is built: the week is part of the date window.
+  state.weekStart ??= mondayOf(now);
+  invalidateWorkingList();
+  renderScopeChips();
+  const events = visibleEntries(state, 'event', now);
+  const tasks = visibleEntries(state, 'task', now);
+  renderWeek(events, tasks, now);
+  renderEventList(events, now);
+  renderUnassigned(now);
+  renderCompactTasks(now, tasks);
+}

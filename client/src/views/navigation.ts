@@ -1,0 +1,52 @@
+// Moving through weeks and days: the arrows, "Сегодня", taps on day cells, and swipes.
+import { addDaysKey, dayKey, mondayOf, parseDay } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import type { DayKey } from '../model/records.ts';
+import { renderCalendar } from './calendar-screen.ts';
+import { pageNow } from './clock.ts';
+import { mondayKey } from './days.ts';
+import { AGENDA_BLOCKS, slideIn } from './motion.ts';
+
+const STRIP = ['weekStrip'];
+
+/** 1 when b lies after a, −1 before, 0 on the same day. */
+const towards = (a: DayKey, b: DayKey): number => (b > a ? 1 : b < a ? -1 : 0);
+
+const shownWeek = (): DayKey | null => (state.weekStart ? dayKey(state.weekStart) : null);
+
+/** Moves the shown week by n weeks; the selected day stays. */
+export function shiftWeek(n: number): void {
+  const monday = shownWeek() ?? dayKey(mondayOf(pageNow()));
+  state.weekStart = parseDay(addDaysKey(monday, 7 * n));
+  renderCalendar();
+  slideIn(STRIP, n);
+}
+
+export function goToday(): void {
+  const today = dayKey(pageNow());
+  const previousDay = state.selectedDay ?? shownWeek() ?? today;
+  const previousWeek = shownWeek() ?? mondayKey(today);
+  state.weekStart = parseDay(mondayKey(today));
+  state.selectedDay = today;
+  renderCalendar();
+  slideIn(AGENDA_BLOCKS, towards(previousDay, today));
+  slideIn(STRIP, towards(previousWeek, mondayKey(today)));
+}
+
+/** A tap on a day cell: selects the day, or clears the selection when it is already selected. */
+export function toggleDay(day: DayKey): void {
+  const before = state.selectedDay;
+  state.selectedDay = before === day ? null : day;
+  renderCalendar();
+  if (before !== null && state.selectedDay !== null) slideIn(AGENDA_BLOCKS, towards(before, day));
+}
+
+export function stepDay(n: number): void {
+  const day = addDaysKey(state.selectedDay ?? dayKey(pageNow()), n);
+  const before = shownWeek();
+  state.selectedDay = day;
+  state.weekStart = parseDay(mondayKey(day));
+  renderCalendar();
+  slideIn(AGENDA_BLOCKS, n);
+  if (before !== null && before !== mondayKey(day)) slideIn(STRIP, n);
+}

@@ -1,0 +1,79 @@
+// Small pieces shared by the rows of both screens: avatars, colour bars and dots, marks.
+import { recurrenceText } from '../calendar/index.ts';
+import type { ConflictMark } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import { el } from '../core/dom.ts';
+import { inkOn } from '../core/frame.ts';
+import { memberColour, memberLetter, memberName } from '../model/members.ts';
+import type { CalendarItem } from '../model/records.ts';
+
+/** A member's colour, or null for the neutral grey of the theme. */
+export type Colour = string | null;
+
+export function colourOf(id: unknown): Colour {
+  return typeof id === 'string' && id !== '' ? memberColour(state, id) : null;
+}
+
+/** Paints a colour, or marks the element neutral. */
+export function painted<T extends HTMLElement>(
+  node: T,
+  colour: Colour,
+  property: 'background' | 'border',
+): T {
+  if (colour === null) node.classList.add('neutral');
+  else if (property === 'background') node.style.backgroundColor = colour;
+  else node.style.borderColor = colour;
+  return node;
+}
+
+export function colourBar(colour: Colour): HTMLElement {
+  return painted(el('span', { class: 'bar', 'aria-hidden': 'true' }), colour, 'background');
+}
+
+/** A small avatar: filled for a responsible person, outlined for someone the event concerns. */
+export function miniAvatar(id: string, filled: boolean): HTMLElement {
+  const colour = memberColour(state, id);
+  const node = el('span', {
+    class: filled ? 'mini-avatar' : 'mini-avatar outlined',
+    title: memberName(state, id),
+  });
+  node.textContent = memberLetter(state, id);
+  if (filled) {
+    node.style.backgroundColor = colour;
+    node.style.color = inkOn(colour);
+  } else {
+    node.style.borderColor = colour;
+  }
+  return node;
+}
+
+export function titleOf(item: CalendarItem): string {
+  return typeof item.title === 'string' && item.title !== '' ? item.title : '(без названия)';
+}
+
+/** "↻" with the rule's text as tooltip, for an occurrence of a series. */
+export function seriesMark(item: CalendarItem & { recurring?: boolean }): HTMLElement | null {
+  if (!item.recurring) return null;
+  const rule = recurrenceText(item.recurrence);
+  return el(
+    'span',
+    { class: 'series-mark', role: 'img', title: rule, 'aria-label': `повторяется: ${rule}` },
+    '↻',
+  );
+}
+
+export function clashMark(mark: ConflictMark | undefined): HTMLElement | null {
+  if (!mark) return null;
+  const node = el(
+    'span',
+    { class: 'clash-mark', role: 'img', title: mark.tooltip, 'aria-label': mark.tooltip },
+    mark.sign,
+  );
+  node.style.color = mark.colour;
+  return node;
+}
+
+/** The one row of an empty list. */
+export function emptyRow(text: string): HTMLElement {
+  return el('li', { class: 'empty-row' }, text);
+}

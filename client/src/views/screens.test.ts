@@ -1,0 +1,282 @@
+// The two screens drawn into the page skeleton, and ticks written to a scripted service.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../core/app.ts';
+import { hooks } from '../core/hooks.ts';
+import type { CalendarItem } from '../model/records.ts';
+import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
+import { bindViews } from './bind.ts';
+import { renderCalendar } from './calendar-screen.ts';
+import { renderTaskList } from './task-lists.ts';
+
+const ME = '@anna:home';
+const NOW = new Date(2025, 11, 31, 12, 0);
+
+let fake: FakePlatform;
+let writeReply: Reply = {};
+
+const family: Record<string, [name: string, colour: string]> = {
+  [ME]: ['Анна', '#DE4F71'],
+  '@boris:home': ['Борис', '#1E8F80'],
+  '@vera:home': ['Вера', '#C98420'],
+  '@gleb:home': ['Глеб', '#6E5EE0'],
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  writeReply = {};
+  fake = freshApp(
+    fakePlatform('https://family.example.org/', (req) =>
+      req.method === 'PUT'
+        ? writeReply
+        : { status: 404, body: { error: 'not_found', message: 'Не найдено' } },
+    ),
+  );
+  Object.assign(state, {
+    token: 'qvs_t',
+    userId: ME,
+    roomId: '!r1',
+    scope: 'all',
+    selectedDay: '2025-12-31',
+    members: Object.fromEntries(Object.entries(family).map(([id, [name]]) => [id, { display_name: name }])),
+    order: Object.keys(family),
+    colors: Object.fromEntries(Object.entries(family).map(([id, [, colour]]) => [id, colour])),
+  });
+  bindViews();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function items(records: Record<string, CalendarItem>): void {
+  state.items = records;
+}
+
+const texts = (selector: string) => [...document.querySelectorAll(selector)].map((n) => n.textContent);
+const cell = (day: string) => document.querySelector(`#weekStrip [data-day="${day}"]`);
+const written = () =>
+  fake.requests.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body ?? '{}') as CalendarItem);
+
+describe('the week strip', () => {
+  it('shows at most three event colours and two task colours, events round before tasks square', () => {
+    const ids = Object.keys(family);
+    const records: Record<string, CalendarItem> = {};
+    ids.forEach((id, i) => {
+      records[`e${i}`] = {
+        itemType: 'event',
+        title: `Событие ${i}`,
+        startsAt: '2025-12-30T10:00',
+        roles: [{ mxid: id, kind: 'responsible' }],
+      };
+      if (i < 3)
+        records[`t${i}`] = { itemType: 'task', title: `Дело ${i}`, due: '2025-12-30', responsible: id };
+    });
+    items(records);
+    renderCalendar();
+    const dots = [...(cell('2025-12-30')?.querySelectorAll('.dot') ?? [])] as HTMLElement[];
+    expect(dots.map((d) => `${d.className} ${d.style.backgroundColor}`)).toEqual([
+      'dot dot-event #DE4F71',
+      'dot dot-event #1E8F80',
+      'dot dot-event #C98420',
+      'dot dot-task #DE4F71',
+      'dot dot-task #1E8F80',
+    ]);
+    expect(cell('2025-12-30')?.getAttribute('title')).toBe('событий: 4, дел до этого дня: 3');
+  });
+
+  it('draws an event nobody is responsible for, and a task without a doer, in the neutral colour', () => {
+    items({
+      e: { itemType: 'event', title: 'Ярмарка', startsAt: '2025-12-29T10:00', roles: [] },
+      t: { itemType: 'task', title: 'Почта', due: '2025-12-29', responsible: null },
+      done: { itemType: 'task', title: 'Готово', due: '2025-12-29', responsible: ME, completed: true },
+    });
+    renderCalendar();
+    expect([...(cell('2025-12-29')?.querySelectorAll('.dot') ?? [])].map((d) => d.className)).toEqual([
+      'dot dot-event neutral',
+      'dot dot-task neutral',
+    ]);
+  });
+});
+
+describe('an event without a start', () => {
+  it('is in the agenda of every selected day and last in the unassigned block, "без даты"', () => {
+    items({
+      nodate: { itemType: 'event', title: 'Когда-нибудь', roles: [] },
+      later: { itemType: 'event', title: 'Ёлка', startsAt: '2026-01-03T11:00', roles: [] },
+      past: { itemType: 'event', title: 'Было', startsAt: '2025-12-20T11:00', roles: [] },
+    });
+    renderCalendar();
+    expect(texts('#eventList .row-title')).toEqual(['Когда-нибудь']);
+    expect(texts('#eventList .time-col')).toEqual(['без даты']);
+    expect(texts('#unassignedList .time-col')).toEqual(['3 янв.', 'без даты']);
+    expect(texts('#unassignedList .row-title')).toEqual(['Ёлка', 'Когда-нибудь']);
+    (cell('2026-01-02') as HTMLElement).click();
+    expect(texts('#eventList .row-title')).toEqual(['Когда-нибудь']);
+  });
+});
+
+describe('ticking', () => {
+  const daily: CalendarItem = {
+    itemType: 'task',
+    title: 'Зарядка',
+    due: '2025-12-30',
+    responsible: ME,
+    recurrence: { freq: 'daily' },
+    history: [],
+  };
+  const swim: CalendarItem = {
+    itemType: 'event',
+    title: 'Бассейн',
+    startsAt: '2025-12-03T17:00',
+    endsAt: '2025-12-03T18:00',
+    travel: { before: 20, after: 0 },
+    roles: [
+      { mxid: ME, kind: 'responsible' },
+      { mxid: '@vera:home', kind: 'subject' },
+    ],
+    recurrence: { freq: 'weekly', byWeekday: [2] },
+    exceptions: { '2025-12-31': { done: { [`${ME}:there`]: true } } },
+  };
+  const tick = (title: string) => {
+    const row = [...document.querySelectorAll('#todoListFull li')].find((li) =>
+      li.querySelector('.row-title')?.textContent?.startsWith(title),
+    );
+    (row?.querySelector('.tick') as HTMLElement).click();
+  };
+  const flush = () => vi.waitFor(() => expect(fake.requests.length).toBeGreaterThan(0));
+
+  it('marks one occurrence of a series done, and the list moves on to the next one', async () => {
+    items({ daily });
+    renderTaskList();
+    expect(texts('#todoListFull .badge')).toEqual(['просрочено · 30 дек.']);
+    tick('Зарядка');
+    await flush();
+    const [record] = written();
+    expect(record?.exceptions).toEqual({ '2025-12-30': { completed: true } });
+    expect(record?.history?.at(-1)).toEqual({
+      text: 'Анна отметил(а) выполненным за 30 дек.',
+      actor: ME,
+      at: NOW.toISOString(),
+    });
+    expect(texts('#todoListFull .badge')).toEqual(['до сегодня']);
+  });
+
+  it('ticks the listed leg of a series in its own override, keeping the others', async () => {
+    items({ swim });
+    renderTaskList();
+    // The way there: 24 December closed by itself and 31 December is ticked, so 7 January is shown.
+    expect(texts('#todoListFull .badge')).toEqual(['выезд 17:40', '7 янв., выезд 16:40']);
+    tick('Отвезти');
+    await flush();
+    const [record] = written();
+    expect(record?.exceptions).toEqual({
+      '2025-12-31': { done: { [`${ME}:there`]: true } },
+      '2026-01-07': { done: { [`${ME}:there`]: true } },
+    });
+    expect(record?.history?.at(-1)?.text).toBe('Анна отвёз(ла): Бассейн за 7 янв.');
+  });
+
+  it('unticks a leg as false, with its history text', async () => {
+    items({
+      concert: {
+        itemType: 'event',
+        title: 'Концерт',
+        startsAt: '2026-01-03T11:00',
+        roles: [{ mxid: ME, kind: 'responsible', part: 'back' }],
+        done: { [`${ME}:back`]: true, '@boris:home:there': true },
+      },
+    });
+    renderTaskList();
+    document.getElementById('taskViewAll')?.click();
+    tick('Забрать');
+    await flush();
+    const [record] = written();
+    expect(record?.done).toEqual({ [`${ME}:back`]: false, '@boris:home:there': true });
+    expect(record?.history?.at(-1)?.text).toBe('Анна снял(а) отметку: Концерт');
+  });
+
+  it('ticks a single task and a single leg without a date', async () => {
+    items({
+      bread: { itemType: 'task', title: 'Хлеб', due: '2026-01-05', responsible: ME, completed: false },
+      concert: {
+        itemType: 'event',
+        title: 'Концерт',
+        startsAt: '2026-01-03T11:00',
+        roles: [{ mxid: ME, kind: 'responsible', part: 'back' }],
+      },
+    });
+    renderTaskList();
+    tick('Хлеб');
+    tick('Забрать');
+    await vi.waitFor(() => expect(written()).toHaveLength(2));
+    const [bread, concert] = written();
+    expect([bread?.completed, bread?.history?.at(-1)?.text]).toEqual([true, 'Анна отметил(а) выполненным']);
+    expect([concert?.done, concert?.history?.at(-1)?.text]).toEqual([
+      { [`${ME}:back`]: true },
+      'Анна забрал(а): Концерт',
+    ]);
+  });
+
+  it('only explains a leg that closed by itself', () => {
+    items({
+      morning: {
+        itemType: 'event',
+        title: 'Школа',
+        startsAt: '2025-12-31T08:00',
+        roles: [{ mxid: ME, kind: 'responsible', part: 'there' }],
+      },
+    });
+    renderTaskList();
+    tick('Отвезти');
+    expect(fake.requests).toEqual([]);
+    expect(document.getElementById('toast')?.textContent).toBe('Закрыто само: прошёл час после выезда');
+  });
+
+  it('puts the record back when the write fails, even with the service out of reach', async () => {
+    writeReply = 'offline';
+    const bread: CalendarItem = { itemType: 'task', title: 'Хлеб', due: '2026-01-05', responsible: ME };
+    items({ bread });
+    renderTaskList();
+    tick('Хлеб');
+    expect(document.querySelector('#todoListFull .tick')?.getAttribute('aria-checked')).toBe('true');
+    await vi.waitFor(() =>
+      expect(document.getElementById('toast')?.textContent).toBe('Ошибка: Нет связи с сервером'),
+    );
+    expect(state.items['bread']).toBe(bread);
+    expect(document.querySelector('#todoListFull .tick')?.getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('taps', () => {
+  const series: CalendarItem = {
+    itemType: 'event',
+    title: 'Бассейн',
+    startsAt: '2025-12-03T17:00',
+    roles: [{ mxid: ME, kind: 'responsible' }],
+    recurrence: { freq: 'weekly', byWeekday: [2] },
+  };
+
+  it('open the record of a row at its occurrence, from a click or a key', () => {
+    const opened: [string, string | null][] = [];
+    hooks.openDetail = (key, occ) => void opened.push([key, occ]);
+    items({ series, bread: { itemType: 'task', title: 'Хлеб', responsible: ME } });
+    renderCalendar();
+    renderTaskList();
+    (document.querySelector('#eventList .row-title') as HTMLElement).click();
+    document
+      .querySelector('#todoListFull .row-main')
+      ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(opened).toEqual([
+      ['series', '2025-12-31'],
+      ['bread', null],
+    ]);
+  });
+
+  it('open a blank form of the screen’s type from its "+" button', () => {
+    const created: string[] = [];
+    hooks.openCreate = (type) => void created.push(type);
+    (document.querySelector('#page-calendar [data-create]') as HTMLElement).click();
+    (document.querySelector('#page-todo [data-create]') as HTMLElement).click();
+    expect(created).toEqual(['event', 'task']);
+  });
+});

@@ -1,0 +1,120 @@
+// The top of the calendar screen: the date heading, the month line, the "Сегодня"
+// button and the week strip with the coloured dots of each day.
+import { dayKey, respRoles } from '../calendar/index.ts';
+import type { WorkingEntry } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import { byId, el, fill } from '../core/dom.ts';
+import type { DayKey } from '../model/records.ts';
+import {
+  dayTitleText,
+  eventDays,
+  monthLine,
+  mondayKey,
+  touchesDays,
+  WEEKDAY_LABELS,
+  weekDays,
+} from './days.ts';
+import { colourOf, painted, type Colour } from './parts.ts';
+import { isDayKey } from './tasks.ts';
+
+const MAX_EVENT_DOTS = 3;
+const MAX_TASK_DOTS = 2;
+
+export interface DayMarks {
+  /** Each colour once, in order of first addition; null is the neutral colour. */
+  eventColours: Colour[];
+  taskColours: Colour[];
+  events: number;
+  tasks: number;
+}
+
+const noMarks = (): DayMarks => ({ eventColours: [], taskColours: [], events: 0, tasks: 0 });
+
+function addOnce(colours: Colour[], colour: Colour): void {
+  if (!colours.includes(colour)) colours.push(colour);
+}
+
+/** Colours and counts per day: events on every day they cover, open tasks on their due day. */
+export function dayMarks(
+  days: readonly DayKey[],
+  events: readonly WorkingEntry[],
+  tasks: readonly WorkingEntry[],
+  colour: (id: string) => Colour,
+): Map<DayKey, DayMarks> {
+  const marks = new Map<DayKey, DayMarks>();
+  for (const day of days) marks.set(day, noMarks());
+  const first = days[0];
+  const last = days.at(-1);
+  for (const event of events) {
+    if (first === undefined || last === undefined || !touchesDays(event, first, last)) continue;
+    const drivers = respRoles(event);
+    const colours = drivers.length > 0 ? drivers.map((r) => colour(r.mxid)) : [null];
+    for (const day of eventDays(event)) {
+      const mark = marks.get(day);
+      if (!mark) continue;
+      for (const c of colours) addOnce(mark.eventColours, c);
+      mark.events++;
+    }
+  }
+  for (const task of tasks) {
+    if (task.completed === true || !isDayKey(task.due)) continue;
+    const mark = marks.get(task.due);
+    if (!mark) continue;
+    addOnce(mark.taskColours, typeof task.responsible === 'string' ? colour(task.responsible) : null);
+    mark.tasks++;
+  }
+  return marks;
+}
+
+/** "событий: 2, дел до этого дня: 1"; "" when the day has neither. */
+export function dayTooltip(mark: DayMarks): string {
+  return [mark.events > 0 && `событий: ${mark.events}`, mark.tasks > 0 && `дел до этого дня: ${mark.tasks}`]
+    .filter((t): t is string => typeof t === 'string')
+    .join(', ');
+}
+
+function dot(colour: Colour, kind: 'event' | 'task'): HTMLElement {
+  return painted(el('span', { class: `dot dot-${kind}` }), colour, 'background');
+}
+
+function dayCell(day: DayKey, index: number, mark: DayMarks, today: DayKey): HTMLElement {
+  const classes = ['day-cell'];
+  if (day === today) classes.push('is-today');
+  if (day === state.selectedDay) classes.push('is-selected');
+  if (index > 0 && day.endsWith('-01')) classes.push('month-start');
+  const tooltip = dayTooltip(mark);
+  return el(
+    'button',
+    {
+      type: 'button',
+      class: classes.join(' '),
+      'data-day': day,
+      title: tooltip || null,
+      'aria-pressed': day === state.selectedDay ? 'true' : 'false',
+      'aria-current': day === today ? 'date' : null,
+    },
+    el('span', { class: 'day-label' }, WEEKDAY_LABELS[index]),
+    el('span', { class: 'day-number' }, String(Number(day.slice(8, 10)))),
+    el(
+      'span',
+      { class: 'dots', 'aria-hidden': 'true' },
+      ...mark.eventColours.slice(0, MAX_EVENT_DOTS).map((c) => dot(c, 'event')),
+      ...mark.taskColours.slice(0, MAX_TASK_DOTS).map((c) => dot(c, 'task')),
+    ),
+  );
+}
+
+/** Heading, month line, "Сегодня" and the seven day cells of the shown week. */
+export function renderWeek(events: readonly WorkingEntry[], tasks: readonly WorkingEntry[], now: Date): void {
+  const today = dayKey(now);
+  const monday = state.weekStart ? dayKey(state.weekStart) : mondayKey(today);
+  byId('dayTitle').textContent = dayTitleText(state.selectedDay ?? today, today);
+  const line = monthLine(monday, today);
+  const month = byId('weekMonth');
+  month.textContent = line ?? '';
+  month.hidden = line === null;
+  byId('weekToday').hidden = monday === mondayKey(today) && state.selectedDay === today;
+  const days = weekDays(monday);
+  const marks = dayMarks(days, events, tasks, colourOf);
+  fill(byId('weekStrip'), ...days.map((day, i) => dayCell(day, i, marks.get(day) ?? noMarks(), today)));
+}

@@ -1,0 +1,85 @@
+// The block "Без ответственного": coming events nobody has taken yet, each with a button to take it.
+import {
+  collapseSeries,
+  dayKey,
+  eventRepresentative,
+  hhmm,
+  itemDay,
+  personWord,
+  recurrenceText,
+  respRoles,
+  visibleIgnoringScope,
+  workingList,
+} from '../calendar/index.ts';
+import type { WorkingEntry } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import { byId, el, fill } from '../core/dom.ts';
+import type { ClientState } from '../model/state.ts';
+import { byStart } from './agenda.ts';
+import { shortDate } from './days.ts';
+import { colourBar, titleOf } from './parts.ts';
+import { subjectsOf } from './subtitle.ts';
+
+/** The events without a responsible person that the user may see, from today on; the scope does not apply. */
+export function unassignedEntries(s: ClientState, now: Date): WorkingEntry[] {
+  const today = dayKey(now);
+  const open = workingList(s, now).filter((e) => {
+    if (e.itemType !== 'event' || respRoles(e).length > 0 || !visibleIgnoringScope(s, e)) return false;
+    const endDay = itemDay(e.endsAt) ?? itemDay(e.startsAt);
+    return endDay === undefined || endDay >= today;
+  });
+  return byStart(
+    collapseSeries(open, (group) => eventRepresentative(group, now)),
+    '9999',
+  );
+}
+
+/** "↻ каждую неделю · 17:00 · для Маши · Бассейн". */
+export function unassignedSubtitle(s: ClientState, event: WorkingEntry): string {
+  const start = typeof event.startsAt === 'string' ? Date.parse(event.startsAt) : NaN;
+  const subjects = subjectsOf(event);
+  const parts = [
+    event.recurring ? `↻ ${recurrenceText(event.recurrence)}` : '',
+    Number.isNaN(start) ? '' : hhmm(new Date(start)),
+    subjects.length > 0 ? `для ${subjects.map((id) => personWord(s, id, 'genitive')).join(', ')}` : '',
+    typeof event.location === 'string' ? event.location : '',
+  ];
+  return parts.filter((t) => t !== '').join(' · ');
+}
+
+function unassignedRow(event: WorkingEntry): HTMLElement {
+  const day = itemDay(event.startsAt);
+  const subtitle = unassignedSubtitle(state, event);
+  const mine = state.userId !== null && subjectsOf(event).includes(state.userId);
+  return el(
+    'li',
+    { class: 'item-row', 'data-key': event.stateKey, 'data-occ': event.occ ?? null },
+    el(
+      'div',
+      { class: 'row-main', role: 'button', tabindex: 0 },
+      el(
+        'span',
+        { class: 'time-col' },
+        el('span', { class: 'time-main' }, day ? shortDate(day) : 'без даты'),
+      ),
+      colourBar(null),
+      el(
+        'span',
+        { class: 'row-text' },
+        el('span', { class: 'row-title' }, titleOf(event)),
+        subtitle && el('span', { class: 'row-sub' }, subtitle),
+      ),
+    ),
+    el(
+      'button',
+      { type: 'button', class: 'btn btn-small', 'data-action': 'take' },
+      mine ? 'Сам(а)' : 'Взять',
+    ),
+  );
+}
+
+export function renderUnassigned(now: Date): void {
+  const rows = unassignedEntries(state, now).map(unassignedRow);
+  byId('unassignedBlock').hidden = rows.length === 0;
+  fill(byId('unassignedList'), ...rows);
+}

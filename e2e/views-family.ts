@@ -1,0 +1,110 @@
+// Fixtures of the views' browser tests: a family room filled through the service's API,
+// and a member's page opened at a fixed time.
+import type { Page } from 'playwright-core';
+import { call, enc, newRoom } from '../service/test/client.ts';
+import type { App, TestPage } from './harness.ts';
+
+/** Wednesday 31 December 2025, noon in Moscow: the week from 29 December to 4 January. */
+export const NEW_YEAR_EVE = new Date('2025-12-31T12:00:00+03:00');
+
+export interface Family<L extends string = string> {
+  room: string;
+  /** Login → user id. */
+  id: Record<L, string>;
+  /** Login → session. */
+  token: Record<L, string>;
+  /** Writes one record as a member (the owner by default). */
+  put(key: string, record: Record<string, unknown>, login?: L): Promise<void>;
+  /** The record as the service holds it. */
+  get(key: string): Promise<Record<string, unknown> | undefined>;
+}
+
+/** A room made by the first login, joined by the others; names are display names. */
+export async function family<L extends string>(app: App, members: Record<L, string>): Promise<Family<L>> {
+  const logins = Object.keys(members) as L[];
+  const id = {} as Record<L, string>;
+  const token = {} as Record<L, string>;
+  for (const login of logins) {
+    id[login] = await app.addUser(login, members[login]);
+    token[login] = await app.sessionOf(login);
+  }
+  const owner = logins[0] as L;
+  const room = await newRoom(app.service, token[owner], 'Ивановы');
+  for (const login of logins.slice(1)) {
+    await call(app.service, 'POST', `/v1/rooms/${enc(room)}/invite`, {
+      token: token[owner],
+      body: { user: login },
+    });
+    await call(app.service, 'POST', '/v1/rooms/join', { token: token[login], body: { room } });
+  }
+  return {
+    room,
+    id,
+    token,
+    async put(key, record, login = owner) {
+      const answer = await call(app.service, 'PUT', `/v1/rooms/${enc(room)}/items/${enc(key)}`, {
+        token: token[login],
+        body: record,
+      });
+      if (answer.status >= 300)
+        throw new Error(`put ${key}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    },
+    async get(key) {
+      const answer = await call(app.service, 'GET', `/v1/rooms/${enc(room)}/state`, { token: token[owner] });
+      const events = answer.body as unknown as {
+        type: string;
+        state_key: string;
+        content: Record<string, unknown>;
+      }[];
+      return events.find((e) => e.type === 'family.calendar.item' && e.state_key === key)?.content;
+    },
+  };
+}
+
+/** A member's calendar in a fresh browser profile with `stored` keys, the page's clock installed at `time`. */
+export async function openAs<L extends string>(
+  app: App,
+  fam: Family<L>,
+  login: L,
+  { time = NEW_YEAR_EVE, stored = {} }: { time?: Date; stored?: Record<string, string> } = {},
+): Promise<TestPage> {
+  const context = await app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  await context.addInitScript(
+    (keys) => {
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+    },
+    { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
+  );
+  const page = await context.newPage();
+  await page.clock.install({ time });
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
+  page.on('dialog', (d) => {
+    problems.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  await page.goto(app.service.url + '/?pwa');
+  await page.locator('#page-calendar').waitFor();
+  return { page, problems };
+}
+
+/** The texts of a list's rows. */
+export function rowTexts(page: Page, list: string): Promise<string[]> {
+  return page.locator(`#${list} > li`).allTextContents();
+}
+
+/** A record of the family's own form, with its creation stamp and first history entry. */
+export function record(by: string, fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    createdBy: by,
+    createdAt: '2025-12-01T09:00:00.000Z',
+    history: [{ text: 'Создано', actor: by, at: '2025-12-01T09:00:00.000Z' }],
+    ...fields,
+  };
+}

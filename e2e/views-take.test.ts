@@ -1,0 +1,96 @@
+// Taking an event nobody is responsible for, from the block "Без ответственного".
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { seriousViolations, startApp, type App } from './harness.ts';
+import { family, openAs, record, type Family } from './views-family.ts';
+
+let app: App;
+let fam: Family<'anna' | 'boris' | 'kolya'>;
+
+beforeAll(async () => {
+  app = await startApp();
+  fam = await family(app, { anna: 'Анна', boris: 'Борис', kolya: 'Коля' });
+  const { anna, boris, kolya } = fam.id;
+  await fam.put(
+    'dance',
+    record(boris, {
+      itemType: 'event',
+      title: 'Танцы',
+      startsAt: '2025-12-03T16:00',
+      endsAt: '2025-12-03T17:00',
+      location: 'ДК',
+      roles: [{ mxid: kolya, kind: 'subject' }],
+      recurrence: { freq: 'weekly', byWeekday: [2] },
+    }),
+  );
+  await fam.put(
+    'concert',
+    record(boris, {
+      itemType: 'event',
+      title: 'Концерт',
+      startsAt: '2026-01-03T11:00',
+      endsAt: '2026-01-03T12:00',
+      roles: [{ mxid: anna, kind: 'subject' }],
+    }),
+  );
+  await fam.put('theatre', record(boris, { itemType: 'event', title: 'Театр', roles: [] }));
+  await fam.put(
+    'past',
+    record(boris, { itemType: 'event', title: 'Было', startsAt: '2025-12-20T10:00', roles: [] }),
+  );
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
+
+it('makes the user responsible for a whole series, with a history line and a toast', async () => {
+  const { page, problems } = await openAs(app, fam, 'anna');
+  expect(await texts(page, '#unassignedList .row-title')).toEqual(['Танцы', 'Концерт', 'Театр']);
+  expect(await texts(page, '#unassignedList .time-col')).toEqual(['31 дек.', '3 янв.', 'без даты']);
+  expect(await texts(page, '#unassignedList .row-sub')).toEqual([
+    '↻ каждую неделю: ср · 16:00 · для Коля · ДК',
+    '11:00 · для вас',
+  ]);
+  expect(await texts(page, '#unassignedList button')).toEqual(['Взять', 'Сам(а)', 'Взять']);
+  expect(await page.locator('#eventList').textContent()).toBe('В этот день ничего нет');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page
+    .locator('#unassignedList li', { hasText: 'Танцы' })
+    .getByRole('button', { name: 'Взять' })
+    .click();
+  await page.getByText('Вы взяли себе · без подтверждения').waitFor();
+  await page.locator('#unassignedList li', { hasText: 'Танцы' }).waitFor({ state: 'detached' });
+  expect(await texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
+
+  const taken = await fam.get('dance');
+  expect(taken?.['roles']).toEqual([
+    { mxid: fam.id.kolya, kind: 'subject' },
+    { mxid: fam.id.anna, kind: 'responsible' },
+  ]);
+  expect(taken?.['exceptions']).toBeUndefined();
+  const history = taken?.['history'] as { text: string; actor: string; at: string }[];
+  expect(history).toHaveLength(2);
+  expect(history[1]).toMatchObject({ text: 'Анна взял(а) себе', actor: fam.id.anna });
+  expect(history[1]?.at).toMatch(/^2025-12-31T09:\d\d:\d\d\.\d{3}Z$/);
+
+  // Another occurrence of the series has the responsible person too.
+  await page.getByRole('button', { name: 'Следующая неделя' }).click();
+  await page.locator('#weekStrip [data-day="2026-01-07"]').click();
+  await page.locator('#weekStrip [data-day="2026-01-07"][aria-pressed="true"]').waitFor();
+  expect(await texts(page, '#eventList .row-title')).toEqual(['Танцы↻']);
+  expect(await texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
+
+  await page
+    .locator('#unassignedList li', { hasText: 'Концерт' })
+    .getByRole('button', { name: 'Сам(а)' })
+    .click();
+  await page.getByText('Вы идёте сами · без подтверждения').waitFor();
+  await page.locator('#unassignedList li', { hasText: 'Концерт' }).waitFor({ state: 'detached' });
+  const concert = await fam.get('concert');
+  expect((concert?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна идёт сам(а)');
+  expect(problems).toEqual([]);
+});

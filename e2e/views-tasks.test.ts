@@ -1,0 +1,163 @@
+// The task screen against the real service: views, badges, ticks, another device's refresh, a failed write.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations, startApp, type App, type TestPage } from './harness.ts';
+import { family, openAs, record, type Family } from './views-family.ts';
+
+let app: App;
+let fam: Family<'anna' | 'boris'>;
+let anna: TestPage;
+
+beforeAll(async () => {
+  app = await startApp();
+  fam = await family(app, { anna: 'Анна', boris: 'Борис' });
+  const { anna: a, boris: b } = fam.id;
+  const task = (title: string, fields: Record<string, unknown>) =>
+    record(a, { itemType: 'task', title, responsible: a, completed: false, ...fields });
+  await fam.put('bread', task('Хлеб', { due: '2025-12-31' }));
+  await fam.put('old', task('Старое', { due: '2025-12-20', completed: true }));
+  await fam.put('gym', task('Зарядка', { due: '2025-12-29', recurrence: { freq: 'daily' } }));
+  await fam.put(
+    'school',
+    record(a, {
+      itemType: 'event',
+      title: 'Школа',
+      startsAt: '2025-12-31T16:00',
+      endsAt: '2025-12-31T17:00',
+      travel: { before: 20 },
+      roles: [
+        { mxid: a, kind: 'responsible' },
+        { mxid: b, kind: 'subject' },
+      ],
+    }),
+  );
+  await fam.put(
+    'morning',
+    record(a, {
+      itemType: 'event',
+      title: 'Утро',
+      startsAt: '2025-12-31T09:00',
+      roles: [{ mxid: a, kind: 'responsible', part: 'there' }],
+    }),
+  );
+  anna = await openAs(app, fam, 'anna');
+  await anna.page.getByRole('button', { name: 'Дела' }).click();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const titles = (page: Page) => page.locator('#todoListFull .row-title').allTextContents();
+const segment = (page: Page, name: string) =>
+  page.getByRole('radiogroup', { name: 'Какие дела показывать' }).getByText(name, { exact: true });
+const row = (page: Page, title: string) => page.locator('#todoListFull li', { hasText: title });
+const ticked = (page: Page, title: string) => row(page, title).locator('.tick').getAttribute('aria-checked');
+const history = async (key: string) =>
+  ((await fam.get(key))?.['history'] as { text: string }[]).map((h) => h.text);
+
+describe('the views', () => {
+  it('lists current tasks first, hides old done ones with a hint, and keeps the chosen view', async () => {
+    const { page } = anna;
+    expect(await titles(page)).toEqual([
+      'Зарядка↻',
+      'Хлеб',
+      'Отвезти Борис: Школа',
+      'Забрать Борис: Школа',
+      'Отвезти: Утро',
+    ]);
+    expect(await page.locator('#todoListFull .badge').allTextContents()).toEqual([
+      'просрочено · 29 дек.',
+      'до сегодня',
+      'выезд 15:40',
+      'выезд 16:40',
+      'выезд 09:00',
+    ]);
+    const overdue = page.locator('#todoListFull .badge-overdue');
+    expect(await overdue.evaluate((n) => getComputedStyle(n).color)).toBe('rgb(192, 48, 48)');
+    expect(await page.locator('#todoListFull .badge-today').count()).toBe(3);
+    expect(await page.locator('#todoHiddenHint').textContent()).toBe(
+      'Скрыто старых выполненных: 1 — вкладка «Выполненные»',
+    );
+
+    await segment(page, 'Выполненные').click();
+    await page.locator('#todoHiddenHint').waitFor({ state: 'hidden' });
+    expect(await titles(page)).toEqual(['Отвезти: Утро', 'Старое']);
+    await page.reload();
+    await page.getByRole('button', { name: 'Дела' }).click();
+    expect(await page.locator('#taskViewDone').isChecked()).toBe(true);
+    expect(await titles(page)).toEqual(['Отвезти: Утро', 'Старое']);
+
+    await segment(page, 'Все').click();
+    await row(page, 'Хлеб').waitFor();
+    expect(await titles(page)).toHaveLength(6);
+    await segment(page, 'Актуальные').click();
+    await page.locator('#todoHiddenHint').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('zu_taskview'))).toBe('actual');
+  });
+});
+
+describe('ticking', () => {
+  it('marks a task, an occurrence and a trip leg done, and another device sees it after its refresh', async () => {
+    const { page } = anna;
+    const other = await openAs(app, fam, 'anna');
+    await other.page.getByRole('button', { name: 'Дела' }).click();
+
+    await row(page, 'Хлеб').locator('.tick').click();
+    expect(await ticked(page, 'Хлеб')).toBe('true');
+    await row(page, 'Зарядка').locator('.tick').click();
+    // The series moves on to its next occurrence.
+    await row(page, 'Зарядка').getByText('просрочено · 30 дек.').waitFor();
+    await row(page, 'Отвезти Борис').locator('.tick').click();
+    expect(await ticked(page, 'Отвезти Борис')).toBe('true');
+    await row(page, 'Отвезти: Утро').locator('.tick').click();
+    await page.getByText('Закрыто само: прошёл час после выезда').waitFor();
+
+    await expect.poll(() => history('school')).toContain('Анна отвёз(ла): Школа');
+    expect(await history('bread')).toEqual(['Создано', 'Анна отметил(а) выполненным']);
+    expect(await history('gym')).toEqual(['Создано', 'Анна отметил(а) выполненным за 29 дек.']);
+    expect((await fam.get('gym'))?.['exceptions']).toEqual({ '2025-12-29': { completed: true } });
+    expect((await fam.get('school'))?.['done']).toEqual({ [`${fam.id.anna}:there`]: true });
+    expect((await fam.get('morning'))?.['history']).toHaveLength(1);
+
+    expect(await ticked(other.page, 'Хлеб')).toBe('false');
+    await other.page.clock.runFor(8000);
+    await row(other.page, 'Хлеб').locator('.tick[aria-checked="true"]').waitFor();
+    await row(other.page, 'Зарядка').getByText('просрочено · 30 дек.').waitFor();
+    expect(await ticked(other.page, 'Отвезти Борис')).toBe('true');
+    expect([anna.problems, other.problems]).toEqual([[], []]);
+  });
+
+  it('says so when the write fails and shows the task as it was', async () => {
+    const { page } = anna;
+    await app.service.stop();
+    try {
+      await row(page, 'Хлеб').locator('.tick').click();
+      await page.getByText('Ошибка: Нет связи с сервером').waitFor();
+      expect(await ticked(page, 'Хлеб')).toBe('true');
+    } finally {
+      await app.service.start();
+    }
+    expect(await history('bread')).toEqual(['Создано', 'Анна отметил(а) выполненным']);
+  });
+});
+
+describe('accessibility', () => {
+  it.each(['light', 'dark'] as const)(
+    'the filled calendar and task screens pass in the %s theme',
+    async (colorScheme) => {
+      const { page } = anna;
+      await page.emulateMedia({ colorScheme });
+      // A fresh load: colours still in transition after the switch would be measured half-way.
+      await page.reload();
+      await page.getByRole('button', { name: 'Дела' }).click();
+      await row(page, 'Хлеб').waitFor();
+      const found = await seriousViolations(page);
+      await page.getByRole('button', { name: 'Календарь' }).click();
+      await page.locator('#weekStrip [data-day="2025-12-31"]').waitFor();
+      found.push(...(await seriousViolations(page)));
+      await page.getByRole('button', { name: 'Дела' }).click();
+      expect(found).toEqual([]);
+    },
+  );
+});
