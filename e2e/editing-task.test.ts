@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 describe('a task', () => {
-  it('is created with its checklist and reminder, and a tick on a line writes no history', async () => {
+  it('is created with its checklist and reminder; a line tick writes no history, the done button does', async () => {
     const { page, problems } = await openAs(app, fam, 'anna');
     await page.getByRole('button', { name: 'Дела', exact: true }).click();
     await page.getByRole('button', { name: 'Новое дело' }).click();
@@ -67,6 +67,12 @@ describe('a task', () => {
         { text: 'Хлеб', done: true },
       ]);
     expect((await fam.get(key ?? ''))?.['history']).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Отметить выполненным' }).click();
+    await page.getByRole('button', { name: 'Вернуть в работу' }).waitFor();
+    const done = await fam.get(key ?? '');
+    expect(done?.['completed']).toBe(true);
+    expect((done?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна отметил(а) выполненным');
     expect(problems).toEqual([]);
   });
 });

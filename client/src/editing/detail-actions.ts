@@ -4,10 +4,11 @@ import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
-import { showScreen, toast } from '../core/screens.ts';
+import { showScreen, toast, whileBusy } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { writeRecord } from '../model/room.ts';
+import { toggleTask } from '../views/tick.ts';
 import { errorText, reloadQuietly } from './feedback.ts';
 import { openEdit } from './form.ts';
 import { openHandover } from './handover-sheet.ts';
@@ -113,7 +114,18 @@ export async function toggleChecklistEntry(i: number, box?: HTMLInputElement): P
   }
 }
 
-export function bindDetail(): void {
+/** The done button: ticks the task (or the occurrence shown) and draws the screen again. */
+async function markDone(redraw: () => void): Promise<void> {
+  const key = state.currentKey;
+  if (!key) return;
+  await toggleTask(key, state.currentOcc, null, null);
+  if (state.items[key]) redraw();
+}
+
+/** `redraw` draws the detail screen again for the same record and occurrence. */
+export function bindDetail(redraw: () => void): void {
+  const done = byId<HTMLButtonElement>('doneItemBtn');
+  done.addEventListener('click', () => void whileBusy(done, () => markDone(redraw)));
   byId('detailBackBtn').addEventListener('click', () => showScreen('page-calendar'));
   byId('openTransferBtn').addEventListener('click', openHandover);
   byId('editItemBtn').addEventListener('click', startEdit);

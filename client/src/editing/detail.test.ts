@@ -276,3 +276,26 @@ describe('the periodic reload', () => {
     expect(currentScreen()).toBe('page-calendar');
   });
 });
+
+describe('the done button', () => {
+  it('ticks the task and draws the screen again with the other label', async () => {
+    const room = await openRoom({
+      t1: {
+        itemType: 'task',
+        title: 'Хлеб',
+        createdBy: ANNA,
+        responsible: BORIS,
+        completed: false,
+        history: [],
+      },
+    });
+    openDetail('t1', null);
+    byId('doneItemBtn').click();
+    await vi.waitFor(() => expect(room.items.get('t1')?.['completed']).toBe(true));
+    expect(room.items.get('t1')?.['history']).toEqual([
+      { text: 'Анна отметил(а) выполненным', actor: ANNA, at: '2025-03-05T11:02:00.000Z' },
+    ]);
+    await vi.waitFor(() => expect(text('doneItemBtn')).toBe('Вернуть в работу'));
+    expect(currentScreen()).toBe('page-detail');
+  });
+});

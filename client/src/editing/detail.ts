@@ -12,6 +12,7 @@ import {
   respRoles,
   travelOf,
   travelWindowsText,
+  type WorkingEntry,
 } from '../calendar/index.ts';
 import { rolesOf } from '../calendar/dates.ts';
 import { state } from '../core/app.ts';
@@ -22,6 +23,7 @@ import { platform } from '../core/platform.ts';
 import { showScreen } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
+import { dueBadge } from '../views/tasks.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
 import { dayGenitive, isPartChoice, partLabels } from './texts.ts';
@@ -85,7 +87,7 @@ export function roleRow(
 function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
   const lines: Child[] = [];
   if (entry.itemType === 'task') {
-    lines.push(el('p', {}, ...dueLine(entry, dayKey(now()))));
+    lines.push(el('p', {}, ...dueLine({ ...entry, stateKey: state.currentKey ?? '' }, dayKey(now()))));
   } else {
     const start = formatStamp(typeof entry.startsAt === 'string' ? entry.startsAt : '');
     const end = typeof entry.endsAt === 'string' && entry.endsAt ? `– ${formatStamp(entry.endsAt)}` : '';
@@ -100,14 +102,13 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
 }
 
 /** "Срок: …" with the reminder time and the overdue or today mark, or "Без срока". */
-function dueLine(task: CalendarItem, today: DayKey): Child[] {
-  const due = task.due;
-  if (typeof due !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(due)) return ['Без срока'];
+function dueLine(task: WorkingEntry, today: DayKey): Child[] {
+  const badge = dueBadge(task, today);
+  if (!badge) return ['Без срока'];
   const remind = typeof task.remindAt === 'string' && task.remindAt ? `, напомнить в ${task.remindAt}` : '';
-  const parts: Child[] = [`Срок: ${dayGenitive(due)}${remind}`];
-  if (task.completed !== true && due < today)
-    parts.push(' — ', el('b', { class: 'warn-text' }, 'просрочено'));
-  else if (task.completed !== true && due === today) parts.push(' — сегодня');
+  const parts: Child[] = [`Срок: ${dayGenitive(task.due ?? '')}${remind}`];
+  if (badge.style === 'overdue') parts.push(' — ', el('b', { class: 'warn-text' }, 'просрочено'));
+  else if (badge.style === 'today') parts.push(' — сегодня');
   return parts;
 }
 

@@ -15,7 +15,7 @@ export { renderRolePickers } from './form-roles.ts';
 export function bindEditing(): void {
   bindForm();
   bindSave();
-  bindDetail();
+  bindDetail(redrawDetail);
   bindHandover(redrawDetail);
   Object.assign(hooks, {
     openDetail,
