@@ -1,7 +1,7 @@
 // Creating events in the form against the real service, each save read back through the API.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations, startApp, type App, type TestPage } from './harness.ts';
-import { chip, family, openAs, record, selectDay, STAMP, type Family } from './editing-family.ts';
+import { chip, family, openAs, record, records, selectDay, STAMP, type Family } from './editing-family.ts';
 
 let app: App;
 let fam: Family<'anna' | 'boris' | 'vera'>;
@@ -29,7 +29,7 @@ async function newEventTomorrow({ page }: TestPage, title: string): Promise<void
 }
 
 async function byTitle(title: string) {
-  return Object.values(await fam.records()).filter((r) => r['title'] === title);
+  return Object.values(await records(app, fam)).filter((r) => r['title'] === title);
 }
 
 describe('a new event', () => {

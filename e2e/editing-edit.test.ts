@@ -24,6 +24,7 @@ afterAll(async () => {
 const daily = (fields: Record<string, unknown>) =>
   record(fam.id.anna, {
     itemType: 'event',
+    createdAt: '2025-03-01T09:00:00.000Z',
     startsAt: '2025-03-03T10:00',
     endsAt: '2025-03-03T11:00',
     location: '',

@@ -1,7 +1,7 @@
 // A task from the task screen's "+" through the form, its checklist ticked on the detail screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './harness.ts';
-import { chip, family, openAs, STAMP, type Family } from './editing-family.ts';
+import { chip, family, openAs, records, STAMP, type Family } from './editing-family.ts';
 
 let app: App;
 let fam: Family<'anna' | 'boris'>;
@@ -35,7 +35,8 @@ describe('a task', () => {
     await form.getByRole('button', { name: 'Создать' }).click();
     await page.locator('#page-calendar').waitFor();
 
-    const [key, stored] = Object.entries(await fam.records()).find(([, r]) => r['title'] === 'Магазин') ?? [];
+    const [key, stored] =
+      Object.entries(await records(app, fam)).find(([, r]) => r['title'] === 'Магазин') ?? [];
     expect(stored).toEqual({
       itemType: 'task',
       title: 'Магазин',
