@@ -122,6 +122,8 @@ describe('dueBadge', () => {
   it.each<[string, WorkingEntry, ReturnType<typeof dueBadge>]>([
     ['no due day', task('a'), null],
     ['a due that is no day', task('a', { due: 'завтра' }), null],
+    ['a due with no such day in its month', task('a', { due: '2025-02-30' }), null],
+    ['a due with no such month', task('a', { due: '2025-13-05' }), null],
     ['done', done('a', { due: '2025-03-05' }), { text: 'до 5 мар.', style: 'plain' }],
     ['overdue', task('a', { due: '2025-03-05' }), { text: 'просрочено · 5 мар.', style: 'overdue' }],
     ['due today', task('a', { due: TODAY }), { text: 'до сегодня', style: 'today' }],

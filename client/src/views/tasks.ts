@@ -1,6 +1,6 @@
 // The order, views and due badges of task lists, and the day the compact list counts from.
 import type { WorkingEntry } from '../calendar/index.ts';
-import { addDaysKey, dayKey } from '../calendar/index.ts';
+import { addDaysKey, dayKey, parseDay } from '../calendar/index.ts';
 import type { DayKey } from '../model/records.ts';
 import { inWeek, shortDate } from './days.ts';
 
@@ -11,8 +11,9 @@ const KEEP_DONE_DAYS = 3;
 const NO_DUE = '9999-99-99';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** A date as YYYY-MM-DD that names a real day: "2025-02-30" would be read as 2 March. */
 export function isDayKey(value: unknown): value is DayKey {
-  return typeof value === 'string' && DAY.test(value);
+  return typeof value === 'string' && DAY.test(value) && dayKey(parseDay(value)) === value;
 }
 
 /** A stored view; anything else is "actual". */
