@@ -132,6 +132,20 @@ describe('the screen', () => {
     expect(text('sheetCta')).toBe('Взять себе →');
   });
 
+  it('shows no part for a role stored with the whole time', async () => {
+    await openRoom({
+      e1: {
+        itemType: 'event',
+        title: 'Плавание',
+        createdBy: ANNA,
+        startsAt: '2025-03-06T10:00',
+        roles: [{ mxid: BORIS, kind: 'responsible', part: 'full' }],
+      },
+    });
+    openDetail('e1', null);
+    expect(lines('#detailRolesCard .row-sub')).toEqual(['Ответственный']);
+  });
+
   const open = 'Отметить выполненным';
   it.each<[string, Record<string, unknown>, string, string]>([
     [

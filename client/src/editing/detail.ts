@@ -26,7 +26,7 @@ import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/record
 import { dueBadge } from '../views/tasks.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
-import { dayGenitive, isPartChoice, partLabels } from './texts.ts';
+import { dayGenitive, isLegPart, partLabels } from './texts.ts';
 
 const MAX_CLASH_LINES = 6;
 const ROLE_LABELS: Record<string, string> = {
@@ -146,7 +146,7 @@ function roleRows(record: CalendarItem, entry: CalendarItem): HTMLElement[] {
 function responsibleAware(role: Role, entry: CalendarItem, index: number | null): HTMLElement {
   if (role.kind !== 'responsible')
     return roleRow(role.mxid, ROLE_LABELS[role.kind] ?? String(role.kind), null, entry);
-  const part = isPartChoice(role.part) && role.part !== undefined ? ` · ${partLabels[role.part]}` : '';
+  const part = isLegPart(role.part) ? ` · ${partLabels[role.part]}` : '';
   const way = travelWindowsText(entry, role);
   return roleRow(role.mxid, `Ответственный${part}`, index, entry, way ? `в пути: ${way}` : undefined);
 }
