@@ -146,6 +146,23 @@ describe('the screen', () => {
     expect(lines('#detailRolesCard .row-sub')).toEqual(['Ответственный']);
   });
 
+  it('shows a role of another kind as its own text', async () => {
+    await openRoom({
+      e1: {
+        itemType: 'event',
+        title: 'Плавание',
+        createdBy: ANNA,
+        startsAt: '2025-03-06T10:00',
+        roles: [
+          { mxid: BORIS, kind: 'responsible' },
+          { mxid: ANNA, kind: 'constructor' },
+        ],
+      },
+    });
+    openDetail('e1', null);
+    expect(lines('#detailRolesCard .row-sub')).toEqual(['Ответственный', 'constructor']);
+  });
+
   const open = 'Отметить выполненным';
   it.each<[string, Record<string, unknown>, string, string]>([
     [

@@ -145,7 +145,12 @@ function roleRows(record: CalendarItem, entry: CalendarItem): HTMLElement[] {
 
 function responsibleAware(role: Role, entry: CalendarItem, index: number | null): HTMLElement {
   if (role.kind !== 'responsible')
-    return roleRow(role.mxid, ROLE_LABELS[role.kind] ?? String(role.kind), null, entry);
+    return roleRow(
+      role.mxid,
+      Object.hasOwn(ROLE_LABELS, role.kind) ? (ROLE_LABELS[role.kind] ?? '') : String(role.kind),
+      null,
+      entry,
+    );
   const part = isLegPart(role.part) ? ` · ${partLabels[role.part]}` : '';
   const way = travelWindowsText(entry, role);
   return roleRow(role.mxid, `Ответственный${part}`, index, entry, way ? `в пути: ${way}` : undefined);
