@@ -229,6 +229,29 @@ describe('checklist ticks', () => {
   });
 });
 
+describe('a checklist with a broken line', () => {
+  it('opens, skips the line and ticks the right one', async () => {
+    const room = await openRoom({
+      t1: {
+        itemType: 'task',
+        title: 'Магазин',
+        createdBy: BORIS,
+        responsible: BORIS,
+        checklist: [null, { text: 'Хлеб', done: false }],
+        history: [],
+      },
+    });
+    openDetail('t1', null);
+    expect(currentScreen()).toBe('page-detail');
+    expect(lines('#detailBody li')).toEqual(['Хлеб']);
+    const box = document.querySelector<HTMLInputElement>('#detailBody input');
+    box?.click();
+    await vi.waitFor(() =>
+      expect(room.items.get('t1')?.checklist).toEqual([null, { text: 'Хлеб', done: true }]),
+    );
+  });
+});
+
 describe('deleting', () => {
   it('a single record asks once and writes it empty', async () => {
     const room = await openRoom({

@@ -24,6 +24,7 @@ import { showScreen } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
 import { dueBadge } from '../views/tasks.ts';
+import { isChecklistEntry } from './build.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
 import { dayGenitive, isLegPart, partLabels } from './texts.ts';
@@ -189,7 +190,9 @@ function body(record: CalendarItem, entry: CalendarItem): void {
   const checklist = Array.isArray(entry.checklist) ? entry.checklist : [];
   if (entry.itemType === 'task' && checklist.length > 0 && !record.recurrence) {
     byId('detailBodyTitle').textContent = 'Список';
-    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...checklist.map(checklistLine)));
+    // Lines keep their index in the record, which a tick writes back to.
+    const drawn = checklist.map((e: unknown, i) => (isChecklistEntry(e) ? checklistLine(e, i) : null));
+    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...drawn));
     wrap.hidden = false;
   } else if (entry.itemType === 'event' && entry.notes) {
     byId('detailBodyTitle').textContent = 'Примечание';
