@@ -229,6 +229,23 @@ describe('checklist ticks', () => {
   });
 });
 
+describe('a history with a broken entry', () => {
+  it('opens and shows the entries it can read', async () => {
+    await openRoom({
+      e1: {
+        itemType: 'event',
+        title: 'Кино',
+        createdBy: ANNA,
+        startsAt: '2025-03-06T19:00',
+        history: [null, { text: 'Анна создал(а)', actor: ANNA }],
+      },
+    });
+    openDetail('e1', null);
+    expect(currentScreen()).toBe('page-detail');
+    expect(lines('#detailTimeline li')).toEqual(['Анна создал(а) ·']);
+  });
+});
+
 describe('a checklist with a broken line', () => {
   it('opens, skips the line and ticks the right one', async () => {
     const room = await openRoom({

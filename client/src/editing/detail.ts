@@ -22,7 +22,7 @@ import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
 import { showScreen } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
-import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
+import type { CalendarItem, ChecklistEntry, DayKey, HistoryEntry, Role } from '../model/records.ts';
 import { dueBadge } from '../views/tasks.ts';
 import { isChecklistEntry } from './build.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
@@ -204,7 +204,9 @@ function body(record: CalendarItem, entry: CalendarItem): void {
 }
 
 function timeline(entry: CalendarItem): void {
-  const history = Array.isArray(entry.history) ? entry.history : [];
+  const history = (Array.isArray(entry.history) ? entry.history : []).filter(
+    (h: unknown): h is HistoryEntry => typeof h === 'object' && h !== null,
+  );
   fill(
     byId('detailTimeline'),
     ...(history.length > 0
