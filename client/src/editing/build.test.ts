@@ -293,6 +293,22 @@ describe('a checklist edit', () => {
   });
 });
 
+describe('a stored checklist with a broken line', () => {
+  it('keeps the ticks of the lines it can read', () => {
+    const stored = {
+      itemType: 'task',
+      title: 'Магазин',
+      responsible: '@anna',
+      checklist: [null, { text: 'Молоко', done: true }],
+    } as unknown as CalendarItem;
+    const record = built(
+      form({ type: 'task', responsible: '@anna', checklist: 'Молоко' }),
+      ctx({ key: 'k', scope: 'all', occ: null, stored }),
+    );
+    expect(record.checklist).toEqual([{ text: 'Молоко', done: true }]);
+  });
+});
+
 describe('a one-occurrence edit', () => {
   it('changes only the day’s override and the history', () => {
     const stored = series();

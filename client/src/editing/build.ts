@@ -80,9 +80,14 @@ function creationText(values: FormValues, ctx: SaveContext): string {
     : `${me} создал(а), ответственный пока не назначен`;
 }
 
+/** A checklist line as a record may hold it: other writers' odd entries are passed over. */
+export function isChecklistEntry(entry: unknown): entry is ChecklistEntry {
+  return typeof entry === 'object' && entry !== null && typeof (entry as ChecklistEntry).text === 'string';
+}
+
 /** Each trimmed non-empty line; ticked only if the stored list has the same text ticked (its first such entry). */
 export function checklistOf(text: string, stored: CalendarItem | null): ChecklistEntry[] {
-  const old = stored && Array.isArray(stored.checklist) ? stored.checklist : [];
+  const old = (stored && Array.isArray(stored.checklist) ? stored.checklist : []).filter(isChecklistEntry);
   return text
     .split('\n')
     .map((line) => line.trim())

@@ -132,6 +132,37 @@ describe('the screen', () => {
     expect(text('sheetCta')).toBe('Взять себе →');
   });
 
+  it('shows no part for a role stored with the whole time', async () => {
+    await openRoom({
+      e1: {
+        itemType: 'event',
+        title: 'Плавание',
+        createdBy: ANNA,
+        startsAt: '2025-03-06T10:00',
+        roles: [{ mxid: BORIS, kind: 'responsible', part: 'full' }],
+      },
+    });
+    openDetail('e1', null);
+    expect(lines('#detailRolesCard .row-sub')).toEqual(['Ответственный']);
+  });
+
+  it('shows a role of another kind as its own text', async () => {
+    await openRoom({
+      e1: {
+        itemType: 'event',
+        title: 'Плавание',
+        createdBy: ANNA,
+        startsAt: '2025-03-06T10:00',
+        roles: [
+          { mxid: BORIS, kind: 'responsible' },
+          { mxid: ANNA, kind: 'constructor' },
+        ],
+      },
+    });
+    openDetail('e1', null);
+    expect(lines('#detailRolesCard .row-sub')).toEqual(['Ответственный', 'constructor']);
+  });
+
   const open = 'Отметить выполненным';
   it.each<[string, Record<string, unknown>, string, string]>([
     [
@@ -195,6 +226,46 @@ describe('checklist ticks', () => {
     await toggleChecklistEntry(1);
     expect(text('toast')).toBe('Ошибка сохранения: Сбой');
     expect(state.items['t1']?.checklist?.[1]?.done).toBe(true);
+  });
+});
+
+describe('a history with a broken entry', () => {
+  it('opens and shows the entries it can read', async () => {
+    await openRoom({
+      e1: {
+        itemType: 'event',
+        title: 'Кино',
+        createdBy: ANNA,
+        startsAt: '2025-03-06T19:00',
+        history: [null, { text: 'Анна создал(а)', actor: ANNA }],
+      },
+    });
+    openDetail('e1', null);
+    expect(currentScreen()).toBe('page-detail');
+    expect(lines('#detailTimeline li')).toEqual(['Анна создал(а) ·']);
+  });
+});
+
+describe('a checklist with a broken line', () => {
+  it('opens, skips the line and ticks the right one', async () => {
+    const room = await openRoom({
+      t1: {
+        itemType: 'task',
+        title: 'Магазин',
+        createdBy: BORIS,
+        responsible: BORIS,
+        checklist: [null, { text: 'Хлеб', done: false }],
+        history: [],
+      },
+    });
+    openDetail('t1', null);
+    expect(currentScreen()).toBe('page-detail');
+    expect(lines('#detailBody li')).toEqual(['Хлеб']);
+    const box = document.querySelector<HTMLInputElement>('#detailBody input');
+    box?.click();
+    await vi.waitFor(() =>
+      expect(room.items.get('t1')?.checklist).toEqual([null, { text: 'Хлеб', done: true }]),
+    );
   });
 });
 

@@ -22,11 +22,12 @@ import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
 import { showScreen } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
-import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
+import type { CalendarItem, ChecklistEntry, DayKey, HistoryEntry, Role } from '../model/records.ts';
 import { dueBadge } from '../views/tasks.ts';
+import { isChecklistEntry } from './build.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
-import { dayGenitive, isPartChoice, partLabels } from './texts.ts';
+import { dayGenitive, isLegPart, partLabels } from './texts.ts';
 
 const MAX_CLASH_LINES = 6;
 const ROLE_LABELS: Record<string, string> = {
@@ -145,8 +146,13 @@ function roleRows(record: CalendarItem, entry: CalendarItem): HTMLElement[] {
 
 function responsibleAware(role: Role, entry: CalendarItem, index: number | null): HTMLElement {
   if (role.kind !== 'responsible')
-    return roleRow(role.mxid, ROLE_LABELS[role.kind] ?? String(role.kind), null, entry);
-  const part = isPartChoice(role.part) && role.part !== undefined ? ` · ${partLabels[role.part]}` : '';
+    return roleRow(
+      role.mxid,
+      Object.hasOwn(ROLE_LABELS, role.kind) ? (ROLE_LABELS[role.kind] ?? '') : String(role.kind),
+      null,
+      entry,
+    );
+  const part = isLegPart(role.part) ? ` · ${partLabels[role.part]}` : '';
   const way = travelWindowsText(entry, role);
   return roleRow(role.mxid, `Ответственный${part}`, index, entry, way ? `в пути: ${way}` : undefined);
 }
@@ -184,7 +190,9 @@ function body(record: CalendarItem, entry: CalendarItem): void {
   const checklist = Array.isArray(entry.checklist) ? entry.checklist : [];
   if (entry.itemType === 'task' && checklist.length > 0 && !record.recurrence) {
     byId('detailBodyTitle').textContent = 'Список';
-    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...checklist.map(checklistLine)));
+    // Lines keep their index in the record, which a tick writes back to.
+    const drawn = checklist.map((e: unknown, i) => (isChecklistEntry(e) ? checklistLine(e, i) : null));
+    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...drawn));
     wrap.hidden = false;
   } else if (entry.itemType === 'event' && entry.notes) {
     byId('detailBodyTitle').textContent = 'Примечание';
@@ -196,7 +204,9 @@ function body(record: CalendarItem, entry: CalendarItem): void {
 }
 
 function timeline(entry: CalendarItem): void {
-  const history = Array.isArray(entry.history) ? entry.history : [];
+  const history = (Array.isArray(entry.history) ? entry.history : []).filter(
+    (h: unknown): h is HistoryEntry => typeof h === 'object' && h !== null,
+  );
   fill(
     byId('detailTimeline'),
     ...(history.length > 0

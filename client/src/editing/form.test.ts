@@ -168,6 +168,23 @@ describe('the role pickers', () => {
   });
 });
 
+describe('opening a task with a broken checklist line for an edit', () => {
+  it('fills the lines it can read', async () => {
+    await openRoom({
+      t1: {
+        itemType: 'task',
+        title: 'Магазин',
+        createdBy: ANNA,
+        responsible: ANNA,
+        checklist: [null, { text: 'Хлеб', done: false }],
+      },
+    });
+    openDetail('t1', null);
+    openEdit('all');
+    expect((byId('cChecklist') as HTMLTextAreaElement).value).toBe('Хлеб');
+  });
+});
+
 describe('opening for an edit', () => {
   const series = {
     itemType: 'event',

@@ -16,6 +16,7 @@ import { byId, el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen } from '../core/screens.ts';
 import type { DayKey } from '../model/records.ts';
+import { isChecklistEntry } from './build.ts';
 import { previewConflicts } from './form-clash.ts';
 import { form, input, pickers, select, textArea } from './form-fields.ts';
 import { fillRecurrence, bindRepeatFields } from './form-repeat.ts';
@@ -124,6 +125,7 @@ export function openEdit(scope: 'one' | 'all'): void {
   input('cDue').value = text(source.due);
   pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(text(source.remindAt)) ? text(source.remindAt) : '');
   textArea('cChecklist').value = (Array.isArray(source.checklist) ? source.checklist : [])
+    .filter(isChecklistEntry)
     .map((e) => e.text)
     .join('\n');
 

@@ -111,6 +111,12 @@ describe('planHandover', () => {
     expect(plan.roleOptions).toEqual(['Заменить: Анна (только отвезёт)', 'Заменить: Борис']);
     expect([plan.index, plan.holder]).toEqual([1, '@boris']);
   });
+
+  it('names a role stored with the whole time without a part', () => {
+    const roles = [{ mxid: '@boris', kind: 'responsible', part: 'full' }] as unknown as CalendarItem['roles'];
+    const plan = planHandover(family(), event({ roles }), 0, name);
+    expect(plan.roleOptions).toEqual(['Заменить: Борис']);
+  });
 });
 
 describe('handOverRecord', () => {

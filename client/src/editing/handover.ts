@@ -4,7 +4,7 @@ import { occurrenceOn, orderedMembers, respRoles } from '../calendar/index.ts';
 import type { CalendarItem, DayKey, OccurrenceOverride, Role } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
 import { mergeParts } from './roles.ts';
-import { dayGenitive, isPartChoice, partLabels } from './texts.ts';
+import { dayGenitive, isLegPart, partLabels } from './texts.ts';
 
 export interface HandoverPlan {
   /** The responsible role handed over, clamped to the roles there are. */
@@ -42,7 +42,7 @@ export function planHandover(
     candidates,
     choice: candidates.find((id) => id !== state.userId) ?? candidates[0] ?? null,
     roleOptions: responsible.map(
-      (r) => `Заменить: ${name(r.mxid)}${isPartChoice(r.part) ? ` (${partLabels[r.part]})` : ''}`,
+      (r) => `Заменить: ${name(r.mxid)}${isLegPart(r.part) ? ` (${partLabels[r.part]})` : ''}`,
     ),
     keepSubjectShown: isEvent && holder !== null && !subjects.some((r) => r.mxid === holder),
     keepSubjectTicked: subjects.length === 0,
