@@ -14,7 +14,7 @@ import { byId, el, fill } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import type { DayKey } from '../model/records.ts';
 import { coversDay } from './days.ts';
-import { clashMark, colourBar, colourOf, emptyRow, miniAvatar, seriesMark, titleOf } from './parts.ts';
+import { agendaRow, clashMark, colourOf, emptyRow, miniAvatar, seriesMark, titleOf } from './parts.ts';
 import { eventSubtitle, subjectsOf } from './subtitle.ts';
 
 const startText = (e: WorkingEntry): string => (typeof e.startsAt === 'string' ? e.startsAt : '');
@@ -72,35 +72,19 @@ function avatarStack(event: WorkingEntry): HTMLElement {
 
 function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): HTMLElement {
   const time = timeColumn(event, selected);
-  const subtitle = eventSubtitle(state, event);
-  return el(
-    'li',
-    { class: 'item-row', 'data-key': event.stateKey, 'data-occ': event.occ ?? null },
-    el(
-      'div',
-      { class: 'row-main', role: 'button', tabindex: 0 },
-      el(
-        'span',
-        { class: 'time-col' },
-        el('span', { class: 'time-main' }, time.main),
-        time.end && el('span', { class: 'time-end' }, time.end),
-      ),
-      colourBar(colourOf(respRoles(event)[0]?.mxid)),
-      el(
-        'span',
-        { class: 'row-text' },
-        el(
-          'span',
-          { class: 'row-title' },
-          titleOf(event),
-          seriesMark(event),
-          event.startsAt ? clashMark(conflictMark(state, event, now)) : null,
-        ),
-        subtitle && el('span', { class: 'row-sub' }, subtitle),
-      ),
-      avatarStack(event),
-    ),
-  );
+  return agendaRow({
+    entry: event,
+    time: time.main,
+    end: time.end,
+    colour: colourOf(respRoles(event)[0]?.mxid),
+    title: [
+      titleOf(event),
+      seriesMark(event),
+      event.startsAt ? clashMark(conflictMark(state, event, now)) : null,
+    ],
+    subtitle: eventSubtitle(state, event),
+    inside: avatarStack(event),
+  });
 }
 
 export function renderEventList(events: readonly WorkingEntry[], now: Date): void {

@@ -3,9 +3,11 @@ import { recurrenceText } from '../calendar/index.ts';
 import type { ConflictMark } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el } from '../core/dom.ts';
+import type { Child } from '../core/dom.ts';
 import { inkOn } from '../core/frame.ts';
 import { memberColour, memberLetter, memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
+import type { WorkingEntry } from '../calendar/index.ts';
 
 /** A member's colour, or null for the neutral grey of the theme. */
 export type Colour = string | null;
@@ -26,7 +28,7 @@ export function painted<T extends HTMLElement>(
   return node;
 }
 
-export function colourBar(colour: Colour): HTMLElement {
+function colourBar(colour: Colour): HTMLElement {
   return painted(el('span', { class: 'bar', 'aria-hidden': 'true' }), colour, 'background');
 }
 
@@ -76,4 +78,45 @@ export function clashMark(mark: ConflictMark | undefined): HTMLElement | null {
 /** The one row of an empty list. */
 export function emptyRow(text: string): HTMLElement {
   return el('li', { class: 'empty-row' }, text);
+}
+
+export interface AgendaRow {
+  entry: WorkingEntry;
+  time: string;
+  end?: string | null;
+  colour: Colour;
+  /** The title text followed by its marks. */
+  title: Child[];
+  subtitle: string;
+  /** Inside the tappable part, after the text (avatars). */
+  inside?: Child;
+  /** After the tappable part (a button of its own). */
+  after?: Child;
+}
+
+/** The row of the event list and the unassigned block: time column, colour bar, title and subtitle. */
+export function agendaRow(row: AgendaRow): HTMLElement {
+  return el(
+    'li',
+    { class: 'item-row', 'data-key': row.entry.stateKey, 'data-occ': row.entry.occ ?? null },
+    el(
+      'div',
+      { class: 'row-main', role: 'button', tabindex: 0 },
+      el(
+        'span',
+        { class: 'time-col' },
+        el('span', { class: 'time-main' }, row.time),
+        row.end && el('span', { class: 'time-end' }, row.end),
+      ),
+      colourBar(row.colour),
+      el(
+        'span',
+        { class: 'row-text' },
+        el('span', { class: 'row-title' }, ...row.title),
+        row.subtitle && el('span', { class: 'row-sub' }, row.subtitle),
+      ),
+      row.inside,
+    ),
+    row.after,
+  );
 }

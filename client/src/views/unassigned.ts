@@ -17,7 +17,7 @@ import { byId, el, fill } from '../core/dom.ts';
 import type { ClientState } from '../model/state.ts';
 import { byStart } from './agenda.ts';
 import { shortDate } from './days.ts';
-import { colourBar, titleOf } from './parts.ts';
+import { agendaRow, titleOf } from './parts.ts';
 import { subjectsOf } from './subtitle.ts';
 
 /** The events without a responsible person that the user may see, from today on; the scope does not apply. */
@@ -49,33 +49,19 @@ export function unassignedSubtitle(s: ClientState, event: WorkingEntry): string 
 
 function unassignedRow(event: WorkingEntry): HTMLElement {
   const day = itemDay(event.startsAt);
-  const subtitle = unassignedSubtitle(state, event);
   const mine = state.userId !== null && subjectsOf(event).includes(state.userId);
-  return el(
-    'li',
-    { class: 'item-row', 'data-key': event.stateKey, 'data-occ': event.occ ?? null },
-    el(
-      'div',
-      { class: 'row-main', role: 'button', tabindex: 0 },
-      el(
-        'span',
-        { class: 'time-col' },
-        el('span', { class: 'time-main' }, day ? shortDate(day) : 'без даты'),
-      ),
-      colourBar(null),
-      el(
-        'span',
-        { class: 'row-text' },
-        el('span', { class: 'row-title' }, titleOf(event)),
-        subtitle && el('span', { class: 'row-sub' }, subtitle),
-      ),
-    ),
-    el(
+  return agendaRow({
+    entry: event,
+    time: day ? shortDate(day) : 'без даты',
+    colour: null,
+    title: [titleOf(event)],
+    subtitle: unassignedSubtitle(state, event),
+    after: el(
       'button',
       { type: 'button', class: 'btn btn-small', 'data-action': 'take' },
       mine ? 'Сам(а)' : 'Взять',
     ),
-  );
+  });
 }
 
 export function renderUnassigned(now: Date): void {
