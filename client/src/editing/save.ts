@@ -1,7 +1,6 @@
 // Saving the form: the checks, the record, the write, and where the screen goes after.
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen, toast } from '../core/screens.ts';
@@ -9,13 +8,15 @@ import { memberName } from '../model/members.ts';
 import { loadRoomState, newId, writeRecord } from '../model/room.ts';
 import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
+import { formElements } from './elements.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
 
 let saving = false;
 
 export async function saveItem(): Promise<void> {
-  showError('cCreateError');
+  const { cCreateError: error } = formElements();
+  showError(error);
   const userId = state.userId;
   if (!userId) return;
   const values = readForm();
@@ -23,7 +24,7 @@ export async function saveItem(): Promise<void> {
   const stored = key ? state.items[key] : undefined;
   const refused = firstCheck(values, key !== null, stored, stored ? canEdit(state, stored) : false);
   if (refused) {
-    showError('cCreateError', refused);
+    showError(error, refused);
     return;
   }
   const edit: EditTarget | null =
@@ -35,7 +36,7 @@ export async function saveItem(): Promise<void> {
     edit,
   });
   if ('error' in built) {
-    showError('cCreateError', built.error);
+    showError(error, built.error);
     return;
   }
   const target = key ?? newId();
@@ -54,13 +55,13 @@ export async function saveItem(): Promise<void> {
     if (edit) openDetail(target, state.items[target]?.recurrence ? occ : null);
     else showScreen('page-calendar');
   } catch (err) {
-    showError('cCreateError', err);
+    showError(error, err);
   }
 }
 
 /** A tap on the submit button while a save runs does nothing. */
 export function bindSave(): void {
-  byId('createForm').addEventListener('submit', (e) => {
+  formElements().createForm.addEventListener('submit', (e) => {
     e.preventDefault();
     if (saving) return;
     saving = true;
