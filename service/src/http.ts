@@ -8,12 +8,12 @@ import { apiError } from './errors.ts';
 // nothing the client sends: every field is checked for type and size before use, with a Russian message.
 
 /** A body's fields by the contract's names, their values not yet checked. */
-export type Fields<B> = { readonly [F in keyof B]?: unknown };
+type Fields<B> = { readonly [F in keyof B]?: unknown };
 /** A body as it may arrive: any JSON value, or none. */
 type Sent<B> = Fields<B> | null | boolean | number | string | unknown[] | undefined;
 
 /** The request of endpoint `K`: its path parameters, its body as sent, and its caller unless it is public. */
-export type RouteRequest<K extends EndpointName> = FastifyRequest<{
+type RouteRequest<K extends EndpointName> = FastifyRequest<{
   Params: Params<K>;
   Body: Sent<Body<K>>;
 }> &

@@ -40,7 +40,7 @@ export class ServiceError extends Error {
   }
 }
 
-export interface RawAnswer {
+interface RawAnswer {
   status: number;
   body: string;
 }
