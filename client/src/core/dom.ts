@@ -24,7 +24,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return node as T;
 }
 
-/** An element a screen expects: "#id", or "tag#id" (e.g. "input#loginUser") where the code needs its type. */
+/** An element a screen expects: "tag#id" for a control (e.g. "input#loginUser"), typed by its tag; "#id" for the rest. */
 type Wanted = `${string}#${string}`;
 
 type IdOf<W extends Wanted> = W extends `${string}#${infer Id}` ? Id : never;

@@ -16,7 +16,7 @@ import {
 } from '../calendar/index.ts';
 import { rolesOf } from '../calendar/dates.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill, type Child } from '../core/dom.ts';
+import { el, fill, type Child } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
@@ -26,6 +26,7 @@ import type { CalendarItem, ChecklistEntry, DayKey, HistoryEntry, Role } from '.
 import { dueBadge } from '../views/tasks.ts';
 import { isChecklistEntry } from './build.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
+import { detailElements } from './elements.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
 import { dayGenitive, isLegPart, partLabels } from './texts.ts';
 
@@ -158,7 +159,7 @@ function responsibleAware(role: Role, entry: CalendarItem, index: number | null)
 }
 
 function clashCard(key: string, entry: CalendarItem): void {
-  const card = byId('detailConflict');
+  const card = detailElements().detailConflict;
   const found =
     entry.itemType === 'event' && entry.startsAt
       ? conflictsOf(state, { ...entry, stateKey: key }, undefined, now())
@@ -186,20 +187,20 @@ function checklistLine(entry: ChecklistEntry, i: number): HTMLElement {
 }
 
 function body(record: CalendarItem, entry: CalendarItem): void {
-  const wrap = byId('detailBodyWrap');
+  const ui = detailElements();
   const checklist = Array.isArray(entry.checklist) ? entry.checklist : [];
   if (entry.itemType === 'task' && checklist.length > 0 && !record.recurrence) {
-    byId('detailBodyTitle').textContent = 'Список';
+    ui.detailBodyTitle.textContent = 'Список';
     // Lines keep their index in the record, which a tick writes back to.
     const drawn = checklist.map((e: unknown, i) => (isChecklistEntry(e) ? checklistLine(e, i) : null));
-    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...drawn));
-    wrap.hidden = false;
+    fill(ui.detailBody, el('ul', { class: 'checklist' }, ...drawn));
+    ui.detailBodyWrap.hidden = false;
   } else if (entry.itemType === 'event' && entry.notes) {
-    byId('detailBodyTitle').textContent = 'Примечание';
-    fill(byId('detailBody'), el('p', { class: 'notes' }, entry.notes));
-    wrap.hidden = false;
+    ui.detailBodyTitle.textContent = 'Примечание';
+    fill(ui.detailBody, el('p', { class: 'notes' }, entry.notes));
+    ui.detailBodyWrap.hidden = false;
   } else {
-    wrap.hidden = true;
+    ui.detailBodyWrap.hidden = true;
   }
 }
 
@@ -208,7 +209,7 @@ function timeline(entry: CalendarItem): void {
     (h: unknown): h is HistoryEntry => typeof h === 'object' && h !== null,
   );
   fill(
-    byId('detailTimeline'),
+    detailElements().detailTimeline,
     ...(history.length > 0
       ? history.map((h) =>
           el('li', {}, `${h.text} · ${formatStamp(typeof h.at === 'string' ? h.at : '')}`.trimEnd()),
@@ -230,18 +231,19 @@ export function openDetail(key: string, day: DayKey | null): void {
   } else {
     state.currentOcc = null;
   }
-  byId('editScope').hidden = true;
-  byId('deleteConfirm').hidden = true;
-  byId('detailKind').textContent = entry.itemType === 'task' ? 'Задача' : 'Событие';
-  byId('detailTitle').textContent =
+  const ui = detailElements();
+  ui.editScope.hidden = true;
+  ui.deleteConfirm.hidden = true;
+  ui.detailKind.textContent = entry.itemType === 'task' ? 'Задача' : 'Событие';
+  ui.detailTitle.textContent =
     typeof entry.title === 'string' && entry.title ? entry.title : '(без названия)';
-  fill(byId('detailMeta'), ...metaLines(record, entry));
-  fill(byId('detailRolesCard'), ...roleRows(record, entry));
+  fill(ui.detailMeta, ...metaLines(record, entry));
+  fill(ui.detailRolesCard, ...roleRows(record, entry));
   clashCard(key, entry);
   body(record, entry);
   timeline(entry);
-  byId('detailActions').hidden = !canEdit(state, record);
-  const done = byId('doneItemBtn');
+  ui.detailActions.hidden = !canEdit(state, record);
+  const done = ui.doneItemBtn;
   done.hidden = entry.itemType !== 'task';
   done.textContent = entry.completed === true ? 'Вернуть в работу' : 'Отметить выполненным';
   prepareHandover(entry, 0);

@@ -1,4 +1,4 @@
-// The item screens' elements, looked up once per page.
+// The item screens' elements, looked up once per page: the form, the detail screen and the handover sheet.
 import { screenElements } from '../core/dom.ts';
 
 export const formElements = screenElements(
@@ -59,4 +59,51 @@ export const formElements = screenElements(
   '#cConflict',
   '#cCreateError',
   'button#cSubmitBtn',
+);
+
+export const detailElements = screenElements(
+  'button#detailBackBtn',
+  // "Событие" or "Задача" in the head.
+  '#detailKind',
+  '#detailTitle',
+  '#detailMeta',
+  '#detailConflict',
+  '#detailRolesCard',
+  'button#openTransferBtn',
+  'button#doneItemBtn',
+  // The edit and delete buttons, hidden for a record the user may not change.
+  '#detailActions',
+  'button#editItemBtn',
+  'button#deleteItemBtn',
+  // The question which part of a series to edit.
+  '#editScope',
+  'button#editScopeCancel',
+  'button#editScopeOne',
+  'button#editScopeAll',
+  '#deleteConfirm',
+  '#deleteConfirmText',
+  'button#deleteCancelBtn',
+  'button#deleteOneBtn',
+  'button#deleteOkBtn',
+  // The checklist or the notes, under their title.
+  '#detailBodyWrap',
+  '#detailBodyTitle',
+  '#detailBody',
+  '#detailTimeline',
+);
+
+export const sheetElements = screenElements(
+  '#scrim',
+  '#sheet',
+  // Whose role to hand over, shown for more than one responsible role.
+  '#whoRow',
+  'select#transferWho',
+  // One day or the whole series, shown for a series.
+  '#scopeRow',
+  'select#transferScope',
+  '#pickList',
+  '#keepSubjectRow',
+  'input#keepSubject',
+  '#keepSubjectText',
+  'button#sheetCta',
 );

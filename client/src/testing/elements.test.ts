@@ -4,7 +4,7 @@ import { screenElements } from '../core/dom.ts';
 import { frameElements } from '../core/frame.ts';
 import { loginElements } from '../core/login.ts';
 import { pageElements } from '../core/screens.ts';
-import { formElements } from '../editing/elements.ts';
+import { detailElements, formElements, sheetElements } from '../editing/elements.ts';
 import { roomElements } from '../onboarding/room-screen.ts';
 import { calendarElements, todoElements } from '../views/elements.ts';
 import { loadPage } from './fakes.ts';
@@ -22,6 +22,8 @@ describe('the screens’ elements', () => {
     ['calendar', calendarElements],
     ['tasks', todoElements],
     ['form', formElements],
+    ['detail', detailElements],
+    ['handover sheet', sheetElements],
   ])('%s: all in the skeleton with the expected tags', (_, elements) => {
     // The lookup throws, naming the id, for an element missing or of another tag.
     const found: HTMLElement[] = Object.values(elements());
