@@ -19,7 +19,9 @@ export async function openAs<L extends string>(
   time = WEDNESDAY,
 ): Promise<TestPage> {
   const opened = await openCalendarAs(app, fam, login, { time });
-  await opened.page.locator('#scopeCal').getByRole('button', { name: 'Все', exact: true }).click();
+  const scope = opened.page.locator('#scopeCal');
+  await scope.getByRole('button', { name: 'Все', exact: true }).click();
+  await scope.locator('.chip[aria-pressed="true"]', { hasText: 'Все' }).waitFor();
   return opened;
 }
 

@@ -1,6 +1,5 @@
 // Fixtures of the views' browser tests: a family room filled through the service's API,
 // and a member's page opened at a fixed time.
-import type { Page } from 'playwright-core';
 import { call, enc, newRoom } from '../service/test/client.ts';
 import type { App, TestPage } from './harness.ts';
 
@@ -61,42 +60,19 @@ export async function family<L extends string>(app: App, members: Record<L, stri
   };
 }
 
-/** A member's calendar in a fresh browser profile with `stored` keys, the page's clock installed at `time`. */
+/** A member's calendar in a fresh browser profile with `stored` keys, the page's clock started at `time`. */
 export async function openAs<L extends string>(
   app: App,
   fam: Family<L>,
   login: L,
   { time = NEW_YEAR_EVE, stored = {} }: { time?: Date; stored?: Record<string, string> } = {},
 ): Promise<TestPage> {
-  const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+  const opened = await app.open({
+    time,
+    stored: { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
   });
-  await context.addInitScript(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-    },
-    { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
-  );
-  const page = await context.newPage();
-  await page.clock.install({ time });
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
-  page.on('dialog', (d) => {
-    problems.push(`dialog: ${d.message()}`);
-    void d.dismiss();
-  });
-  await page.goto(app.service.url + '/?pwa');
-  await page.locator('#page-calendar').waitFor();
-  return { page, problems };
-}
-
-/** The texts of a list's rows. */
-export function rowTexts(page: Page, list: string): Promise<string[]> {
-  return page.locator(`#${list} > li`).allTextContents();
+  await opened.page.locator('#page-calendar').waitFor();
+  return opened;
 }
 
 /** A record of the family's own form, with its creation stamp and first history entry. */
