@@ -58,14 +58,13 @@ describe('a task', () => {
       { text: 'Молоко', done: false },
       { text: 'Хлеб', done: true },
     ]);
-    expect((await fam.get(key ?? ''))?.['history']).toHaveLength(1);
+    expect(await fam.history(key ?? '')).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Отметить выполненным' }).click();
     await page.getByRole('button', { name: 'Вернуть в работу' }).waitFor();
     // The button turns as soon as the tap is taken; the write may still be on its way.
     await soon(() => fam.get(key ?? '')).toMatchObject({ completed: true });
-    const done = await fam.get(key ?? '');
-    expect((done?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна отметил(а) выполненным');
+    expect((await fam.history(key ?? '')).at(-1)).toBe('Анна отметил(а) выполненным');
     expect(problems).toEqual([]);
   });
 });
