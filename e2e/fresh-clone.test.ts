@@ -13,7 +13,8 @@ it('starts from a fresh clone with npm start alone', { timeout: 900_000 }, async
     execFileSync('git', ['clone', '-q', root, dir]);
     // Port 0: the service takes a free port itself and prints it; with no public address set
     // the address it prints is the one it listens on.
-    const child = spawn('npm', ['start'], {
+    // At the lowest priority: it runs beside the other tests, whose time limits are short.
+    const child = spawn('nice', ['-n', '19', 'npm', 'start'], {
       cwd: dir,
       env: { ...process.env, PORT: '0', QUORVEL_PUBLIC_URL: '', QUORVEL_LOG: '0', JOBS: 'max' },
       stdio: ['ignore', 'pipe', 'pipe'],
