@@ -2,6 +2,7 @@
 // a member's page at a fixed moment showing everyone's records, taps that reach the item screens,
 // and the records read back from the service.
 import type { Page } from 'playwright-core';
+import { ITEM_TYPE } from '../contract/api.ts';
 import { call, enc } from '../service/test/client.ts';
 import type { App, TestPage } from './harness.ts';
 import { openAs as openCalendarAs, type Family } from './views-family.ts';
@@ -36,8 +37,7 @@ export async function records(app: App, fam: Family): Promise<Record<string, Rec
   }[];
   const found: Record<string, Record<string, unknown>> = {};
   for (const e of events) {
-    if (e.type === 'family.calendar.item' && Object.keys(e.content).length > 0)
-      found[e.state_key] = e.content;
+    if (e.type === ITEM_TYPE && Object.keys(e.content).length > 0) found[e.state_key] = e.content;
   }
   return found;
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { API_VERSION } from '../contract/api.ts';
 
 const root = join(import.meta.dirname, '..');
 
@@ -35,7 +36,9 @@ it('starts from a fresh clone with npm start alone', { timeout: 900_000 }, async
       const page = await fetch(`http://127.0.0.1:${port}/`);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<html');
-      const session = await fetch(`http://127.0.0.1:${port}/api/v1/session`, { headers: { 'X-Api': '2' } });
+      const session = await fetch(`http://127.0.0.1:${port}/api/v1/session`, {
+        headers: { 'X-Api': String(API_VERSION) },
+      });
       expect(session.status).toBe(401);
       expect(((await session.json()) as { error: string }).error).toBe('no_session');
     } finally {

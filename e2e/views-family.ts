@@ -1,5 +1,6 @@
 // Fixtures of the views' browser tests: a family room filled through the service's API,
 // and a member's page opened at a fixed time.
+import { ITEM_TYPE } from '../contract/api.ts';
 import { call, enc, newRoom } from '../service/test/client.ts';
 import type { App, PageOptions, TestPage } from './harness.ts';
 
@@ -57,7 +58,7 @@ export async function family<L extends string>(app: App, members: Record<L, stri
         state_key: string;
         content: Record<string, unknown>;
       }[];
-      return events.find((e) => e.type === 'family.calendar.item' && e.state_key === key)?.content;
+      return events.find((e) => e.type === ITEM_TYPE && e.state_key === key)?.content;
     },
     async history(key) {
       const entries = (await fam.get(key))?.['history'];
