@@ -12,6 +12,8 @@ const zoned = (tz: string) => ({
       'client/src/notify/**/*.test.ts',
     ],
     env: { TZ: tz },
+    // Property tests walk hundreds of generated rules; on a loaded machine the default 5 s is too tight.
+    testTimeout: 30_000,
   },
 });
 
