@@ -20,9 +20,9 @@ import { helpPagesAddress } from './settings.ts';
 import { LocalStore } from './store.ts';
 
 const RETRY_MS = 6000;
+const BRIDGE_DELAY_MS = 600;
 
 const offlineElements = screenElements('button#offlineRetryBtn');
-const BRIDGE_DELAY_MS = 600;
 
 let retryTimer: number | null = null;
 /** A join code taken from the address, used by the next boot only. */
