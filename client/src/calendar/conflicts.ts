@@ -2,7 +2,7 @@
 // when the events overlap, "не успеть" when only the road time makes them clash.
 import type { CalendarItem, DayKey, Role } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
-import { dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, rolesOf, travelOf } from './dates.ts';
+import { dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, travelOf } from './dates.ts';
 import { personWord } from './members.ts';
 import type { ConflictIndex, EventShape, IndexedEvent, WorkingEntry } from './types.ts';
 import { visibleIgnoringScope } from './visibility.ts';
@@ -34,7 +34,7 @@ function shapeOf(event: CalendarItem): EventShape | undefined {
   const span = evSpan(event);
   if (!span) return undefined;
   const travel = travelOf(event);
-  const roles = rolesOf(event);
+  const roles = event.roles;
   const involved: string[] = [];
   for (const r of roles) {
     if ((r.kind === 'responsible' || r.kind === 'subject') && !involved.includes(r.mxid))
@@ -141,8 +141,10 @@ export function busyDays(event: CalendarItem): DayKey[] {
   return shape ? shapeDays(shape) : [];
 }
 
-const pairKeyOf = (entry: CalendarItem): string =>
-  `${String(entry.stateKey)}|${typeof entry.occ === 'string' ? entry.occ : ''}`;
+/** An event to test: a working-list entry, or a record as the form would write it. */
+type Candidate = CalendarItem & Partial<Pick<WorkingEntry, 'stateKey' | 'occ'>>;
+
+const pairKeyOf = (entry: Candidate): string => `${String(entry.stateKey)}|${entry.occ ?? ''}`;
 
 function buildIndex(state: ClientState, list: readonly WorkingEntry[]): ConflictIndex {
   const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
@@ -176,7 +178,7 @@ export type ExcludeTest = (entry: WorkingEntry) => boolean;
  */
 export function conflictsOf(
   state: ClientState,
-  event: CalendarItem,
+  event: Candidate,
   exclude?: ExcludeTest,
   now: Date = new Date(),
 ): Conflict[] {
@@ -186,7 +188,7 @@ export function conflictsOf(
   const shape = known ? known.shape : shapeOf(event);
   if (!shape || shape.involved.length === 0) return [];
   const days = known ? known.days : shapeDays(shape);
-  const ownKey = typeof event.stateKey === 'string' ? pairKeyOf(event) : null;
+  const ownKey = event.stateKey !== undefined ? pairKeyOf(event) : null;
   // Pair keys are unique within the list, so one indexed event stands for one key.
   const examined = new Set<IndexedEvent>();
   const found: Conflict[] = [];
@@ -265,10 +267,7 @@ export function conflictText(
   conflict: Conflict<CalendarItem>,
   withDate: boolean,
 ): ConflictLine {
-  const title =
-    typeof conflict.other.title === 'string' && conflict.other.title !== ''
-      ? conflict.other.title
-      : 'без названия';
+  const title = conflict.other.title || 'без названия';
   const windows = mergedWindows(conflict);
   const first = windows[0];
   const date = withDate && first ? `${shortDateText(first.from)}, ` : '';

@@ -2,7 +2,7 @@
 // compare as texts; wall-clock times are `YYYY-MM-DDTHH:MM` texts read in the
 // device's zone. Day arithmetic runs on day numbers of the proleptic Gregorian
 // calendar, never on multiples of 24 hours, so no DST night can move a date.
-import type { CalendarItem, DayKey, LocalDateTime, Role } from '../model/records.ts';
+import type { CalendarItem, DayKey, LocalDateTime, Role, Travel } from '../model/records.ts';
 
 export const HOUR_MS = 3_600_000;
 
@@ -160,32 +160,13 @@ export function evSpan(event: CalendarItem): Span | undefined {
   return { start, end: parseLocal(event.endsAt) ?? new Date(start.getTime() + HOUR_MS) };
 }
 
-export interface TravelMinutes {
-  before: number;
-  after: number;
-}
+const NO_TRAVEL: Travel = { before: 0, after: 0 };
 
-function minutes(value: unknown): number {
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-export function travelOf(event: CalendarItem): TravelMinutes {
-  const travel: unknown = event.travel;
-  if (typeof travel !== 'object' || travel === null) return { before: 0, after: 0 };
-  const { before, after } = travel as Record<string, unknown>;
-  return { before: minutes(before), after: minutes(after) };
-}
-
-/** The record's roles that are well-formed objects with a member id, in stored order. */
-export function rolesOf(record: CalendarItem): Role[] {
-  const roles: unknown = record.roles;
-  if (!Array.isArray(roles)) return [];
-  return roles.filter(
-    (r): r is Role => typeof r === 'object' && r !== null && typeof (r as Role).mxid === 'string',
-  );
+/** Minutes on the way there and back; none without travel. */
+export function travelOf(event: CalendarItem): Travel {
+  return event.travel ?? NO_TRAVEL;
 }
 
 export function respRoles(record: CalendarItem): Role[] {
-  return rolesOf(record).filter((r) => r.kind === 'responsible');
+  return record.roles.filter((r) => r.kind === 'responsible');
 }

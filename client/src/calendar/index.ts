@@ -15,7 +15,7 @@ export {
   respRoles,
   travelOf,
 } from './dates.ts';
-export type { Span, TravelMinutes } from './dates.ts';
+export type { Span } from './dates.ts';
 export {
   WEEKDAY_SHORT,
   expandItem,

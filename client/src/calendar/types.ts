@@ -18,7 +18,11 @@ export interface WorkingEntry extends CalendarItem {
   recurring?: boolean;
   /** Set on trip tasks: several tasks share one record, so they group by record, leg and driver. */
   groupKey?: string;
+  /** The fields below are set on trip tasks only. */
   derived?: boolean;
+  phase?: TripPhase;
+  dueTime?: string;
+  autoClosed?: boolean;
 }
 
 export type WorkingList = readonly WorkingEntry[];

@@ -2,7 +2,6 @@
 // them (and, for limited adults, the children); everyone else picks a scope.
 import type { CalendarItem } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
-import { rolesOf } from './dates.ts';
 import { memberName, orderedMembers } from './members.ts';
 import type { WorkingEntry } from './types.ts';
 import { workingList } from './working-list.ts';
@@ -30,10 +29,8 @@ export function isOwner(state: ClientState): boolean {
 }
 
 /** Members named by the record's doer and by its roles other than "informed". */
-function assignees(record: CalendarItem): unknown[] {
-  const named: unknown[] = rolesOf(record)
-    .filter((r) => r.kind !== 'informed')
-    .map((r) => r.mxid);
+function assignees(record: CalendarItem): string[] {
+  const named = record.roles.filter((r) => r.kind !== 'informed').map((r) => r.mxid);
   if (record.responsible) named.unshift(record.responsible);
   return named;
 }
@@ -56,7 +53,7 @@ export function limitedCanSee(state: ClientState, entry: CalendarItem): boolean 
 
 /** The member does the record or holds any role on it, "informed" included. */
 export function involvesMember(entry: CalendarItem, memberId: string): boolean {
-  return entry.responsible === memberId || rolesOf(entry).some((r) => r.mxid === memberId);
+  return entry.responsible === memberId || entry.roles.some((r) => r.mxid === memberId);
 }
 
 export function visibleIgnoringScope(state: ClientState, entry: CalendarItem): boolean {

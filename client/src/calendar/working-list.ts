@@ -5,7 +5,6 @@
 import type { CalendarItem } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
 import { expandItem } from './recurrence.ts';
-import { ruleOf } from './rule.ts';
 import { tripTasks } from './trips.ts';
 import type { ConflictIndex, WorkingEntry, WorkingList } from './types.ts';
 import { dateWindow } from './window.ts';
@@ -34,11 +33,9 @@ function cacheFor(state: ClientState, now: Date): CacheEntry {
 
   const list: WorkingEntry[] = [];
   for (const [stateKey, record] of Object.entries(state.items)) {
-    if (typeof record !== 'object' || record === null) continue;
-    // Key first, then set again over a stored field of that name (see expandItem for why).
+    // The key first: entries of one shape copy fast (see expandItem).
     const entry: CalendarItem & { stateKey: string } = { stateKey, ...record };
-    entry.stateKey = stateKey;
-    if (ruleOf(entry) && (entry.itemType === 'event' || entry.itemType === 'task')) {
+    if (entry.recurrence && (entry.itemType === 'event' || entry.itemType === 'task')) {
       for (const occurrence of expandItem(entry, from, to)) list.push(occurrence);
     } else {
       list.push(entry);

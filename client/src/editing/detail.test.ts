@@ -247,7 +247,7 @@ describe('a history with a broken entry', () => {
 });
 
 describe('a checklist with a broken line', () => {
-  it('opens, skips the line and ticks the right one', async () => {
+  it('opens, skips the line and ticks the right one, writing the list without it', async () => {
     const room = await openRoom({
       t1: {
         itemType: 'task',
@@ -263,9 +263,7 @@ describe('a checklist with a broken line', () => {
     expect(lines('#detailBody li')).toEqual(['Хлеб']);
     const box = document.querySelector<HTMLInputElement>('#detailBody input');
     box?.click();
-    await vi.waitFor(() =>
-      expect(room.items.get('t1')?.checklist).toEqual([null, { text: 'Хлеб', done: true }]),
-    );
+    await vi.waitFor(() => expect(room.items.get('t1')?.checklist).toEqual([{ text: 'Хлеб', done: true }]));
   });
 });
 

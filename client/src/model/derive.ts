@@ -1,7 +1,8 @@
 // Builds the member tables and records of the model from a room's state, without I/O.
 import { asObject, asText, isObject } from '../core/json.ts';
 import { assignColours, dict, firstChars, memberOrder } from './members.ts';
-import type { CalendarItem, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
+import { decodeItem } from './decode.ts';
+import type { ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 import type { ClientState, MemberInfo } from './state.ts';
 
 export const ITEM_EVENT = 'family.calendar.item';
@@ -120,7 +121,7 @@ export function deriveRoom(events: StateEvent[], joined: Record<string, MemberIn
         break;
       }
       default:
-        m.items[key] = c as CalendarItem;
+        m.items[key] = decodeItem(c);
     }
   }
   for (const [child, record] of childRecords) {

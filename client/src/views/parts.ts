@@ -50,7 +50,7 @@ export function miniAvatar(id: string, filled: boolean): HTMLElement {
 }
 
 export function titleOf(item: CalendarItem): string {
-  return typeof item.title === 'string' && item.title !== '' ? item.title : '(без названия)';
+  return item.title || '(без названия)';
 }
 
 /** "↻" with the rule's text as tooltip, for an occurrence of a series. */
