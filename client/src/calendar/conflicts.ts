@@ -1,10 +1,18 @@
 // Clashes between events for a member who takes part in both: "пересечение"
 // when the events overlap, "не успеть" when only the road time makes them clash.
 import type { CalendarItem, DayKey, Role } from '../model/records.ts';
-import type { ClientState } from '../model/state.ts';
 import { dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, travelOf } from './dates.ts';
 import { personWord } from './members.ts';
-import type { ConflictIndex, EventShape, IndexedEvent, WorkingEntry } from './types.ts';
+import type {
+  ConflictIndex,
+  EventShape,
+  IndexedEvent,
+  ListSource,
+  Names,
+  Viewer,
+  Visibility,
+  WorkingEntry,
+} from './types.ts';
 import { visibleIgnoringScope } from './visibility.ts';
 import { workingListIndex } from './working-list.ts';
 
@@ -146,7 +154,7 @@ type Candidate = CalendarItem & Partial<Pick<WorkingEntry, 'stateKey' | 'occ'>>;
 
 const pairKeyOf = (entry: Candidate): string => `${String(entry.stateKey)}|${entry.occ ?? ''}`;
 
-function buildIndex(state: ClientState, list: readonly WorkingEntry[]): ConflictIndex {
+function buildIndex(state: Visibility, list: readonly WorkingEntry[]): ConflictIndex {
   const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
   const byEntry = new Map<WorkingEntry, IndexedEvent>();
   list.forEach((entry, position) => {
@@ -177,7 +185,7 @@ export type ExcludeTest = (entry: WorkingEntry) => boolean;
  * order; each other event once. By default not with itself (same record and day).
  */
 export function conflictsOf(
-  state: ClientState,
+  state: ListSource & Visibility,
   event: Candidate,
   exclude?: ExcludeTest,
   now: Date = new Date(),
@@ -236,7 +244,7 @@ export interface ConflictMark {
 
 /** The warning sign of an agenda row, or nothing when the event clashes with nothing. */
 export function conflictMark(
-  state: ClientState,
+  state: ListSource & Visibility,
   entry: WorkingEntry,
   now: Date = new Date(),
 ): ConflictMark | undefined {
@@ -263,7 +271,7 @@ function shortDateText(date: Date): string {
 }
 
 export function conflictText(
-  state: ClientState,
+  state: Viewer & Names,
   conflict: Conflict<CalendarItem>,
   withDate: boolean,
 ): ConflictLine {

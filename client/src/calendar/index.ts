@@ -63,4 +63,20 @@ export { departures, tripTasks } from './trips.ts';
 export type { Departure, DepartureKind } from './trips.ts';
 export { baseName, memberName, orderedMembers, personWord } from './members.ts';
 export type { GrammaticalCase } from './members.ts';
-export type { Occurrence, OccurrenceMark, TripPhase, TripTask, WorkingEntry, WorkingList } from './types.ts';
+export type {
+  DaysInView,
+  FamilyRoles,
+  ListSource,
+  Names,
+  Occurrence,
+  OccurrenceMark,
+  Order,
+  Records,
+  Scope,
+  TripPhase,
+  TripTask,
+  Viewer,
+  Visibility,
+  WorkingEntry,
+  WorkingList,
+} from './types.ts';

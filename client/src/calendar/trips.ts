@@ -1,10 +1,9 @@
 // Departures of an event's members, and the trip tasks ("Отвезти…", "Забрать…")
 // derived from its drivers' legs.
 import type { CalendarItem, Role } from '../model/records.ts';
-import type { ClientState } from '../model/state.ts';
 import { HOUR_MS, dayKey, evSpan, hhmm, minAdd, respRoles, travelOf } from './dates.ts';
 import { memberName } from './members.ts';
-import type { TripPhase, TripTask, WorkingEntry } from './types.ts';
+import type { Names, TripPhase, TripTask, WorkingEntry } from './types.ts';
 
 export type DepartureKind = 'start' | 'go' | 'pickup';
 
@@ -37,7 +36,7 @@ function legsOf(part: string): TripPhase[] {
 }
 
 /** One task per driving leg of an event entry, in the order of its drivers, "there" before "back". */
-export function tripTasks(state: ClientState, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
+export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
   if (entry.itemType !== 'event' || !entry.startsAt) return [];
   const roles = entry.roles;
   const drivers = roles.filter((r) => r.kind === 'responsible');

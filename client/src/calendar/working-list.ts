@@ -3,18 +3,17 @@
 // kept in a one-entry cache that the page drops whenever the room state is
 // applied and at the start of every render (`invalidateWorkingList`).
 import type { CalendarItem } from '../model/records.ts';
-import type { ClientState } from '../model/state.ts';
 import { expandItem } from './recurrence.ts';
 import { tripTasks } from './trips.ts';
-import type { ConflictIndex, WorkingEntry, WorkingList } from './types.ts';
+import type { ConflictIndex, ListSource, WorkingEntry, WorkingList } from './types.ts';
 import { dateWindow } from './window.ts';
 
 interface CacheEntry {
   /** The window, "from|to". */
   key: string;
-  /** The state and items map it was built from: the service and the runner pass states of several rooms. */
-  state: ClientState;
-  items: ClientState['items'];
+  /** The source and items map it was built from: the service and the runner pass several rooms. */
+  source: ListSource;
+  items: ListSource['items'];
   list: WorkingList;
   /** Built on first use by the conflict check. */
   index: ConflictIndex | null;
@@ -26,10 +25,10 @@ export function invalidateWorkingList(): void {
   cached = null;
 }
 
-function cacheFor(state: ClientState, now: Date): CacheEntry {
+function cacheFor(state: ListSource, now: Date): CacheEntry {
   const { from, to } = dateWindow(state.weekStart, state.selectedDay, now);
   const key = `${from}|${to}`;
-  if (cached && cached.key === key && cached.state === state && cached.items === state.items) return cached;
+  if (cached && cached.key === key && cached.source === state && cached.items === state.items) return cached;
 
   const list: WorkingEntry[] = [];
   for (const [stateKey, record] of Object.entries(state.items)) {
@@ -46,17 +45,17 @@ function cacheFor(state: ClientState, now: Date): CacheEntry {
     const entry = list[i];
     if (entry?.itemType === 'event') for (const task of tripTasks(state, entry, now)) list.push(task);
   }
-  cached = { key, state, items: state.items, list, index: null };
+  cached = { key, source: state, items: state.items, list, index: null };
   return cached;
 }
 
-export function workingList(state: ClientState, now: Date = new Date()): WorkingList {
+export function workingList(state: ListSource, now: Date = new Date()): WorkingList {
   return cacheFor(state, now).list;
 }
 
 /** The conflict index of the current working list, built by `build` once per list. */
 export function workingListIndex(
-  state: ClientState,
+  state: ListSource,
   build: (list: WorkingList) => ConflictIndex,
   now: Date = new Date(),
 ): ConflictIndex {
