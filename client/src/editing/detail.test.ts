@@ -323,6 +323,18 @@ describe('a failed handover', () => {
   });
 });
 
+describe('the handover button', () => {
+  it('hands over once however quickly it is tapped twice', async () => {
+    const room = await openRoom({ en: weekly });
+    openDetail('en', '2025-03-10');
+    byId('openTransferBtn').click();
+    byId('sheetCta').click();
+    byId('sheetCta').click();
+    await vi.waitFor(() => expect(handoverOpen()).toBe(false));
+    expect(room.writes).toEqual(['en']);
+  });
+});
+
 describe('the periodic reload', () => {
   it('draws the screen again while the sheet is closed, and leaves it alone while it is open', async () => {
     const room = await openRoom({
