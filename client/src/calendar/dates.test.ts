@@ -74,7 +74,6 @@ describe('itemDay', () => {
     ['a date-time with seconds', '2025-05-06T23:59:30.000', '2025-05-06'],
     ['a day that is no real date keeps its text', '2025-13-45', '2025-13-45'],
     ['a word', 'завтра', undefined],
-    ['a number', 20250506, undefined],
   ])('%s', (_label, value, day) => expect(itemDay(value)).toBe(day));
 
   it('reads a timestamp without a leading day in local time', () => {
@@ -134,7 +133,7 @@ describe('parseLocal, fmtLocal and hhmm', () => {
     expect(date && hhmm(date)).toBe(time);
   });
 
-  it.each([['2025-05-06'], ['2025-05-06 09:05'], [''], [null], [42]])('does not read %j', (text) =>
+  it.each([['2025-05-06'], ['2025-05-06 09:05'], [''], [null]])('does not read %j', (text) =>
     expect(parseLocal(text)).toBeUndefined(),
   );
 });

@@ -39,7 +39,7 @@ export function dayKey(date: Date): DayKey {
 
 /** Local midnight of a day; an invalid date for a text that is no day. */
 export function parseDay(day: DayKey): Date {
-  const m = typeof day === 'string' ? DAY_PREFIX.exec(day) : null;
+  const m = DAY_PREFIX.exec(day);
   if (!m) return new Date(NaN);
   return localDate(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
@@ -49,8 +49,8 @@ export function mondayOf(date: Date): Date {
 }
 
 /** The day of a stored date or timestamp text; nothing for an empty or unreadable value. */
-export function itemDay(value: unknown): DayKey | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
+export function itemDay(value: string | null | undefined): DayKey | undefined {
+  if (!value) return undefined;
   if (DAY_PREFIX.test(value)) return value.slice(0, 10);
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? undefined : dayKey(new Date(ms));
@@ -86,7 +86,7 @@ export function civilOf(n: number): [number, number, number] {
 
 /** Day number of a day text, rolling over like the Date constructor ("2025-02-30" is 2 March); NaN for no day. */
 export function dayNumber(day: DayKey): number {
-  const m = typeof day === 'string' ? DAY_PREFIX.exec(day) : null;
+  const m = DAY_PREFIX.exec(day);
   return m ? dayNumberOf(Number(m[1]), Number(m[2]), Number(m[3])) : NaN;
 }
 
@@ -130,8 +130,8 @@ export function daysBetween(a: DayKey, b: DayKey): number {
   return dayNumber(a) - dayNumber(b);
 }
 
-export function parseLocal(text: unknown): Date | undefined {
-  const m = typeof text === 'string' ? LOCAL_PREFIX.exec(text) : null;
+export function parseLocal(text: string | null | undefined): Date | undefined {
+  const m = text ? LOCAL_PREFIX.exec(text) : null;
   if (!m) return undefined;
   return localDate(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
 }

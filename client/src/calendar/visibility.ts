@@ -14,11 +14,14 @@ import type {
 } from './types.ts';
 import { workingList } from './working-list.ts';
 
-const flag = (map: Record<string, boolean>, id: unknown): boolean =>
-  typeof id === 'string' && Object.hasOwn(map, id) && map[id] === true;
+const flag = (map: Record<string, boolean>, id: string | null | undefined): boolean =>
+  id != null && Object.hasOwn(map, id) && map[id] === true;
 
-export function isChild(state: Pick<FamilyRoles, 'kids' | 'managed'>, id: unknown): boolean {
-  return flag(state.kids, id) || (typeof id === 'string' && Object.hasOwn(state.managed, id));
+export function isChild(
+  state: Pick<FamilyRoles, 'kids' | 'managed'>,
+  id: string | null | undefined,
+): boolean {
+  return flag(state.kids, id) || (id != null && Object.hasOwn(state.managed, id));
 }
 
 export function isRestrictedChild(state: Viewer & Pick<FamilyRoles, 'kids' | 'seesAll'>): boolean {

@@ -12,8 +12,8 @@ import type { WorkingEntry } from '../calendar/index.ts';
 /** A member's colour, or null for the neutral grey of the theme. */
 export type Colour = string | null;
 
-export function colourOf(id: unknown): Colour {
-  return typeof id === 'string' && id !== '' ? memberColour(state, id) : null;
+export function colourOf(id: string | null | undefined): Colour {
+  return id ? memberColour(state, id) : null;
 }
 
 /** Paints a colour, or marks the element neutral. */
