@@ -9,8 +9,6 @@ import { dict } from './members.ts';
 import type { DecodedItem, HistoryEntry } from './records.ts';
 import { loadRoomState, writeRecord } from './room.ts';
 
-export type { Change } from './decode.ts';
-
 export interface CommitTexts {
   /** The history sentence the write appends, e.g. "Анна взял(а) себе"; none for a checklist tick. */
   history?: string;
@@ -26,15 +24,15 @@ export interface CommitTexts {
   reload?: boolean;
 }
 
-/** "failed": nothing written, the change undone; "written": the reload after it failed; "done". */
+/** "failed": not written and the change undone; "written": written, but the reload after it failed; "done". */
 export type Outcome = 'failed' | 'written' | 'done';
 
-export function errorText(err: unknown): string {
+function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
 /** Reloads the room state after a write, which draws the screens again. */
-export function reloadState(): Promise<boolean> {
+function reloadState(): Promise<boolean> {
   return loadRoomState(false);
 }
 

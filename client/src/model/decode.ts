@@ -5,16 +5,18 @@
 // - the lists `history`, `attachments`, `roles` and `checklist` are always there, empty when the
 //   field is missing or no list; entries that are not records of their shape are left out;
 // - `itemType` and `title` read as "" when they are no text;
-// - any other field is kept when present, read to its type: a text that is none as "", a time, a
-//   reminder time or a responsible member that is no text as null, a flag as "is true", travel
-//   minutes that are no positive number as 0, trip-leg marks that are no flag left out;
+// - any other field is kept when present, read to its type: a text that is none as "" (creator,
+//   creation time, place, notes), a time, a reminder time or a responsible member that is no text
+//   as null, a flag as "is true", travel minutes that are no positive number (or numeric text) as
+//   0, trip-leg marks that are no flag left out;
 // - `due` is null unless it names a real day as YYYY-MM-DD ("2025-02-30" does not);
 // - a role keeps a text `kind`, also one this client does not know, and only a leg as its
 //   `part`: a stored "full" is the whole time, which is no part;
-// - a recurrence that is no record is none; its interval is a whole number from 1 (stored text is
+// - a recurrence or `exceptions` that is no record is none; the interval is a whole number from 1 (stored text is
 //   read as a number), its weekdays are 0..6 sorted and each once, a count of 0 or "" is none, and
 //   a count that reads as no number or as 0 gives one date;
-// - `exceptions` keeps the days whose override is a record, each read by the rules above.
+// - `exceptions` keeps the days whose override is a record, each read by the rules above (so a
+//   day that stores its roles as no list has no roles that day).
 // The stored JSON stays beside the clean values as `raw`, so a write changes only what it sets.
 import { isObject } from '../core/json.ts';
 import { dict } from './members.ts';
