@@ -12,9 +12,9 @@
 // - `due` is null unless it names a real day as YYYY-MM-DD ("2025-02-30" does not);
 // - a role keeps a text `kind`, also one this client does not know, and only a leg as its
 //   `part`: a stored "full" is the whole time, which is no part;
-// - a recurrence or `exceptions` that is no record is none; the interval is a whole number from 1 (stored text is
-//   read as a number), its weekdays are 0..6 sorted and each once, a count of 0 or "" is none, and
-//   a count that reads as no number or as 0 gives one date;
+// - a recurrence or `exceptions` that is no record is none; a rule's interval is a whole number
+//   from 1 (stored text read as a number), its weekdays are 0..6 sorted and each once, a count of
+//   0 or "" is none, and a count that reads as no number or as 0 gives one date;
 // - `exceptions` keeps the days whose override is a record, each read by the rules above (so a
 //   day that stores its roles as no list has no roles that day).
 // The stored JSON stays beside the clean values as `raw`, so a write changes only what it sets.
