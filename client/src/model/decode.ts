@@ -18,6 +18,7 @@
 // - `exceptions` keeps the days whose override is a record, each read by the rules above (so a
 //   day that stores its roles as no list has no roles that day).
 // The stored JSON stays beside the clean values as `raw`, so a write changes only what it sets.
+import { dayKey, parseDay } from '../calendar/dates.ts';
 import { isObject } from '../core/json.ts';
 import { dict } from './members.ts';
 import type {
@@ -91,17 +92,11 @@ function listOf<T>(value: unknown, entry: (v: Json) => T | null): T[] {
   return out;
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-function realDay(value: unknown): DayKey | null {
-  const m = typeof value === 'string' ? DAY.exec(value) : null;
-  if (!m) return null;
-  const [y, month, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  const length = month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
-  return d >= 1 && d <= length ? (value as DayKey) : null;
-}
+/** The day, if it is one: the calendar would read "2025-02-30" as 2 March. */
+const realDay = (value: unknown): DayKey | null =>
+  typeof value === 'string' && DAY.test(value) && dayKey(parseDay(value)) === value ? value : null;
 
 const LEGS: readonly string[] = ['there', 'back', 'both'];
 
