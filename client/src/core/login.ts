@@ -8,7 +8,7 @@ import { updateMeBadges } from './frame.ts';
 import { hooks } from './hooks.ts';
 import { platform } from './platform.ts';
 import { showError, whileBusy } from './screens.ts';
-import { serviceRequest } from './service.ts';
+import { api } from './service.ts';
 import { lastLogin, passwordLogin, rememberLogin } from './session.ts';
 import { LocalStore, userKey } from './store.ts';
 
@@ -67,7 +67,7 @@ export async function logout(): Promise<void> {
   await atMost(600, () => hooks.runnerForget());
   await atMost(1500, () => hooks.phonePushOff());
   await atMost(1500, () => hooks.webPushOff());
-  await atMost(1500, () => serviceRequest('POST', '/v1/session/logout', { json: {} }));
+  await atMost(1500, () => api('logout', {}, {}, { endsSession: false }));
   if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
   for (const key of ['zu_hs', 'zu_token', 'zu_uid', 'zu_room'] as const) LocalStore.remove(key);
   platform().reload();

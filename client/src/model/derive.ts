@@ -1,11 +1,12 @@
 // Builds the member tables and records of the model from a room's state, without I/O.
+import { ITEM_TYPE } from '../../../contract/api.ts';
 import { asObject, asText, isObject } from '../core/json.ts';
-import { assignColours, dict, firstChars, memberOrder } from './members.ts';
 import { decodeItem } from './decode.ts';
+import { assignColours, dict, firstChars, memberOrder } from './members.ts';
 import type { ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 import type { ClientState, MemberInfo } from './state.ts';
 
-export const ITEM_EVENT = 'family.calendar.item';
+export const ITEM_EVENT = ITEM_TYPE;
 
 export type RoomModel = Pick<
   ClientState,

@@ -2,19 +2,15 @@
 // Stored records are plain JSON from many writers: any field may be missing or of the wrong type.
 // `decodeItem` (decode.ts) reads an event or task once into a `CalendarItem` of clean values;
 // writers build `ItemFields`.
+import type { StateEvent } from '../../../contract/api.ts';
 
 /** `YYYY-MM-DD`, a local calendar date. Compared as text. */
 export type DayKey = string;
 /** `YYYY-MM-DDTHH:MM`, local wall-clock time without a zone. */
 export type LocalDateTime = string;
 
-export interface StateEvent {
-  type: string;
-  state_key: string;
-  content: Record<string, unknown>;
-  sender: string;
-  origin_server_ts: number;
-}
+/** One element of the room's state answer, as the contract gives it. */
+export type { StateEvent };
 
 export type RoleKind = 'responsible' | 'subject' | 'informed';
 export type RolePart = 'there' | 'back' | 'both';

@@ -4,7 +4,7 @@ import { renderRoomFrame } from '../core/frame.ts';
 import { hooks } from '../core/hooks.ts';
 import { asObject } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
-import { serviceCall } from '../core/service.ts';
+import { api } from '../core/service.ts';
 import { deriveRoom, readJoined, readStateEvents, stateSignature } from './derive.ts';
 import type { KeyedItem, StateEvent, StateSnapshot } from './records.ts';
 import type { ClientState, MemberInfo } from './state.ts';
@@ -12,9 +12,9 @@ import type { ClientState, MemberInfo } from './state.ts';
 /** Signature of the state the model was last built from. */
 let lastSignature: string | null = null;
 
-function roomPath(suffix: string): string {
+function currentRoom(): string {
   if (!state.roomId) throw new Error('no current room');
-  return `/v1/rooms/${encodeURIComponent(state.roomId)}${suffix}`;
+  return state.roomId;
 }
 
 /**
@@ -27,7 +27,7 @@ export async function loadRoomState(onlyIfChanged: boolean, snapshot?: StateSnap
   if (snapshot) {
     events = snapshot.state;
   } else {
-    events = readStateEvents(await serviceCall('GET', roomPath('/state')));
+    events = readStateEvents(await api('roomState', { room: currentRoom() }));
     hooks.showOfflineBanner(null);
   }
   const signature = stateSignature(events);
@@ -37,7 +37,7 @@ export async function loadRoomState(onlyIfChanged: boolean, snapshot?: StateSnap
   }
   const members: Record<string, MemberInfo> = snapshot
     ? snapshot.members
-    : readJoined(asObject(await serviceCall('GET', roomPath('/members')))['joined']);
+    : readJoined(asObject(await api('roomMembers', { room: currentRoom() }))['joined']);
   state.rawState = events;
   if (snapshot) {
     hooks.showOfflineBanner(snapshot.at);
@@ -57,7 +57,7 @@ export async function loadRoomState(onlyIfChanged: boolean, snapshot?: StateSnap
 
 /** Writes one whole record under its key; `{}` deletes it. Callers reload the state afterwards. */
 export async function writeRecord(key: string, record: Readonly<Record<string, unknown>>): Promise<void> {
-  await serviceCall('PUT', roomPath(`/items/${encodeURIComponent(key)}`), { json: record });
+  await api('putItem', { room: currentRoom(), key }, record);
 }
 
 /** Every record as a copy carrying its key. */
