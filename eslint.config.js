@@ -41,6 +41,31 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The calendar logic also runs in the phone's runner and the service: it reads a room, never the page.
+    files: ['client/src/calendar/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './client/src/calendar',
+              from: [
+                './client/src/core',
+                './client/src/views',
+                './client/src/editing',
+                './client/src/onboarding',
+                './client/src/model/room.ts',
+              ],
+              message: 'The calendar logic takes a room model and a viewer as arguments.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,6 +1,5 @@
 // The item form: opening it for a new item or for an edit, the type switch, and the reactions
 // of its fields to one another.
-import { rolesOf } from '../calendar/dates.ts';
 import {
   addDaysKey,
   canEdit,
@@ -16,7 +15,6 @@ import { el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen } from '../core/screens.ts';
 import type { DayKey } from '../model/records.ts';
-import { isChecklistEntry } from './build.ts';
 import { formElements } from './elements.ts';
 import { previewConflicts } from './form-clash.ts';
 import { form, pickers } from './form-fields.ts';
@@ -25,7 +23,7 @@ import { bindRolePickers, renderRolePickers, updatePartRow } from './form-roles.
 import { bindTitleSuggestions, hideSuggestions } from './form-title.ts';
 import { dateTimePicker } from './date-time-picker.ts';
 import { timePicker } from './time-picker.ts';
-import { FORM_PART_LABELS, isPartChoice, PART_CHOICES } from './texts.ts';
+import { FORM_PART_LABELS, PART_CHOICES } from './texts.ts';
 import { plusHour } from './times.ts';
 
 type ItemType = 'event' | 'task';
@@ -110,8 +108,6 @@ export function openCreate(type: ItemType): void {
   showScreen('page-create');
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function openEdit(scope: 'one' | 'all'): void {
   const key = state.currentKey;
   const record = key ? state.items[key] : undefined;
@@ -126,32 +122,28 @@ export function openEdit(scope: 'one' | 'all'): void {
   state.editOcc = state.currentOcc;
   showType(type);
   ui.createTitle.textContent = TITLES.edit[type];
-  ui.cTitle.value = text(source.title);
-  ui.cLocation.value = text(source.location);
-  ui.cNotes.value = text(source.notes);
-  form.pendingFiles = Array.isArray(record.attachments) ? [...record.attachments] : [];
-  pickers.start?.write(text(source.startsAt));
-  pickers.end?.write(text(source.endsAt));
+  ui.cTitle.value = source.title;
+  ui.cLocation.value = source.location ?? '';
+  ui.cNotes.value = source.notes ?? '';
+  form.pendingFiles = [...record.attachments];
+  pickers.start?.write(source.startsAt ?? '');
+  pickers.end?.write(source.endsAt ?? '');
   form.endTouched = true;
-  ui.cDue.value = text(source.due);
-  pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(text(source.remindAt)) ? text(source.remindAt) : '');
-  ui.cChecklist.value = (Array.isArray(source.checklist) ? source.checklist : [])
-    .filter(isChecklistEntry)
-    .map((e) => e.text)
-    .join('\n');
+  ui.cDue.value = source.due ?? '';
+  const remindAt = source.remindAt ?? '';
+  pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(remindAt) ? remindAt : '');
+  ui.cChecklist.value = source.checklist.map((e) => e.text).join('\n');
 
   const responsible = respRoles(source);
   const [first, second] = responsible;
   state.createResponsible = type === 'task' ? (source.responsible ?? null) : (first?.mxid ?? null);
   state.createResponsible2 = second?.mxid ?? null;
-  ui.cPart1.value = isPartChoice(first?.part) ? first.part : 'full';
-  ui.cPart2.value = isPartChoice(second?.part) ? second.part : 'full';
+  ui.cPart1.value = first?.part ?? 'full';
+  ui.cPart2.value = second?.part ?? 'full';
   const travel = travelOf(source);
   ui.cTravelBefore.value = travel.before ? String(travel.before) : '';
   ui.cTravelAfter.value = travel.after ? String(travel.after) : '';
-  state.createSubjects = rolesOf(source)
-    .filter((r) => r.kind === 'subject')
-    .map((r) => r.mxid);
+  state.createSubjects = source.roles.filter((r) => r.kind === 'subject').map((r) => r.mxid);
 
   resetCommon();
   ui.cRecurBlock.hidden = scope === 'one';

@@ -3,13 +3,11 @@ import { occurrenceOn } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill } from '../core/dom.ts';
 import { paintBadge } from '../core/frame.ts';
-import { platform } from '../core/platform.ts';
-import { toast } from '../core/screens.ts';
+import { whileBusy } from '../core/screens.ts';
+import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
-import { writeRecord } from '../model/room.ts';
 import { detailElements, sheetElements } from './elements.ts';
-import { errorText, reloadQuietly } from './feedback.ts';
 import { handOverRecord, planHandover } from './handover.ts';
 import { dayGenitive } from './texts.ts';
 
@@ -68,8 +66,8 @@ function candidateRow(id: string): HTMLElement {
   return el('li', {}, row);
 }
 
-/** Fills the sheet for the shown entry and one of its responsible roles. */
-export function prepareHandover(entry: CalendarItem, index: number): void {
+/** Fills the sheet for the shown record or occurrence and one of its responsible roles. */
+export function prepareHandover(entry: CalendarItem & { recurring?: boolean }, index: number): void {
   const plan = planHandover(state, entry, index, name);
   const ui = sheetElements();
   const who = ui.transferWho;
@@ -106,7 +104,7 @@ export async function handOver(): Promise<void> {
   const stored = key ? state.items[key] : undefined;
   if (!target || !key || !stored || !state.userId) return;
   const ui = sheetElements();
-  const { record, self } = handOverRecord(stored, {
+  const { change, history, self } = handOverRecord(stored, {
     target,
     occ: state.currentOcc,
     oneOnly: ui.transferScope.value === 'one',
@@ -114,20 +112,11 @@ export async function handOver(): Promise<void> {
     keepSubject: !ui.keepSubjectRow.hidden && ui.keepSubject.checked,
     userId: state.userId,
     name,
-    now: new Date(platform().now()),
   });
-  const given = target;
-  try {
-    await writeRecord(key, record);
-  } catch (err) {
-    toast(`Ошибка: ${errorText(err)}`);
-    // The model again holds the record as stored; the sheet stays open.
-    await reloadQuietly();
-    return;
-  }
+  const done = self ? 'Вы взяли себе · без подтверждения' : `${name(target)} получил(а) · без подтверждения`;
+  // On failure the sheet stays open.
+  if ((await commit(key, change, { history, done })) === 'failed') return;
   closeHandover();
-  toast(self ? 'Вы взяли себе · без подтверждения' : `${name(given)} получил(а) · без подтверждения`);
-  await reloadQuietly();
   afterHandover();
 }
 
@@ -143,12 +132,6 @@ export function bindHandover(done: () => void): void {
   ui.sheet.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') closeHandover();
   });
-  let busy = false;
-  ui.sheetCta.addEventListener('click', () => {
-    if (busy) return;
-    busy = true;
-    void handOver().finally(() => {
-      busy = false;
-    });
-  });
+  const cta = ui.sheetCta;
+  cta.addEventListener('click', () => void whileBusy(cta, handOver));
 }

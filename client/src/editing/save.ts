@@ -3,16 +3,15 @@ import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { hooks } from '../core/hooks.ts';
 import { platform } from '../core/platform.ts';
-import { showError, showScreen, toast } from '../core/screens.ts';
+import { showError, showScreen, whileBusy } from '../core/screens.ts';
+import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
-import { loadRoomState, newId, writeRecord } from '../model/room.ts';
+import { newId } from '../model/room.ts';
 import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
 import { formElements } from './elements.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
-
-let saving = false;
 
 export async function saveItem(): Promise<void> {
   const { cCreateError: error } = formElements();
@@ -29,44 +28,39 @@ export async function saveItem(): Promise<void> {
   }
   const edit: EditTarget | null =
     key && stored ? { key, scope: state.editScope ?? 'all', occ: state.editOcc, stored } : null;
-  const built = buildRecord(values, {
-    userId,
-    name: (id) => memberName(state, id),
-    now: new Date(platform().now()),
-    edit,
-  });
+  const now = new Date(platform().now());
+  const built = buildRecord(values, { userId, name: (id) => memberName(state, id), now, edit });
   if ('error' in built) {
     showError(error, built.error);
     return;
   }
   const target = key ?? newId();
-  try {
-    await writeRecord(target, built.record);
-    hooks.recordEvent(
-      edit ? 'ev:item_edited' : values.type === 'task' ? 'ev:task_created' : 'ev:event_created',
-    );
-    toast(edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения');
-    const occ = state.editOcc;
-    state.editKey = null;
-    state.editScope = null;
-    state.editOcc = null;
-    setEditMode(false);
-    await loadRoomState(false);
-    if (edit) openDetail(target, state.items[target]?.recurrence ? occ : null);
-    else showScreen('page-calendar');
-  } catch (err) {
-    showError(error, err);
-  }
+  const outcome = await commit(target, built.change, {
+    history: built.history,
+    at: now,
+    done: edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения',
+    form: error,
+  });
+  if (outcome === 'failed') return;
+  hooks.recordEvent(
+    edit ? 'ev:item_edited' : values.type === 'task' ? 'ev:task_created' : 'ev:event_created',
+  );
+  const occ = state.editOcc;
+  state.editKey = null;
+  state.editScope = null;
+  state.editOcc = null;
+  setEditMode(false);
+  // A failed reload leaves the record written and the form, now for a new record, on screen.
+  if (outcome === 'written') return;
+  if (edit) openDetail(target, state.items[target]?.recurrence ? occ : null);
+  else showScreen('page-calendar');
 }
 
-/** A tap on the submit button while a save runs does nothing. */
+/** A tap on the submit button while a save runs does nothing: the guard covers the write and the reload. */
 export function bindSave(): void {
-  formElements().createForm.addEventListener('submit', (e) => {
+  const ui = formElements();
+  ui.createForm.addEventListener('submit', (e) => {
     e.preventDefault();
-    if (saving) return;
-    saving = true;
-    void saveItem().finally(() => {
-      saving = false;
-    });
+    void whileBusy(ui.cSubmitBtn, saveItem);
   });
 }

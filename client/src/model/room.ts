@@ -6,7 +6,7 @@ import { asObject } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
 import { api } from '../core/service.ts';
 import { deriveRoom, readJoined, readStateEvents, stateSignature } from './derive.ts';
-import type { KeyedItem, StateEvent, StateRecord, StateSnapshot } from './records.ts';
+import type { KeyedItem, StateEvent, StateSnapshot } from './records.ts';
 import type { ClientState, MemberInfo } from './state.ts';
 
 /** Signature of the state the model was last built from. */
@@ -56,7 +56,7 @@ export async function loadRoomState(onlyIfChanged: boolean, snapshot?: StateSnap
 }
 
 /** Writes one whole record under its key; `{}` deletes it. Callers reload the state afterwards. */
-export async function writeRecord(key: string, record: StateRecord | Record<string, never>): Promise<void> {
+export async function writeRecord(key: string, record: Readonly<Record<string, unknown>>): Promise<void> {
   await api('putItem', { room: currentRoom(), key }, record);
 }
 

@@ -1,4 +1,4 @@
-import type { CalendarItem, DayKey, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
+import type { DayKey, DecodedItem, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 
 export interface MemberInfo {
   display_name: string;
@@ -28,8 +28,8 @@ export interface ClientState {
   picked: Record<string, string>;
   /** Member id → chosen badge letter (at most 2 characters). */
   letters: Record<string, string>;
-  /** State key → record, in the order the room state lists them. */
-  items: Record<string, CalendarItem>;
+  /** State key → decoded record, in the order the room state lists them. */
+  items: Record<string, DecodedItem>;
   ownerId: string | null;
   kids: Record<string, boolean>;
   limited: Record<string, boolean>;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
 import { hooks } from '../core/hooks.ts';
+import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
 import { bindViews } from './bind.ts';
@@ -48,8 +49,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function items(records: Record<string, CalendarItem>): void {
-  state.items = records;
+/** Records as stored, put into the model as a state load would. */
+type Stored = Record<string, unknown>;
+
+function items(records: Record<string, Stored>): void {
+  state.items = Object.fromEntries(Object.entries(records).map(([key, r]) => [key, decodeItem(r)]));
 }
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((n) => n.textContent);
@@ -60,7 +64,7 @@ const written = () =>
 describe('the week strip', () => {
   it('shows at most three event colours and two task colours, events round before tasks square', () => {
     const ids = Object.keys(family);
-    const records: Record<string, CalendarItem> = {};
+    const records: Record<string, Stored> = {};
     ids.forEach((id, i) => {
       records[`e${i}`] = {
         itemType: 'event',
@@ -116,7 +120,7 @@ describe('an event without a start', () => {
 });
 
 describe('ticking', () => {
-  const daily: CalendarItem = {
+  const daily: Stored = {
     itemType: 'task',
     title: 'Зарядка',
     due: '2025-12-30',
@@ -124,7 +128,7 @@ describe('ticking', () => {
     recurrence: { freq: 'daily' },
     history: [],
   };
-  const swim: CalendarItem = {
+  const swim: Stored = {
     itemType: 'event',
     title: 'Бассейн',
     startsAt: '2025-12-03T17:00',
@@ -234,8 +238,8 @@ describe('ticking', () => {
 
   it('puts the record back when the write fails, even with the service out of reach', async () => {
     writeReply = 'offline';
-    const bread: CalendarItem = { itemType: 'task', title: 'Хлеб', due: '2026-01-05', responsible: ME };
-    items({ bread });
+    items({ bread: { itemType: 'task', title: 'Хлеб', due: '2026-01-05', responsible: ME } });
+    const bread = state.items['bread'];
     renderTaskList();
     tick('Хлеб');
     expect(document.querySelector('#todoListFull .tick')?.getAttribute('aria-checked')).toBe('true');
@@ -248,7 +252,7 @@ describe('ticking', () => {
 });
 
 describe('taps', () => {
-  const series: CalendarItem = {
+  const series: Stored = {
     itemType: 'event',
     title: 'Бассейн',
     startsAt: '2025-12-03T17:00',
