@@ -130,18 +130,31 @@ function inviteCard(invite: RoomInvite): HTMLElement {
   );
 }
 
-/** Draws the pending invitations; the block is hidden without any or when the list fails. Returns how many. */
-export async function refreshRoomInvites(): Promise<number> {
-  let invites: RoomInvite[] = [];
-  try {
-    invites = await fetchRoomInvites();
-  } catch {
-    // shown as no invitations
-  }
+function drawInvites(invites: RoomInvite[]): void {
   const ui = roomElements();
   fill(ui.inviteList, ...invites.map(inviteCard));
   ui.inviteBlock.hidden = invites.length === 0;
-  return invites.length;
+}
+
+/** Fetches and draws the pending invitations, returning how many; a failed list hides the block and is raised. */
+async function checkRoomInvites(): Promise<number> {
+  let invites: RoomInvite[] = [];
+  try {
+    invites = await fetchRoomInvites();
+    return invites.length;
+  } finally {
+    drawInvites(invites);
+  }
+}
+
+/** Draws the pending invitations; the block is hidden without any or when the list fails. Returns how many. */
+export async function refreshRoomInvites(): Promise<number> {
+  try {
+    return await checkRoomInvites();
+  } catch {
+    // shown as no invitations
+    return 0;
+  }
 }
 
 export function showRoomSetup(): Promise<number> {
@@ -184,7 +197,12 @@ export function bindRoomScreen(enterRoom: Enter): void {
     () =>
       void whileBusy(ui.checkInvitesBtn, async () => {
         showError(ui.roomError);
-        if ((await refreshRoomInvites()) === 0) showHint(ui.roomError, 'Новых приглашений нет');
+        try {
+          if ((await checkRoomInvites()) === 0) showHint(ui.roomError, 'Новых приглашений нет');
+        } catch (err) {
+          // A list that did not come says nothing about invitations.
+          showError(ui.roomError, err);
+        }
       }),
   );
 }

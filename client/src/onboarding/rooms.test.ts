@@ -219,6 +219,23 @@ describe('the room setup screen', () => {
     expect(byId('roomError').textContent).toBe('Новых приглашений нет');
   });
 
+  it.each<[string, Reply, string]>([
+    ['no connection', 'offline', 'Нет связи с сервером'],
+    [
+      'a failure of the service',
+      { status: 503, body: { error: 'internal', message: 'Ошибка на сервере. Попробуйте позже' } },
+      'Ошибка на сервере. Попробуйте позже',
+    ],
+  ])('says that the check failed on %s, never that there are none', async (_, reply, message) => {
+    await showRoomSetup();
+    fake.setHandler(routes({ 'GET /v1/invites': reply }));
+    click('Проверить приглашения');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(byId('roomError').textContent).toBe(message);
+    expect(byId('roomError').querySelector('.banner-hint')).toBeNull();
+    expect(byId('inviteBlock').hidden).toBe(true);
+  });
+
   it('asks for a name before joining, and shows a failed creation in the error area', async () => {
     await showRoomSetup();
     byId('roomJoinForm').dispatchEvent(new Event('submit', { cancelable: true }));
