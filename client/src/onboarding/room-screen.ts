@@ -12,7 +12,7 @@ import {
   joinRoom,
   type RoomInvite,
 } from './rooms.ts';
-import { transliterate } from './translit.ts';
+import { roomAlias } from './translit.ts';
 
 export const roomElements = screenElements(
   '#roomChoiceBlock',
@@ -41,7 +41,7 @@ function isService(): boolean {
 /** The address a name would give, as the preview under the name field says it. */
 export function aliasPreview(name: string, serviceAccount: boolean): string {
   if (serviceAccount) return '';
-  const alias = transliterate(name);
+  const alias = roomAlias(name);
   return alias
     ? `Адрес календаря: #${alias} (войти можно и по названию)`
     : 'Адреса не будет: в названии нет латинских букв и цифр — тогда войти можно только по приглашению';

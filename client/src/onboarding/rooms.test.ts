@@ -23,7 +23,7 @@ import {
   linkRoomToFamily,
   pickRoom,
 } from './rooms.ts';
-import { transliterate } from './translit.ts';
+import { roomAlias, transliterate } from './translit.ts';
 
 let fake: FakePlatform;
 const body = (req: { body: string | undefined }) => JSON.parse(req.body ?? 'null') as unknown;
@@ -57,6 +57,22 @@ describe('transliterate', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => /^[a-z0-9_-]*$/.test(transliterate(text))),
     );
+  });
+});
+
+describe('the address a name suggests', () => {
+  it.each([
+    ['a short name, whole', 'Иванова Семья 2025', 'ivanovasemya2025'],
+    [
+      'a long name, cut after its last whole word within 40 characters',
+      'Семья Ивановых и Петровых с бабушками и дедушками 2025',
+      'semyaivanovykhipetrovykhsbabushkamii',
+    ],
+    ['a first word longer than 40 characters, cut', 'Ы'.repeat(50), 'y'.repeat(40)],
+    ['words without Latin letters left out', 'ъ Ирина', 'irina'],
+  ])('%s', (_label, name, alias) => {
+    expect(roomAlias(name)).toBe(alias);
+    expect(roomAlias(name).length).toBeLessThanOrEqual(40);
   });
 });
 
@@ -112,6 +128,15 @@ describe('creating and joining', () => {
       'Иванова Семья 2025',
       false,
       { name: 'Иванова Семья 2025', alias: 'ivanovasemya2025' },
+    ],
+    [
+      'with a cut address from a long name',
+      'Семья Ивановых и Петровых с бабушками и дедушками 2025',
+      false,
+      {
+        name: 'Семья Ивановых и Петровых с бабушками и дедушками 2025',
+        alias: 'semyaivanovykhipetrovykhsbabushkamii',
+      },
     ],
     ['without an address when the name gives none', 'ъь!', false, { name: 'ъь!' }],
     ['without an address for a service account', 'Ivanovy', true, { name: 'Ivanovy' }],
