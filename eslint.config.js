@@ -41,6 +41,25 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The shared layers of the web app import no feature: features build on them, and main.ts
+    // composes the features. Tests may compose real features, as main.ts does.
+    files: ['client/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: ['core', 'model', 'calendar'].map((layer) => ({
+            target: `./client/src/${layer}`,
+            from: './client/src',
+            except: ['./core', './model', './calendar'],
+            message: 'The shared layers import no feature; main.ts composes the features.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

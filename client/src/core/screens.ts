@@ -1,6 +1,5 @@
 // The screen switch and the small feedback elements: toast, error areas and hints.
 import { byId, el, fill } from './dom.ts';
-import { hooks } from './hooks.ts';
 import { platform } from './platform.ts';
 
 export type ScreenId =
@@ -27,8 +26,6 @@ export function currentScreen(): string {
 
 /** Shows one screen and hides every other; adds no history entry. */
 export function showScreen(id: ScreenId): void {
-  if (id !== 'page-join') hooks.stopQrScan();
-  if (id !== 'page-reqstatus') hooks.stopRequestPoll();
   for (const screen of document.querySelectorAll<HTMLElement>('.screen')) screen.hidden = screen.id !== id;
   // The tab bar and the layout read which screen is up.
   document.body.dataset['screen'] = id;
@@ -36,8 +33,6 @@ export function showScreen(id: ScreenId): void {
     if (tab.dataset['screen'] === id) tab.setAttribute('aria-current', 'page');
     else tab.removeAttribute('aria-current');
   }
-  hooks.recordScreen(id);
-  if (id === 'page-login') hooks.labelSignupButton();
 }
 
 let toastTimer: number | null = null;

@@ -1,7 +1,6 @@
 // The session: keeping it, exchanging an older token, signing in with a password, and its end.
 import { state } from './app.ts';
 import { byId } from './dom.ts';
-import { hooks } from './hooks.ts';
 import { asObject, asText, parseJson } from './json.ts';
 import { platform } from './platform.ts';
 import { showError, showScreen } from './screens.ts';
@@ -79,7 +78,6 @@ export function sessionExpired(): void {
   state.token = null;
   LocalStore.remove('zu_token');
   if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
-  hooks.runnerForget().catch(() => {});
   byId<HTMLInputElement>('loginUser').value = lastLogin();
   showScreen('page-login');
   showError('loginError', 'Вход устарел, войдите заново');

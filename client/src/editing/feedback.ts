@@ -1,5 +1,5 @@
 // Small shared steps of the one-tap actions of the detail screen.
-import { loadRoomState } from '../model/room.ts';
+import { reloadRoom } from '../core/redraw.ts';
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -8,7 +8,7 @@ export function errorText(err: unknown): string {
 /** Reloads the room state after a one-tap action; a failure here leaves the model as it was. */
 export async function reloadQuietly(): Promise<void> {
   try {
-    await loadRoomState(false);
+    await reloadRoom();
   } catch {
     // The periodic refresh tries again.
   }

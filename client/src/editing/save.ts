@@ -2,11 +2,11 @@
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
-import { hooks } from '../core/hooks.ts';
 import { platform } from '../core/platform.ts';
+import { reloadRoom } from '../core/redraw.ts';
 import { showError, showScreen, toast } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
-import { loadRoomState, newId, writeRecord } from '../model/room.ts';
+import { newId, writeRecord } from '../model/room.ts';
 import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
 import { readForm } from './form-fields.ts';
@@ -41,16 +41,13 @@ export async function saveItem(): Promise<void> {
   const target = key ?? newId();
   try {
     await writeRecord(target, built.record);
-    hooks.recordEvent(
-      edit ? 'ev:item_edited' : values.type === 'task' ? 'ev:task_created' : 'ev:event_created',
-    );
     toast(edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения');
     const occ = state.editOcc;
     state.editKey = null;
     state.editScope = null;
     state.editOcc = null;
     setEditMode(false);
-    await loadRoomState(false);
+    await reloadRoom();
     if (edit) openDetail(target, state.items[target]?.recurrence ? occ : null);
     else showScreen('page-calendar');
   } catch (err) {

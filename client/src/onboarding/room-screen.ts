@@ -1,6 +1,7 @@
 // The room setup screen: rooms to choose, invitations, creating and joining a calendar.
 import { state } from '../core/app.ts';
 import { byId, el, fill } from '../core/dom.ts';
+import { enterRoom } from '../core/enter.ts';
 import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
 import { setRoom } from '../core/session.ts';
 import { isServiceAccount, memberName } from '../model/members.ts';
@@ -13,9 +14,6 @@ import {
   type RoomInvite,
 } from './rooms.ts';
 import { transliterate } from './translit.ts';
-
-type Enter = () => Promise<void>;
-let enter: Enter = () => Promise.resolve();
 
 function isService(): boolean {
   return state.userId !== null && isServiceAccount(state.userId);
@@ -45,7 +43,7 @@ async function thenEnter(step: () => Promise<unknown>): Promise<void> {
   showError('roomError');
   try {
     await step();
-    await enter();
+    await enterRoom();
   } catch (err) {
     showError('roomError', err);
   }
@@ -128,9 +126,7 @@ export function showRoomSetup(): Promise<number> {
   return refreshRoomInvites();
 }
 
-/** Wires the screen's controls; `enterRoom` is handed in, as it leads back here when no room is left. */
-export function bindRoomScreen(enterRoom: Enter): void {
-  enter = enterRoom;
+export function bindRoomScreen(): void {
   byId('roomName').addEventListener('input', drawPreview);
   byId('roomCreateForm').addEventListener('submit', (event) => {
     event.preventDefault();

@@ -2,10 +2,10 @@
 import { addDaysKey, dayKey, mondayOf, parseDay } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import type { DayKey } from '../model/records.ts';
-import { renderCalendar } from './calendar-screen.ts';
 import { pageNow } from './clock.ts';
 import { mondayKey } from './days.ts';
 import { AGENDA_BLOCKS, slideIn } from './motion.ts';
+import { redrawCalendar } from './redraw.ts';
 
 const STRIP = ['weekStrip'];
 
@@ -18,7 +18,7 @@ const shownWeek = (): DayKey | null => (state.weekStart ? dayKey(state.weekStart
 export function shiftWeek(n: number): void {
   const monday = shownWeek() ?? dayKey(mondayOf(pageNow()));
   state.weekStart = parseDay(addDaysKey(monday, 7 * n));
-  renderCalendar();
+  redrawCalendar();
   slideIn(STRIP, n);
 }
 
@@ -28,7 +28,7 @@ export function goToday(): void {
   const previousWeek = shownWeek() ?? mondayKey(today);
   state.weekStart = parseDay(mondayKey(today));
   state.selectedDay = today;
-  renderCalendar();
+  redrawCalendar();
   slideIn(AGENDA_BLOCKS, towards(previousDay, today));
   slideIn(STRIP, towards(previousWeek, mondayKey(today)));
 }
@@ -37,7 +37,7 @@ export function goToday(): void {
 export function toggleDay(day: DayKey): void {
   const before = state.selectedDay;
   state.selectedDay = before === day ? null : day;
-  renderCalendar();
+  redrawCalendar();
   if (before !== null && state.selectedDay !== null) slideIn(AGENDA_BLOCKS, towards(before, day));
 }
 
@@ -46,7 +46,7 @@ export function stepDay(n: number): void {
   const before = shownWeek();
   state.selectedDay = day;
   state.weekStart = parseDay(mondayKey(day));
-  renderCalendar();
+  redrawCalendar();
   slideIn(AGENDA_BLOCKS, n);
   if (before !== null && before !== mondayKey(day)) slideIn(STRIP, n);
 }

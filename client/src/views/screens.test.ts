@@ -1,11 +1,13 @@
 // The two screens drawn into the page skeleton, and ticks written to a scripted service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
-import { hooks } from '../core/hooks.ts';
+import { byId } from '../core/dom.ts';
+import { currentScreen } from '../core/screens.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
 import { bindViews } from './bind.ts';
 import { renderCalendar } from './calendar-screen.ts';
+import { redrawViews } from './redraw.ts';
 import { renderTaskList } from './task-lists.ts';
 
 const ME = '@anna:home';
@@ -256,27 +258,24 @@ describe('taps', () => {
     recurrence: { freq: 'weekly', byWeekday: [2] },
   };
 
+  const detail = () => [currentScreen(), state.currentKey, state.currentOcc, byId('detailTitle').textContent];
+
   it('open the record of a row at its occurrence, from a click or a key', () => {
-    const opened: [string, string | null][] = [];
-    hooks.openDetail = (key, occ) => void opened.push([key, occ]);
     items({ series, bread: { itemType: 'task', title: 'Хлеб', responsible: ME } });
-    renderCalendar();
-    renderTaskList();
+    redrawViews();
     (document.querySelector('#eventList .row-title') as HTMLElement).click();
+    expect(detail()).toEqual(['page-detail', 'series', '2025-12-31', 'Бассейн']);
     document
       .querySelector('#todoListFull .row-main')
       ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(opened).toEqual([
-      ['series', '2025-12-31'],
-      ['bread', null],
-    ]);
+    expect(detail()).toEqual(['page-detail', 'bread', null, 'Хлеб']);
   });
 
-  it('open a blank form of the screen’s type from its "+" button', () => {
-    const created: string[] = [];
-    hooks.openCreate = (type) => void created.push(type);
-    (document.querySelector('#page-calendar [data-create]') as HTMLElement).click();
-    (document.querySelector('#page-todo [data-create]') as HTMLElement).click();
-    expect(created).toEqual(['event', 'task']);
+  it.each([
+    ['page-calendar', 'event'],
+    ['page-todo', 'task'],
+  ])('open a blank form from the "+" button of %s: %s', (screen, type) => {
+    (document.querySelector(`#${screen} [data-create]`) as HTMLElement).click();
+    expect([currentScreen(), state.createItemType]).toEqual(['page-create', type]);
   });
 });

@@ -4,9 +4,8 @@ import { state } from '../core/app.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem, DayKey, OccurrenceOverride } from '../model/records.ts';
 import { writeRecord } from '../model/room.ts';
-import { renderCalendar } from './calendar-screen.ts';
 import { shortDate } from './days.ts';
-import { renderTaskList } from './task-lists.ts';
+import { redrawViews } from './redraw.ts';
 import { failureToast, historyEntry, historyOf, reloadState } from './writes.ts';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -85,8 +84,7 @@ export async function toggleTask(
   }
   const next: CalendarItem = { ...ticked.record, history: [...historyOf(record), historyEntry(text)] };
   state.items[key] = next;
-  renderTaskList();
-  renderCalendar();
+  redrawViews();
   try {
     await writeRecord(key, next);
   } catch (err) {
@@ -94,8 +92,7 @@ export async function toggleTask(
     // Undo on screen even when the service cannot be reached for the reload.
     if (state.items[key] === next) {
       state.items[key] = record;
-      renderTaskList();
-      renderCalendar();
+      redrawViews();
     }
     await reloadState();
   }

@@ -1,8 +1,8 @@
 // What the one-tap writes of both screens share: the history entry, the failure toast and the reload.
 import { state } from '../core/app.ts';
 import { platform } from '../core/platform.ts';
+import { reloadRoom } from '../core/redraw.ts';
 import { toast } from '../core/screens.ts';
-import { loadRoomState } from '../model/room.ts';
 import type { HistoryEntry } from '../model/records.ts';
 
 /** A history entry by the current user, stamped now (UTC). */
@@ -21,7 +21,7 @@ export function failureToast(error: unknown): void {
 /** Reloads the room state, which redraws the screens; a failed reload leaves them as they are. */
 export async function reloadState(): Promise<void> {
   try {
-    await loadRoomState(false);
+    await reloadRoom();
   } catch {
     // The periodic refresh tries again and reports a lost connection.
   }
