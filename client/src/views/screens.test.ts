@@ -249,6 +249,29 @@ describe('ticking', () => {
   });
 });
 
+describe('a redraw', () => {
+  it('builds the working list once for both screens, and anew for the next redraw', () => {
+    let walks = 0;
+    const records = { bread: { itemType: 'task', title: 'Хлеб', responsible: ME } };
+    items(
+      new Proxy(records, {
+        ownKeys: (target) => {
+          walks++;
+          return Reflect.ownKeys(target);
+        },
+      }),
+    );
+    redrawViews();
+    expect([walks, texts('#todoListFull .row-title'), texts('#todoListCompact .row-title')]).toEqual([
+      1,
+      ['Хлеб'],
+      ['Хлеб'],
+    ]);
+    redrawViews();
+    expect(walks).toBe(2);
+  });
+});
+
 describe('taps', () => {
   const series: CalendarItem = {
     itemType: 'event',
