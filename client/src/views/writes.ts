@@ -23,6 +23,6 @@ export async function reloadState(): Promise<void> {
   try {
     await reloadRoom();
   } catch {
-    // The periodic refresh tries again and reports a lost connection.
+    // The periodic refresh tries again.
   }
 }
