@@ -4,7 +4,9 @@
 export interface Feature {
   /** Names the feature, e.g. "views". */
   name: string;
-  /** At page load, after the core bound its own controls: binds the feature's controls, reads its settings. */
+  /**
+   * At page load, after the core bound its own controls: binds the feature's controls, reads its settings.
+   */
   start?(): void;
   /** A password login succeeded; no room is chosen yet. */
   signedIn?(): void;
@@ -12,13 +14,20 @@ export interface Feature {
   pickRoom?(): Promise<void>;
   /** No room could be chosen or entered: shows how to make or join one. */
   roomSetup?(): Promise<void>;
-  /** A new room model is in place: redraws from it. Runs in the next animation frame, once however many loads came. */
+  /**
+   * A new room model is in place: redraws from it. Runs in the next animation frame, once however
+   * many loads came.
+   */
   stateChanged?(): void;
-  /** The periodic reload brought a changed room model; it is in place, its redraw follows in the next frame. */
+  /**
+   * The periodic reload brought a changed room model; it is in place, its redraw follows in the next frame.
+   */
   refreshed?(): void;
   /** True while the feature shows something the periodic reload must not change under the user. */
   holdsRefresh?(): boolean;
-  /** The back button: true when the feature took it (closed its sheet). Walked before the screens' own step. */
+  /**
+   * The back button: true when the feature took it (closed its sheet). Walked before the screens' own step.
+   */
   back?(): boolean;
 }
 

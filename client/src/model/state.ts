@@ -4,15 +4,18 @@
 import type { CalendarItem, DayKey, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 
 export interface MemberInfo {
+  /** The name shown, e.g. "Анна". */
   display_name: string;
   /** Set for a child without an account, held as a managed profile. */
   managed?: boolean;
+  /** A managed profile's chosen badge letter, e.g. "В". */
   letter?: string;
 }
 
 export interface RoomChoice {
+  /** e.g. "!r1:home" */
   id: string;
-  /** The room's name, or its id when it has none. */
+  /** The room's name, or its id when it has none, e.g. "Ивановы". */
   name: string;
 }
 
@@ -27,7 +30,9 @@ export interface Session {
   userId: string | null;
   /** The current room, e.g. "!r1:home"; null before one is chosen. */
   roomId: string | null;
-  /** Rooms offered on the room setup screen when none could be chosen, e.g. [{ id: "!r1", name: "Ивановы" }]. */
+  /**
+   * Rooms offered on the room setup screen when none could be chosen, e.g. [{ id: "!r1", name: "Ивановы" }].
+   */
   roomChoices: RoomChoice[];
 }
 
@@ -53,13 +58,21 @@ export interface RoomModel {
   limited: Record<string, boolean>;
   /** Children who see every record, not only their own, e.g. { "@vanya:home": true }. */
   seesAll: Record<string, boolean>;
-  /** Profile key → a child without an account, e.g. { "managed:kid": { itemType: "managed", name: "Ваня" } }. */
+  /**
+   * Profile key → a child without an account, e.g. { "managed:kid": { itemType: "managed", name: "Ваня" } }.
+   */
   managed: Record<string, ManagedProfile>;
-  /** Route key → a stored route with its travel times, e.g. { "route:1": { itemType: "route", name: "Школа" } }. */
+  /** Route key → a stored route with its travel times, e.g. { "route:1": { name: "Школа", … } }. */
   routes: Record<string, RouteRecord>;
-  /** The room state the model was built from; the frame reads the room's name and address here. */
+  /**
+   * The room state the model was built from; the frame reads the room's name and address here,
+   * e.g. [{ type: "m.room.name", state_key: "", content: { name: "Ивановы" }, … }].
+   */
   rawState: StateEvent[];
-  /** JSON text of that state's (type, key, content) triples: an equal text on the next load means no change. "" before the first. */
+  /**
+   * JSON text of that state's (type, key, content) triples: an equal text on the next load means no change.
+   * "" before the first.
+   */
   signature: string;
 }
 
