@@ -55,6 +55,7 @@ export function ensureClientBuild() {
   const built = mtime(join(root, 'client', 'dist', 'index.html'));
   const sources = Math.max(
     newest(join(root, 'client', 'src')),
+    newest(join(root, 'contract')),
     newest(join(root, 'client', 'public')),
     mtime(join(root, 'client', 'index.html')),
     mtime(join(root, 'client', 'vite.config.ts')),

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { ITEM_TYPE } from '../../contract/api.ts';
 import { loadConfig } from '../../service/src/config.ts';
 import { addUser } from '../../service/src/operator.ts';
 import { openStore } from '../../service/src/store/index.ts';
@@ -73,14 +74,14 @@ try {
     now: Date.now(),
   });
   for (let i = 0; i < RECORDS; i++) {
-    await store.putState(
+    await store.putState({
       roomId,
-      'family.calendar.item',
-      `item-${i}`,
-      JSON.stringify(record(i)),
-      '@anna:localhost',
-      Date.now(),
-    );
+      type: ITEM_TYPE,
+      stateKey: `item-${i}`,
+      content: JSON.stringify(record(i)),
+      sender: '@anna:localhost',
+      now: Date.now(),
+    });
   }
   store.close();
 

@@ -2,23 +2,30 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { authenticate } from './auth.ts';
+import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { windowLimiter } from './limits.ts';
-import { familyRoutes } from './routes/family.ts';
-import { roomRoutes } from './routes/rooms.ts';
-import { sessionRoutes } from './routes/session.ts';
-import { roomCache } from './state-cache.ts';
+import { family } from './routes/family.ts';
+import { membership } from './routes/membership.ts';
+import { records } from './routes/records.ts';
+import { rooms } from './routes/rooms.ts';
+import { session, signIn } from './routes/session.ts';
 import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
 
 export interface BuildOptions {
   config: Config;
   store: Store;
+  clock: Clock;
   /** Log requests (the entry point turns it on; tests keep it quiet). */
   logger?: boolean;
 }
+
+/** The resources that need a session, in the authenticated scope. */
+const RESOURCES = [session, rooms, membership, records, family];
 
 // Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
 const NO_API_HEADER = new Set(['POST /api/v1/stats']);
@@ -33,7 +40,12 @@ const FASTIFY_CODES: Record<string, Parameters<typeof errorBody>[0]> = {
 };
 
 /** Builds the service; only the entry point listens, so tests can start it on port 0. */
-export async function build({ config, store, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function build({
+  config,
+  store,
+  clock,
+  logger = false,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { redact: ['req.headers.authorization', 'req.headers["x-request-secret"]'] } : false,
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
@@ -51,7 +63,7 @@ export async function build({ config, store, logger = false }: BuildOptions): Pr
   const deps: Deps = {
     config,
     store,
-    rooms: roomCache(),
+    clock,
     sessions: sessionCache(store),
     limits: {
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
@@ -97,9 +109,11 @@ export async function build({ config, store, logger = false }: BuildOptions): Pr
           .status(204)
           .send(),
       );
-      sessionRoutes(api, deps);
-      roomRoutes(api, deps);
-      familyRoutes(api, deps);
+      await api.register(signIn, deps);
+      await api.register(async (scope) => {
+        authenticate(scope, deps);
+        for (const resource of RESOURCES) await scope.register(resource, deps);
+      });
     },
     { prefix: '/api' },
   );

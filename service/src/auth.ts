@@ -1,7 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
-import { apiError } from './errors.ts';
+import { apiError, enforce } from './errors.ts';
+import { sessionLive } from './rules.ts';
 import { tokenHash } from './sessions.ts';
 
 export interface Caller {
@@ -9,9 +10,17 @@ export interface Caller {
   tokenHash: Buffer;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller of a route of the authenticated scope, set by its hook before the handler runs. */
+    caller: Caller | null;
+  }
+}
+
 const DAY = 86_400_000;
 // Sliding expiry is written at most this often, so reads stay reads.
 const TOUCH_EVERY = 600_000;
+
 export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (!h || !h.startsWith('Bearer ')) return null;
@@ -20,19 +29,30 @@ export function bearer(req: FastifyRequest): string | null {
 }
 
 /** The caller of a request that needs a session; 401 without a live one, 429 over the session's budget. */
-export async function requireCaller(req: FastifyRequest, deps: Deps): Promise<Caller> {
+async function resolveCaller(req: FastifyRequest, deps: Deps): Promise<Caller> {
   const token = bearer(req);
   if (!token) throw apiError('no_session');
   const hash = tokenHash(token);
-  const now = Date.now();
+  const now = deps.clock();
   const session = await deps.sessions.find(hash, now);
   if (!session) throw apiError('no_session');
-  if (session.expiresAt <= now) throw apiError('session_expired');
+  enforce(sessionLive(session, now));
   const wait = deps.limits.session.take(hash.toString('base64'), now);
   if (wait) throw apiError('rate_limited', undefined, wait);
   if (now - session.usedAt > TOUCH_EVERY)
     await deps.sessions.touch(hash, now, sessionExpiry(deps.config, now));
   return { userId: session.userId, tokenHash: hash };
+}
+
+/**
+ * Makes `scope` the authenticated scope: each of its routes runs only for a live session, whose
+ * caller it finds in `req.caller`. The check runs once the body is read, as a handler's own would.
+ */
+export function authenticate(scope: FastifyInstance, deps: Deps): void {
+  scope.decorateRequest('caller', null);
+  scope.addHook('preHandler', async (req) => {
+    req.caller = await resolveCaller(req, deps);
+  });
 }
 
 export function sessionExpiry(config: Config, now: number): number {

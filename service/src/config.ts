@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { API_VERSION } from '../../contract/api.ts';
 
 /** Every setting of the service, read once from the environment. */
 export interface Config {
@@ -54,7 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     publicUrl,
     serverName,
     maxMembers: int(env, 'QUORVEL_MAX_MEMBERS', 8, 1),
-    minApi: int(env, 'QUORVEL_MIN_API', 2, 0),
+    minApi: int(env, 'QUORVEL_MIN_API', API_VERSION, 0),
     sessionDays: int(env, 'QUORVEL_SESSION_DAYS', 180, 1),
     loginAttemptsPerMinute: int(env, 'QUORVEL_LOGIN_ATTEMPTS', 5, 1),
     sessionRequestsPerMinute: int(env, 'QUORVEL_SESSION_RATE', 1200, 1),

@@ -1,14 +1,14 @@
+import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Limiter } from './limits.ts';
-import type { RoomCache } from './state-cache.ts';
 import type { SessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
 
-/** What every route module is given. */
+/** What every resource plugin is given. */
 export interface Deps {
   config: Config;
   store: Store;
+  clock: Clock;
   limits: { loginByName: Limiter; loginByAddress: Limiter; session: Limiter };
-  rooms: RoomCache;
   sessions: SessionCache;
 }

@@ -1,34 +1,10 @@
-// The one catalogue of error codes the service answers with. Every error body is
-// `{error, message}`; the message is Russian and fit to show to a person as it is.
+// The service's side of the error catalogue: a code becomes an error to throw, and that error the
+// `{error, message}` body the app sends.
+import type { ErrorBody, ErrorCode } from '../../contract/errors.ts';
+import { ERRORS } from '../../contract/errors.ts';
+import type { Decision } from './rules.ts';
 
-export const ERRORS = {
-  bad_request: [400, 'Неверный запрос'],
-  bad_json: [400, 'Тело запроса должно быть JSON-объектом'],
-  bad_field: [400, 'Неверное значение поля'],
-  bad_key: [400, 'Ключ записи должен быть непустым и не длиннее 255 байт'],
-  bad_number: [400, 'Число в записи слишком большое'],
-  too_deep: [400, 'Запись слишком глубоко вложена'],
-  bad_login: [401, 'Неверный логин или пароль'],
-  bad_token: [401, 'Сохранённый вход больше не действует, войдите заново'],
-  no_session: [401, 'Требуется вход'],
-  session_expired: [401, 'Вход устарел, войдите заново'],
-  forbidden: [403, 'Нет доступа к этому календарю'],
-  not_invited: [403, 'Нет приглашения в этот календарь'],
-  not_owner: [403, 'Это может сделать только владелец семьи'],
-  not_yours: [403, 'Эту запись может менять только её владелец'],
-  not_found: [404, 'Не найдено'],
-  no_family: [404, 'Вы не состоите в семье'],
-  no_room: [404, 'Календарь не найден'],
-  no_user: [404, 'Пользователь не найден'],
-  alias_taken: [409, 'Такой адрес календаря уже занят'],
-  too_large: [413, 'Запись слишком большая: не больше 65 536 байт'],
-  bad_media_type: [415, 'Тело запроса должно быть в формате JSON'],
-  upgrade_required: [426, 'Эта версия приложения устарела. Обновите приложение'],
-  rate_limited: [429, 'Слишком много запросов. Попробуйте чуть позже'],
-  internal: [500, 'Ошибка на сервере. Попробуйте позже'],
-} as const satisfies Record<string, readonly [number, string]>;
-
-export type ErrorCode = keyof typeof ERRORS;
+export type { ErrorCode } from '../../contract/errors.ts';
 
 /** An answer with an error status; thrown by routes, turned into a body by the app. */
 export interface ApiError extends Error {
@@ -51,6 +27,11 @@ export function isApiError(e: unknown): e is ApiError {
   return e instanceof Error && typeof (e as Partial<ApiError>).apiCode === 'string';
 }
 
-export function errorBody(code: ErrorCode, message?: string): { error: ErrorCode; message: string } {
+export function errorBody(code: ErrorCode, message?: string): ErrorBody {
   return { error: code, message: message ?? ERRORS[code][1] };
+}
+
+/** Throws the refusal of a rule that says no. */
+export function enforce(decision: Decision): void {
+  if (!decision.allow) throw apiError(decision.error);
 }

@@ -1,19 +1,64 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Answer, Body, Endpoint, EndpointName, Params } from '../../contract/api.ts';
+import { endpoints } from '../../contract/api.ts';
+import type { Caller } from './auth.ts';
 import { apiError } from './errors.ts';
 
-// Small readers of request input. The service trusts nothing the client sends:
-// every field is checked for type and size before use, with a Russian message.
+// Routes are registered from the contract, and small readers check their input. The service trusts
+// nothing the client sends: every field is checked for type and size before use, with a Russian message.
 
-export type Json = Record<string, unknown>;
+/** A body's fields by the contract's names, their values not yet checked. */
+type Fields<B> = { readonly [F in keyof B]?: unknown };
+/** A body as it may arrive: any JSON value, or none. */
+type Sent<B> = Fields<B> | null | boolean | number | string | unknown[] | undefined;
 
-export function bodyObject(req: FastifyRequest): Json {
+/** The request of endpoint `K`: its path parameters, its body as sent, and its caller unless it is public. */
+type RouteRequest<K extends EndpointName> = FastifyRequest<{
+  Params: Params<K>;
+  Body: Sent<Body<K>>;
+}> &
+  ((typeof endpoints)[K] extends { public: true } ? unknown : { caller: Caller });
+
+/** Answers with the contract's answer, or sends a reply of its own. */
+type Handler<K extends EndpointName> = (
+  req: RouteRequest<K>,
+  reply: FastifyReply,
+) => Promise<Answer<K> | FastifyReply>;
+
+/** Registers endpoint `name` of the contract; a route that needs a session only in the authenticated scope. */
+export function route<K extends EndpointName>(
+  app: FastifyInstance,
+  name: K,
+  handler: Handler<K>,
+  options: { bodyLimit?: number } = {},
+): void {
+  const endpoint: Endpoint = endpoints[name];
+  if (!endpoint.public !== app.hasRequestDecorator('caller'))
+    throw new Error(
+      `${name} is registered ${endpoint.public ? 'inside' : 'outside'} the authenticated scope`,
+    );
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    ...options,
+    // The scope's hook has set `caller` before any handler of a route that needs it runs.
+    handler: (req, reply) => handler(req as RouteRequest<K>, reply),
+  });
+}
+
+/** The body as an object of the contract's fields; `{}` when none was sent. */
+export function bodyObject<B>(req: { body: Sent<B> }): Fields<B> {
   const b = req.body;
   if (b === undefined || b === null) return {};
   if (typeof b !== 'object' || Array.isArray(b)) throw apiError('bad_json');
-  return b as Json;
+  return b;
 }
 
-export function text(body: Json, field: string, opts: { max?: number; optional?: boolean } = {}): string {
+export function text<B>(
+  body: Fields<B>,
+  field: keyof B & string,
+  opts: { max?: number; optional?: boolean } = {},
+): string {
   const v = body[field];
   if (v === undefined || v === null) {
     if (opts.optional) return '';
@@ -23,14 +68,4 @@ export function text(body: Json, field: string, opts: { max?: number; optional?:
   const max = opts.max ?? 1000;
   if (v.length > max) throw apiError('bad_field', `Поле «${field}» длиннее ${max} знаков`);
   return v;
-}
-
-/** A path parameter as given by the router (already percent-decoded). */
-export function param(req: FastifyRequest, name: string): string {
-  const v = (req.params as Record<string, unknown>)[name];
-  return typeof v === 'string' ? v : '';
-}
-
-export function noContent(reply: FastifyReply): FastifyReply {
-  return reply.send({});
 }

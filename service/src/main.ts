@@ -1,10 +1,11 @@
 import { build } from './app.ts';
+import { systemClock } from './clock.ts';
 import { loadConfig } from './config.ts';
 import { openStore } from './store/index.ts';
 
 const config = loadConfig();
-const store = openStore(config.dataDir);
-const app = await build({ config, store, logger: process.env['QUORVEL_LOG'] !== '0' });
+const store = openStore(config.dataDir, systemClock);
+const app = await build({ config, store, clock: systemClock, logger: process.env['QUORVEL_LOG'] !== '0' });
 
 const stop = async () => {
   await app.close();

@@ -1,8 +1,10 @@
+import type { Clock } from './clock.ts';
+import { systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import { LOGIN_RULE, newPassword, userId as makeUserId } from './ids.ts';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from './passwords.ts';
 import { tokenHash } from './sessions.ts';
-import type { Store, UserRow } from './store/index.ts';
+import type { Queries, Storage, UserRow } from './store/index.ts';
 
 // What the operator does by hand (the CLI), and the test harnesses too.
 
@@ -25,16 +27,17 @@ function checkPassword(password: string): void {
     throw new OperatorError(`the password may have at most ${MAX_PASSWORD} characters`);
 }
 
-async function userOf(store: Store, login: string): Promise<UserRow> {
+async function userOf(store: Queries, login: string): Promise<UserRow> {
   const user = await store.userByLogin(login.toLowerCase());
   if (!user) throw new OperatorError(`no user with the login "${login}"`);
   return user;
 }
 
 export async function addUser(
-  store: Store,
+  store: Storage,
   config: Config,
   opts: NewUser,
+  clock: Clock = systemClock,
 ): Promise<{ userId: string; password: string }> {
   const login = opts.login.trim().toLowerCase();
   if (!LOGIN_RULE.test(login)) {
@@ -46,33 +49,34 @@ export async function addUser(
     throw new OperatorError('give --new-family or --family-of, not both');
   const password = opts.password ?? newPassword();
   checkPassword(password);
-  let familyId: number | null = null;
-  if (opts.familyOf !== undefined) {
-    const other = await userOf(store, opts.familyOf);
-    if (other.familyId === null) throw new OperatorError(`"${opts.familyOf}" belongs to no family`);
-    const family = await store.familyById(other.familyId);
-    if (family && (await store.familyMemberCount(family.id)) >= family.maxMembers) {
-      throw new OperatorError(`the family already has ${family.maxMembers} members`);
-    }
-    familyId = other.familyId;
-  }
+  // Hashed before the transaction, which holds every other write back while it is open.
+  const passwordHash = await hashPassword(password);
   const id = makeUserId(login, config.serverName);
-  const now = Date.now();
   const name = (opts.name ?? '').trim() || login;
-  const created = await store.createUser(
-    { id, login, passwordHash: await hashPassword(password), displayName: name, familyId },
-    now,
-  );
-  if (!created) throw new OperatorError(`the login "${login}" is taken`);
-  if (opts.newFamily !== undefined) {
-    const familyName = opts.newFamily.trim() || name;
-    const fid = await store.createFamily(familyName, id, config.maxMembers, now);
-    await store.setUserFamily(id, fid);
-  }
+  // Counting the family's members and adding one is one step: two additions cannot both take its last place.
+  await store.transaction(async (tx) => {
+    const now = clock();
+    let familyId: number | null = null;
+    if (opts.familyOf !== undefined) {
+      const other = await userOf(tx, opts.familyOf);
+      if (other.familyId === null) throw new OperatorError(`"${opts.familyOf}" belongs to no family`);
+      const family = await tx.familyById(other.familyId);
+      if (family && (await tx.familyMemberCount(family.id)) >= family.maxMembers) {
+        throw new OperatorError(`the family already has ${family.maxMembers} members`);
+      }
+      familyId = other.familyId;
+    }
+    const created = await tx.createUser({ id, login, passwordHash, displayName: name, familyId }, now);
+    if (!created) throw new OperatorError(`the login "${login}" is taken`);
+    if (opts.newFamily !== undefined) {
+      const familyName = opts.newFamily.trim() || name;
+      await tx.setUserFamily(id, await tx.createFamily(familyName, id, config.maxMembers, now));
+    }
+  });
   return { userId: id, password };
 }
 
-export async function setPassword(store: Store, login: string, password = newPassword()): Promise<string> {
+export async function setPassword(store: Queries, login: string, password = newPassword()): Promise<string> {
   checkPassword(password);
   const user = await userOf(store, login);
   await store.setPassword(user.id, await hashPassword(password));
@@ -80,13 +84,18 @@ export async function setPassword(store: Store, login: string, password = newPas
 }
 
 /** Lets a device holding an older token exchange it once for a session. */
-export async function importToken(store: Store, login: string, token: string): Promise<void> {
+export async function importToken(
+  store: Queries,
+  login: string,
+  token: string,
+  clock: Clock = systemClock,
+): Promise<void> {
   if (token.length < 16) throw new OperatorError('the token is too short to be one');
   const user = await userOf(store, login);
-  await store.addLegacyToken(tokenHash(token), user.id, Date.now());
+  await store.addLegacyToken(tokenHash(token), user.id, clock());
 }
 
-export async function listUsers(store: Store): Promise<string[]> {
+export async function listUsers(store: Queries): Promise<string[]> {
   const users = await store.listUsers();
   return users.map((u) => `${u.id}\t${u.displayName}\t${u.familyId === null ? '-' : `family ${u.familyId}`}`);
 }

@@ -1,3 +1,4 @@
+import { API_VERSION } from '../../contract/api.ts';
 import type { RunningService } from './harness.ts';
 
 export interface Answer {
@@ -23,7 +24,10 @@ export async function call(
   path: string,
   opts: CallOptions = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { ...(opts.noApi ? {} : { 'X-Api': '2' }), ...opts.headers };
+  const headers: Record<string, string> = {
+    ...(opts.noApi ? {} : { 'X-Api': String(API_VERSION) }),
+    ...opts.headers,
+  };
   if (opts.token) headers['Authorization'] = `Bearer ${opts.token}`;
   let body: string | undefined;
   if (opts.raw !== undefined) body = opts.raw;

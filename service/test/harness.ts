@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../src/app.ts';
+import type { Clock } from '../src/clock.ts';
+import { systemClock } from '../src/clock.ts';
 import type { Config } from '../src/config.ts';
 import { loadConfig } from '../src/config.ts';
 import type { NewUser } from '../src/operator.ts';
@@ -27,19 +29,25 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** The real service in this process, on a free loopback port, with a data folder of its own. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * The real service in this process, on a free loopback port, with a data folder of its own.
+ * `clock` is the time it reads (e.g. a `testClock()`); the system's when none is given.
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  { clock = systemClock }: { clock?: Clock } = {},
+): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const root = join(import.meta.dirname, '..', '..');
   const config = loadConfig({ QUORVEL_DATA: dataDir, PORT: '0', ...env }, root);
   config.host = '127.0.0.1';
-  let store = openStore(dataDir);
+  let store = openStore(dataDir, clock);
   let app: FastifyInstance | null = null;
   let port = 0;
 
   const start = async () => {
     if (app) return;
-    app = await build({ config, store });
+    app = await build({ config, store, clock });
     await app.listen({ port, host: config.host });
     const addr = app.server.address();
     if (addr && typeof addr === 'object') port = addr.port;
@@ -50,7 +58,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     app = null;
     await a.close();
     store.close();
-    store = openStore(dataDir);
+    store = openStore(dataDir, clock);
     service.store = store;
   };
   await start();
@@ -59,7 +67,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     apiBase: `http://127.0.0.1:${port}/api`,
     config,
     store,
-    addUser: (user) => addUser(service.store, config, { password: 'password123', ...user }),
+    addUser: (user) => addUser(service.store, config, { password: 'password123', ...user }, clock),
     stop,
     start,
     close: async () => {

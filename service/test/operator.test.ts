@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { addUser, OperatorError, setPassword } from '../src/operator.ts';
+import type { Queries, Storage } from '../src/store/index.ts';
 import { openStore } from '../src/store/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-operator-'));
@@ -45,6 +46,39 @@ describe('operator commands', () => {
     await addUser(store, small, { login: 'petr', newFamily: 'Петровы' });
     await addUser(store, small, { login: 'olga', familyOf: 'petr' });
     await expect(addUser(store, small, { login: 'ivan', familyOf: 'petr' })).rejects.toThrow(/2 members/);
+  });
+
+  it('gives the last place in a family to one of two added at once', async () => {
+    const small = loadConfig({ QUORVEL_DATA: dir, QUORVEL_MAX_MEMBERS: '2' });
+    await addUser(store, small, { login: 'sidor', newFamily: 'Сидоровы' });
+    // Each count is held until the other addition has counted too, or waits to begin its
+    // transaction: the two meet at the worst moment, after counting and before adding.
+    let counts = 0;
+    let begun = 0;
+    let meet!: () => void;
+    const met = new Promise<void>((resolve) => (meet = resolve));
+    const held = <Q extends Queries>(q: Q): Q => ({
+      ...q,
+      familyMemberCount: async (id: number) => {
+        const n = await q.familyMemberCount(id);
+        if (++counts === 2) meet();
+        await met;
+        return n;
+      },
+    });
+    const racing: Storage = {
+      ...held(store),
+      transaction: (fn) => {
+        if (++begun === 2) meet();
+        return store.transaction((tx) => fn(held(tx)));
+      },
+    };
+    const added = await Promise.allSettled(
+      ['gala', 'dasha'].map((login) => addUser(racing, small, { login, familyOf: 'sidor' })),
+    );
+    expect(added.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const family = (await store.userByLogin('sidor'))!.familyId!;
+    expect(await store.familyMemberCount(family)).toBe(2);
   });
 
   it('sets a new password, generated when none is given', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ITEM_TYPE } from '../../contract/api.ts';
 import type { Answer } from './client.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import type { RunningService } from './harness.ts';
@@ -162,6 +163,28 @@ describe('records', () => {
     await state(boris);
     await put(anna, 'r-fresh', { itemType: 'task', title: 'Новое' });
     expect((await state(boris)).some((e) => e.state_key === 'r-fresh')).toBe(true);
+  });
+
+  it('shows a write made through the store at the next read, in a transaction once it commits', async () => {
+    const write = (stateKey: string) => ({
+      roomId: room,
+      type: ITEM_TYPE,
+      stateKey,
+      content: JSON.stringify({ itemType: 'task', title: stateKey }),
+      sender: anna.userId,
+      now: Date.now(),
+    });
+    await state(anna);
+    await svc.store.putState(write('r-direct'));
+    expect(await item('r-direct')).toMatchObject({ content: { title: 'r-direct' } });
+    await svc.store.transaction((tx) => tx.putState(write('r-committed')));
+    expect(await item('r-committed')).toBeDefined();
+    const undone = svc.store.transaction(async (tx) => {
+      await tx.putState(write('r-undone'));
+      throw new Error('отменено');
+    });
+    await expect(undone).rejects.toThrow('отменено');
+    expect(await item('r-undone')).toBeUndefined();
   });
 
   it('serves the state gzipped to clients that accept it', async () => {

@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_PREFIX, tokenHash } from '../src/sessions.ts';
 import { call, login, member } from './client.ts';
+import { testClock } from './clock.ts';
 import type { RunningService } from './harness.ts';
 import { startService } from './harness.ts';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 let svc: RunningService;
 beforeAll(async () => {
@@ -87,20 +93,31 @@ describe('session checks', () => {
     expect((await call(svc, 'GET', '/v1/session', { token: b })).status).toBe(200);
   });
 
-  it('tells an expired session from an unknown one, and slides a used one', async () => {
-    const token = await login(svc, 'anna');
-    const before = await svc.store.sessionByHash(tokenHash(token));
-    expect(before!.expiresAt - Date.now()).toBeGreaterThan(179 * 86_400_000);
-    await svc.store.touchSession(tokenHash(token), Date.now() - 1000, Date.now() - 1);
-    const r = await call(svc, 'GET', '/v1/session', { token });
-    expect(r.status).toBe(401);
-    expect(r.body).toEqual({ error: 'session_expired', message: 'Вход устарел, войдите заново' });
-
-    const fresh = await login(svc, 'anna');
-    await svc.store.touchSession(tokenHash(fresh), Date.now() - 3_600_000, Date.now() + 86_400_000);
-    await call(svc, 'GET', '/v1/session', { token: fresh });
-    const slid = await svc.store.sessionByHash(tokenHash(fresh));
-    expect(slid!.expiresAt - Date.now()).toBeGreaterThan(179 * 86_400_000);
+  it('slides a session in use, at most every ten minutes, and tells it expired from unknown', async () => {
+    const clock = testClock();
+    const own = await startService({}, { clock });
+    try {
+      const { token } = await member(own, 'anna');
+      const expiry = async () => (await own.store.sessionByHash(tokenHash(token)))!.expiresAt;
+      const check = () => call(own, 'GET', '/v1/session', { token });
+      expect(await expiry()).toBe(clock() + 180 * DAY);
+      clock.advance(HOUR);
+      expect((await check()).status).toBe(200);
+      const slid = clock() + 180 * DAY;
+      expect(await expiry()).toBe(slid);
+      clock.advance(5 * MINUTE);
+      expect((await check()).status).toBe(200);
+      expect(await expiry()).toBe(slid);
+      clock.advance(slid - clock() - 1);
+      expect((await check()).status).toBe(200);
+      clock.advance(180 * DAY);
+      expect(await check()).toMatchObject({
+        status: 401,
+        body: { error: 'session_expired', message: 'Вход устарел, войдите заново' },
+      });
+    } finally {
+      await own.close();
+    }
   });
 
   it('stores only a digest of each session', async () => {
@@ -211,6 +228,26 @@ describe('rate limits', () => {
     }
   });
 
+  it('lets a login try again once the minute of its failures is over', async () => {
+    const clock = testClock();
+    const own = await startService({ QUORVEL_LOGIN_ATTEMPTS: '2' }, { clock });
+    try {
+      await own.addUser({ login: 'gleb' });
+      const attempt = (password: string) =>
+        call(own, 'POST', '/v1/session/login', { body: { login: 'gleb', password } });
+      expect((await attempt('wrong-one')).status).toBe(401);
+      expect((await attempt('wrong-two')).status).toBe(401);
+      clock.advance(59 * SECOND);
+      const blocked = await attempt('password123');
+      expect(blocked.status).toBe(429);
+      expect(blocked.headers.get('retry-after')).toBe('1');
+      clock.advance(SECOND);
+      expect((await attempt('password123')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('limits failed logins per client address across logins', async () => {
     const own = await startService({ QUORVEL_LOGIN_ATTEMPTS: '2' });
     try {
@@ -232,16 +269,18 @@ describe('rate limits', () => {
     }
   });
 
-  it('gives every session a request budget', async () => {
-    const own = await startService({ QUORVEL_SESSION_RATE: '5' });
+  it('gives every session a request budget a minute', async () => {
+    const clock = testClock();
+    const own = await startService({ QUORVEL_SESSION_RATE: '5' }, { clock });
     try {
       const { token } = await member(own, 'carol');
       const statuses: number[] = [];
       for (let i = 0; i < 7; i++) statuses.push((await call(own, 'GET', '/v1/session', { token })).status);
-      expect(statuses.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
-      expect(statuses[6]).toBe(429);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
       const other = await member(own, 'dima');
       expect((await call(own, 'GET', '/v1/session', { token: other.token })).status).toBe(200);
+      clock.advance(MINUTE);
+      expect((await call(own, 'GET', '/v1/session', { token })).status).toBe(200);
     } finally {
       await own.close();
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StateRow } from '../src/store/index.ts';
-import { roomCache, serialiseState } from '../src/state-cache.ts';
+import { roomCache, serialiseState } from '../src/store/state-cache.ts';
 
 const row = (stateKey: string, content: unknown): StateRow => ({
   type: 'family.calendar.item',

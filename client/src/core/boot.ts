@@ -10,7 +10,7 @@ import { bindLogin, prefillLogin } from './login.ts';
 import { platform, type PageAddress } from './platform.ts';
 import { REFRESH_MS, refreshTick } from './refresh.ts';
 import { currentScreen, showScreen } from './screens.ts';
-import { isUnreachable, serviceCall, setSessionExpiredHandler } from './service.ts';
+import { api, isUnreachable, setSessionExpiredHandler } from './service.ts';
 import { adoptSession, restoreSession, SESSION_PREFIX, sessionExpired } from './session.ts';
 import { helpPagesAddress } from './settings.ts';
 import { LocalStore } from './store.ts';
@@ -51,7 +51,7 @@ export async function boot(): Promise<void> {
   if (state.token && state.userId) {
     try {
       if (!state.token.startsWith(SESSION_PREFIX)) await adoptSession();
-      await serviceCall('GET', '/v1/session', { timeoutMs: 12_000 });
+      await api('session', {}, undefined, { timeoutMs: 12_000 });
       updateMeBadges();
       await enterSomeRoom();
       return;

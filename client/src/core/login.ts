@@ -6,7 +6,7 @@ import { features } from './feature.ts';
 import { updateMeBadges } from './frame.ts';
 import { platform } from './platform.ts';
 import { showError, whileBusy } from './screens.ts';
-import { serviceRequest } from './service.ts';
+import { api } from './service.ts';
 import { lastLogin, passwordLogin, rememberLogin } from './session.ts';
 import { LocalStore, userKey } from './store.ts';
 
@@ -60,7 +60,7 @@ function atMost(ms: number, step: () => Promise<unknown>): Promise<void> {
 
 /** Tells the service, forgets the session and restarts the page. Never fails. */
 export async function logout(): Promise<void> {
-  await atMost(1500, () => serviceRequest('POST', '/v1/session/logout', { json: {} }));
+  await atMost(1500, () => api('logout', {}, {}, { endsSession: false }));
   if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
   for (const key of ['zu_hs', 'zu_token', 'zu_uid', 'zu_room'] as const) LocalStore.remove(key);
   platform().reload();

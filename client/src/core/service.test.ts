@@ -10,14 +10,7 @@ import {
 } from '../testing/fakes.ts';
 import { flags, state } from './app.ts';
 import { loadComponent } from './components.ts';
-import {
-  familyCall,
-  serviceBase,
-  serviceCall,
-  ServiceError,
-  setSessionExpiredHandler,
-  setUpgradeHandler,
-} from './service.ts';
+import { api, serviceBase, ServiceError, setSessionExpiredHandler, setUpgradeHandler } from './service.ts';
 import { settings } from './settings.ts';
 
 let fake: FakePlatform;
@@ -87,16 +80,24 @@ describe('serviceBase', () => {
 
   it('never puts "//" before /v1/', async () => {
     fake.persistent.set('zu_service', 'https://x.example/api/');
-    await serviceCall('GET', '/v1/session');
+    await api('session', {});
     expect(fake.requests[0]?.url).toBe('https://x.example/api/v1/session');
   });
 });
 
-describe('serviceCall', () => {
+describe('the session layer', () => {
+  it('takes method and path from the contract, each path parameter percent-encoded', async () => {
+    await api('putItem', { room: '!r1:home', key: 'route:/1 ж' }, {});
+    expect(fake.requests[0]).toMatchObject({
+      method: 'PUT',
+      url: `${BASE}/v1/rooms/!r1%3Ahome/items/route%3A%2F1%20%D0%B6`,
+    });
+  });
+
   it('sends X-Api and the session, and a JSON body only when one is given', async () => {
-    await serviceCall('GET', '/v1/rooms');
-    await serviceCall('POST', '/v1/rooms/!r/leave', { json: {} });
-    await serviceCall('POST', '/v1/session/login', { json: { login: 'a' }, auth: false });
+    await api('rooms', {});
+    await api('leaveRoom', { room: '!r' }, {});
+    await api('login', {}, { login: 'a', password: 'b' });
     const [get, post, login] = fake.requests;
     expect(get?.headers).toEqual({ 'X-Api': '2', Authorization: 'Bearer qvs_live' });
     expect(get?.body).toBeUndefined();
@@ -111,7 +112,7 @@ describe('serviceCall', () => {
     ['a JSON body', { body: { rooms: [] } }, { rooms: [] }],
   ])('reads %s', async (_, reply, expected) => {
     fake.setHandler(() => reply);
-    expect(await serviceCall('GET', '/v1/rooms')).toEqual(expected);
+    expect(await api('rooms', {})).toEqual(expected);
   });
 
   it.each<[string, Reply, string, string | undefined]>([
@@ -133,11 +134,11 @@ describe('serviceCall', () => {
       'HTTP 502',
       undefined,
     ],
-  ])('an error status carries %s', async (_, reply, message, errcode) => {
+  ])('an error status carries %s', async (_, reply, message, code) => {
     fake.setHandler(() => reply);
-    const error = await serviceCall('GET', '/v1/rooms').catch((e: unknown) => e);
+    const error = await api('rooms', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServiceError);
-    expect(error).toMatchObject({ message, errcode, status: (reply as { status: number }).status });
+    expect(error).toMatchObject({ message, code, status: (reply as { status: number }).status });
   });
 
   it('retries four 429s with four 2300 ms pauses, then hands over the last answer', async () => {
@@ -145,7 +146,7 @@ describe('serviceCall', () => {
       status: 429,
       body: { error: 'rate_limited', message: 'Слишком много запросов' },
     }));
-    const call = track(serviceCall('GET', '/v1/rooms'));
+    const call = track(api('rooms', {}));
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2300);
@@ -162,7 +163,7 @@ describe('serviceCall', () => {
   it('goes on after a 429 once the service answers', async () => {
     let n = 0;
     fake.setHandler(() => (n++ === 0 ? { status: 429, body: {} } : { body: { rooms: [] } }));
-    const call = track(serviceCall('GET', '/v1/rooms'));
+    const call = track(api('rooms', {}));
     await vi.advanceTimersByTimeAsync(2300);
     expect(call.value).toEqual({ rooms: [] });
   });
@@ -172,7 +173,7 @@ describe('serviceCall', () => {
       status: 429,
       body: { error: 'rate_limited', message: 'Слишком много попыток входа' },
     }));
-    const call = track(serviceCall('POST', '/v1/session/login', { json: {}, auth: false }));
+    const call = track(api('login', {}, { login: 'a', password: 'b' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(call.error?.message).toBe('Слишком много попыток входа');
     expect(fake.requests).toHaveLength(1);
@@ -185,27 +186,34 @@ describe('serviceCall', () => {
       status: 426,
       body: { error: 'upgrade_required', message: 'Обновите приложение' },
     }));
-    await expect(serviceCall('GET', '/v1/session')).rejects.toMatchObject({
+    await expect(api('session', {})).rejects.toMatchObject({
       status: 426,
       message: 'Обновите приложение',
     });
     expect(upgrade).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, string, boolean, boolean]>([
-    ['"no_session" on a call with the session ends it', 'no_session', true, true],
-    ['"session_expired" on a call with the session ends it', 'session_expired', true, true],
-    ['"no_session" on a call without the session (adoption) does not', 'no_session', false, false],
-    ['another 401 code does not', 'bad_login', true, false],
-  ])('401: %s', async (_, error, withSession, ends) => {
+  it.each<[string, string, () => Promise<unknown>, boolean]>([
+    ['"no_session" on a call with the session ends it', 'no_session', () => api('session', {}), true],
+    ['"session_expired" on a call with the session ends it', 'session_expired', () => api('rooms', {}), true],
+    [
+      '"no_session" on a call without the session (adoption) does not',
+      'no_session',
+      () => api('adopt', {}, { token: 'syt_old' }),
+      false,
+    ],
+    [
+      '"no_session" while logging out does not',
+      'no_session',
+      () => api('logout', {}, {}, { endsSession: false }),
+      false,
+    ],
+    ['another 401 code does not', 'bad_login', () => api('session', {}), false],
+  ])('401: %s', async (_, error, send, ends) => {
     const ended = vi.fn();
     setSessionExpiredHandler(ended);
     fake.setHandler(() => ({ status: 401, body: { error, message: 'Требуется вход' } }));
-    const call = serviceCall('POST', '/v1/session/adopt', {
-      json: {},
-      ...(withSession ? {} : { auth: false }),
-    });
-    await expect(call).rejects.toMatchObject({ status: 401, errcode: error });
+    await expect(send()).rejects.toMatchObject({ status: 401, code: error });
     expect(ended).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 
@@ -214,7 +222,7 @@ describe('serviceCall', () => {
     ['an attempt past its time-out', 'hang'],
   ])('reports %s as a lost connection, without retrying', async (_, reply) => {
     fake.setHandler(() => reply);
-    const call = track(serviceCall('GET', '/v1/session', { timeoutMs: 12_000 }));
+    const call = track(api('session', {}, undefined, { timeoutMs: 12_000 }));
     await vi.advanceTimersByTimeAsync(11_999);
     expect(call.done).toBe(reply === 'offline');
     await vi.advanceTimersByTimeAsync(1);
@@ -224,7 +232,7 @@ describe('serviceCall', () => {
 
   it('waits 20 s for an answer by default', async () => {
     fake.setHandler(() => 'hang');
-    const call = track(serviceCall('GET', '/v1/rooms'));
+    const call = track(api('rooms', {}));
     await vi.advanceTimersByTimeAsync(19_999);
     expect(call.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -232,24 +240,24 @@ describe('serviceCall', () => {
   });
 });
 
-describe('familyCall', () => {
+describe('the family layer', () => {
   it('sends a body, a token and a secret only when given', async () => {
-    await familyCall('POST', '/v1/requests/r1/resend', {}, { secret: 's3cret' });
-    await familyCall('GET', '/v1/family', undefined, { token: 'qvs_t' });
-    const [resend, family] = fake.requests;
-    expect(resend?.headers).toEqual({
+    await api('familyRoom', {}, { roomId: '!r' }, { secret: 's3cret' });
+    await api('family', {}, undefined, { token: 'qvs_t' });
+    const [tie, family] = fake.requests;
+    expect(tie?.headers).toEqual({
       'X-Api': '2',
       'Content-Type': 'application/json',
       'X-Request-Secret': 's3cret',
     });
-    expect(resend?.body).toBe('{}');
+    expect(tie?.body).toBe('{"roomId":"!r"}');
     expect(family?.headers).toEqual({ 'X-Api': '2', Authorization: 'Bearer qvs_t' });
     expect(family?.body).toBeUndefined();
   });
 
   it('uses a given base without its trailing "/"', async () => {
-    await familyCall('POST', '/v1/invites/info', { code: 'AB12' }, { base: 'https://other.example/api/' });
-    expect(fake.requests[0]?.url).toBe('https://other.example/api/v1/invites/info');
+    await api('family', {}, undefined, { base: 'https://other.example/api/' });
+    expect(fake.requests[0]?.url).toBe('https://other.example/api/v1/family');
   });
 
   it.each<[string, Reply, string, string | undefined, number | undefined]>([
@@ -270,7 +278,7 @@ describe('familyCall', () => {
     ],
   ])('fails with %s', async (_, reply, message, code, status) => {
     fake.setHandler(() => reply);
-    const error = await familyCall('GET', '/v1/family').catch((e: unknown) => e);
+    const error = await api('family', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServiceError);
     expect(error).toMatchObject({ message, code, status });
     expect((error as ServiceError).network).toBeUndefined();
@@ -280,7 +288,7 @@ describe('familyCall', () => {
     const ended = vi.fn();
     setSessionExpiredHandler(ended);
     fake.setHandler(routes({ 'GET /v1/family': { status: 401, body: { error: 'no_session' } } }));
-    await expect(familyCall('GET', '/v1/family', undefined, { token: 'qvs_t' })).rejects.toMatchObject({
+    await expect(api('family', {}, undefined, { token: 'qvs_t' })).rejects.toMatchObject({
       code: 'no_session',
     });
     expect(ended).not.toHaveBeenCalled();

@@ -1,4 +1,8 @@
-// The request layer: every call to the family service goes through serviceCall or familyCall.
+// The request layer: every call to the family service goes through `api`, typed by the shared contract.
+// Two layers under it: the session layer (time-outs, 429 retries, the 426 and session-end handlers)
+// and the family layer (one attempt, with the base and credentials its caller gives).
+import type { Answer, Body, Endpoint, EndpointName, ErrorCode, Params } from '../../../contract/api.ts';
+import { API_VERSION, endpoints, pathOf } from '../../../contract/api.ts';
 import { flags, state } from './app.ts';
 import { asObject, asText, parseJson } from './json.ts';
 import { platform } from './platform.ts';
@@ -6,12 +10,10 @@ import { absoluteAddress, settings } from './settings.ts';
 import { LocalStore } from './store.ts';
 
 export interface RequestOptions {
-  /** Sent as the JSON body when present, even `{}`. */
-  json?: unknown;
-  /** false: no session sent, no 429 retry, no session end on 401. */
-  auth?: boolean;
   /** Time-out of one attempt; default 20000 ms. */
   timeoutMs?: number;
+  /** false: an answer saying the session is over is raised but does not end it (logging out). */
+  endsSession?: boolean;
 }
 
 export interface FamilyOptions {
@@ -19,31 +21,26 @@ export interface FamilyOptions {
   base?: string;
   /** Sent as X-Request-Secret (a signup request's credential). */
   secret?: string;
-  /** A session to send; familyCall sends one only when given here. */
+  /** A session to send; the family layer sends one only when given here. */
   token?: string;
 }
 
 export class ServiceError extends Error {
-  /** The service's error code, from serviceCall. */
-  errcode?: string;
-  /** The service's error code, from familyCall. */
+  /** The service's error code, the `error` of its answer: e.g. "session_expired". */
   code?: string;
   /** HTTP status; absent when there was no answer. */
   status?: number;
-  /** True when serviceRequest got no answer at all. */
+  /** True when a session-layer request got no answer at all. */
   network?: boolean;
 
-  constructor(
-    message: string,
-    fields: Partial<Pick<ServiceError, 'errcode' | 'code' | 'status' | 'network'>> = {},
-  ) {
+  constructor(message: string, fields: Partial<Pick<ServiceError, 'code' | 'status' | 'network'>> = {}) {
     super(message);
     this.name = 'ServiceError';
     Object.assign(this, fields);
   }
 }
 
-export interface RawAnswer {
+interface RawAnswer {
   status: number;
   body: string;
 }
@@ -98,17 +95,47 @@ async function attempt(url: string, init: RequestInit, timeoutMs: number): Promi
   }
 }
 
-export async function serviceRequest(
+type Options<K extends EndpointName> = (typeof endpoints)[K] extends { layer: 'family' }
+  ? FamilyOptions
+  : RequestOptions;
+/** What follows the path parameters: the body (left out when the endpoint sends none), then options. */
+type BodyAndOptions<K extends EndpointName> =
+  Body<K> extends undefined
+    ? [body?: undefined, options?: Options<K>]
+    : [body: Body<K>, options?: Options<K>];
+
+/**
+ * Calls endpoint `name` of the contract: e.g. `api('roomState', { room })`, `api('login', {}, { login, password })`.
+ * The answer is typed as the contract gives it, but comes from the network: readers still check its fields.
+ */
+export async function api<K extends EndpointName>(
+  name: K,
+  params: Params<K>,
+  ...[body, options]: BodyAndOptions<K>
+): Promise<Answer<K>> {
+  const endpoint: Endpoint = endpoints[name];
+  const path = pathOf(name, params);
+  // The options' type follows the endpoint's layer, which is only known here at run time.
+  const given = (options ?? {}) as RequestOptions & FamilyOptions;
+  const answer =
+    endpoint.layer === 'family'
+      ? await familyCall(endpoint.method, path, body, given)
+      : await serviceCall(endpoint.method, path, body, { ...given, auth: !endpoint.public });
+  return answer as Answer<K>;
+}
+
+/** Sends the session unless `auth` is false; then it neither retries a 429 nor ends the session on a 401. */
+async function serviceRequest(
   method: string,
   path: string,
-  options: RequestOptions = {},
+  json: unknown,
+  options: RequestOptions & { auth: boolean },
 ): Promise<RawAnswer> {
-  const headers: Record<string, string> = { 'X-Api': '2' };
-  const withSession = options.auth !== false;
-  if (withSession && state.token) headers['Authorization'] = `Bearer ${state.token}`;
+  const headers: Record<string, string> = { 'X-Api': String(API_VERSION) };
+  if (options.auth && state.token) headers['Authorization'] = `Bearer ${state.token}`;
   let body: string | undefined;
-  if (options.json !== undefined) {
-    body = JSON.stringify(options.json);
+  if (json !== undefined) {
+    body = JSON.stringify(json);
     headers['Content-Type'] = 'application/json';
   }
   const url = serviceBase() + path;
@@ -116,7 +143,7 @@ export async function serviceRequest(
   for (let n = 1; ; n++) {
     const answer = await attempt(url, init, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     if (answer.status === 426) upgradeHandler?.();
-    if (answer.status !== 429 || !withSession) return answer;
+    if (answer.status !== 429 || !options.auth) return answer;
     await pause(RETRY_PAUSE_MS);
     if (n === ATTEMPTS) return answer;
   }
@@ -130,35 +157,40 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-export async function serviceCall(
+const SESSION_OVER: ReadonlySet<string> = new Set<ErrorCode>(['session_expired', 'no_session']);
+
+async function serviceCall(
   method: string,
   path: string,
-  options: RequestOptions = {},
+  json: unknown,
+  options: RequestOptions & { auth: boolean },
 ): Promise<unknown> {
-  const answer = await serviceRequest(method, path, options);
+  const answer = await serviceRequest(method, path, json, options);
   const parsed = parseBody(answer.body);
   if (isSuccess(answer.status)) return parsed;
   const fields = asObject(parsed);
-  const errcode = asText(fields['error']) || undefined;
-  const message = asText(fields['message']) || errcode || `HTTP ${answer.status}`;
+  const code = asText(fields['error']) || undefined;
+  const message = asText(fields['message']) || code || `HTTP ${answer.status}`;
   if (
     answer.status === 401 &&
-    (errcode === 'session_expired' || errcode === 'no_session') &&
-    options.auth !== false
+    SESSION_OVER.has(code ?? '') &&
+    options.auth &&
+    options.endsSession !== false
   ) {
     sessionEndHandler();
   }
-  throw new ServiceError(message, { errcode, status: answer.status });
+  throw new ServiceError(message, { code, status: answer.status });
 }
 
-export async function familyCall(
+/** One attempt with the credentials given: no time-out, no 429 retry, no 426 hook, no session end. */
+async function familyCall(
   method: string,
   path: string,
-  body?: unknown,
+  body: unknown,
   options: FamilyOptions = {},
 ): Promise<unknown> {
   const base = withoutTrailingSlash(options.base ?? serviceBase());
-  const headers: Record<string, string> = { 'X-Api': '2' };
+  const headers: Record<string, string> = { 'X-Api': String(API_VERSION) };
   const sendsBody = body !== undefined && body !== null;
   if (sendsBody) headers['Content-Type'] = 'application/json';
   if (options.secret) headers['X-Request-Secret'] = options.secret;

@@ -4,7 +4,7 @@ import { byId } from './dom.ts';
 import { asObject, asText, parseJson } from './json.ts';
 import { platform } from './platform.ts';
 import { showError, showScreen } from './screens.ts';
-import { serviceCall } from './service.ts';
+import { api } from './service.ts';
 import { LocalStore, userKey } from './store.ts';
 
 /** Every session the family service issues begins with this; anything else is an older token. */
@@ -50,11 +50,7 @@ export function rememberLogin(user: string): void {
 
 /** Exchanges a token of the older client form for a session. */
 export async function adoptSession(): Promise<void> {
-  const answer = await serviceCall('POST', '/v1/session/adopt', {
-    json: { token: state.token },
-    auth: false,
-    timeoutMs: 12_000,
-  });
+  const answer = await api('adopt', {}, { token: state.token ?? '' }, { timeoutMs: 12_000 });
   keepSession(answer);
   if (state.roomId) setRoom(state.roomId.split(':')[0] ?? state.roomId);
   LocalStore.remove('zu_hs');
@@ -64,7 +60,7 @@ export async function adoptSession(): Promise<void> {
 
 /** Signs in; the current room is forgotten. Returns the service's answer. */
 export async function passwordLogin(login: string, password: string): Promise<unknown> {
-  const answer = await serviceCall('POST', '/v1/session/login', { json: { login, password }, auth: false });
+  const answer = await api('login', {}, { login, password });
   keepSession(answer);
   forgetRoom();
   return answer;

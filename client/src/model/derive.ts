@@ -1,10 +1,11 @@
 // Builds the member tables and records of the model from a room's state, without I/O.
+import { ITEM_TYPE } from '../../../contract/api.ts';
 import { asObject, asText, isObject } from '../core/json.ts';
 import { assignColours, dict, firstChars, memberOrder } from './members.ts';
 import type { CalendarItem, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 import type { MemberInfo, RoomModel } from './state.ts';
 
-export const ITEM_EVENT = 'family.calendar.item';
+export const ITEM_EVENT = ITEM_TYPE;
 
 /** The room model without the state it is built from. */
 export type DerivedRoom = Omit<RoomModel, 'rawState' | 'signature'>;

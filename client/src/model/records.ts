@@ -1,19 +1,15 @@
 // The room state as the service lists it and the records kept in it.
 // Records are plain JSON: every field may be missing or of the wrong type in
 // stored data, so readers check what they use.
+import type { StateEvent } from '../../../contract/api.ts';
 
 /** `YYYY-MM-DD`, a local calendar date. Compared as text. */
 export type DayKey = string;
 /** `YYYY-MM-DDTHH:MM`, local wall-clock time without a zone. */
 export type LocalDateTime = string;
 
-export interface StateEvent {
-  type: string;
-  state_key: string;
-  content: Record<string, unknown>;
-  sender: string;
-  origin_server_ts: number;
-}
+/** One element of the room's state answer, as the contract gives it. */
+export type { StateEvent };
 
 export type RoleKind = 'responsible' | 'subject' | 'informed';
 export type RolePart = 'there' | 'back' | 'both';

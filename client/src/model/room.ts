@@ -2,14 +2,14 @@
 import { state } from '../core/app.ts';
 import { asObject } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
-import { serviceCall } from '../core/service.ts';
+import { api } from '../core/service.ts';
 import { deriveRoom, readJoined, readStateEvents, stateSignature } from './derive.ts';
 import type { KeyedItem, StateRecord } from './records.ts';
 import type { ClientState, RoomModel } from './state.ts';
 
-function roomPath(suffix: string): string {
+function currentRoom(): string {
   if (!state.roomId) throw new Error('no current room');
-  return `/v1/rooms/${encodeURIComponent(state.roomId)}${suffix}`;
+  return state.roomId;
 }
 
 /**
@@ -18,16 +18,16 @@ function roomPath(suffix: string): string {
  * unchanged state without asking for the members.
  */
 export async function loadRoomState(unchangedFrom?: string): Promise<RoomModel | null> {
-  const rawState = readStateEvents(await serviceCall('GET', roomPath('/state')));
+  const rawState = readStateEvents(await api('roomState', { room: currentRoom() }));
   const signature = stateSignature(rawState);
   if (signature === unchangedFrom) return null;
-  const members = readJoined(asObject(await serviceCall('GET', roomPath('/members')))['joined']);
+  const members = readJoined(asObject(await api('roomMembers', { room: currentRoom() }))['joined']);
   return { ...deriveRoom(rawState, members), rawState, signature };
 }
 
 /** Writes one whole record under its key; `{}` deletes it. Callers reload the state afterwards. */
 export async function writeRecord(key: string, record: StateRecord | Record<string, never>): Promise<void> {
-  await serviceCall('PUT', roomPath(`/items/${encodeURIComponent(key)}`), { json: record });
+  await api('putItem', { room: currentRoom(), key }, record);
 }
 
 /** Every record as a copy carrying its key. */

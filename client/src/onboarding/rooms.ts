@@ -3,7 +3,7 @@ import { state } from '../core/app.ts';
 import { dayKey } from '../core/format.ts';
 import { asList, asObject, asText, isObject } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
-import { familyCall, serviceCall } from '../core/service.ts';
+import { api } from '../core/service.ts';
 import { setRoom } from '../core/session.ts';
 import { LocalStore, userKey } from '../core/store.ts';
 import { baseName } from '../model/members.ts';
@@ -38,7 +38,7 @@ export async function pickRoom(): Promise<void> {
   state.roomChoices = [];
   if (state.roomId) return;
   try {
-    const rooms = readRooms(await serviceCall('GET', '/v1/rooms'));
+    const rooms = readRooms(await api('rooms', {}));
     const last = state.userId ? LocalStore.get(userKey('zu_lastroom', state.userId)) : null;
     const chosen = rooms.find((r) => r.id === last) ?? (rooms.length === 1 ? rooms[0] : undefined);
     if (chosen) setRoom(chosen.id);
@@ -63,18 +63,18 @@ function takeRoom(answer: unknown): string {
 /** Creates a room owned by the user, with an address formed from its name unless `noAlias`. */
 export async function createRoom(name: string, noAlias: boolean): Promise<string> {
   const alias = noAlias ? '' : transliterate(name);
-  return takeRoom(await serviceCall('POST', '/v1/rooms', { json: alias ? { name, alias } : { name } }));
+  return takeRoom(await api('createRoom', {}, alias ? { name, alias } : { name }));
 }
 
 /** Joins by address ("#…"), room id ("!…") or name, which is transliterated. */
 export async function joinRoom(text: string): Promise<string> {
   const trimmed = text.trim();
   const room = trimmed.startsWith('#') || trimmed.startsWith('!') ? trimmed : transliterate(trimmed);
-  return takeRoom(await serviceCall('POST', '/v1/rooms/join', { json: { room } }));
+  return takeRoom(await api('joinRoom', {}, { room }));
 }
 
 export async function fetchRoomInvites(): Promise<RoomInvite[]> {
-  return asList(asObject(await serviceCall('GET', '/v1/invites'))['invites'])
+  return asList(asObject(await api('invites', {}))['invites'])
     .filter(isObject)
     .map((i) => ({
       roomId: asText(i['roomId']),
@@ -85,7 +85,7 @@ export async function fetchRoomInvites(): Promise<RoomInvite[]> {
 }
 
 export async function declineInvite(roomId: string): Promise<void> {
-  await serviceCall('POST', `/v1/rooms/${encodeURIComponent(roomId)}/leave`, { json: {} });
+  await api('leaveRoom', { room: roomId }, {});
 }
 
 /** The family as last fetched; null before the first fetch. */
@@ -94,7 +94,7 @@ let family: FamilyInfo | null = null;
 const linkTried = new Set<string>();
 
 export async function fetchFamilyInfo(): Promise<FamilyInfo> {
-  const f = asObject(await familyCall('GET', '/v1/family', undefined, { token: state.token ?? '' }));
+  const f = asObject(await api('family', {}, undefined, { token: state.token ?? '' }));
   family = {
     isOwner: f['isOwner'] === true,
     roomId: asText(f['roomId']),
@@ -110,7 +110,7 @@ export async function linkRoomToFamily(): Promise<void> {
   if (!family || !family.isOwner || family.roomId || !room || linkTried.has(room)) return;
   linkTried.add(room);
   try {
-    await familyCall('POST', '/v1/family/room', { roomId: room }, { token: state.token ?? '' });
+    await api('familyRoom', {}, { roomId: room }, { token: state.token ?? '' });
     await fetchFamilyInfo();
   } catch (err) {
     console.warn('комната не передана службе: ' + (err instanceof Error ? err.message : String(err)));

@@ -1,39 +1,38 @@
-import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../context.ts';
-import { apiError } from '../errors.ts';
-import { bodyObject, noContent, text } from '../http.ts';
+import { apiError, enforce } from '../errors.ts';
+import { bodyObject, route, text } from '../http.ts';
 import { fullRoomId } from '../ids.ts';
+import { mayChangeFamily, mayTieRoom } from '../rules.ts';
 
-export function familyRoutes(app: FastifyInstance, deps: Deps): void {
-  const { store, config } = deps;
-
-  const callerFamily = async (userId: string) => {
+/** The caller's family: what it is, and its calendar room. */
+export const family: FastifyPluginAsync<Deps> = async (app, { store, config }) => {
+  const familyOf = async (userId: string) => {
     const user = await store.userById(userId);
-    const family = user?.familyId != null ? await store.familyById(user.familyId) : undefined;
-    if (!family) throw apiError('no_family');
-    return family;
+    const found = user?.familyId != null ? await store.familyById(user.familyId) : undefined;
+    if (!found) throw apiError('no_family');
+    return found;
   };
 
-  app.get('/v1/family', async (req) => {
-    const who = await requireCaller(req, deps);
-    const family = await callerFamily(who.userId);
+  route(app, 'family', async (req) => {
+    const who = req.caller.userId;
+    const f = await familyOf(who);
     return {
-      name: family.name,
-      isOwner: family.ownerId === who.userId,
-      roomId: family.roomId ?? '',
-      members: await store.familyMemberCount(family.id),
-      maxMembers: family.maxMembers,
+      name: f.name,
+      isOwner: f.ownerId === who,
+      roomId: f.roomId ?? '',
+      members: await store.familyMemberCount(f.id),
+      maxMembers: f.maxMembers,
     };
   });
 
-  app.post('/v1/family/room', async (req, reply) => {
-    const who = await requireCaller(req, deps);
-    const family = await callerFamily(who.userId);
-    if (family.ownerId !== who.userId) throw apiError('not_owner');
+  route(app, 'familyRoom', async (req) => {
+    const f = await familyOf(req.caller.userId);
+    enforce(mayChangeFamily(req.caller, f));
     const roomId = fullRoomId(text(bodyObject(req), 'roomId', { max: 300 }).trim(), config.serverName);
-    if (!roomId || (await store.membership(roomId, who.userId)) !== 'join') throw apiError('forbidden');
-    await store.setFamilyRoom(family.id, roomId);
-    return noContent(reply);
+    if (!roomId) throw apiError('forbidden');
+    enforce(mayTieRoom(await store.membership(roomId, req.caller.userId)));
+    await store.setFamilyRoom(f.id, roomId);
+    return {};
   });
-}
+};

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { requireCaller, sessionExpiry } from '../auth.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { sessionExpiry } from '../auth.ts';
 import type { Deps } from '../context.ts';
 import { apiError } from '../errors.ts';
-import { bodyObject, noContent, text } from '../http.ts';
+import { bodyObject, route, text } from '../http.ts';
 import { checkPassword, MAX_PASSWORD } from '../passwords.ts';
 import { newSessionToken, tokenHash } from '../sessions.ts';
 
@@ -12,21 +12,20 @@ export function loginName(raw: string): string {
   return t.startsWith('@') ? t.slice(1).split(':')[0]! : t;
 }
 
-export function sessionRoutes(app: FastifyInstance, deps: Deps): void {
-  const { store, config, limits } = deps;
-
+/** Getting a session: by password, or for a token of the older form. Outside the authenticated scope. */
+export const signIn: FastifyPluginAsync<Deps> = async (app, { store, config, limits, clock }) => {
   const issue = async (userId: string) => {
     const session = newSessionToken();
-    const now = Date.now();
+    const now = clock();
     await store.createSession(tokenHash(session), userId, now, sessionExpiry(config, now));
     return { session, userId };
   };
 
-  app.post('/v1/session/login', async (req) => {
+  route(app, 'login', async (req) => {
     const body = bodyObject(req);
     const login = loginName(text(body, 'login', { max: 200 }));
     const password = text(body, 'password', { max: MAX_PASSWORD });
-    const now = Date.now();
+    const now = clock();
     const wait = Math.max(limits.loginByName.blocked(login, now), limits.loginByAddress.blocked(req.ip, now));
     if (wait) throw apiError('rate_limited', 'Слишком много попыток входа. Попробуйте через минуту', wait);
     // Counted as failed before the slow check, so guesses sent at once cannot all pass the limit.
@@ -39,9 +38,9 @@ export function sessionRoutes(app: FastifyInstance, deps: Deps): void {
     return issue(user.id);
   });
 
-  app.post('/v1/session/adopt', async (req) => {
+  route(app, 'adopt', async (req) => {
     const token = text(bodyObject(req), 'token', { max: 512 });
-    const now = Date.now();
+    const now = clock();
     const wait = limits.loginByAddress.blocked(req.ip, now);
     if (wait) throw apiError('rate_limited', undefined, wait);
     const userId = token ? await store.takeLegacyToken(tokenHash(token)) : undefined;
@@ -51,15 +50,14 @@ export function sessionRoutes(app: FastifyInstance, deps: Deps): void {
     }
     return issue(userId);
   });
+};
 
-  app.get('/v1/session', async (req) => {
-    const caller = await requireCaller(req, deps);
-    return { userId: caller.userId };
-  });
+/** The session itself: checking it and ending it. */
+export const session: FastifyPluginAsync<Deps> = async (app, { sessions }) => {
+  route(app, 'session', async (req) => ({ userId: req.caller.userId }));
 
-  app.post('/v1/session/logout', async (req, reply) => {
-    const caller = await requireCaller(req, deps);
-    await deps.sessions.end(caller.tokenHash);
-    return noContent(reply);
+  route(app, 'logout', async (req) => {
+    await sessions.end(req.caller.tokenHash);
+    return {};
   });
-}
+};

@@ -1,13 +1,20 @@
+import type { Clock } from '../clock.ts';
+import { systemClock } from '../clock.ts';
+import { cachedStore } from './cached.ts';
 import type { Db } from './sqlite.ts';
-import { openDatabase } from './sqlite.ts';
+import { heldDuringTransactions, openDatabase } from './sqlite.ts';
 import type {
   FamilyRow,
   Membership,
+  NewMembership,
   NewRoom,
+  NewState,
+  Queries,
   RoomListing,
   RoomRow,
   SessionRow,
   StateRow,
+  Storage,
   Store,
   UserRow,
 } from './types.ts';
@@ -17,9 +24,14 @@ export type * from './types.ts';
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
 
-/** The SQLite store: every query parameterised, each multi-row change in one transaction. */
-export function openStore(dataDir: string): Store & { db: Db } {
-  const db = openDatabase(dataDir);
+/** The SQLite store in `dataDir`, its room answers cached. */
+export function openStore(dataDir: string, clock: Clock = systemClock): Store & { db: Db } {
+  const db = openDatabase(dataDir, clock);
+  return { ...cachedStore(sqliteStorage(db)), db };
+}
+
+/** Every query parameterised, each multi-row change in one transaction. */
+function sqliteStorage(db: Db): Storage {
   const q = {
     userByLogin: db.prepare(`SELECT ${USER_COLS} FROM users WHERE login = ?`),
     userById: db.prepare(`SELECT ${USER_COLS} FROM users WHERE id = ?`),
@@ -76,56 +88,48 @@ export function openStore(dataDir: string): Store & { db: Db } {
     ),
   };
 
-  const putState = (
-    roomId: string,
-    type: string,
-    stateKey: string,
-    content: string,
-    sender: string,
-    now: number,
-  ) => {
-    q.putState.run(roomId, roomId, type, stateKey, content, sender, now);
+  const putState = (e: NewState) => {
+    q.putState.run(e.roomId, e.roomId, e.type, e.stateKey, e.content, e.sender, e.now);
   };
-  const setMembership = db.transaction(
-    (
-      roomId: string,
-      userId: string,
-      membership: Membership,
-      sender: string,
-      displayName: string,
-      now: number,
-    ) => {
-      q.upsertMembership.run(roomId, userId, membership, sender === userId ? null : sender, now);
-      putState(
-        roomId,
-        'm.room.member',
-        userId,
-        JSON.stringify({ membership, displayname: displayName }),
-        sender,
-        now,
-      );
-    },
-  );
+  const setMembership = db.transaction((m: NewMembership) => {
+    q.upsertMembership.run(m.roomId, m.userId, m.membership, m.sender === m.userId ? null : m.sender, m.now);
+    const content = JSON.stringify({ membership: m.membership, displayname: m.displayName });
+    putState({
+      roomId: m.roomId,
+      type: 'm.room.member',
+      stateKey: m.userId,
+      content,
+      sender: m.sender,
+      now: m.now,
+    });
+  });
   const createRoom = db.transaction((r: NewRoom): boolean => {
     if (r.alias && q.roomByAlias.get(r.alias)) return false;
     q.insertRoom.run(r.id, r.creator, r.alias, r.now);
-    putState(
-      r.id,
-      'm.room.create',
-      '',
-      JSON.stringify({ creator: r.creator, room_version: '10' }),
-      r.creator,
-      r.now,
-    );
-    setMembership(r.id, r.creator, 'join', r.creator, r.creatorName, r.now);
-    putState(r.id, 'm.room.name', '', JSON.stringify({ name: r.name }), r.creator, r.now);
-    if (r.alias)
-      putState(r.id, 'm.room.canonical_alias', '', JSON.stringify({ alias: r.alias }), r.creator, r.now);
+    const put = (type: string, content: object) =>
+      putState({
+        roomId: r.id,
+        type,
+        stateKey: '',
+        content: JSON.stringify(content),
+        sender: r.creator,
+        now: r.now,
+      });
+    put('m.room.create', { creator: r.creator, room_version: '10' });
+    setMembership({
+      roomId: r.id,
+      userId: r.creator,
+      membership: 'join',
+      sender: r.creator,
+      displayName: r.creatorName,
+      now: r.now,
+    });
+    put('m.room.name', { name: r.name });
+    if (r.alias) put('m.room.canonical_alias', { alias: r.alias });
     return true;
   });
 
-  return {
-    db,
+  const queries: Queries = {
     userByLogin: async (login) => q.userByLogin.get(login) as UserRow | undefined,
     userById: async (id) => q.userById.get(id) as UserRow | undefined,
     createUser: async (u, now) =>
@@ -150,11 +154,11 @@ export function openStore(dataDir: string): Store & { db: Db } {
     roomByAlias: async (alias) => q.roomByAlias.get(alias) as RoomRow | undefined,
     membership: async (roomId, userId) =>
       (q.membership.get(roomId, userId) as { membership: Membership } | undefined)?.membership,
-    setMembership: async (...args) => setMembership(...args),
+    setMembership: async (change) => setMembership(change),
     roomsOf: async (userId, membership) => q.roomsOf.all(userId, membership) as RoomListing[],
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
-    putState: async (...args) => putState(...args),
-    close: () => db.close(),
+    putState: async (event) => putState(event),
   };
+  return { ...heldDuringTransactions(queries, db), close: () => db.close() };
 }

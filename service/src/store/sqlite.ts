@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Clock } from '../clock.ts';
 import { MIGRATIONS } from './migrations.ts';
+import type { Queries, Storage } from './types.ts';
 
 export type Db = Database.Database;
 
 /** Opens (and creates) the database in `dataDir`, with durable settings and every migration applied. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, clock: Clock): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'quorvel.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -14,11 +16,11 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, clock);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, clock: Clock): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
@@ -30,7 +32,46 @@ function migrate(db: Db): void {
   MIGRATIONS.slice(done).forEach((sql, i) => {
     db.transaction(() => {
       db.exec(sql);
-      record.run(done + i + 1, Date.now());
+      record.run(done + i + 1, clock());
     })();
   });
+}
+
+/**
+ * `queries` with transactions. All calls share one connection, so a call made while a transaction
+ * is open would run inside it: calls from outside wait until it has ended, and so do transactions.
+ */
+export function heldDuringTransactions(queries: Queries, db: Db): Omit<Storage, 'close'> {
+  /** Settles when the open transaction ends; null when none is open. */
+  let open: Promise<void> | null = null;
+  const held = Object.fromEntries(
+    Object.entries(queries).map(([name, query]: [string, (...args: unknown[]) => Promise<unknown>]) => [
+      name,
+      async (...args: unknown[]) => {
+        while (open) await open;
+        return query(...args);
+      },
+    ]),
+  ) as unknown as Queries;
+  return {
+    ...held,
+    async transaction(fn) {
+      while (open) await open;
+      let end!: () => void;
+      open = new Promise((resolve) => (end = resolve));
+      try {
+        // IMMEDIATE takes the write lock at once: another process cannot write between our read and our write.
+        db.exec('BEGIN IMMEDIATE');
+        const result = await fn(queries);
+        db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw e;
+      } finally {
+        open = null;
+        end();
+      }
+    },
+  };
 }

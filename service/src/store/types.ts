@@ -1,5 +1,6 @@
-// What the routes need of storage. The SQLite store implements it; another
-// database can be put behind the same shape without touching the routes.
+// What the routes need of storage. The SQLite store implements it; another database can be put
+// behind the same shape without touching the routes: every call is async, and a transaction is a
+// function over a store scoped to it.
 
 export interface UserRow {
   id: string;
@@ -56,7 +57,36 @@ export interface NewRoom {
   now: number;
 }
 
-export interface Store {
+/** One state event to write; an event of the same type and key is replaced, keeping its place. */
+export interface NewState {
+  roomId: string;
+  type: string;
+  stateKey: string;
+  /** JSON text of the content. */
+  content: string;
+  sender: string;
+  now: number;
+}
+
+/** A membership and the `m.room.member` event that goes with it. */
+export interface NewMembership {
+  roomId: string;
+  userId: string;
+  membership: Membership;
+  /** Who made the change: the user, or the inviter. */
+  sender: string;
+  displayName: string;
+  now: number;
+}
+
+/** The room's state answer, serialised once per change of the room. */
+export interface StateBody {
+  json: Buffer;
+  gzip: Buffer;
+}
+
+/** Reads and writes, each on its own or inside a transaction. */
+export interface Queries {
   userByLogin(login: string): Promise<UserRow | undefined>;
   userById(id: string): Promise<UserRow | undefined>;
   /** False when the login or id is taken. */
@@ -83,26 +113,26 @@ export interface Store {
   roomById(id: string): Promise<RoomRow | undefined>;
   roomByAlias(alias: string): Promise<RoomRow | undefined>;
   membership(roomId: string, userId: string): Promise<Membership | undefined>;
-  /** Sets a membership and writes its `m.room.member` state event. */
-  setMembership(
-    roomId: string,
-    userId: string,
-    membership: Membership,
-    sender: string,
-    displayName: string,
-    now: number,
-  ): Promise<void>;
+  setMembership(change: NewMembership): Promise<void>;
   roomsOf(userId: string, membership: Membership): Promise<RoomListing[]>;
   joinedMembers(roomId: string): Promise<{ userId: string; displayName: string }[]>;
   roomState(roomId: string): Promise<StateRow[]>;
-  putState(
-    roomId: string,
-    type: string,
-    stateKey: string,
-    content: string,
-    sender: string,
-    now: number,
-  ): Promise<void>;
+  putState(event: NewState): Promise<void>;
+}
 
+/** A database: the queries, transactions over them, and closing. */
+export interface Storage extends Queries {
+  /**
+   * Runs `fn` over a store scoped to one transaction: committed when `fn` resolves, rolled back when
+   * it throws. Calls outside it never see its writes before the commit.
+   */
+  transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
   close(): void;
+}
+
+/** The store the service uses: a database whose room answers are cached, and dropped by every write to the room. */
+export interface Store extends Storage {
+  stateBody(roomId: string): Promise<StateBody>;
+  /** User ids of the room's joined members; empty for an unknown room. */
+  joinedIds(roomId: string): Promise<ReadonlySet<string>>;
 }

@@ -1,19 +1,14 @@
 import { gzipSync } from 'node:zlib';
-import type { StateRow } from './store/index.ts';
+import type { StateBody, StateRow } from './types.ts';
 
 // Every open client reads its room's whole state every few seconds; the answer
 // only changes when the room is written, so it is serialised (and gzipped) once,
 // and the joined members that guard the read are held beside it.
 
-export interface StateBody {
-  json: Buffer;
-  gzip: Buffer;
-}
-
 export interface RoomCache {
   state(roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody>;
   joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
-  /** Called after every write to the room, memberships included. */
+  /** Called by the store after every write to the room, memberships included. */
   drop(roomId: string): void;
 }
 

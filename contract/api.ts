@@ -1,0 +1,243 @@
+// Every request of the family service, shared by the client and the service: one entry per
+// endpoint with its method, path, body, answer and the error codes it may answer with.
+// A new endpoint is added here first; the client's `api()` and the service's `route()` take it
+// from this table, so a path, a field or an answer cannot differ between the two sides.
+import type { ErrorCode } from './errors.ts';
+
+export type { ErrorBody, ErrorCode } from './errors.ts';
+
+/** The protocol version: sent as `X-Api` by the client; the service answers older ones with 426. */
+export const API_VERSION = 2;
+
+/** Event type of the calendar records in a room's state; the record's key is its state key. */
+export const ITEM_TYPE = 'family.calendar.item';
+
+/** Carries a type in the table; holds nothing at run time. */
+export interface Of<T> {
+  readonly type?: T;
+}
+const of = <T>(): Of<T> => ({});
+
+export interface LoginBody {
+  /** As typed: trimmed and lower-cased by the service, `@anna:server` read as `anna`. */
+  login: string;
+  password: string;
+}
+export interface Session {
+  /** e.g. "qvs_3q2+…"; sent as `Authorization: Bearer <session>`. */
+  session: string;
+  /** e.g. "@anna:quorvel.example.org" */
+  userId: string;
+}
+/** An answer with nothing to say, `{}`. */
+export type Empty = Record<string, never>;
+
+export interface RoomListing {
+  /** e.g. "!Ab3dE…:quorvel.example.org" */
+  id: string;
+  /** Absent when the room has no name. */
+  name?: string;
+}
+export interface NewRoomBody {
+  name: string;
+  /** "#dacha", "#dacha:server" or "dacha"; sent only when one is formed. */
+  alias?: string;
+}
+export interface RoomInvite {
+  roomId: string;
+  name?: string;
+  /** User id of the inviter. */
+  from?: string;
+}
+/** One element of a room's state; the state answer is the whole list in the order of first writes. */
+export interface StateEvent {
+  /** `m.room.create`, `m.room.member`, `m.room.name`, `m.room.canonical_alias` or ITEM_TYPE. */
+  type: string;
+  state_key: string;
+  content: Record<string, unknown>;
+  sender: string;
+  /** Milliseconds of the last write. */
+  origin_server_ts: number;
+}
+/** One whole record as a JSON object; `{}` deletes it. */
+export type ItemRecord = object;
+
+export interface FamilyInfo {
+  name: string;
+  isOwner: boolean;
+  /** The family's calendar room; "" when none is tied to it. */
+  roomId: string;
+  /** How many accounts belong to the family. */
+  members: number;
+  maxMembers: number;
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST' | 'PUT';
+  /** `:name` marks a path parameter, sent percent-encoded. */
+  path: `/v1/${string}`;
+  /** The JSON body; absent: none is sent. */
+  body?: Of<unknown>;
+  answer: Of<unknown>;
+  /** The codes of this endpoint besides those of every request (see `Errors`). */
+  errors: Of<ErrorCode>;
+  /** Answered without a session. */
+  public?: true;
+  /** Called through the client's family layer: one attempt, credentials given by the caller. */
+  layer?: 'family';
+}
+
+export const endpoints = {
+  login: {
+    method: 'POST',
+    path: '/v1/session/login',
+    public: true,
+    body: of<LoginBody>(),
+    answer: of<Session>(),
+    errors: of<'bad_field' | 'bad_login' | 'rate_limited'>(),
+  },
+  /** Exchanges a token of the older client form, once, for a session. */
+  adopt: {
+    method: 'POST',
+    path: '/v1/session/adopt',
+    public: true,
+    body: of<{ token: string }>(),
+    answer: of<Session>(),
+    errors: of<'bad_field' | 'bad_token' | 'rate_limited'>(),
+  },
+  /** Succeeds while the session is valid. */
+  session: {
+    method: 'GET',
+    path: '/v1/session',
+    answer: of<{ userId: string }>(),
+    errors: of<never>(),
+  },
+  logout: {
+    method: 'POST',
+    path: '/v1/session/logout',
+    body: of<Empty>(),
+    answer: of<Empty>(),
+    errors: of<never>(),
+  },
+
+  /** The rooms the caller has joined. */
+  rooms: {
+    method: 'GET',
+    path: '/v1/rooms',
+    answer: of<{ rooms: RoomListing[] }>(),
+    errors: of<never>(),
+  },
+  createRoom: {
+    method: 'POST',
+    path: '/v1/rooms',
+    body: of<NewRoomBody>(),
+    answer: of<{ roomId: string }>(),
+    errors: of<'bad_field' | 'alias_taken'>(),
+  },
+  /** The whole state, gzipped when the request accepts it. */
+  roomState: {
+    method: 'GET',
+    path: '/v1/rooms/:room/state',
+    answer: of<StateEvent[]>(),
+    errors: of<'forbidden'>(),
+  },
+
+  /** Joins by room id ("!…") or alias ("#…" or bare) a room the caller is invited to (or in). */
+  joinRoom: {
+    method: 'POST',
+    path: '/v1/rooms/join',
+    body: of<{ room: string }>(),
+    answer: of<{ roomId: string }>(),
+    errors: of<'bad_field' | 'no_room' | 'not_invited'>(),
+  },
+  /** Pending room invitations of the caller. */
+  invites: {
+    method: 'GET',
+    path: '/v1/invites',
+    answer: of<{ invites: RoomInvite[] }>(),
+    errors: of<never>(),
+  },
+  /** Leaves a room, or declines its invitation. */
+  leaveRoom: {
+    method: 'POST',
+    path: '/v1/rooms/:room/leave',
+    body: of<Empty>(),
+    answer: of<Empty>(),
+    errors: of<'forbidden'>(),
+  },
+  invite: {
+    method: 'POST',
+    path: '/v1/rooms/:room/invite',
+    /** `user`: "@boris" or "@boris:server". */
+    body: of<{ user: string }>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field' | 'forbidden' | 'no_user'>(),
+  },
+  roomMembers: {
+    method: 'GET',
+    path: '/v1/rooms/:room/members',
+    /** Joined members by user id. */
+    answer: of<{ joined: Record<string, { display_name: string }> }>(),
+    errors: of<'forbidden'>(),
+  },
+
+  /** Writes one whole record as the ITEM_TYPE state event under `key`. */
+  putItem: {
+    method: 'PUT',
+    path: '/v1/rooms/:room/items/:key',
+    body: of<ItemRecord>(),
+    answer: of<Empty>(),
+    errors: of<'forbidden' | 'bad_key' | 'bad_number' | 'too_deep' | 'not_yours' | 'not_owner'>(),
+  },
+
+  family: {
+    method: 'GET',
+    path: '/v1/family',
+    layer: 'family',
+    answer: of<FamilyInfo>(),
+    errors: of<'no_family'>(),
+  },
+  /** Ties a room the owner has joined to the owner's family. */
+  familyRoom: {
+    method: 'POST',
+    path: '/v1/family/room',
+    layer: 'family',
+    body: of<{ roomId: string }>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field' | 'no_family' | 'not_owner' | 'forbidden'>(),
+  },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof endpoints;
+type Entry<K extends EndpointName> = (typeof endpoints)[K];
+
+/** The JSON body of `K`, `undefined` when it sends none. */
+export type Body<K extends EndpointName> = Entry<K> extends { body: Of<infer B> } ? B : undefined;
+export type Answer<K extends EndpointName> = Entry<K>['answer'] extends Of<infer A> ? A : never;
+
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<Rest>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+/** The path parameters of `K`, e.g. `{ room: string; key: string }`. */
+export type Params<K extends EndpointName> = { [N in ParamNames<Entry<K>['path']>]: string };
+
+/** Codes any request may get. */
+type Anywhere = 'bad_request' | 'upgrade_required' | 'internal';
+type BodyErrors = 'bad_json' | 'bad_media_type' | 'too_large';
+type SessionErrors = 'no_session' | 'session_expired' | 'rate_limited';
+/** Every code `K` may answer with. */
+export type Errors<K extends EndpointName> =
+  | (Entry<K>['errors'] extends Of<infer E> ? E : never)
+  | Anywhere
+  | (Body<K> extends undefined ? never : BodyErrors)
+  | (Entry<K> extends { public: true } ? never : SessionErrors);
+
+/** The path of `K` with its parameters percent-encoded in place. */
+export function pathOf<K extends EndpointName>(name: K, params: Params<K>): string {
+  const values: Record<string, string> = params;
+  return endpoints[name].path.replace(/:(\w+)/g, (_, param: string) =>
+    encodeURIComponent(values[param] ?? ''),
+  );
+}

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ITEM_TYPE } from '../../../contract/api.ts';
+import type { Deps } from '../context.ts';
+import { apiError, enforce } from '../errors.ts';
+import { route } from '../http.ts';
+import { checkRecord } from '../records.ts';
+import { mayWriteRecord } from '../rules.ts';
+import { joinedRoom } from './access.ts';
+
+const MAX_RECORD = 65_536;
+const MAX_KEY = 255;
+
+/** Calendar records: each one whole state event of the room, written under its key. */
+export const records: FastifyPluginAsync<Deps> = async (app, deps) => {
+  const { store, clock } = deps;
+
+  route(
+    app,
+    'putItem',
+    async (req) => {
+      const roomId = await joinedRoom(deps, req.caller, req.params.room);
+      const key = req.params.key;
+      if (!key || Buffer.byteLength(key, 'utf8') > MAX_KEY) throw apiError('bad_key');
+      enforce(mayWriteRecord(req.caller, await store.roomById(roomId), key));
+      const content = JSON.stringify(checkRecord(req.body));
+      await store.putState({
+        roomId,
+        type: ITEM_TYPE,
+        stateKey: key,
+        content,
+        sender: req.caller.userId,
+        now: clock(),
+      });
+      return {};
+    },
+    { bodyLimit: MAX_RECORD },
+  );
+};

@@ -1,0 +1,53 @@
+import { roomCache } from './state-cache.ts';
+import type { Queries, Storage, Store } from './types.ts';
+
+/** `queries` with each write that changes a room reporting the room, once the write is done. */
+function reporting(queries: Queries, changed: (roomId: string) => void): Queries {
+  return {
+    ...queries,
+    async createRoom(room) {
+      try {
+        return await queries.createRoom(room);
+      } finally {
+        changed(room.id);
+      }
+    },
+    async setMembership(change) {
+      try {
+        await queries.setMembership(change);
+      } finally {
+        changed(change.roomId);
+      }
+    },
+    async putState(event) {
+      try {
+        await queries.putState(event);
+      } finally {
+        changed(event.roomId);
+      }
+    },
+  };
+}
+
+/**
+ * The store over `storage`, with each room's state answer and joined members cached. A write drops
+ * its room's entries when it is done; in a transaction, when the transaction ends, so that a read
+ * between a write and its commit cannot leave the older state cached.
+ */
+export function cachedStore(storage: Storage, cache = roomCache()): Store {
+  return {
+    ...reporting(storage, (roomId) => cache.drop(roomId)),
+    async transaction(fn) {
+      const changed = new Set<string>();
+      try {
+        return await storage.transaction((tx) => fn(reporting(tx, (roomId) => changed.add(roomId))));
+      } finally {
+        for (const roomId of changed) cache.drop(roomId);
+      }
+    },
+    close: () => storage.close(),
+    stateBody: (roomId) => cache.state(roomId, () => storage.roomState(roomId)),
+    joinedIds: (roomId) =>
+      cache.joined(roomId, async () => (await storage.joinedMembers(roomId)).map((m) => m.userId)),
+  };
+}
