@@ -3,7 +3,8 @@
 // The page side is built twice, once against the working tree's client and once against the base
 // revision's (taken with `git archive`), and both run in one page: every round runs each task on
 // both sides, alternating which goes first, so both share the machine's state. Rooms of 500,
-// 2 000 and 8 000 seeded records; medians after one warm-up round.
+// 2 000 and 8 000 seeded records; medians after one warm-up round, and the change of the fastest
+// runs beside them, which a busy machine disturbs less.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +75,8 @@ function skeleton(): string {
 
 type Pages = Record<Side, typeof BenchPage> & { benchClock: () => number };
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+const change = (before: number, after: number): string =>
+  `${(((after - before) / before) * 100).toFixed(0)} %`;
 
 const folder = mkdtempSync(join(tmpdir(), 'render-bench-'));
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -117,9 +120,11 @@ try {
       { room, rounds: ROUNDS, sides: SIDES },
     );
     const [before, after] = result.samples.map((side) => side.map(median));
+    const [fastBefore, fastAfter] = result.samples.map((side) => side.map((runs) => Math.min(...runs)));
     result.names.forEach((name, i) => {
       const [b, a] = [before?.[i] ?? NaN, after?.[i] ?? NaN];
-      rows.push([String(records), name, b.toFixed(1), a.toFixed(1), `${(((a - b) / b) * 100).toFixed(0)} %`]);
+      const fastest = change(fastBefore?.[i] ?? NaN, fastAfter?.[i] ?? NaN);
+      rows.push([String(records), name, b.toFixed(1), a.toFixed(1), change(b, a), fastest]);
     });
     const [cb, ca] = result.counts;
     const same = JSON.stringify(cb) === JSON.stringify(ca);
@@ -129,14 +134,15 @@ try {
       `${cb?.['entries']} / ${cb?.['events']}, ${cb?.['tasks']}, ${cb?.['unassigned']}`,
       `${ca?.['entries']} / ${ca?.['events']}, ${ca?.['tasks']}, ${ca?.['unassigned']}`,
       '',
+      '',
     ]);
   }
   console.log(
     `median of ${ROUNDS} rounds, ms (Chromium, 390×844, today ${TODAY}); ` +
       `before: ${base} (${git('rev-parse', '--short', base)}), after: the working tree`,
   );
-  console.log('| records | task | before | after | change |');
-  console.log('| --- | --- | --- | --- | --- |');
+  console.log('| records | task | before | after | change | change, fastest runs |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 } finally {
   await browser.close();
