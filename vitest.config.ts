@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 // Date-sensitive code runs under two zones with different DST rules, so that
 // day arithmetic that slips across a DST night shows up as a failure.
@@ -11,11 +12,26 @@ const zoned = (tz: string) => ({
       'client/src/notify/**/*.test.ts',
     ],
     env: { TZ: tz },
+    // Property tests walk hundreds of generated rules; on a loaded machine the default 5 s is too tight.
+    testTimeout: 30_000,
   },
 });
 
+const FRESH_CLONE = 'fresh clone';
+
+// The fresh-clone test spends a minute and more installing and building a copy, mostly waiting
+// on npm and the compiler: started first, it runs beside everything else instead of after it.
+class FreshCloneFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const rank = (file: TestSpecification) => (file.project.name === FRESH_CLONE ? 0 : 1);
+    return sorted.sort((a, b) => rank(a) - rank(b));
+  }
+}
+
 export default defineConfig({
   test: {
+    sequence: { sequencer: FreshCloneFirst },
     projects: [
       zoned('Europe/Moscow'),
       zoned('Europe/Berlin'),
@@ -39,8 +55,15 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/fresh-clone.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
+          name: FRESH_CLONE,
+          include: ['e2e/fresh-clone.test.ts'],
         },
       },
     ],

@@ -1,32 +1,24 @@
 // Every screen of start-up, login and room setup, checked with axe in both themes.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { call, enc, newRoom } from '../service/test/client.ts';
-import { logIn, seriousViolations, startApp, type App } from './harness.ts';
+import { test } from './browser-test.ts';
+import { logIn, seriousViolations, type App } from './harness.ts';
 
-let app: App;
-
-beforeAll(async () => {
-  app = await startApp();
+/** A guest with two rooms and an invitation to a third: the room setup screen shows every block. */
+async function guestWithRooms(app: App): Promise<void> {
   await app.addUser('owner', 'Владелец');
-  // Two rooms and an invitation: the room setup screen shows every block.
-  for (const theme of ['light', 'dark']) {
-    await app.addUser(`guest-${theme}`, 'Гость');
-    const guest = await app.sessionOf(`guest-${theme}`);
-    await newRoom(app.service, guest, 'Дача', 'dacha-' + theme);
-    await newRoom(app.service, guest, 'Город');
-    const owner = await app.sessionOf('owner');
-    const invited = await newRoom(app.service, owner, 'Ивановы');
-    await call(app.service, 'POST', `/v1/rooms/${enc(invited)}/invite`, {
-      token: owner,
-      body: { user: `@guest-${theme}` },
-    });
-  }
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+  await app.addUser('guest', 'Гость');
+  const guest = await app.sessionOf('guest');
+  await newRoom(app.service, guest, 'Дача', 'dacha');
+  await newRoom(app.service, guest, 'Город');
+  const owner = await app.sessionOf('owner');
+  const invited = await newRoom(app.service, owner, 'Ивановы');
+  await call(app.service, 'POST', `/v1/rooms/${enc(invited)}/invite`, {
+    token: owner,
+    body: { user: '@guest' },
+  });
+}
 
 async function screen(page: Page, id: string): Promise<string[]> {
   await page.locator(`#${id}`).waitFor();
@@ -34,7 +26,10 @@ async function screen(page: Page, id: string): Promise<string[]> {
 }
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
-  it('the login, room setup, calendar, task, family and join screens have no serious violations', async () => {
+  test('the login, room setup, calendar, task, family and join screens have no serious violations', async ({
+    app,
+  }) => {
+    await guestWithRooms(app);
     const { page } = await app.open({ colorScheme });
     const found: string[] = [];
     await page.getByText('Дополнительно').click();
@@ -42,7 +37,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await page.locator('#loginError [role="alert"]').waitFor();
     found.push(...(await screen(page, 'page-login')));
 
-    await logIn(page, `guest-${colorScheme}`);
+    await logIn(page, 'guest');
     await page.locator('#inviteList li').waitFor();
     await page.locator('#roomChoiceList li').first().waitFor();
     await page.getByRole('button', { name: 'Войти в календарь' }).click();
@@ -63,7 +58,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(found).toEqual([]);
   });
 
-  it('the offline screen has no serious violations', async () => {
+  test('the offline screen has no serious violations', async ({ app }) => {
     const { page } = await app.open({ colorScheme });
     await page.evaluate(() => {
       localStorage.setItem('zu_token', 'qvs_whatever');

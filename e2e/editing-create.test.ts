@@ -1,44 +1,41 @@
 // Creating events in the form against the real service, each save read back through the API.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, startApp, type App, type TestPage } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { soon, test as browserTest } from './browser-test.ts';
+import { seriousViolations, type App } from './harness.ts';
 import { chip, family, openAs, record, records, selectDay, STAMP, type Family } from './editing-family.ts';
 
-let app: App;
-let fam: Family<'anna' | 'boris' | 'vera'>;
-
-beforeAll(async () => {
-  app = await startApp();
-  fam = await family(app, { anna: 'Анна', boris: 'Борис', vera: 'Вера' });
+const test = browserTest.extend('fam', async ({ app }) => {
+  const fam = await family(app, { anna: 'Анна', boris: 'Борис', vera: 'Вера' });
   await fam.put('managed:vanya', {
     itemType: 'managed',
     name: 'Ваня',
     createdBy: fam.id.anna,
     createdAt: '2025-03-01T09:00:00.000Z',
   });
+  return fam;
 });
 
-afterAll(async () => {
-  await app?.close();
-});
-
-async function newEventTomorrow({ page }: TestPage, title: string): Promise<void> {
+async function newEventTomorrow(page: Page, title: string): Promise<void> {
   await selectDay(page, '2025-03-06');
   await page.getByRole('button', { name: 'Новое событие' }).click();
   await page.locator('#page-create').waitFor();
   await page.locator('#page-create').getByLabel('Название').fill(title);
 }
 
-async function byTitle(title: string) {
+async function byTitle(app: App, fam: Family, title: string) {
   return Object.values(await records(app, fam)).filter((r) => r['title'] === title);
 }
 
 describe('a new event', () => {
-  it('is stored with two responsible members and their parts, travel and subjects', async () => {
-    const anna = await openAs(app, fam, 'anna');
-    const { page } = anna;
-    await newEventTomorrow(anna, 'Плавание');
-    expect(await page.locator('#cStart .picker-face').textContent()).toBe('06.03.2025 09:00');
-    expect(await page.locator('#cEnd .picker-face').textContent()).toBe('06.03.2025 10:00');
+  test('is stored with two responsible members and their parts, travel and subjects', async ({
+    app,
+    fam,
+  }) => {
+    const { page, problems } = await openAs(app, fam, 'anna');
+    await newEventTomorrow(page, 'Плавание');
+    await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('06.03.2025 09:00');
+    await soon(() => page.locator('#cEnd .picker-face').textContent()).toBe('06.03.2025 10:00');
     await page.locator('#page-create').getByLabel('Место').fill(' Бассейн «Дельфин» ');
     await page.locator('#page-create').getByLabel('туда, мин').fill('20');
     await page.locator('#page-create').getByLabel('обратно, мин').fill('15');
@@ -49,13 +46,15 @@ describe('a new event', () => {
     await page.locator('#page-create').getByLabel('Что делает второй').selectOption('back');
     await chip(page, 'cSubjectPicker', 'Ваня').click();
     await page.locator('#cStart .picker-face').click();
+    const done = page.locator('#cStart').getByRole('button', { name: 'Готово' });
+    await done.waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await page.locator('#cStart').getByRole('button', { name: 'Готово' }).click();
+    await done.click();
     await page.getByRole('button', { name: 'Создать' }).click();
     await page.locator('#toast', { hasText: 'Сохранено · без подтверждения' }).waitFor();
     await page.locator('#page-calendar').waitFor();
 
-    const [stored, ...others] = await byTitle('Плавание');
+    const [stored, ...others] = await byTitle(app, fam, 'Плавание');
     expect(others).toEqual([]);
     expect(stored).toEqual({
       itemType: 'event',
@@ -76,35 +75,34 @@ describe('a new event', () => {
       ],
       travel: { before: 20, after: 15 },
     });
-    expect(anna.problems).toEqual([]);
+    expect(problems).toEqual([]);
   });
 
-  it('keeps a creator who is neither responsible nor a subject informed', async () => {
+  test('keeps a creator who is neither responsible nor a subject informed', async ({ app, fam }) => {
     const { page } = await openAs(app, fam, 'vera');
-    await newEventTomorrow({ page, problems: [] }, 'Родительское собрание');
+    await newEventTomorrow(page, 'Родительское собрание');
     await chip(page, 'cResponsiblePicker', 'Борис').click();
     await page.locator('#page-create').getByLabel('Что делает', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Создать' }).click();
     await page.locator('#page-calendar').waitFor();
-    const [stored] = await byTitle('Родительское собрание');
-    expect(stored?.['roles']).toEqual([
+    await soon(async () => (await byTitle(app, fam, 'Родительское собрание'))[0]?.['roles']).toEqual([
       { mxid: fam.id.boris, kind: 'responsible' },
       { mxid: fam.id.vera, kind: 'informed' },
     ]);
   });
 
-  it('is written once however quickly "Создать" is tapped twice', async () => {
+  test('is written once however quickly "Создать" is tapped twice', async ({ app, fam }) => {
     const { page } = await openAs(app, fam, 'anna');
-    await newEventTomorrow({ page, problems: [] }, 'Стрижка');
+    await newEventTomorrow(page, 'Стрижка');
     await page.getByRole('button', { name: 'Создать' }).dblclick();
     await page.locator('#page-calendar').waitFor();
     await page.locator('#eventList > li', { hasText: 'Стрижка' }).waitFor();
-    expect(await byTitle('Стрижка')).toHaveLength(1);
+    await soon(() => byTitle(app, fam, 'Стрижка')).toHaveLength(1);
   });
 });
 
 describe('the clash warning', () => {
-  it('names at most four clashes of a repeating event and counts the others', async () => {
+  test('names at most four clashes of a repeating event and counts the others', async ({ app, fam }) => {
     await fam.put(
       'gym',
       record(fam.id.anna, {
@@ -117,28 +115,26 @@ describe('the clash warning', () => {
       }),
     );
     const { page } = await openAs(app, fam, 'anna');
-    await newEventTomorrow({ page, problems: [] }, 'Бассейн');
+    await newEventTomorrow(page, 'Бассейн');
     await page.locator('#cStart .picker-face').click();
     await page.locator('#cStart [data-hour="10"]').click();
     await page.locator('#cStart').getByRole('button', { name: 'Готово' }).click();
-    expect(await page.locator('#cEnd .picker-face').textContent()).toBe('06.03.2025 11:00');
+    await soon(() => page.locator('#cEnd .picker-face').textContent()).toBe('06.03.2025 11:00');
     const warning = page.locator('#cConflict');
-    expect(await warning.isHidden()).toBe(true);
+    await soon(() => warning.isHidden()).toBe(true);
     await chip(page, 'cResponsiblePicker', 'Борис').click();
-    await warning.waitFor();
-    expect(await warning.locator('p').allTextContents()).toEqual([
+    await soon(() => warning.locator('p').allTextContents()).toEqual([
       '⚠ Не получается по времени',
       'Борис: пересечение с «Тренировка» (чт, 6 мар., 10:30–11:30)',
       'Сохранить можно: это только предупреждение.',
     ]);
     await page.locator('#page-create').getByLabel('Повтор', { exact: true }).selectOption('daily');
-    await warning.locator('p', { hasText: '…и ещё' }).waitFor();
-    const lines = await warning.locator('p').allTextContents();
-    expect(lines).toHaveLength(7);
-    expect(lines.slice(1, 5).map((l) => l.replace(/ \(.*/, ''))).toEqual(
-      Array(4).fill('Борис: пересечение с «Тренировка»'),
-    );
-    expect(lines[4]).toBe('Борис: пересечение с «Тренировка» (вс, 9 мар., 10:30–11:30)');
-    expect(lines.slice(5)).toEqual(['…и ещё 6', 'Сохранить можно: это только предупреждение.']);
+    await soon(() => warning.locator('p').allTextContents()).toEqual([
+      '⚠ Не получается по времени',
+      ...Array(3).fill(expect.stringMatching(/^Борис: пересечение с «Тренировка» \(/)),
+      'Борис: пересечение с «Тренировка» (вс, 9 мар., 10:30–11:30)',
+      '…и ещё 6',
+      'Сохранить можно: это только предупреждение.',
+    ]);
   });
 });

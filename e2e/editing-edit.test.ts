@@ -1,27 +1,21 @@
 // Editing and deleting from the detail screen, each change read back through the API.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, startApp, type App } from './harness.ts';
+import { describe, expect } from 'vitest';
+import { soon, test as browserTest } from './browser-test.ts';
+import { seriousViolations } from './harness.ts';
 import { family, openAs, openRow, record, selectDay, STAMP, type Family } from './editing-family.ts';
 
-let app: App;
-let fam: Family<'anna' | 'boris' | 'kid'>;
-
-beforeAll(async () => {
-  app = await startApp();
-  fam = await family(app, { anna: 'Анна', boris: 'Борис', kid: 'Маша' });
+const test = browserTest.extend('fam', async ({ app }) => {
+  const fam = await family(app, { anna: 'Анна', boris: 'Борис', kid: 'Маша' });
   await fam.put(`role:${fam.id.kid}`, {
     itemType: 'member',
     kind: 'child',
     seesAll: true,
     setBy: fam.id.anna,
   });
+  return fam;
 });
 
-afterAll(async () => {
-  await app?.close();
-});
-
-const daily = (fields: Record<string, unknown>) =>
+const daily = (fam: Family<'anna' | 'boris'>, fields: Record<string, unknown>) =>
   record(fam.id.anna, {
     itemType: 'event',
     createdAt: '2025-03-01T09:00:00.000Z',
@@ -35,9 +29,12 @@ const daily = (fields: Record<string, unknown>) =>
   });
 
 describe('editing a whole series from an occurrence', () => {
-  it('moves the series by the days the occurrence was moved and keeps its overrides', async () => {
+  test('moves the series by the days the occurrence was moved and keeps its overrides', async ({
+    app,
+    fam,
+  }) => {
     const exceptions = { '2025-03-10': { skipped: true }, '2025-03-12': { title: 'Плавание (перенос)' } };
-    await fam.put('swim', daily({ title: 'Плавание', exceptions }));
+    await fam.put('swim', daily(fam, { title: 'Плавание', exceptions }));
     const { page, problems } = await openAs(app, fam, 'anna');
     await selectDay(page, '2025-03-17', 2);
     await openRow(page, 'Плавание');
@@ -45,18 +42,18 @@ describe('editing a whole series from an occurrence', () => {
     await page.getByText('Это повторяющаяся запись. Что изменить?').waitFor();
     await page.getByRole('button', { name: 'Всю серию' }).click();
     await page.locator('#page-create').waitFor();
-    expect(await page.locator('#cStart .picker-face').textContent()).toBe('17.03.2025 10:00');
+    await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('17.03.2025 10:00');
     await page.locator('#cStart .picker-face').click();
     await page.locator('#cStart [data-day="2025-03-18"]').click();
     await page.locator('#cStart [data-hour="11"]').click();
     await page.locator('#cStart').getByRole('button', { name: 'Готово' }).click();
     // The end moved with the start (it was earlier) but is not pushed on once it is not.
-    expect(await page.locator('#cEnd .picker-face').textContent()).toBe('18.03.2025 11:00');
+    await soon(() => page.locator('#cEnd .picker-face').textContent()).toBe('18.03.2025 11:00');
     await page.locator('#cEnd .picker-face').click();
     await page.locator('#cEnd [data-hour="12"]').click();
     await page.locator('#cEnd [data-minute="30"]').click();
     await page.locator('#cEnd').getByRole('button', { name: 'Готово' }).click();
-    expect(await page.locator('#cStart .picker-face').textContent()).toBe('18.03.2025 11:00');
+    await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('18.03.2025 11:00');
     await page.getByRole('button', { name: 'Сохранить' }).click();
     await page.locator('#toast', { hasText: 'Изменения сохранены' }).waitFor();
     await page.locator('#page-detail').waitFor();
@@ -80,16 +77,16 @@ describe('editing a whole series from an occurrence', () => {
 });
 
 describe('editing one occurrence', () => {
-  it('stores zero travel in the override when the travel is cleared', async () => {
-    await fam.put('run', daily({ title: 'Пробежка', travel: { before: 20, after: 20 } }));
+  test('stores zero travel in the override when the travel is cleared', async ({ app, fam }) => {
+    await fam.put('run', daily(fam, { title: 'Пробежка', travel: { before: 20, after: 20 } }));
     const { page } = await openAs(app, fam, 'anna');
     await selectDay(page, '2025-03-07');
     await openRow(page, 'Пробежка');
     await page.getByRole('button', { name: 'Изменить' }).click();
     await page.getByRole('button', { name: 'Только это' }).click();
     await page.locator('#page-create').waitFor();
-    expect(await page.locator('#cRecurBlock').isHidden()).toBe(true);
-    expect(await page.locator('#page-create').getByLabel('туда, мин').inputValue()).toBe('20');
+    await soon(() => page.locator('#page-create').getByLabel('туда, мин').inputValue()).toBe('20');
+    await soon(() => page.locator('#cRecurBlock').isHidden()).toBe(true);
     await page.locator('#page-create').getByLabel('туда, мин').fill('');
     await page.locator('#page-create').getByLabel('обратно, мин').fill('');
     await page.getByRole('button', { name: 'Сохранить' }).click();
@@ -114,10 +111,10 @@ describe('editing one occurrence', () => {
 });
 
 describe('deleting one occurrence', () => {
-  it('replaces a moved occurrence’s override by the skip mark', async () => {
+  test('replaces a moved occurrence’s override by the skip mark', async ({ app, fam }) => {
     await fam.put(
       'piano',
-      daily({
+      daily(fam, {
         title: 'Музыка',
         exceptions: { '2025-03-06': { startsAt: '2025-03-06T15:00', endsAt: '2025-03-06T16:00' } },
       }),
@@ -126,7 +123,7 @@ describe('deleting one occurrence', () => {
     await selectDay(page, '2025-03-06');
     await openRow(page, 'Музыка');
     await page.getByRole('button', { name: 'Удалить' }).click();
-    expect(await page.locator('#deleteConfirmText').textContent()).toBe(
+    await soon(() => page.locator('#deleteConfirmText').textContent()).toBe(
       'Удалить «Музыка»: только 6 марта или всю серию?',
     );
     await page.locator('#deleteConfirm').getByRole('button', { name: 'Только это' }).click();
@@ -136,12 +133,15 @@ describe('deleting one occurrence', () => {
     const stored = await fam.get('piano');
     expect(stored?.['exceptions']).toEqual({ '2025-03-06': { skipped: true } });
     expect((stored?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна отменил(а) повтор 6 марта');
-    expect(await page.locator('#eventList > li', { hasText: 'Музыка' }).count()).toBe(0);
+    await soon(() => page.locator('#eventList > li', { hasText: 'Музыка' }).count()).toBe(0);
   });
 });
 
 describe('a child', () => {
-  it('sees neither "Изменить" nor "Удалить" on another member’s record, and no tappable roles', async () => {
+  test('sees neither "Изменить" nor "Удалить" on another member’s record, and no tappable roles', async ({
+    app,
+    fam,
+  }) => {
     await fam.put(
       'zoo',
       record(fam.id.anna, {
@@ -158,14 +158,15 @@ describe('a child', () => {
     const { page } = await openAs(app, fam, 'kid');
     await selectDay(page, '2025-03-06');
     await openRow(page, 'Зоопарк');
-    expect(await page.getByRole('button', { name: 'Изменить' }).isVisible()).toBe(false);
-    expect(await page.getByRole('button', { name: 'Удалить' }).isVisible()).toBe(false);
-    expect(await page.locator('#detailRolesCard button').count()).toBe(0);
-    expect(await page.locator('#detailRolesCard .row-text').allTextContents()).toEqual([
+    // What the child may do is drawn first; only then is the absence of the rest worth reading.
+    await soon(() => page.locator('#detailRolesCard .row-text').allTextContents()).toEqual([
       'АннаОтветственный',
       'Машаэто выКасается',
     ]);
-    expect(await page.getByRole('button', { name: 'Передать' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Передать' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Изменить' }).isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Удалить' }).isVisible()).toBe(false);
+    expect(await page.locator('#detailRolesCard button').count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

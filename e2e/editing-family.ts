@@ -2,6 +2,7 @@
 // a member's page at a fixed moment showing everyone's records, taps that reach the item screens,
 // and the records read back from the service.
 import type { Page } from 'playwright-core';
+import { ITEM_TYPE } from '../contract/api.ts';
 import { call, enc } from '../service/test/client.ts';
 import type { App, TestPage } from './harness.ts';
 import { openAs as openCalendarAs, type Family } from './views-family.ts';
@@ -19,7 +20,9 @@ export async function openAs<L extends string>(
   time = WEDNESDAY,
 ): Promise<TestPage> {
   const opened = await openCalendarAs(app, fam, login, { time });
-  await opened.page.locator('#scopeCal').getByRole('button', { name: 'Все', exact: true }).click();
+  const scope = opened.page.locator('#scopeCal');
+  await scope.getByRole('button', { name: 'Все', exact: true }).click();
+  await scope.locator('.chip[aria-pressed="true"]', { hasText: 'Все' }).waitFor();
   return opened;
 }
 
@@ -34,8 +37,7 @@ export async function records(app: App, fam: Family): Promise<Record<string, Rec
   }[];
   const found: Record<string, Record<string, unknown>> = {};
   for (const e of events) {
-    if (e.type === 'family.calendar.item' && Object.keys(e.content).length > 0)
-      found[e.state_key] = e.content;
+    if (e.type === ITEM_TYPE && Object.keys(e.content).length > 0) found[e.state_key] = e.content;
   }
   return found;
 }

@@ -1,22 +1,18 @@
 // Handing duties over on the detail screen, each handover read back through the API.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, startApp, type App } from './harness.ts';
-import { family, openAs, openRow, record, selectDay, STAMP, type Family } from './editing-family.ts';
+import { describe, expect } from 'vitest';
+import { soon, test as browserTest } from './browser-test.ts';
+import { seriousViolations } from './harness.ts';
+import { family, openAs, openRow, record, selectDay, STAMP } from './editing-family.ts';
 
-let app: App;
-let fam: Family<'anna' | 'boris' | 'vera'>;
-
-beforeAll(async () => {
-  app = await startApp();
-  fam = await family(app, { anna: 'Анна', boris: 'Борис', vera: 'Вера' });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const test = browserTest.extend('fam', ({ app }) =>
+  family(app, { anna: 'Анна', boris: 'Борис', vera: 'Вера' }),
+);
 
 describe('the handover sheet', () => {
-  it('joins the parts when the second responsible role goes to the holder of the first', async () => {
+  test('joins the parts when the second responsible role goes to the holder of the first', async ({
+    app,
+    fam,
+  }) => {
     await fam.put(
       'swim',
       record(fam.id.anna, {
@@ -36,12 +32,12 @@ describe('the handover sheet', () => {
     await openRow(page, 'Плавание');
     await page.locator('#detailRolesCard button', { hasText: 'Борис' }).click();
     await page.getByRole('dialog', { name: 'Кому передать?' }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-    expect(await page.locator('#transferWho').inputValue()).toBe('1');
-    expect(await page.locator('#transferWho option').allTextContents()).toEqual([
+    await soon(() => page.locator('#transferWho').inputValue()).toBe('1');
+    await soon(() => page.locator('#transferWho option').allTextContents()).toEqual([
       'Заменить: Анна (только отвезёт)',
       'Заменить: Борис (заберёт)',
     ]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.locator('#pickList button', { hasText: 'взять себе' }).click();
     await page.getByRole('button', { name: 'Взять себе →' }).click();
     await page.locator('#toast', { hasText: 'Вы взяли себе · без подтверждения' }).waitFor();
@@ -58,8 +54,7 @@ describe('the handover sheet', () => {
       actor: fam.id.anna,
       at: expect.stringMatching(STAMP),
     });
-    await page.locator('#detailRolesCard .row-sub', { hasText: 'Касается' }).waitFor();
-    expect(await page.locator('#detailRolesCard .row-sub').allTextContents()).toEqual([
+    await soon(() => page.locator('#detailRolesCard .row-sub').allTextContents()).toEqual([
       'Ответственный · отвезёт и заберёт',
       'в пути: 16:40–17:20, 17:40–18:20',
       'Касается',
@@ -67,7 +62,7 @@ describe('the handover sheet', () => {
     expect(problems).toEqual([]);
   });
 
-  it('hands over one occurrence through its day only, and says which day', async () => {
+  test('hands over one occurrence through its day only, and says which day', async ({ app, fam }) => {
     await fam.put(
       'walk',
       record(fam.id.anna, {
@@ -83,9 +78,9 @@ describe('the handover sheet', () => {
     await selectDay(page, '2025-03-07');
     await openRow(page, 'Прогулка');
     await page.getByRole('button', { name: 'Передать', exact: true }).click();
-    expect(await page.locator('#transferScope').inputValue()).toBe('one');
-    expect(await page.locator('#transferScope option').first().textContent()).toBe('Только 7 марта');
-    expect(await page.locator('#keepSubject').isChecked()).toBe(true);
+    await soon(() => page.locator('#transferScope').inputValue()).toBe('one');
+    await soon(() => page.locator('#transferScope option').first().textContent()).toBe('Только 7 марта');
+    await soon(() => page.locator('#keepSubject').isChecked()).toBe(true);
     await page.locator('#keepSubject').uncheck();
     await page.locator('#pickList button', { hasText: 'Вера' }).click();
     await page.getByRole('button', { name: 'Передать Вера →' }).click();

@@ -1,4 +1,4 @@
-// The browser-test harness: the real family service on a free port with its own data,
+// The browser-test harness: the real family service on a port of its own with its own data,
 // and Debian's Chromium driven through playwright-core at a phone-sized window.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -37,6 +37,10 @@ export interface PageOptions {
   /** Address below the service's origin; default "/?pwa" (the installed web app). */
   path?: string;
   colorScheme?: 'light' | 'dark';
+  /** Local storage the page finds at start, e.g. a session: `{ zu_token: 'qvs_…' }`. */
+  stored?: Record<string, string>;
+  /** The page's clock starts at this moment and runs on from there. */
+  time?: Date;
 }
 
 export interface TestPage {
@@ -54,14 +58,14 @@ export interface App {
   addUser(login: string, name?: string): Promise<string>;
   /** A session for an account, made without the page (for acting as another member). */
   sessionOf(login: string): Promise<string>;
+  /** Stops the service and removes its data; the browser stays open. */
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<App> {
+/** Debian's Chromium at `executablePath`, for the pages of the web app built in client/dist. */
+export function launchBrowser(executablePath = chromiumPath()): Promise<Browser> {
   checkClientBuilt();
-  const executablePath = chromiumPath();
-  const service = await startService();
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     args: [
       '--disable-background-networking',
@@ -71,10 +75,15 @@ export async function startApp(): Promise<App> {
       '--disable-quic',
     ],
   });
+}
+
+/** The service with data of its own, its pages opened in `browser`. */
+export async function startApp(browser: Browser): Promise<App> {
+  const service = await startService();
   return {
     service,
     browser,
-    async open({ path = '/?pwa', colorScheme = 'light' } = {}) {
+    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -83,7 +92,11 @@ export async function startApp(): Promise<App> {
         timezoneId: 'Europe/Moscow',
         colorScheme,
       });
+      await context.addInitScript((keys) => {
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+      }, stored);
       const page = await context.newPage();
+      if (time) await page.clock.install({ time });
       const problems: string[] = [];
       page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
       page.on('dialog', (d) => {
@@ -98,10 +111,7 @@ export async function startApp(): Promise<App> {
       return `@${login}:${service.config.serverName}`;
     },
     sessionOf: (login) => apiLogin(service, login, PASSWORD),
-    async close() {
-      await browser.close();
-      await service.close();
-    },
+    close: () => service.close(),
   };
 }
 

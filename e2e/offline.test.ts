@@ -1,20 +1,14 @@
 // The service is down when the app starts: the offline screen, then recovery on its own.
-import { afterAll, beforeAll, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { createCalendar, logIn, startApp, type App } from './harness.ts';
+import { expect } from 'vitest';
+import { soon, test } from './browser-test.ts';
+import { createCalendar, logIn } from './harness.ts';
 
-let app: App;
 const dist = join(import.meta.dirname, '..', 'client', 'dist');
 
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-it('shows the offline screen while the service is down and enters the calendar once it is back', async () => {
+test('shows the offline screen while the service is down and enters the calendar once it is back', async ({
+  app,
+}) => {
   await app.addUser('nina', 'Нина');
   const { page, problems } = await app.open();
   await logIn(page, 'nina');
@@ -28,9 +22,9 @@ it('shows the offline screen while the service is down and enters the calendar o
   await app.service.stop();
   await page.reload();
   await page.locator('#page-offline').waitFor();
-  expect(await page.getByRole('heading', { name: 'Нет связи с сервером' }).isVisible()).toBe(true);
+  await page.getByRole('heading', { name: 'Нет связи с сервером' }).waitFor();
   await app.service.start();
   await page.locator('#page-calendar').waitFor({ timeout: 15_000 });
-  expect(await page.locator('#roomTitle').textContent()).toBe('Нинины');
+  await soon(() => page.locator('#roomTitle').textContent()).toBe('Нинины');
   expect(problems).toEqual([]);
 });

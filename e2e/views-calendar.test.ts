@@ -1,16 +1,13 @@
 // The calendar screen against the real service: dots, day and all-events agendas, navigation, swipes.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, startApp, type App, type TestPage } from './harness.ts';
-import { family, openAs, record, type Family } from './views-family.ts';
+import { describe, expect } from 'vitest';
+import { soon, test as browserTest } from './browser-test.ts';
+import { seriousViolations } from './harness.ts';
+import { family, openAs, record } from './views-family.ts';
 
-let app: App;
-let fam: Family<'anna' | 'boris' | 'kolya'>;
-let anna: TestPage;
-
-beforeAll(async () => {
-  app = await startApp();
-  fam = await family(app, { anna: 'Анна', boris: 'Борис', kolya: 'Коля' });
+/** Anna's calendar on New Year's Eve, scoped to everyone, over a camp, a night train, a series and more. */
+const test = browserTest.extend('anna', async ({ app }) => {
+  const fam = await family(app, { anna: 'Анна', boris: 'Борис', kolya: 'Коля' });
   const { anna: a, boris: b, kolya: k } = fam.id;
   const responsible = (id: string) => ({ mxid: id, kind: 'responsible' });
   const subject = (id: string) => ({ mxid: id, kind: 'subject' });
@@ -68,20 +65,21 @@ beforeAll(async () => {
       completed: false,
     }),
   );
-  anna = await openAs(app, fam, 'anna');
+  const anna = await openAs(app, fam, 'anna');
   await anna.page.getByRole('button', { name: 'Все', exact: true }).first().click();
-});
-
-afterAll(async () => {
-  await app?.close();
+  await anna.page.locator('#scopeCal .chip[aria-pressed="true"]', { hasText: 'Все' }).waitFor();
+  return anna;
 });
 
 const cell = (page: Page, day: string) => page.locator(`#weekStrip [data-day="${day}"]`);
-const times = (page: Page) => page.locator('#eventList .time-col').allTextContents();
-const titles = (page: Page) => page.locator('#eventList .row-title').allTextContents();
+const times = (page: Page) => () => page.locator('#eventList .time-col').allTextContents();
+const titles = (page: Page) => () => page.locator('#eventList .row-title').allTextContents();
+const text = (page: Page, selector: string) => () => page.locator(selector).textContent();
+const attribute = (page: Page, selector: string, name: string) => () =>
+  page.locator(selector).getAttribute(name);
 
-async function dots(page: Page, day: string): Promise<string[]> {
-  return cell(page, day)
+const dots = (page: Page, day: string) => (): Promise<string[]> =>
+  cell(page, day)
     .locator('.dot')
     .evaluateAll((nodes) =>
       nodes.map(
@@ -89,12 +87,12 @@ async function dots(page: Page, day: string): Promise<string[]> {
           `${n.classList.contains('dot-task') ? 'task' : 'event'} ${getComputedStyle(n).borderRadius} ${n.getAttribute('style') ?? ''}`,
       ),
     );
-}
 
 describe('the week strip', () => {
-  it('puts dots and counts on every day an event covers, over midnight too, and marks today', async () => {
-    const { page } = anna;
-    expect(await page.locator('#weekStrip .day-cell').allTextContents()).toEqual([
+  test('puts dots and counts on every day an event covers, over midnight too, and marks today', async ({
+    anna: { page },
+  }) => {
+    await soon(() => page.locator('#weekStrip .day-cell').allTextContents()).toEqual([
       'Пн29',
       'Вт30',
       'Ср31',
@@ -103,10 +101,9 @@ describe('the week strip', () => {
       'Сб3',
       'Вс4',
     ]);
-    const tooltips = await page
-      .locator('#weekStrip .day-cell')
-      .evaluateAll((cells) => cells.map((c) => c.getAttribute('title')));
-    expect(tooltips).toEqual([
+    const tooltips = () =>
+      page.locator('#weekStrip .day-cell').evaluateAll((cells) => cells.map((c) => c.getAttribute('title')));
+    await soon(tooltips).toEqual([
       'событий: 1',
       'событий: 1',
       // The swim drives both ways: two trip tasks are due that day.
@@ -116,23 +113,23 @@ describe('the week strip', () => {
       'событий: 1',
       null,
     ]);
-    expect(await dots(page, '2025-12-30')).toEqual([`event 50% background-color: rgb(222, 79, 113);`]);
-    expect(await dots(page, '2026-01-02')).toEqual([
+    await soon(dots(page, '2025-12-30')).toEqual([`event 50% background-color: rgb(222, 79, 113);`]);
+    await soon(dots(page, '2026-01-02')).toEqual([
       `event 50% background-color: rgb(30, 143, 128);`,
       `task 1px background-color: rgb(222, 79, 113);`,
     ]);
-    expect(await dots(page, '2026-01-03')).toHaveLength(1);
-    expect(await cell(page, '2025-12-31').getAttribute('aria-current')).toBe('date');
-    expect(await cell(page, '2025-12-31').getAttribute('aria-pressed')).toBe('true');
-    expect(await cell(page, '2026-01-01').getAttribute('class')).toContain('month-start');
-    expect(await page.locator('#weekMonth').textContent()).toBe('декабрь 2025 – январь 2026');
-    expect(await page.locator('#dayTitle').textContent()).toBe('Сегодня, 31 декабря');
-    expect(await page.locator('#weekToday').isHidden()).toBe(true);
+    await soon(dots(page, '2026-01-03')).toHaveLength(1);
+    await soon(() => cell(page, '2025-12-31').getAttribute('aria-current')).toBe('date');
+    await soon(() => cell(page, '2025-12-31').getAttribute('aria-pressed')).toBe('true');
+    await soon(() => cell(page, '2026-01-01').getAttribute('class')).toContain('month-start');
+    await soon(text(page, '#weekMonth')).toBe('декабрь 2025 – январь 2026');
+    await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
+    await soon(() => page.locator('#weekToday').isHidden()).toBe(true);
   });
 });
 
 describe('the agenda of a day', () => {
-  it.each([
+  test.for([
     ['a middle day of a three-day event', '2025-12-30', ['весь день'], ['Сборы⚠']],
     [
       'the last day of an event and a series',
@@ -143,78 +140,66 @@ describe('the agenda of a day', () => {
     ['the start of an event over midnight', '2026-01-02', ['22:00'], ['Ночной поезд']],
     ['the day it ends', '2026-01-03', ['до 01:00'], ['Ночной поезд']],
     ['a day without events', '2026-01-01', [], []],
-  ])('shows %s', async (_, day, expectedTimes, expectedTitles) => {
-    const { page } = anna;
-    if ((await cell(page, day).getAttribute('aria-pressed')) !== 'true') await cell(page, day).click();
+  ] as const)('shows %s', async ([, day, expectedTimes, expectedTitles], { anna: { page } }) => {
+    // Today is selected at start; tapping it again would switch to the list of all events.
+    if (day !== '2025-12-31') await cell(page, day).click();
     await page.locator(`#weekStrip [data-day="${day}"][aria-pressed="true"]`).waitFor();
-    expect(await times(page)).toEqual(expectedTimes);
-    expect(await titles(page)).toEqual(expectedTitles);
-    if (expectedTimes.length === 0)
-      expect(await page.locator('#eventList').textContent()).toBe('В этот день ничего нет');
-    expect(await page.locator('#eventList').getAttribute('class')).toContain('day-mode');
+    await soon(times(page)).toEqual(expectedTimes);
+    await soon(titles(page)).toEqual(expectedTitles);
+    if (expectedTimes.length === 0) await soon(text(page, '#eventList')).toBe('В этот день ничего нет');
+    await soon(attribute(page, '#eventList', 'class')).toContain('day-mode');
   });
 
-  it('names who goes with whom, the place and the road, and marks the clash', async () => {
-    const { page } = anna;
-    await cell(page, '2025-12-31').click();
-    await page.locator('#weekStrip [data-day="2025-12-31"][aria-pressed="true"]').waitFor();
-    expect(await page.locator('#eventList .row-sub').allTextContents()).toEqual([
+  test('names who goes with whom, the place and the road, and marks the clash', async ({
+    anna: { page },
+  }) => {
+    await soon(() => page.locator('#eventList .row-sub').allTextContents()).toEqual([
       'вы → Коля · Лагерь',
       'вы',
       'вы → Коля · Дельфин · 🚗 16:40–18:15',
     ]);
-    expect(await page.locator('#eventList .clash-mark').first().getAttribute('title')).toBe(
-      'пересечение по времени',
-    );
-    expect(await page.locator('#eventList .series-mark').getAttribute('title')).toBe('каждую неделю: ср');
+    await soon(attribute(page, '#eventList .clash-mark >> nth=0', 'title')).toBe('пересечение по времени');
+    await soon(attribute(page, '#eventList .series-mark', 'title')).toBe('каждую неделю: ср');
     const stack = page.locator('#eventList li').first().locator('.mini-avatar');
-    expect(await stack.evaluateAll((nodes) => nodes.map((n) => `${n.className} ${n.textContent}`))).toEqual([
-      'mini-avatar А',
-      'mini-avatar outlined К',
-    ]);
+    await soon(() =>
+      stack.evaluateAll((nodes) => nodes.map((n) => `${n.className} ${n.textContent}`)),
+    ).toEqual(['mini-avatar А', 'mini-avatar outlined К']);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
 
 describe('the list of all events', () => {
-  it('appears when the selected day is tapped again, each series once with its long date', async () => {
-    const { page } = anna;
+  test('appears when the selected day is tapped again, each series once with its long date', async ({
+    anna: { page },
+  }) => {
     await cell(page, '2026-01-02').click();
-    expect(await page.locator('#dayTitle').textContent()).toBe('Пт, 2 января 2026');
+    await soon(text(page, '#dayTitle')).toBe('Пт, 2 января 2026');
     await cell(page, '2026-01-02').click();
     await page.locator('#eventList:not(.day-mode)').waitFor();
-    expect(await page.locator('#dayTitle').textContent()).toBe('Сегодня, 31 декабря');
-    expect(await titles(page)).toEqual(['Сборы⚠', 'Врач⚠', 'Бассейн↻', 'Ночной поезд']);
-    expect(await times(page)).toEqual([
-      '29 дек., 10:00',
-      '31 дек., 11:00',
-      '31 дек., 17:00',
-      '02 янв., 22:00',
-    ]);
+    await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
+    await soon(titles(page)).toEqual(['Сборы⚠', 'Врач⚠', 'Бассейн↻', 'Ночной поезд']);
+    await soon(times(page)).toEqual(['29 дек., 10:00', '31 дек., 11:00', '31 дек., 17:00', '02 янв., 22:00']);
   });
 });
 
 describe('navigation', () => {
-  it('moves by weeks with the arrows and comes back with "Сегодня"', async () => {
-    const { page } = anna;
-    await cell(page, '2025-12-31').click();
+  test('moves by weeks with the arrows and comes back with "Сегодня"', async ({ anna: { page } }) => {
     await page.getByRole('button', { name: 'Следующая неделя' }).click();
     await cell(page, '2026-01-05').waitFor();
-    expect(await page.locator('#weekMonth').textContent()).toBe('январь 2026');
-    expect(await page.locator('#dayTitle').textContent()).toBe('Сегодня, 31 декабря');
-    expect(await page.locator('#weekToday').isVisible()).toBe(true);
+    await soon(text(page, '#weekMonth')).toBe('январь 2026');
+    await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
+    await page.locator('#weekToday').waitFor();
     await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
     await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
     await cell(page, '2025-12-22').waitFor();
-    expect(await page.locator('#weekMonth').isHidden()).toBe(true);
+    await page.locator('#weekMonth').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
     await cell(page, '2025-12-29').waitFor();
-    expect(await page.locator('#weekToday').isHidden()).toBe(true);
-    expect(await page.locator('#weekMonth').textContent()).toBe('декабрь 2025 – январь 2026');
+    await page.locator('#weekToday').waitFor({ state: 'hidden' });
+    await soon(text(page, '#weekMonth')).toBe('декабрь 2025 – январь 2026');
   });
 
-  it('swipes weeks on the strip and days on the rest of the screen', async () => {
-    const { page } = anna;
+  test('swipes weeks on the strip and days on the rest of the screen', async ({ anna: { page } }) => {
     const strip = await page.locator('#weekStrip').boundingBox();
     const list = await page.locator('#eventList').boundingBox();
     if (!strip || !list) throw new Error('the strip and the list are on screen');
@@ -233,21 +218,21 @@ describe('navigation', () => {
     await page.locator('#weekStrip [data-day="2025-12-31"][aria-pressed="true"]').waitFor();
     for (let i = 0; i < 3; i++) await swipe(page, { x: 150, y: ly }, { x: 300, y: ly });
     await cell(page, '2025-12-22').waitFor();
-    expect(await page.locator('#weekStrip [aria-pressed="true"]').getAttribute('data-day')).toBe(
-      '2025-12-28',
-    );
+    await soon(attribute(page, '#weekStrip [aria-pressed="true"]', 'data-day')).toBe('2025-12-28');
   });
 
-  it('slides the blocks in, unless the system asks for reduced motion', async () => {
+  test('slides the blocks in, unless the system asks for reduced motion', async ({ anna }) => {
     const { page } = anna;
     const animations = () => page.evaluate(() => document.getAnimations().length);
     await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'Следующая неделя' }).click();
+    await cell(page, '2026-01-05').waitFor();
     expect(await animations()).toBe(0);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
-    expect(await animations()).toBe(1);
+    await cell(page, '2025-12-29').waitFor();
+    await soon(animations).toBe(1);
     expect(anna.problems).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // Fixtures of the views' browser tests: a family room filled through the service's API,
 // and a member's page opened at a fixed time.
-import type { Page } from 'playwright-core';
+import { ITEM_TYPE } from '../contract/api.ts';
 import { call, enc, newRoom } from '../service/test/client.ts';
-import type { App, TestPage } from './harness.ts';
+import type { App, PageOptions, TestPage } from './harness.ts';
 
 /** Wednesday 31 December 2025, noon in Moscow: the week from 29 December to 4 January. */
 export const NEW_YEAR_EVE = new Date('2025-12-31T12:00:00+03:00');
@@ -17,6 +17,8 @@ export interface Family<L extends string = string> {
   put(key: string, record: Record<string, unknown>, login?: L): Promise<void>;
   /** The record as the service holds it. */
   get(key: string): Promise<Record<string, unknown> | undefined>;
+  /** The texts of the record's history as the service holds it, oldest first. */
+  history(key: string): Promise<string[]>;
 }
 
 /** A room made by the first login, joined by the others; names are display names. */
@@ -37,7 +39,7 @@ export async function family<L extends string>(app: App, members: Record<L, stri
     });
     await call(app.service, 'POST', '/v1/rooms/join', { token: token[login], body: { room } });
   }
-  return {
+  const fam: Family<L> = {
     room,
     id,
     token,
@@ -56,47 +58,30 @@ export async function family<L extends string>(app: App, members: Record<L, stri
         state_key: string;
         content: Record<string, unknown>;
       }[];
-      return events.find((e) => e.type === 'family.calendar.item' && e.state_key === key)?.content;
+      return events.find((e) => e.type === ITEM_TYPE && e.state_key === key)?.content;
+    },
+    async history(key) {
+      const entries = (await fam.get(key))?.['history'];
+      return Array.isArray(entries) ? entries.map((h: { text: string }) => h.text) : [];
     },
   };
+  return fam;
 }
 
-/** A member's calendar in a fresh browser profile with `stored` keys, the page's clock installed at `time`. */
+/** A member's calendar in a fresh browser profile with `stored` keys, the page's clock started at `time`. */
 export async function openAs<L extends string>(
   app: App,
   fam: Family<L>,
   login: L,
-  { time = NEW_YEAR_EVE, stored = {} }: { time?: Date; stored?: Record<string, string> } = {},
+  { time = NEW_YEAR_EVE, stored = {}, colorScheme }: Omit<PageOptions, 'path'> = {},
 ): Promise<TestPage> {
-  const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+  const opened = await app.open({
+    time,
+    ...(colorScheme && { colorScheme }),
+    stored: { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
   });
-  await context.addInitScript(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-    },
-    { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
-  );
-  const page = await context.newPage();
-  await page.clock.install({ time });
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
-  page.on('dialog', (d) => {
-    problems.push(`dialog: ${d.message()}`);
-    void d.dismiss();
-  });
-  await page.goto(app.service.url + '/?pwa');
-  await page.locator('#page-calendar').waitFor();
-  return { page, problems };
-}
-
-/** The texts of a list's rows. */
-export function rowTexts(page: Page, list: string): Promise<string[]> {
-  return page.locator(`#${list} > li`).allTextContents();
+  await opened.page.locator('#page-calendar').waitFor();
+  return opened;
 }
 
 /** A record of the family's own form, with its creation stamp and first history entry. */

@@ -1,15 +1,12 @@
 // Who sees what on the calendar screen: a restricted child, a limited adult, and the scope chips.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './harness.ts';
-import { family, openAs, record, type Family } from './views-family.ts';
+import { describe, expect } from 'vitest';
+import { soon, test as browserTest } from './browser-test.ts';
+import { family, openAs, record } from './views-family.ts';
 
-let app: App;
-let fam: Family<'anna' | 'boris' | 'kid' | 'nanny' | 'masha'>;
-
-beforeAll(async () => {
-  app = await startApp();
-  fam = await family(app, { anna: 'Анна', boris: 'Борис', kid: 'Петя', nanny: 'Няня', masha: 'Маша' });
+/** A family of two adults, two children (one who does not see everything) and a nanny, with a day of events. */
+const test = browserTest.extend('fam', async ({ app }) => {
+  const fam = await family(app, { anna: 'Анна', boris: 'Борис', kid: 'Петя', nanny: 'Няня', masha: 'Маша' });
   const { anna, boris, kid, nanny, masha } = fam.id;
   const member = (kind: string, extra: Record<string, unknown> = {}) => ({
     itemType: 'member',
@@ -35,63 +32,61 @@ beforeAll(async () => {
   await fam.put('informed', event('Собрание', '14:00', [r(boris, 'responsible'), r(kid, 'informed')]));
   await fam.put('open-adult', event('Ужин', '18:00', [r(boris, 'subject')]));
   await fam.put('open-child', event('Утренник', '19:00', [r(masha, 'subject')]));
-});
-
-afterAll(async () => {
-  await app?.close();
+  return fam;
 });
 
 function r(mxid: string, kind: string) {
   return { mxid, kind };
 }
 
-const titles = (page: Page, list: string) => page.locator(`#${list} .row-title`).allTextContents();
-const chips = (page: Page, row: string) =>
+const titles = (page: Page, list: string) => () => page.locator(`#${list} .row-title`).allTextContents();
+const chips = (page: Page, row: string) => () =>
   page
     .locator(`#${row} .chip`)
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('title') ?? n.textContent));
 
 describe('a child who does not see everything', () => {
-  it('sees only what concerns the child, whatever scope is stored, and no chips', async () => {
+  test('sees only what concerns the child, whatever scope is stored, and no chips', async ({ app, fam }) => {
     const { page, problems } = await openAs(app, fam, 'kid', { stored: { zu_scope: 'all' } });
-    expect(await titles(page, 'eventList')).toEqual(['Тренировка']);
-    expect(await titles(page, 'unassignedList')).toEqual([]);
+    await soon(titles(page, 'eventList')).toEqual(['Тренировка']);
+    await soon(() => page.locator('#todoListCompact').textContent()).toBe('Для вас пока ничего нет');
+    // With the lists drawn, what the child must not see is read once.
+    expect(await titles(page, 'unassignedList')()).toEqual([]);
     expect(await page.locator('#unassignedBlock').isHidden()).toBe(true);
     expect(await page.locator('#scopeCal').innerText()).toBe('');
     expect(await page.locator('#scopeCal, #scopeTodo').locator('button').count()).toBe(0);
-    expect(await page.locator('#todoListCompact').textContent()).toBe('Для вас пока ничего нет');
     expect(await page.evaluate(() => localStorage.getItem('zu_scope'))).toBe('all');
     expect(problems).toEqual([]);
   });
 });
 
 describe('a limited adult', () => {
-  it('picks among the children only and sees what concerns them or a child', async () => {
+  test('picks among the children only and sees what concerns them or a child', async ({ app, fam }) => {
     const { page, problems } = await openAs(app, fam, 'nanny');
-    expect(await chips(page, 'scopeCal')).toEqual(['Мои', 'Все', 'Петя', 'Маша']);
-    expect(await chips(page, 'scopeTodo')).toEqual(['Мои', 'Все', 'Петя', 'Маша']);
-    expect(await titles(page, 'eventList')).toEqual(['Прогулка']);
-    expect(await titles(page, 'unassignedList')).toEqual(['Утренник']);
+    await soon(chips(page, 'scopeCal')).toEqual(['Мои', 'Все', 'Петя', 'Маша']);
+    await soon(chips(page, 'scopeTodo')).toEqual(['Мои', 'Все', 'Петя', 'Маша']);
+    await soon(titles(page, 'eventList')).toEqual(['Прогулка']);
+    await soon(titles(page, 'unassignedList')).toEqual(['Утренник']);
 
     await page.locator('#scopeCal').getByRole('button', { name: 'Все', exact: true }).click();
     await page.locator('#scopeCal .chip[aria-pressed="true"]', { hasText: 'Все' }).waitFor();
-    expect(await titles(page, 'eventList')).toEqual(['Тренировка', 'Прогулка', 'Музыка', 'Утренник']);
+    await soon(titles(page, 'eventList')).toEqual(['Тренировка', 'Прогулка', 'Музыка', 'Утренник']);
 
     await page.locator('#scopeCal').getByRole('button', { name: 'Маша' }).click();
     // The task screen's row follows, though that screen is hidden.
     await page.locator('#scopeTodo .chip[aria-pressed="true"][title="Маша"]').waitFor({ state: 'attached' });
-    expect(await titles(page, 'eventList')).toEqual(['Музыка', 'Утренник']);
-    expect(await page.locator('#todoListCompact').textContent()).toBe('У Маша пока ничего нет');
-    expect(await page.evaluate(() => localStorage.getItem('zu_scope'))).toBe(fam.id.masha);
+    await soon(titles(page, 'eventList')).toEqual(['Музыка', 'Утренник']);
+    await soon(() => page.locator('#todoListCompact').textContent()).toBe('У Маша пока ничего нет');
+    await soon(() => page.evaluate(() => localStorage.getItem('zu_scope'))).toBe(fam.id.masha);
     expect(problems).toEqual([]);
   });
 });
 
 describe('an adult', () => {
-  it('has a chip for every other member and, under "Все", sees everything', async () => {
+  test('has a chip for every other member and, under "Все", sees everything', async ({ app, fam }) => {
     const { page } = await openAs(app, fam, 'anna', { stored: { zu_scope: 'all' } });
-    expect(await chips(page, 'scopeCal')).toEqual(['Мои', 'Все', 'Борис', 'Петя', 'Няня', 'Маша']);
-    expect(await titles(page, 'eventList')).toEqual([
+    await soon(chips(page, 'scopeCal')).toEqual(['Мои', 'Все', 'Борис', 'Петя', 'Няня', 'Маша']);
+    await soon(titles(page, 'eventList')).toEqual([
       'Тренировка',
       'Парикмахер',
       'Прогулка',
@@ -103,6 +98,6 @@ describe('an adult', () => {
     await page.locator('#scopeCal').getByRole('button', { name: 'Петя' }).click();
     await page.locator('#scopeCal .chip[aria-pressed="true"][title="Петя"]').waitFor();
     // Someone else's member scope counts "informed" too.
-    expect(await titles(page, 'eventList')).toEqual(['Тренировка', 'Собрание']);
+    await soon(titles(page, 'eventList')).toEqual(['Тренировка', 'Собрание']);
   });
 });

@@ -1,15 +1,12 @@
 // Taking an event nobody is responsible for, from the block "Без ответственного".
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { seriousViolations, startApp, type App } from './harness.ts';
-import { family, openAs, record, type Family } from './views-family.ts';
+import { expect } from 'vitest';
+import { soon, test } from './browser-test.ts';
+import { seriousViolations } from './harness.ts';
+import { family, openAs, record } from './views-family.ts';
 
-let app: App;
-let fam: Family<'anna' | 'boris' | 'kolya'>;
-
-beforeAll(async () => {
-  app = await startApp();
-  fam = await family(app, { anna: 'Анна', boris: 'Борис', kolya: 'Коля' });
+test('makes the user responsible for a whole series, with a history line and a toast', async ({ app }) => {
+  const fam = await family(app, { anna: 'Анна', boris: 'Борис', kolya: 'Коля' });
   const { anna, boris, kolya } = fam.id;
   await fam.put(
     'dance',
@@ -38,24 +35,16 @@ beforeAll(async () => {
     'past',
     record(boris, { itemType: 'event', title: 'Было', startsAt: '2025-12-20T10:00', roles: [] }),
   );
-});
 
-afterAll(async () => {
-  await app?.close();
-});
-
-const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
-
-it('makes the user responsible for a whole series, with a history line and a toast', async () => {
   const { page, problems } = await openAs(app, fam, 'anna');
-  expect(await texts(page, '#unassignedList .row-title')).toEqual(['Танцы', 'Концерт', 'Театр']);
-  expect(await texts(page, '#unassignedList .time-col')).toEqual(['31 дек.', '3 янв.', 'без даты']);
-  expect(await texts(page, '#unassignedList .row-sub')).toEqual([
+  await soon(texts(page, '#unassignedList .row-title')).toEqual(['Танцы', 'Концерт', 'Театр']);
+  await soon(texts(page, '#unassignedList .time-col')).toEqual(['31 дек.', '3 янв.', 'без даты']);
+  await soon(texts(page, '#unassignedList .row-sub')).toEqual([
     '↻ каждую неделю: ср · 16:00 · для Коля · ДК',
     '11:00 · для вас',
   ]);
-  expect(await texts(page, '#unassignedList button')).toEqual(['Взять', 'Сам(а)', 'Взять']);
-  expect(await page.locator('#eventList').textContent()).toBe('В этот день ничего нет');
+  await soon(texts(page, '#unassignedList button')).toEqual(['Взять', 'Сам(а)', 'Взять']);
+  await soon(() => page.locator('#eventList').textContent()).toBe('В этот день ничего нет');
   expect(await seriousViolations(page)).toEqual([]);
 
   await page
@@ -64,13 +53,13 @@ it('makes the user responsible for a whole series, with a history line and a toa
     .click();
   await page.getByText('Вы взяли себе · без подтверждения').waitFor();
   await page.locator('#unassignedList li', { hasText: 'Танцы' }).waitFor({ state: 'detached' });
-  expect(await texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
+  await soon(texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
 
-  const taken = await fam.get('dance');
-  expect(taken?.['roles']).toEqual([
+  await soon(async () => (await fam.get('dance'))?.['roles']).toEqual([
     { mxid: fam.id.kolya, kind: 'subject' },
     { mxid: fam.id.anna, kind: 'responsible' },
   ]);
+  const taken = await fam.get('dance');
   expect(taken?.['exceptions']).toBeUndefined();
   const history = taken?.['history'] as { text: string; actor: string; at: string }[];
   expect(history).toHaveLength(2);
@@ -81,8 +70,8 @@ it('makes the user responsible for a whole series, with a history line and a toa
   await page.getByRole('button', { name: 'Следующая неделя' }).click();
   await page.locator('#weekStrip [data-day="2026-01-07"]').click();
   await page.locator('#weekStrip [data-day="2026-01-07"][aria-pressed="true"]').waitFor();
-  expect(await texts(page, '#eventList .row-title')).toEqual(['Танцы↻']);
-  expect(await texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
+  await soon(texts(page, '#eventList .row-title')).toEqual(['Танцы↻']);
+  await soon(texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
 
   await page
     .locator('#unassignedList li', { hasText: 'Концерт' })
@@ -90,7 +79,10 @@ it('makes the user responsible for a whole series, with a history line and a toa
     .click();
   await page.getByText('Вы идёте сами · без подтверждения').waitFor();
   await page.locator('#unassignedList li', { hasText: 'Концерт' }).waitFor({ state: 'detached' });
-  const concert = await fam.get('concert');
-  expect((concert?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна идёт сам(а)');
+  await soon(() => fam.history('concert')).toEqual(['Создано', 'Анна идёт сам(а)']);
   expect(problems).toEqual([]);
 });
+
+function texts(page: Page, selector: string) {
+  return () => page.locator(selector).allTextContents();
+}

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { call, enc, newRoom } from '../../service/test/client.ts';
-import { startApp } from '../../e2e/harness.ts';
+import { launchBrowser, startApp } from '../../e2e/harness.ts';
 
 const RUNS = 15;
 const RECORDS = 500;
@@ -44,7 +44,8 @@ function record(i: number): Record<string, unknown> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-const app = await startApp();
+const browser = await launchBrowser();
+const app = await startApp(browser);
 try {
   await app.addUser('bench', 'Замер');
   const token = await app.sessionOf('bench');
@@ -90,4 +91,5 @@ try {
   );
 } finally {
   await app.close();
+  await browser.close();
 }
