@@ -41,20 +41,34 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    // The shared layers of the web app import no feature: features build on them, and main.ts
-    // composes the features. Tests may compose real features, as main.ts does.
     files: ['client/src/**/*.ts'],
-    ignores: ['**/*.test.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: ['core', 'model', 'calendar'].map((layer) => ({
-            target: `./client/src/${layer}`,
-            from: './client/src',
-            except: ['./core', './model', './calendar'],
-            message: 'The shared layers import no feature; main.ts composes the features.',
-          })),
+          basePath: import.meta.dirname,
+          zones: [
+            // The shared layers import no feature: features build on them and main.ts composes them.
+            // Their tests may compose real features, as main.ts does.
+            ...['core', 'model', 'calendar'].map((layer) => ({
+              target: `./client/src/${layer}/**/!(*.test).ts`,
+              from: './client/src',
+              except: ['./core', './model', './calendar'],
+              message: 'The shared layers import no feature; main.ts composes the features.',
+            })),
+            // The calendar logic also runs in the phone's runner and the service: it reads a room, never the page.
+            {
+              target: './client/src/calendar',
+              from: [
+                './client/src/core',
+                './client/src/views',
+                './client/src/editing',
+                './client/src/onboarding',
+                './client/src/model/room.ts',
+              ],
+              message: 'The calendar logic takes a room model and a viewer as arguments.',
+            },
+          ],
         },
       ],
     },

@@ -1,5 +1,6 @@
 // Seeded rooms: families of two adults driving two children, events and tasks, a quarter of them series.
-import type { CalendarItem, DayKey, Role } from '../../client/src/model/records.ts';
+import { decodeItem } from '../../client/src/model/decode.ts';
+import type { DayKey, DecodedItem, ItemFields, Role } from '../../client/src/model/records.ts';
 import type { ClientState, MemberInfo } from '../../client/src/model/state.ts';
 import { emptyState } from '../../client/src/model/state.ts';
 import { addDaysKey, pad2 } from '../../client/src/calendar/index.ts';
@@ -28,7 +29,7 @@ function roles(random: Random, family: Family): Role[] {
   ];
 }
 
-function eventOn(random: Random, family: Family, day: DayKey): CalendarItem {
+function eventOn(random: Random, family: Family, day: DayKey): ItemFields {
   const start = random.int(7 * 4, 20 * 4) * 15;
   const end = start + random.int(2, 8) * 15;
   const at = (d: DayKey, minutes: number) => `${d}T${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
@@ -63,12 +64,12 @@ export function seededRoom(random: Random, shape: RoomShape): ClientState {
     for (const id of family.adults) members[id] = { display_name: id.slice(1, 4) };
     for (const id of family.children) members[id] = { display_name: id.slice(8), managed: true };
   }
-  const items: Record<string, CalendarItem> = {};
+  const items: Record<string, DecodedItem> = {};
   for (let i = 0; i < shape.records; i++) {
     const family = random.pick(families);
     const day = addDaysKey(shape.lastDay, -random.int(0, shape.span - 1));
     const series = i % 4 === 0;
-    let record: CalendarItem;
+    let record: ItemFields;
     if (series || random.chance(0.7)) record = eventOn(random, family, day);
     else {
       const doer = random.pick(family.adults);
@@ -89,11 +90,12 @@ export function seededRoom(random: Random, shape: RoomShape): ClientState {
       ];
       record.recurrence = {
         freq,
+        interval: 1,
         until: addDaysKey(day, weeks * 7),
         ...(freq === 'weekly' ? { byWeekday: [0, 1, 2, 3, 4, 5, 6].filter(() => random.chance(0.2)) } : {}),
       };
     }
-    items[`item-${i}`] = record;
+    items[`item-${i}`] = decodeItem(record);
   }
   const me = families[0]?.adults[0] ?? null;
   return { ...emptyState(), userId: me, ownerId: me, scope: 'all', items, members };

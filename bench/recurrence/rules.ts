@@ -1,7 +1,8 @@
 // 2 000 seeded series and the same rules for the rrule package (RFC 5545).
 import { createRequire } from 'node:module';
 import type * as RRuleTypes from 'rrule';
-import type { CalendarItem, DayKey, Recurrence } from '../../client/src/model/records.ts';
+import { decodeItem } from '../../client/src/model/decode.ts';
+import type { CalendarItem, DayKey, ItemFields, Recurrence } from '../../client/src/model/records.ts';
 import { addDaysKey, occurrenceDates } from '../../client/src/calendar/index.ts';
 import type { Random } from './seeded.ts';
 
@@ -35,7 +36,7 @@ export function seededSeries(random: Random, from: DayKey, earliest: number, lat
   const end = random.next();
   if (end < 0.25) recurrence.count = random.int(1, 400);
   else if (end < 0.5) recurrence.until = addDaysKey(anchor, random.int(20, 5000));
-  const record: CalendarItem = {
+  const record: ItemFields = {
     itemType: 'event',
     title: 'Серия',
     startsAt: `${anchor}T17:30`,
@@ -44,11 +45,11 @@ export function seededSeries(random: Random, from: DayKey, earliest: number, lat
     recurrence,
   };
   if (random.chance(0.1)) {
-    const dates = occurrenceDates(record, addDaysKey(from, 500));
+    const dates = occurrenceDates(decodeItem(record), addDaysKey(from, 500));
     const skipped = Array.from({ length: random.int(1, 3) }, () => random.pick(dates)).filter(Boolean);
     record.exceptions = Object.fromEntries(skipped.map((day) => [day, { skipped: true }]));
   }
-  return record;
+  return decodeItem(record);
 }
 
 /** The same series as an rrule set, dates as UTC midnights. */

@@ -1,6 +1,5 @@
 // Recurrence and working-list benchmark: `npx tsx bench/recurrence/run.ts`.
 // Times are medians of interleaved rounds, so both sides of a ratio share the machine's state.
-import type { CalendarItem } from '../../client/src/model/records.ts';
 import type { ClientState } from '../../client/src/model/state.ts';
 import {
   addDaysKey,
@@ -74,8 +73,7 @@ function compareWithRRule(label: string, earliest: number, latest: number): void
 }
 
 function plainExpansion(state: ClientState): void {
-  for (const record of Object.values(state.items))
-    if (record.recurrence) expandItem(record as CalendarItem, from, to);
+  for (const record of Object.values(state.items)) if (record.recurrence) expandItem(record, from, to);
 }
 
 function fullPass(state: ClientState): number {

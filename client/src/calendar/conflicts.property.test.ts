@@ -2,7 +2,8 @@
 // compared with the plain reading: every event of each busy day, each other event once.
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { CalendarItem, Role } from '../model/records.ts';
+import { decodeItem } from '../model/decode.ts';
+import type { DecodedItem, Role } from '../model/records.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
 import { busyDays, conflictsOf, pairConflicts } from './conflicts.ts';
@@ -49,7 +50,7 @@ const role: fc.Arbitrary<Role> = fc.record(
   { requiredKeys: ['mxid', 'kind'] },
 );
 
-const event: fc.Arbitrary<CalendarItem> = fc
+const event: fc.Arbitrary<DecodedItem> = fc
   .record({
     day: fc.integer({ min: 1, max: 6 }),
     start: fc.integer({ min: 0, max: 95 }),
@@ -67,7 +68,7 @@ const event: fc.Arbitrary<CalendarItem> = fc
       const q = ((quarter % 96) + 96) % 96;
       return `2025-05-${pad2(d)}T${pad2(Math.floor(q / 4))}:${pad2((q % 4) * 15)}`;
     };
-    return {
+    return decodeItem({
       itemType: 'event',
       title: 'E',
       startsAt: at(start),
@@ -76,7 +77,7 @@ const event: fc.Arbitrary<CalendarItem> = fc
       createdBy,
       ...(travel ? { travel } : {}),
       ...(daily ? { recurrence: { freq: 'daily', count: daily } } : {}),
-    };
+    });
   });
 
 const viewer = fc.record({ userId: fc.constantFrom(...MEMBERS), limited: fc.boolean() });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CalendarItem, Role } from '../model/records.ts';
+import { decodeItem } from '../model/decode.ts';
+import type { CalendarItem, DecodedItem, Role } from '../model/records.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
 import {
@@ -29,16 +30,16 @@ const role = (mxid: string, kind: Role['kind'], part?: Role['part']): Role => ({
   kind,
   ...(part ? { part } : {}),
 });
-const event = (time: string, roles: Role[], over: Partial<CalendarItem> = {}): CalendarItem => {
+const event = (time: string, roles: Role[], over: Record<string, unknown> = {}): DecodedItem => {
   const [from, to] = time.split('–');
-  return {
+  return decodeItem({
     itemType: 'event',
     title: 'Событие',
     startsAt: `2025-05-06T${from}`,
     endsAt: to ? `2025-05-06T${to}` : null,
     roles,
     ...over,
-  };
+  });
 };
 const times = (windows: BusyWindow[]) => windows.map((w) => `${hhmm(w.from)}–${hhmm(w.to)}`);
 
@@ -232,7 +233,7 @@ describe('busyDays', () => {
   });
 });
 
-const room = (items: Record<string, CalendarItem>, over: Partial<ClientState> = {}): ClientState => ({
+const room = (items: Record<string, DecodedItem>, over: Partial<ClientState> = {}): ClientState => ({
   ...emptyState(),
   userId: M,
   members: {
@@ -262,7 +263,7 @@ describe('conflictsOf', () => {
     music: event('11:15–12:00', [role(M, 'subject')]),
     doctor: event('10:30–11:30', [role(KID, 'subject'), role(M, 'responsible')]),
     dads: event('10:00–11:00', [role(D, 'responsible')]),
-    undated: { itemType: 'event', title: 'Когда-нибудь', roles: [role(M, 'responsible')] },
+    undated: decodeItem({ itemType: 'event', title: 'Когда-нибудь', roles: [role(M, 'responsible')] }),
   };
 
   it('finds every clash against the working list, but not with itself', () => {
@@ -411,7 +412,11 @@ describe('conflictMark and conflictText', () => {
   it('does not mark an entry without a start', () => {
     const state = room(items);
     expect(
-      conflictMark(state, { stateKey: 'x', itemType: 'event', roles: [role(M, 'subject')] }, NOW),
+      conflictMark(
+        state,
+        { ...decodeItem({ itemType: 'event', roles: [role(M, 'subject')] }), stateKey: 'x' },
+        NOW,
+      ),
     ).toBeUndefined();
   });
 

@@ -1,10 +1,18 @@
 // Clashes between events for a member who takes part in both: "пересечение"
 // when the events overlap, "не успеть" when only the road time makes them clash.
 import type { CalendarItem, DayKey, Role } from '../model/records.ts';
-import type { ClientState } from '../model/state.ts';
-import { dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, rolesOf, travelOf } from './dates.ts';
+import { dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, travelOf } from './dates.ts';
 import { personWord } from './members.ts';
-import type { ConflictIndex, EventShape, IndexedEvent, WorkingEntry } from './types.ts';
+import type {
+  ConflictIndex,
+  EventShape,
+  IndexedEvent,
+  ListSource,
+  Names,
+  Viewer,
+  Visibility,
+  WorkingEntry,
+} from './types.ts';
 import { visibleIgnoringScope } from './visibility.ts';
 import { workingListIndex } from './working-list.ts';
 
@@ -34,7 +42,7 @@ function shapeOf(event: CalendarItem): EventShape | undefined {
   const span = evSpan(event);
   if (!span) return undefined;
   const travel = travelOf(event);
-  const roles = rolesOf(event);
+  const roles = event.roles;
   const involved: string[] = [];
   for (const r of roles) {
     if ((r.kind === 'responsible' || r.kind === 'subject') && !involved.includes(r.mxid))
@@ -141,10 +149,12 @@ export function busyDays(event: CalendarItem): DayKey[] {
   return shape ? shapeDays(shape) : [];
 }
 
-const pairKeyOf = (entry: CalendarItem): string =>
-  `${String(entry.stateKey)}|${typeof entry.occ === 'string' ? entry.occ : ''}`;
+/** An event to test: a working-list entry, or a record as the form would write it. */
+type Candidate = CalendarItem & Partial<Pick<WorkingEntry, 'stateKey' | 'occ'>>;
 
-function buildIndex(state: ClientState, list: readonly WorkingEntry[]): ConflictIndex {
+const pairKeyOf = (entry: Candidate): string => `${String(entry.stateKey)}|${entry.occ ?? ''}`;
+
+function buildIndex(state: Visibility, list: readonly WorkingEntry[]): ConflictIndex {
   const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
   const byEntry = new Map<WorkingEntry, IndexedEvent>();
   list.forEach((entry, position) => {
@@ -175,8 +185,8 @@ export type ExcludeTest = (entry: WorkingEntry) => boolean;
  * order; each other event once. By default not with itself (same record and day).
  */
 export function conflictsOf(
-  state: ClientState,
-  event: CalendarItem,
+  state: ListSource & Visibility,
+  event: Candidate,
   exclude?: ExcludeTest,
   now: Date = new Date(),
 ): Conflict[] {
@@ -186,7 +196,7 @@ export function conflictsOf(
   const shape = known ? known.shape : shapeOf(event);
   if (!shape || shape.involved.length === 0) return [];
   const days = known ? known.days : shapeDays(shape);
-  const ownKey = typeof event.stateKey === 'string' ? pairKeyOf(event) : null;
+  const ownKey = event.stateKey !== undefined ? pairKeyOf(event) : null;
   // Pair keys are unique within the list, so one indexed event stands for one key.
   const examined = new Set<IndexedEvent>();
   const found: Conflict[] = [];
@@ -234,7 +244,7 @@ export interface ConflictMark {
 
 /** The warning sign of an agenda row, or nothing when the event clashes with nothing. */
 export function conflictMark(
-  state: ClientState,
+  state: ListSource & Visibility,
   entry: WorkingEntry,
   now: Date = new Date(),
 ): ConflictMark | undefined {
@@ -261,14 +271,11 @@ function shortDateText(date: Date): string {
 }
 
 export function conflictText(
-  state: ClientState,
+  state: Viewer & Names,
   conflict: Conflict<CalendarItem>,
   withDate: boolean,
 ): ConflictLine {
-  const title =
-    typeof conflict.other.title === 'string' && conflict.other.title !== ''
-      ? conflict.other.title
-      : 'без названия';
+  const title = conflict.other.title || 'без названия';
   const windows = mergedWindows(conflict);
   const first = windows[0];
   const date = withDate && first ? `${shortDateText(first.from)}, ` : '';

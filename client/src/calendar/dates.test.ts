@@ -16,9 +16,10 @@ import {
   respRoles,
   travelOf,
 } from './dates.ts';
-import type { CalendarItem } from '../model/records.ts';
+import { decodeItem } from '../model/decode.ts';
 
-const event = (over: Partial<CalendarItem> = {}): CalendarItem => ({ itemType: 'event', ...over });
+/** An event as stored, read as the model reads it. */
+const event = (over: Record<string, unknown> = {}) => decodeItem({ itemType: 'event', ...over });
 
 describe('pad2', () => {
   it.each([
@@ -73,7 +74,6 @@ describe('itemDay', () => {
     ['a date-time with seconds', '2025-05-06T23:59:30.000', '2025-05-06'],
     ['a day that is no real date keeps its text', '2025-13-45', '2025-13-45'],
     ['a word', 'завтра', undefined],
-    ['a number', 20250506, undefined],
   ])('%s', (_label, value, day) => expect(itemDay(value)).toBe(day));
 
   it('reads a timestamp without a leading day in local time', () => {
@@ -133,7 +133,7 @@ describe('parseLocal, fmtLocal and hhmm', () => {
     expect(date && hhmm(date)).toBe(time);
   });
 
-  it.each([['2025-05-06'], ['2025-05-06 09:05'], [''], [null], [42]])('does not read %j', (text) =>
+  it.each([['2025-05-06'], ['2025-05-06 09:05'], [''], [null]])('does not read %j', (text) =>
     expect(parseLocal(text)).toBeUndefined(),
   );
 });
@@ -179,7 +179,7 @@ describe('travelOf', () => {
     ['one missing', { after: 10 }, { before: 0, after: 10 }],
     ['not an object', 'далеко', { before: 0, after: 0 }],
     ['null', null, { before: 0, after: 0 }],
-  ])('%s', (_label, travel, result) => expect(travelOf(event({ travel: travel as never }))).toEqual(result));
+  ])('%s', (_label, travel, result) => expect(travelOf(event({ travel }))).toEqual(result));
 });
 
 describe('respRoles', () => {
@@ -192,10 +192,10 @@ describe('respRoles', () => {
       { mxid: '@c:s', kind: 'responsible' },
       { mxid: '@d:s', kind: 'informed' },
     ];
-    expect(respRoles(event({ roles: roles as never })).map((r) => r.mxid)).toEqual(['@b:s', '@c:s']);
+    expect(respRoles(event({ roles })).map((r) => r.mxid)).toEqual(['@b:s', '@c:s']);
   });
 
   it('gives nothing when roles is not a list', () => {
-    expect(respRoles(event({ roles: 'everyone' as never }))).toEqual([]);
+    expect(respRoles(event({ roles: 'everyone' }))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // compare as texts; wall-clock times are `YYYY-MM-DDTHH:MM` texts read in the
 // device's zone. Day arithmetic runs on day numbers of the proleptic Gregorian
 // calendar, never on multiples of 24 hours, so no DST night can move a date.
-import type { CalendarItem, DayKey, LocalDateTime, Role } from '../model/records.ts';
+import type { CalendarItem, DayKey, LocalDateTime, Role, Travel } from '../model/records.ts';
 
 export const HOUR_MS = 3_600_000;
 
@@ -39,7 +39,7 @@ export function dayKey(date: Date): DayKey {
 
 /** Local midnight of a day; an invalid date for a text that is no day. */
 export function parseDay(day: DayKey): Date {
-  const m = typeof day === 'string' ? DAY_PREFIX.exec(day) : null;
+  const m = DAY_PREFIX.exec(day);
   if (!m) return new Date(NaN);
   return localDate(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
@@ -49,8 +49,8 @@ export function mondayOf(date: Date): Date {
 }
 
 /** The day of a stored date or timestamp text; nothing for an empty or unreadable value. */
-export function itemDay(value: unknown): DayKey | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
+export function itemDay(value: string | null | undefined): DayKey | undefined {
+  if (!value) return undefined;
   if (DAY_PREFIX.test(value)) return value.slice(0, 10);
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? undefined : dayKey(new Date(ms));
@@ -86,7 +86,7 @@ export function civilOf(n: number): [number, number, number] {
 
 /** Day number of a day text, rolling over like the Date constructor ("2025-02-30" is 2 March); NaN for no day. */
 export function dayNumber(day: DayKey): number {
-  const m = typeof day === 'string' ? DAY_PREFIX.exec(day) : null;
+  const m = DAY_PREFIX.exec(day);
   return m ? dayNumberOf(Number(m[1]), Number(m[2]), Number(m[3])) : NaN;
 }
 
@@ -130,8 +130,8 @@ export function daysBetween(a: DayKey, b: DayKey): number {
   return dayNumber(a) - dayNumber(b);
 }
 
-export function parseLocal(text: unknown): Date | undefined {
-  const m = typeof text === 'string' ? LOCAL_PREFIX.exec(text) : null;
+export function parseLocal(text: string | null | undefined): Date | undefined {
+  const m = text ? LOCAL_PREFIX.exec(text) : null;
   if (!m) return undefined;
   return localDate(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
 }
@@ -160,32 +160,13 @@ export function evSpan(event: CalendarItem): Span | undefined {
   return { start, end: parseLocal(event.endsAt) ?? new Date(start.getTime() + HOUR_MS) };
 }
 
-export interface TravelMinutes {
-  before: number;
-  after: number;
-}
+const NO_TRAVEL: Travel = { before: 0, after: 0 };
 
-function minutes(value: unknown): number {
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-export function travelOf(event: CalendarItem): TravelMinutes {
-  const travel: unknown = event.travel;
-  if (typeof travel !== 'object' || travel === null) return { before: 0, after: 0 };
-  const { before, after } = travel as Record<string, unknown>;
-  return { before: minutes(before), after: minutes(after) };
-}
-
-/** The record's roles that are well-formed objects with a member id, in stored order. */
-export function rolesOf(record: CalendarItem): Role[] {
-  const roles: unknown = record.roles;
-  if (!Array.isArray(roles)) return [];
-  return roles.filter(
-    (r): r is Role => typeof r === 'object' && r !== null && typeof (r as Role).mxid === 'string',
-  );
+/** Minutes on the way there and back; none without travel. */
+export function travelOf(event: CalendarItem): Travel {
+  return event.travel ?? NO_TRAVEL;
 }
 
 export function respRoles(record: CalendarItem): Role[] {
-  return rolesOf(record).filter((r) => r.kind === 'responsible');
+  return record.roles.filter((r) => r.kind === 'responsible');
 }

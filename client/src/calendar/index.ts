@@ -15,7 +15,7 @@ export {
   respRoles,
   travelOf,
 } from './dates.ts';
-export type { Span, TravelMinutes } from './dates.ts';
+export type { Span } from './dates.ts';
 export {
   WEEKDAY_SHORT,
   expandItem,
@@ -63,4 +63,20 @@ export { departures, tripTasks } from './trips.ts';
 export type { Departure, DepartureKind } from './trips.ts';
 export { baseName, memberName, orderedMembers, personWord } from './members.ts';
 export type { GrammaticalCase } from './members.ts';
-export type { Occurrence, OccurrenceMark, TripPhase, TripTask, WorkingEntry, WorkingList } from './types.ts';
+export type {
+  DaysInView,
+  FamilyRoles,
+  ListSource,
+  Names,
+  Occurrence,
+  OccurrenceMark,
+  Order,
+  Records,
+  Scope,
+  TripPhase,
+  TripTask,
+  Viewer,
+  Visibility,
+  WorkingEntry,
+  WorkingList,
+} from './types.ts';

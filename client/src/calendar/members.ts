@@ -1,6 +1,6 @@
 // How members are named in the calendar logic's texts.
 import { memberName } from '../model/members.ts';
-import type { ClientState } from '../model/state.ts';
+import type { Names, Viewer } from './types.ts';
 
 export { baseName, memberName, orderedMembers } from '../model/members.ts';
 
@@ -10,7 +10,7 @@ const YOU: Record<GrammaticalCase, string> = { nominative: 'вы', genitive: 'в
 
 /** "вы" in its case for the current user; any other member by name. */
 export function personWord(
-  state: ClientState,
+  state: Viewer & Names,
   id: string,
   grammaticalCase: GrammaticalCase = 'nominative',
 ): string {

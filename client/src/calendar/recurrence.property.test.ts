@@ -3,7 +3,8 @@
 // the step caps and the occurrence limit, on UTC dates.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { CalendarItem, DayKey, Recurrence } from '../model/records.ts';
+import { decodeItem } from '../model/decode.ts';
+import type { CalendarItem, DayKey } from '../model/records.ts';
 import {
   expandItem,
   nearestOccurrence,
@@ -88,18 +89,14 @@ const walkRule: fc.Arbitrary<WalkRule> = fc.record(
   { requiredKeys: ['freq'] },
 );
 
-const recordOf = (
-  anchor: DayKey,
-  rule: WalkRule,
-  itemType: string,
-  skipped: DayKey[] = [],
-): CalendarItem => ({
-  itemType,
-  title: 'Серия',
-  ...(itemType === 'event' ? { startsAt: `${anchor}T18:45`, endsAt: `${anchor}T19:30` } : { due: anchor }),
-  recurrence: rule as Recurrence,
-  exceptions: Object.fromEntries(skipped.map((day) => [day, { skipped: true }])),
-});
+const recordOf = (anchor: DayKey, rule: WalkRule, itemType: string, skipped: DayKey[] = []): CalendarItem =>
+  decodeItem({
+    itemType,
+    title: 'Серия',
+    ...(itemType === 'event' ? { startsAt: `${anchor}T18:45`, endsAt: `${anchor}T19:30` } : { due: anchor }),
+    recurrence: rule,
+    exceptions: Object.fromEntries(skipped.map((day) => [day, { skipped: true }])),
+  });
 
 const noon = (day: DayKey) => {
   const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
@@ -205,17 +202,19 @@ describe('malformed records', () => {
       '2025-01-01Tnoon',
     ),
   );
-  const anyRecord = fc.record(
-    {
-      itemType: fc.oneof(fc.constantFrom('event', 'task'), fc.anything()),
-      startsAt: anyDateText,
-      endsAt: anyDateText,
-      due: anyDateText,
-      recurrence: anyRule,
-      exceptions: fc.oneof(fc.anything(), fc.dictionary(dayIn(2020, 2030), fc.anything())),
-    },
-    { requiredKeys: [] },
-  ) as fc.Arbitrary<CalendarItem>;
+  const anyRecord = fc
+    .record(
+      {
+        itemType: fc.oneof(fc.constantFrom('event', 'task'), fc.anything()),
+        startsAt: anyDateText,
+        endsAt: anyDateText,
+        due: anyDateText,
+        recurrence: anyRule,
+        exceptions: fc.oneof(fc.anything(), fc.dictionary(dayIn(2020, 2030), fc.anything())),
+      },
+      { requiredKeys: [] },
+    )
+    .map(decodeItem);
 
   it('never make the engine throw, and every occurrence is a generated date of the window', () => {
     fc.assert(

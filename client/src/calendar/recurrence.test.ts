@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarItem, Recurrence } from '../model/records.ts';
+import { decodeItem } from '../model/decode.ts';
 import {
   expandItem,
   nearestOccurrence,
@@ -9,24 +9,23 @@ import {
   recurrenceText,
 } from './recurrence.ts';
 
-const event = (recurrence: Recurrence | undefined, over: Partial<CalendarItem> = {}): CalendarItem => ({
-  itemType: 'event',
-  title: 'Бассейн',
-  startsAt: '2025-01-01T10:00',
-  endsAt: '2025-01-01T11:30',
-  recurrence,
-  ...over,
-});
+// Records and rules as stored, read as the model reads them.
+type Stored = Record<string, unknown>;
 
-const task = (recurrence: Recurrence | undefined, over: Partial<CalendarItem> = {}): CalendarItem => ({
-  itemType: 'task',
-  title: 'Полить цветы',
-  due: '2025-01-01',
-  recurrence,
-  ...over,
-});
+const event = (recurrence: unknown, over: Stored = {}) =>
+  decodeItem({
+    itemType: 'event',
+    title: 'Бассейн',
+    startsAt: '2025-01-01T10:00',
+    endsAt: '2025-01-01T11:30',
+    recurrence,
+    ...over,
+  });
 
-const rule = (freq: string, over: Partial<Recurrence> = {}): Recurrence => ({ freq, ...over });
+const task = (recurrence: unknown, over: Stored = {}) =>
+  decodeItem({ itemType: 'task', title: 'Полить цветы', due: '2025-01-01', recurrence, ...over });
+
+const rule = (freq: unknown, over: Stored = {}): Stored => ({ freq, ...over });
 
 describe('occurrenceDates', () => {
   it.each([
@@ -134,7 +133,7 @@ describe('occurrenceDates', () => {
     ['a fraction below one', 0.5],
     ['a list', [3]],
   ])('an interval of %s behaves as 1', (_label, interval) => {
-    expect(occurrenceDates(event(rule('daily', { interval: interval as never })), '2025-01-03')).toEqual([
+    expect(occurrenceDates(event(rule('daily', { interval })), '2025-01-03')).toEqual([
       '2025-01-01',
       '2025-01-02',
       '2025-01-03',
@@ -154,13 +153,13 @@ describe('occurrenceDates', () => {
     ['empty text', ''],
     ['null', null],
   ])('a count of %s means no count', (_label, count) => {
-    expect(occurrenceDates(event(rule('daily', { count: count as never })), '2025-01-10')).toHaveLength(10);
+    expect(occurrenceDates(event(rule('daily', { count })), '2025-01-10')).toHaveLength(10);
   });
 
   it.each([
     ['an unknown frequency', event(rule('hourly'))],
     ['no rule', event(undefined)],
-    ['a rule that is no object', event('daily' as never)],
+    ['a rule that is no object', event('daily')],
     ['no anchor', event(rule('daily'), { startsAt: null })],
     [
       'an unreadable start, even with a due day',
@@ -329,7 +328,7 @@ describe('expandItem', () => {
   });
 
   it('ignores overrides that are not objects', () => {
-    const record = event(rule('daily'), { exceptions: { '2025-01-01': 'skipped' as never } });
+    const record = event(rule('daily'), { exceptions: { '2025-01-01': 'skipped' } });
     expect(expandItem(record, '2025-01-01', '2025-01-01')).toHaveLength(1);
   });
 
@@ -435,6 +434,8 @@ describe('recurrenceText', () => {
     ['weekdays on a daily rule', rule('daily', { byWeekday: [1] }), 'каждый день'],
     ['an unknown frequency', rule('hourly', { count: 3 }), ''],
     ['a frequency named like an object key', rule('constructor'), ''],
-    ['a frequency that is no text', rule({ toString: {} } as never), ''],
-  ])('%s', (_label, recurrence, text) => expect(recurrenceText(recurrence)).toBe(text));
+    ['a frequency that is no text', rule({ toString: {} }), ''],
+  ])('%s', (_label, recurrence, text) =>
+    expect(recurrenceText(decodeItem({ recurrence }).recurrence)).toBe(text),
+  );
 });

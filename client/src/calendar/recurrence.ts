@@ -1,7 +1,7 @@
 // Dates of a series, its occurrences with their overrides, and the rule's text.
 import type { CalendarItem, DayKey, OccurrenceOverride, Recurrence } from '../model/records.ts';
 import { addDaysKey, civilOf, dayKey, fmtLocal, keyOfDayNumber, localDate, parseLocal } from './dates.ts';
-import { datesUpTo, firstFrom, hasCount, intervalOf, planOf, weekdaysOf } from './rule.ts';
+import { datesUpTo, firstFrom, planOf } from './rule.ts';
 import type { Occurrence } from './types.ts';
 
 export const WEEKDAY_SHORT = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
@@ -16,17 +16,15 @@ const UNIT_TEXT: Record<string, [single: string, before: string, after: string]>
   yearly: ['каждый год', 'раз в ', ' г.'],
 };
 
-export function recurrenceText(rule: Recurrence | null | undefined): string {
-  if (typeof rule !== 'object' || rule === null) return '';
-  const freq: unknown = rule.freq;
-  const unit = typeof freq === 'string' && Object.hasOwn(UNIT_TEXT, freq) ? UNIT_TEXT[freq] : undefined;
-  if (!unit) return '';
-  const n = intervalOf(rule);
+export function recurrenceText(rule: Recurrence | undefined): string {
+  const unit = rule && Object.hasOwn(UNIT_TEXT, rule.freq) ? UNIT_TEXT[rule.freq] : undefined;
+  if (!rule || !unit) return '';
+  const n = rule.interval;
   let text = n === 1 ? unit[0] : `${unit[1]}${n}${unit[2]}`;
-  const weekdays = freq === 'weekly' ? weekdaysOf(rule) : [];
+  const weekdays = rule.freq === 'weekly' ? (rule.byWeekday ?? []) : [];
   if (weekdays.length > 0) text += `: ${weekdays.map((d) => WEEKDAY_SHORT[d]).join(', ')}`;
-  if (typeof rule.until === 'string' && rule.until !== '') text += ` · до ${dottedDay(rule.until)}`;
-  else if (hasCount(rule)) text += ` · ${String(rule.count)} раз`;
+  if (rule.until !== undefined) text += ` · до ${dottedDay(rule.until)}`;
+  else if (rule.count !== undefined) text += ` · ${rule.count} раз`;
   return text;
 }
 
@@ -48,19 +46,12 @@ export function occurrenceDates(record: CalendarItem, lastDay: DayKey): DayKey[]
 
 const NO_OVERRIDE: OccurrenceOverride = {};
 
-/** The override map of a series, when it has one. */
-function overridesOf(record: CalendarItem): Record<string, unknown> | undefined {
-  const all: unknown = record.exceptions;
-  return typeof all === 'object' && all !== null ? (all as Record<string, unknown>) : undefined;
-}
+type Overrides = Record<DayKey, OccurrenceOverride>;
 
-function overrideIn(overrides: Record<string, unknown>, day: DayKey): OccurrenceOverride | undefined {
-  if (!Object.hasOwn(overrides, day)) return undefined;
-  const x = overrides[day];
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as OccurrenceOverride) : undefined;
-}
+const overrideIn = (overrides: Overrides, day: DayKey): OccurrenceOverride | undefined =>
+  Object.hasOwn(overrides, day) ? overrides[day] : undefined;
 
-const isSet = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isSet = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 
 /** The record's occurrences generated within [fromDay, toDay], in date order, skipped ones left out. */
 export function expandItem<T extends CalendarItem>(
@@ -74,7 +65,7 @@ export function expandItem<T extends CalendarItem>(
   const first = firstFrom(plan, count, fromDay);
   const isEvent = record.itemType === 'event';
   const isTask = record.itemType === 'task';
-  const starts = typeof record.startsAt === 'string' ? record.startsAt : '';
+  const starts = record.startsAt ?? '';
   const timeTail = starts.slice(10);
   const time = /^T(\d{2}):(\d{2})/.exec(timeTail);
   const hours = Number(time?.[1]);
@@ -83,12 +74,11 @@ export function expandItem<T extends CalendarItem>(
   const seriesEnd = parseLocal(record.endsAt);
   const duration = seriesStart && seriesEnd ? seriesEnd.getTime() - seriesStart.getTime() : 0;
   const hasEnd = Boolean(record.endsAt);
-  const overrides = overridesOf(record);
+  const overrides = record.exceptions;
 
   // Occurrences without an override are copies of one template that already holds every field
   // set below: V8 copies such an object many times faster than it builds one from the record.
   const template = { occ: '', recurring: true, ...record } as Occurrence<T>;
-  template.recurring = true;
   if (isEvent) {
     template.startsAt = '';
     template.endsAt = null;
@@ -103,13 +93,7 @@ export function expandItem<T extends CalendarItem>(
     const day = keyOfDayNumber(n);
     const x = overrides ? overrideIn(overrides, day) : undefined;
     if (x?.skipped === true) continue;
-    let occurrence: Occurrence<T>;
-    if (x) {
-      occurrence = { ...template, ...x } as Occurrence<T>;
-      occurrence.recurring = true;
-    } else {
-      occurrence = { ...template };
-    }
+    const occurrence: Occurrence<T> = x ? { ...template, ...x } : { ...template };
     occurrence.occ = day;
     if (isEvent) {
       const over = x ?? NO_OVERRIDE;

@@ -1,8 +1,8 @@
 // Stored records are plain JSON written by many clients: any field may be missing or of the wrong
-// type. Nothing that reads a room may throw on them.
+// type. Nothing that reads a room, as the model decodes it, may throw on them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { CalendarItem } from '../model/records.ts';
+import { decodeItem } from '../model/decode.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
 import { conflictMark, conflictText, conflictsOf, travelWindowsText } from './conflicts.ts';
@@ -68,7 +68,7 @@ const record = fc.record(
     groupKey: fc.anything(),
   },
   { requiredKeys: [] },
-) as fc.Arbitrary<CalendarItem>;
+);
 
 beforeEach(invalidateWorkingList);
 
@@ -88,7 +88,7 @@ describe('a room of malformed records', () => {
             kids: { 'managed:k': true },
             seesAll: { [userId]: false },
             members: { '@a:s': { display_name: 'A' } },
-            items: Object.fromEntries(records.map((r, i) => [`r${i}`, r])),
+            items: Object.fromEntries(records.map((r, i) => [`r${i}`, decodeItem(r)])),
           };
           for (const type of ['event', 'task']) {
             const visible = visibleEntries(state, type, NOW);

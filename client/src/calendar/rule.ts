@@ -28,48 +28,9 @@ export interface Plan {
   end: DayKey;
 }
 
-export function ruleOf(record: CalendarItem): Recurrence | undefined {
-  const rule: unknown = record.recurrence;
-  return typeof rule === 'object' && rule !== null && !Array.isArray(rule) ? (rule as Recurrence) : undefined;
-}
-
 /** The day a series counts from: the day of its start, or of its due day when it has no start. */
 function anchorOf(record: CalendarItem): DayKey | undefined {
-  const starts = record.startsAt;
-  return typeof starts === 'string' && starts !== '' ? itemDay(starts) : itemDay(record.due);
-}
-
-/** Integer part of the stored interval; 1 where it does not read as a positive whole number. */
-export function intervalOf(rule: Recurrence): number {
-  const v: unknown = rule.interval;
-  const n = typeof v === 'number' ? Math.trunc(v) : typeof v === 'string' ? parseInt(v, 10) : NaN;
-  return n >= 1 ? n : 1;
-}
-
-/** Whether `count` limits the rule: not absent, not the number 0, not empty text. */
-export function hasCount(rule: Recurrence): boolean {
-  const c: unknown = rule.count;
-  return typeof c === 'number' ? c !== 0 : typeof c === 'string' && c !== '';
-}
-
-/** The most dates the count allows: 5000 without a count, 1 for a count that reads as 0 or no number. */
-function limitOf(rule: Recurrence): number {
-  if (!hasCount(rule)) return MAX_OCCURRENCES;
-  const n = Number(rule.count);
-  return Number.isNaN(n) || n === 0 ? 1 : Math.min(n, MAX_OCCURRENCES);
-}
-
-/** Last day that may hold a date, compared as text. */
-function endOf(rule: Recurrence): DayKey {
-  return typeof rule.until === 'string' && rule.until !== '' ? rule.until : NO_END;
-}
-
-/** The listed weekdays 0–6, each once, ascending; entries that are no weekday number are ignored. */
-export function weekdaysOf(rule: Recurrence): number[] {
-  const days: unknown = rule.byWeekday;
-  if (!Array.isArray(days)) return [];
-  const valid = days.filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6);
-  return [...new Set(valid)].sort((a, b) => a - b);
+  return record.startsAt ? itemDay(record.startsAt) : itemDay(record.due);
 }
 
 /** Monday = 0 … Sunday = 6; day number 0 is a Thursday. */
@@ -78,15 +39,15 @@ function weekdayOf(n: number): number {
 }
 
 export function planOf(record: CalendarItem): Plan | undefined {
-  const rule = ruleOf(record);
+  const rule = record.recurrence;
   const anchorKey = anchorOf(record);
   if (!rule || anchorKey === undefined) return undefined;
   const anchor = dayNumber(anchorKey);
   if (Number.isNaN(anchor)) return undefined;
-  const step = Math.min(intervalOf(rule), MAX_STEP);
-  const limit = limitOf(rule);
+  const step = Math.min(rule.interval, MAX_STEP);
+  const limit = Math.min(rule.count ?? MAX_OCCURRENCES, MAX_OCCURRENCES);
   const wanted = limit > 0 ? Math.ceil(limit) : 0;
-  const end = endOf(rule);
+  const end = rule.until ?? NO_END;
   const [ay, am, ad] = civilOf(anchor);
   switch (rule.freq) {
     case 'daily':
@@ -121,7 +82,7 @@ export function planOf(record: CalendarItem): Plan | undefined {
 }
 
 function weeklyPlan(rule: Recurrence, anchor: number, step: number, wanted: number, end: DayKey): Plan {
-  const listed = weekdaysOf(rule);
+  const listed = rule.byWeekday ?? [];
   const anchorWeekday = weekdayOf(anchor);
   const days = listed.length > 0 ? listed : [anchorWeekday];
   const perWeek = days.length;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeItem } from '../model/decode.ts';
 import type { Role } from '../model/records.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
@@ -30,6 +31,7 @@ const driver = (mxid: string, part?: Role['part']): Role => ({
 const subject = (mxid: string): Role => ({ mxid, kind: 'subject' });
 
 const lesson = (over: Partial<WorkingEntry> = {}): WorkingEntry => ({
+  ...decodeItem({}),
   itemType: 'event',
   stateKey: 'ev1',
   title: 'Музыка',
@@ -110,12 +112,12 @@ describe('tripTasks', () => {
   it.each([
     [
       'a lone driver with travel and a child along gets both legs',
-      lesson({ roles: [driver(MUM), subject(KID)], travel: { before: 10 } }),
+      lesson({ roles: [driver(MUM), subject(KID)], travel: { before: 10, after: 0 } }),
       [`${MUM} there 2025-05-06 15:50`, `${MUM} back 2025-05-06 16:50`],
     ],
     [
       'travel after alone is travel too',
-      lesson({ roles: [driver(MUM), subject(KID)], travel: { after: 10 } }),
+      lesson({ roles: [driver(MUM), subject(KID)], travel: { before: 0, after: 10 } }),
       [`${MUM} there 2025-05-06 16:00`, `${MUM} back 2025-05-06 17:00`],
     ],
     [
@@ -125,7 +127,7 @@ describe('tripTasks', () => {
     ],
     [
       'the same with only themselves along gets none',
-      lesson({ roles: [driver(MUM), subject(MUM)], travel: { before: 10 } }),
+      lesson({ roles: [driver(MUM), subject(MUM)], travel: { before: 10, after: 0 } }),
       [],
     ],
     [
@@ -158,7 +160,7 @@ describe('tripTasks', () => {
   );
 
   it('titles an event without a title', () => {
-    expect(tripTasks(state, lesson({ title: undefined, roles: [driver(MUM, 'back')] }), NOON)[0]?.title).toBe(
+    expect(tripTasks(state, lesson({ title: '', roles: [driver(MUM, 'back')] }), NOON)[0]?.title).toBe(
       'Забрать: ',
     );
   });
@@ -188,7 +190,7 @@ describe('tripTasks', () => {
   });
 
   it('takes the occurrence day, the rule and the done marks of an occurrence', () => {
-    const recurrence = { freq: 'weekly' };
+    const recurrence = { freq: 'weekly', interval: 1 };
     const entry = lesson({ occ: '2025-05-06', recurring: true, recurrence, done: { [`${MUM}:back`]: true } });
     const tasks = tripTasks(state, entry, NOON);
     expect(tasks.map((t) => [t.occ, t.recurring, t.recurrence, t.completed])).toEqual([

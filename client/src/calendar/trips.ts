@@ -1,10 +1,9 @@
 // Departures of an event's members, and the trip tasks ("Отвезти…", "Забрать…")
 // derived from its drivers' legs.
 import type { CalendarItem, Role } from '../model/records.ts';
-import type { ClientState } from '../model/state.ts';
-import { HOUR_MS, dayKey, evSpan, hhmm, minAdd, respRoles, rolesOf, travelOf } from './dates.ts';
+import { HOUR_MS, dayKey, evSpan, hhmm, minAdd, respRoles, travelOf } from './dates.ts';
 import { memberName } from './members.ts';
-import type { TripPhase, TripTask, WorkingEntry } from './types.ts';
+import type { Names, TripPhase, TripTask, WorkingEntry } from './types.ts';
 
 export type DepartureKind = 'start' | 'go' | 'pickup';
 
@@ -37,18 +36,16 @@ function legsOf(part: string): TripPhase[] {
 }
 
 /** One task per driving leg of an event entry, in the order of its drivers, "there" before "back". */
-export function tripTasks(state: ClientState, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
-  if (entry.itemType !== 'event' || typeof entry.startsAt !== 'string' || entry.startsAt === '') return [];
-  const roles = rolesOf(entry);
+export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
+  if (entry.itemType !== 'event' || !entry.startsAt) return [];
+  const roles = entry.roles;
   const drivers = roles.filter((r) => r.kind === 'responsible');
   if (drivers.length === 0) return [];
   const subjects = roles.filter((r) => r.kind === 'subject');
   const travel = travelOf(entry);
   const hasTravel = travel.before !== 0 || travel.after !== 0;
   const who = subjects.length > 0 ? ` ${subjects.map((s) => memberName(state, s.mxid)).join(', ')}` : '';
-  const title = typeof entry.title === 'string' ? entry.title : '';
-  const done: unknown = entry.done;
-  const marks = typeof done === 'object' && done !== null ? (done as Record<string, unknown>) : {};
+  const marks = entry.done ?? {};
 
   const tasks: TripTask[] = [];
   for (const driver of drivers) {
@@ -80,13 +77,16 @@ export function tripTasks(state: ClientState, entry: WorkingEntry, now: Date = n
         stateKey: entry.stateKey,
         groupKey: `${entry.stateKey}:${phase}:${driver.mxid}`,
         recurring: entry.recurring === true,
-        title: `${LEG_VERB[phase]}${who}: ${title}`,
+        title: `${LEG_VERB[phase]}${who}: ${entry.title}`,
         responsible: driver.mxid,
         due: dayKey(departure.at),
         dueTime: hhmm(departure.at),
         completed: ticked || closed,
         autoClosed: closed && !ticked,
         history: [],
+        attachments: [],
+        roles: [],
+        checklist: [],
       };
       if (entry.occ !== undefined) task.occ = entry.occ;
       if (entry.recurrence !== undefined) task.recurrence = entry.recurrence;

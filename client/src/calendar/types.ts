@@ -1,5 +1,59 @@
-// The dated entries that the calendar logic hands to the screens, the runner and the service.
-import type { CalendarItem, DayKey, Recurrence, Role } from '../model/records.ts';
+// What the calendar logic reads (a room model and the member looking at it) and the dated
+// entries it hands to the screens, the runner and the service. Each function takes only the
+// fields it reads, so the page passes its whole state and the runner or the service a room.
+import type { CalendarItem, DayKey, ManagedProfile, Recurrence, Role } from '../model/records.ts';
+
+/** The member looking at the room. */
+export interface Viewer {
+  /** e.g. "@anna:home"; null before a login, when everything counts as theirs. */
+  userId: string | null;
+}
+
+/** The records of a room. */
+export interface Records {
+  /** State key → record, in the order the room state lists them. */
+  items: Record<string, CalendarItem>;
+}
+
+/** The family's roles, which decide who sees what. */
+export interface FamilyRoles {
+  /** Member id → true for a child with an account. */
+  kids: Record<string, boolean>;
+  /** Member id → true for a limited adult, e.g. a nanny. */
+  limited: Record<string, boolean>;
+  /** Child → false when the child sees only what concerns them. */
+  seesAll: Record<string, boolean>;
+  /** `managed:<id>` → the child without an account. */
+  managed: Record<string, ManagedProfile>;
+}
+
+/** Display data by member id (`managed:<id>` included). */
+export interface Names {
+  members: Record<string, { display_name: string; managed?: boolean }>;
+}
+
+/** Member ids in display order. */
+export interface Order {
+  order: string[];
+}
+
+/** The days in view, which set the date window of the working list. */
+export interface DaysInView {
+  /** Local midnight of the shown week's Monday; null before the first render. */
+  weekStart: Date | null;
+  selectedDay: DayKey | null;
+}
+
+/** Whose records the lists show: "mine", "all" or a member id. */
+export interface Scope {
+  scope: string;
+}
+
+/** What the working list is built from: the records, the days in view and the names trip tasks use. */
+export type ListSource = Records & DaysInView & Names;
+
+/** The viewer with the family's roles: enough to tell what they may see. */
+export type Visibility = Viewer & FamilyRoles;
 
 /** The fields that make a record into one dated instance of its series. */
 export interface OccurrenceMark {
@@ -18,7 +72,11 @@ export interface WorkingEntry extends CalendarItem {
   recurring?: boolean;
   /** Set on trip tasks: several tasks share one record, so they group by record, leg and driver. */
   groupKey?: string;
+  /** The fields below are set on trip tasks only. */
   derived?: boolean;
+  phase?: TripPhase;
+  dueTime?: string;
+  autoClosed?: boolean;
 }
 
 export type WorkingList = readonly WorkingEntry[];

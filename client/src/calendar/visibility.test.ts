@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CalendarItem, Role } from '../model/records.ts';
+import { decodeItem } from '../model/decode.ts';
+import type { CalendarItem, DecodedItem, Role } from '../model/records.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
 import {
@@ -53,22 +54,18 @@ const role = (mxid: string, kind: Role['kind'], part?: Role['part']): Role => ({
   kind,
   ...(part ? { part } : {}),
 });
-const event = (roles: Role[], over: Partial<CalendarItem> = {}): CalendarItem => ({
-  itemType: 'event',
-  title: 'Событие',
-  startsAt: '2025-05-06T10:00',
-  endsAt: '2025-05-06T11:00',
-  roles,
-  createdBy: DAD,
-  ...over,
-});
-const task = (responsible: string | null, createdBy: string): CalendarItem => ({
-  itemType: 'task',
-  title: 'Дело',
-  due: '2025-05-06',
-  responsible,
-  createdBy,
-});
+const event = (roles: Role[], over: Record<string, unknown> = {}) =>
+  decodeItem({
+    itemType: 'event',
+    title: 'Событие',
+    startsAt: '2025-05-06T10:00',
+    endsAt: '2025-05-06T11:00',
+    roles,
+    createdBy: DAD,
+    ...over,
+  });
+const task = (responsible: string | null, createdBy: string) =>
+  decodeItem({ itemType: 'task', title: 'Дело', due: '2025-05-06', responsible, createdBy });
 
 beforeEach(invalidateWorkingList);
 
@@ -150,7 +147,7 @@ describe('touchesChild and involvesMember', () => {
 });
 
 describe('visibleEntries', () => {
-  const items: Record<string, CalendarItem> = {
+  const items: Record<string, DecodedItem> = {
     mine: event([role(MUM, 'responsible')], { createdBy: MUM }),
     mumInformed: event([role(DAD, 'responsible'), role(MUM, 'informed')]),
     kidsLesson: event([role(DAD, 'responsible', 'there'), role(KID, 'subject')], { travel: { before: 15 } }),

@@ -1,44 +1,52 @@
 // Who sees what: restricted children and limited adults see only what concerns
 // them (and, for limited adults, the children); everyone else picks a scope.
 import type { CalendarItem } from '../model/records.ts';
-import type { ClientState } from '../model/state.ts';
-import { rolesOf } from './dates.ts';
 import { memberName, orderedMembers } from './members.ts';
-import type { WorkingEntry } from './types.ts';
+import type {
+  FamilyRoles,
+  ListSource,
+  Names,
+  Order,
+  Scope,
+  Viewer,
+  Visibility,
+  WorkingEntry,
+} from './types.ts';
 import { workingList } from './working-list.ts';
 
-const flag = (map: Record<string, boolean>, id: unknown): boolean =>
-  typeof id === 'string' && Object.hasOwn(map, id) && map[id] === true;
+const flag = (map: Record<string, boolean>, id: string | null | undefined): boolean =>
+  id != null && Object.hasOwn(map, id) && map[id] === true;
 
-export function isChild(state: ClientState, id: unknown): boolean {
-  return flag(state.kids, id) || (typeof id === 'string' && Object.hasOwn(state.managed, id));
+export function isChild(
+  state: Pick<FamilyRoles, 'kids' | 'managed'>,
+  id: string | null | undefined,
+): boolean {
+  return flag(state.kids, id) || (id != null && Object.hasOwn(state.managed, id));
 }
 
-export function isRestrictedChild(state: ClientState): boolean {
+export function isRestrictedChild(state: Viewer & Pick<FamilyRoles, 'kids' | 'seesAll'>): boolean {
   const me = state.userId;
   return (
     flag(state.kids, me) && me !== null && Object.hasOwn(state.seesAll, me) && state.seesAll[me] === false
   );
 }
 
-export function isLimitedAdult(state: ClientState): boolean {
+export function isLimitedAdult(state: Viewer & Pick<FamilyRoles, 'limited'>): boolean {
   return flag(state.limited, state.userId);
 }
 
-export function isOwner(state: ClientState): boolean {
+export function isOwner(state: Viewer & { ownerId: string | null }): boolean {
   return state.ownerId === null || state.ownerId === state.userId;
 }
 
 /** Members named by the record's doer and by its roles other than "informed". */
-function assignees(record: CalendarItem): unknown[] {
-  const named: unknown[] = rolesOf(record)
-    .filter((r) => r.kind !== 'informed')
-    .map((r) => r.mxid);
+function assignees(record: CalendarItem): string[] {
+  const named = record.roles.filter((r) => r.kind !== 'informed').map((r) => r.mxid);
   if (record.responsible) named.unshift(record.responsible);
   return named;
 }
 
-export function involvesMe(state: ClientState, entry: CalendarItem): boolean {
+export function involvesMe(state: Viewer, entry: CalendarItem): boolean {
   const me = state.userId;
   if (me === null) return true;
   const named = assignees(entry);
@@ -46,33 +54,40 @@ export function involvesMe(state: ClientState, entry: CalendarItem): boolean {
   return named.length === 0 && entry.createdBy === me;
 }
 
-export function touchesChild(state: ClientState, entry: CalendarItem): boolean {
+export function touchesChild(state: Pick<FamilyRoles, 'kids' | 'managed'>, entry: CalendarItem): boolean {
   return isChild(state, entry.createdBy) || assignees(entry).some((id) => isChild(state, id));
 }
 
-export function limitedCanSee(state: ClientState, entry: CalendarItem): boolean {
+export function limitedCanSee(
+  state: Viewer & Pick<FamilyRoles, 'kids' | 'managed'>,
+  entry: CalendarItem,
+): boolean {
   return involvesMe(state, entry) || touchesChild(state, entry);
 }
 
 /** The member does the record or holds any role on it, "informed" included. */
 export function involvesMember(entry: CalendarItem, memberId: string): boolean {
-  return entry.responsible === memberId || rolesOf(entry).some((r) => r.mxid === memberId);
+  return entry.responsible === memberId || entry.roles.some((r) => r.mxid === memberId);
 }
 
-export function visibleIgnoringScope(state: ClientState, entry: CalendarItem): boolean {
+export function visibleIgnoringScope(state: Visibility, entry: CalendarItem): boolean {
   if (isRestrictedChild(state)) return involvesMe(state, entry);
   if (isLimitedAdult(state)) return limitedCanSee(state, entry);
   return true;
 }
 
-function inScope(state: ClientState, entry: CalendarItem): boolean {
+function inScope(state: Viewer & Scope, entry: CalendarItem): boolean {
   if (state.scope === 'all') return true;
   if (state.scope === 'mine') return involvesMe(state, entry);
   return involvesMember(entry, state.scope);
 }
 
 /** The working-list entries of one type that the current user sees under the current scope, in list order. */
-export function visibleEntries(state: ClientState, type: string, now: Date = new Date()): WorkingEntry[] {
+export function visibleEntries(
+  state: ListSource & Visibility & Scope,
+  type: string,
+  now: Date = new Date(),
+): WorkingEntry[] {
   const restricted = isRestrictedChild(state);
   const limited = isLimitedAdult(state);
   return workingList(state, now).filter((entry) => {
@@ -85,11 +100,17 @@ export function visibleEntries(state: ClientState, type: string, now: Date = new
   });
 }
 
-export function canEdit(state: ClientState, record: CalendarItem): boolean {
+export function canEdit(
+  state: Viewer & Pick<FamilyRoles, 'kids' | 'managed'>,
+  record: CalendarItem,
+): boolean {
   return !(isChild(state, state.userId) && record.createdBy !== state.userId);
 }
 
-export function emptyText(state: ClientState, screenText: string): string {
+export function emptyText(
+  state: Viewer & Pick<FamilyRoles, 'kids' | 'seesAll'> & Scope & Names,
+  screenText: string,
+): string {
   if (isRestrictedChild(state)) return 'Для вас пока ничего нет';
   if (state.scope === 'all') return screenText;
   if (state.scope === 'mine') return 'Для вас пока ничего нет — выберите «Все»';
@@ -97,7 +118,7 @@ export function emptyText(state: ClientState, screenText: string): string {
 }
 
 /** The scope to show: a member scope falls back to "mine" when it cannot apply. The stored choice stays as it is. */
-export function correctedScope(state: ClientState): string {
+export function correctedScope(state: Visibility & Scope & Names): string {
   if (isRestrictedChild(state)) return 'mine';
   const scope = state.scope;
   if (scope === 'mine' || scope === 'all') return scope;
@@ -113,7 +134,7 @@ export type ScopeChip =
   | { scope: string; member: string; active: boolean };
 
 /** The chips of both scope rows, in order; none for a restricted child. */
-export function scopeChips(state: ClientState): ScopeChip[] {
+export function scopeChips(state: Visibility & Scope & Names & Order): ScopeChip[] {
   if (isRestrictedChild(state)) return [];
   const scope = correctedScope(state);
   const limited = isLimitedAdult(state);

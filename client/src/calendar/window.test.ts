@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collapseSeries, dateWindow, eventRepresentative, taskRepresentative } from './window.ts';
+import { decodeItem } from '../model/decode.ts';
 import type { WorkingEntry } from './types.ts';
 
 const at = (y: number, m: number, d: number, h = 12, mi = 0) => new Date(y, m - 1, d, h, mi);
@@ -33,6 +34,7 @@ describe('dateWindow', () => {
 });
 
 const entry = (stateKey: string, over: Partial<WorkingEntry> = {}): WorkingEntry => ({
+  ...decodeItem({}),
   itemType: 'event',
   stateKey,
   ...over,

@@ -61,8 +61,6 @@ export function collapseSeries<T extends WorkingEntry>(list: readonly T[], pick:
   return [...singles, ...chosen];
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function sortedBy<T>(group: readonly T[], field: (entry: T) => string): T[] {
   return [...group].sort((a, b) => {
     const x = field(a);
@@ -77,7 +75,7 @@ export function eventRepresentative<T extends WorkingEntry>(
   now: Date = new Date(),
 ): T | undefined {
   const today = dayKey(now);
-  const sorted = sortedBy(group, (e) => text(e.startsAt));
+  const sorted = sortedBy(group, (e) => e.startsAt ?? '');
   const endDay = (e: T) => itemDay(e.endsAt ? e.endsAt : e.startsAt);
   return sorted.find((e) => (endDay(e) ?? '') >= today) ?? sorted.at(-1);
 }
@@ -89,10 +87,10 @@ export function taskRepresentative<T extends WorkingEntry>(
 ): T | undefined {
   const today = dayKey(now);
   const recent = addDaysKey(today, -RECENT_TASK_DAYS);
-  const sorted = sortedBy(group, (e) => text(e.due));
+  const sorted = sortedBy(group, (e) => e.due ?? '');
   return (
-    sorted.find((e) => !e.completed && text(e.due) >= recent) ??
-    sorted.find((e) => text(e.due) >= today) ??
+    sorted.find((e) => !e.completed && (e.due ?? '') >= recent) ??
+    sorted.find((e) => (e.due ?? '') >= today) ??
     sorted.at(-1)
   );
 }

@@ -1,34 +1,31 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CalendarItem } from '../model/records.ts';
+import { decodeItem } from '../model/decode.ts';
+import type { DecodedItem } from '../model/records.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
 import { invalidateWorkingList, workingList } from './working-list.ts';
 
 const NOW = new Date(2025, 4, 6, 12, 0);
-const stateWith = (items: Record<string, CalendarItem>, over: Partial<ClientState> = {}): ClientState => ({
+const stateWith = (items: Record<string, DecodedItem>, over: Partial<ClientState> = {}): ClientState => ({
   ...emptyState(),
   userId: '@mum:s',
   items,
   ...over,
 });
 
-const single = (startsAt: string): CalendarItem => ({
-  itemType: 'event',
-  title: 'Врач',
-  startsAt,
-  endsAt: null,
-  roles: [],
-});
-const weekly = (over: Partial<CalendarItem> = {}): CalendarItem => ({
-  itemType: 'event',
-  title: 'Музыка',
-  startsAt: '2025-05-05T16:00',
-  endsAt: '2025-05-05T17:00',
-  travel: { before: 20 },
-  roles: [{ mxid: '@mum:s', kind: 'responsible', part: 'there' }],
-  recurrence: { freq: 'weekly', count: 3 },
-  ...over,
-});
+const single = (startsAt: string) =>
+  decodeItem({ itemType: 'event', title: 'Врач', startsAt, endsAt: null, roles: [] });
+const weekly = (over: Record<string, unknown> = {}) =>
+  decodeItem({
+    itemType: 'event',
+    title: 'Музыка',
+    startsAt: '2025-05-05T16:00',
+    endsAt: '2025-05-05T17:00',
+    travel: { before: 20 },
+    roles: [{ mxid: '@mum:s', kind: 'responsible', part: 'there' }],
+    recurrence: { freq: 'weekly', count: 3 },
+    ...over,
+  });
 
 const rows = (state: ClientState) =>
   workingList(state, NOW).map((e) => [
@@ -46,13 +43,13 @@ describe('workingList', () => {
       old: single('2019-01-01T10:00'),
       lessons: weekly(),
       far: single('2030-01-01T10:00'),
-      chores: {
+      chores: decodeItem({
         itemType: 'task',
         title: 'Мусор',
         due: '2025-03-01',
         recurrence: { freq: 'monthly', count: 3 },
-      },
-      undated: { itemType: 'task', title: 'Позвонить' },
+      }),
+      undated: decodeItem({ itemType: 'task', title: 'Позвонить' }),
     });
     expect(rows(state)).toEqual([
       ['old', 'event', '2019-01-01T10:00', ''],
@@ -83,12 +80,19 @@ describe('workingList', () => {
   ])('lists nothing for %s', (_label, record) => expect(rows(stateWith({ r: record }))).toEqual([]));
 
   it('keeps records of other kinds as they are, even with a rule', () => {
-    const note = { itemType: 'note', recurrence: { freq: 'daily' }, startsAt: '2025-05-06T10:00' };
+    const note = decodeItem({
+      itemType: 'note',
+      recurrence: { freq: 'daily' },
+      startsAt: '2025-05-06T10:00',
+    });
     expect(rows(stateWith({ n: note }))).toEqual([['n', 'note', '2025-05-06T10:00', '']]);
   });
 
-  it('skips stored values that are not records', () => {
-    expect(rows(stateWith({ x: null as never, y: 'text' as never, z: single('2025-05-06T10:00') }))).toEqual([
+  it('lists stored values that are not records as entries of no kind, which the screens pass over', () => {
+    const state = stateWith({ x: decodeItem(null), y: decodeItem('text'), z: single('2025-05-06T10:00') });
+    expect(rows(state)).toEqual([
+      ['x', '', '', ''],
+      ['y', '', '', ''],
       ['z', 'event', '2025-05-06T10:00', ''],
     ]);
   });

@@ -3,19 +3,17 @@
 // kept in a one-entry cache that the page drops whenever a room model is
 // applied and at the start of every redraw (`invalidateWorkingList`).
 import type { CalendarItem } from '../model/records.ts';
-import type { ClientState } from '../model/state.ts';
 import { expandItem } from './recurrence.ts';
-import { ruleOf } from './rule.ts';
 import { tripTasks } from './trips.ts';
-import type { ConflictIndex, WorkingEntry, WorkingList } from './types.ts';
+import type { ConflictIndex, ListSource, WorkingEntry, WorkingList } from './types.ts';
 import { dateWindow } from './window.ts';
 
 interface CacheEntry {
   /** The window, "from|to". */
   key: string;
-  /** The state and items map it was built from: the service and the runner pass states of several rooms. */
-  state: ClientState;
-  items: ClientState['items'];
+  /** The source and items map it was built from: the service and the runner pass several rooms. */
+  source: ListSource;
+  items: ListSource['items'];
   list: WorkingList;
   /** Built on first use by the conflict check. */
   index: ConflictIndex | null;
@@ -27,18 +25,16 @@ export function invalidateWorkingList(): void {
   cached = null;
 }
 
-function cacheFor(state: ClientState, now: Date): CacheEntry {
+function cacheFor(state: ListSource, now: Date): CacheEntry {
   const { from, to } = dateWindow(state.weekStart, state.selectedDay, now);
   const key = `${from}|${to}`;
-  if (cached && cached.key === key && cached.state === state && cached.items === state.items) return cached;
+  if (cached && cached.key === key && cached.source === state && cached.items === state.items) return cached;
 
   const list: WorkingEntry[] = [];
   for (const [stateKey, record] of Object.entries(state.items)) {
-    if (typeof record !== 'object' || record === null) continue;
-    // Key first, then set again over a stored field of that name (see expandItem for why).
+    // The key first: entries of one shape copy fast (see expandItem).
     const entry: CalendarItem & { stateKey: string } = { stateKey, ...record };
-    entry.stateKey = stateKey;
-    if (ruleOf(entry) && (entry.itemType === 'event' || entry.itemType === 'task')) {
+    if (entry.recurrence && (entry.itemType === 'event' || entry.itemType === 'task')) {
       for (const occurrence of expandItem(entry, from, to)) list.push(occurrence);
     } else {
       list.push(entry);
@@ -49,17 +45,17 @@ function cacheFor(state: ClientState, now: Date): CacheEntry {
     const entry = list[i];
     if (entry?.itemType === 'event') for (const task of tripTasks(state, entry, now)) list.push(task);
   }
-  cached = { key, state, items: state.items, list, index: null };
+  cached = { key, source: state, items: state.items, list, index: null };
   return cached;
 }
 
-export function workingList(state: ClientState, now: Date = new Date()): WorkingList {
+export function workingList(state: ListSource, now: Date = new Date()): WorkingList {
   return cacheFor(state, now).list;
 }
 
 /** The conflict index of the current working list, built by `build` once per list. */
 export function workingListIndex(
-  state: ClientState,
+  state: ListSource,
   build: (list: WorkingList) => ConflictIndex,
   now: Date = new Date(),
 ): ConflictIndex {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeItem } from '../model/decode.ts';
 import {
   fakePlatform,
   freshApp,
@@ -39,7 +40,7 @@ beforeEach(() => {
 
 describe('reloadRoom', () => {
   it('puts the new model in place at once, and draws in the next animation frame', async () => {
-    state.items = { old: { itemType: 'task', title: 'Старое' } };
+    state.items = { old: decodeItem({ itemType: 'task', title: 'Старое' }) };
     const before = state.items;
     expect(await reloadRoom()).toBe(true);
     expect([Object.keys(state.items), state.items === before]).toEqual([['e1'], false]);

@@ -1,6 +1,6 @@
-// The one way a room model reaches the page, and the one redraw after it: loads put the new
-// model in place at once and ask for a redraw, which runs in the next animation frame, however
-// many loads came before it.
+// The one way a room model reaches the page, and the one redraw after it: loads and writes put
+// the new model in place at once and ask for a redraw, which runs in the next animation frame,
+// however many came before it.
 import { invalidateWorkingList } from '../calendar/index.ts';
 import { loadRoomState } from '../model/room.ts';
 import type { RoomModel } from '../model/state.ts';
@@ -27,6 +27,13 @@ export function requestRedraw(): void {
 /** Puts a room model in place of the last one: its maps replace the old ones, none is edited. */
 export function applyRoom(model: RoomModel): void {
   Object.assign(state, model);
+  invalidateWorkingList();
+  requestRedraw();
+}
+
+/** Puts a changed items map in place (a write shown before it is stored, or its undo) and asks for the redraw. */
+export function applyItems(items: RoomModel['items']): void {
+  state.items = items;
   invalidateWorkingList();
   requestRedraw();
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarItem } from '../model/records.ts';
+import { decodeItem, storedAfter } from '../model/decode.ts';
+import type { ItemFields } from '../model/records.ts';
 import { buildRecord, firstCheck, type EditTarget, type FormValues, type SaveContext } from './build.ts';
 import { NO_REPEAT } from './repeat.ts';
 
@@ -34,16 +35,17 @@ function ctx(edit: EditTarget | null = null): SaveContext {
   return { userId: '@anna', name: (id) => NAMES[id] ?? id, now: NOW, edit };
 }
 
-function built(values: FormValues, context = ctx()): CalendarItem {
+/** The record the save writes: its change over the stored record, with its history entry. */
+function built(values: FormValues, context = ctx()): ItemFields {
   const result = buildRecord(values, context);
   if ('error' in result) throw new Error(result.error);
-  return result.record;
+  return storedAfter(context.edit?.stored, result.change, { text: result.history, actor: '@anna', at: AT });
 }
 
 describe('firstCheck', () => {
   it.each([
     ['an edit of a gone record', form(), true, undefined, true, 'Нет прав менять эту запись'],
-    ['an edit refused', form(), true, { itemType: 'event' }, false, 'Нет прав менять эту запись'],
+    ['an edit refused', form(), true, decodeItem({ itemType: 'event' }), false, 'Нет прав менять эту запись'],
     [
       'an empty title (before the rights of a new record)',
       form({ title: '   ' }),
@@ -175,30 +177,31 @@ describe('the repeat checks', () => {
   });
 });
 
-const series = (over: Partial<CalendarItem> = {}): CalendarItem => ({
-  itemType: 'event',
-  title: 'Плавание',
-  createdBy: '@boris',
-  createdAt: '2025-03-01T00:00:00.000Z',
-  history: [{ text: 'Борис создал(а)…', actor: '@boris', at: '2025-03-01T00:00:00.000Z' }],
-  startsAt: '2025-03-03T10:00',
-  endsAt: '2025-03-03T11:00',
-  location: '',
-  notes: '',
-  roles: [
-    { mxid: '@boris', kind: 'responsible' },
-    { mxid: '@anna', kind: 'informed' },
-  ],
-  travel: { before: 15, after: 15 },
-  done: { '@boris:there': true },
-  recurrence: { freq: 'daily', interval: 1 },
-  exceptions: {
-    '2025-03-10': { skipped: true },
-    '2025-03-12': { startsAt: '2025-03-12T12:00', done: { '@boris:back': true } },
-  },
-  attachments: [{ name: 'a.pdf', size: 10, type: 'application/pdf', mxc: 'mxc://x/a' }],
-  ...over,
-});
+const series = (over: Record<string, unknown> = {}) =>
+  decodeItem({
+    itemType: 'event',
+    title: 'Плавание',
+    createdBy: '@boris',
+    createdAt: '2025-03-01T00:00:00.000Z',
+    history: [{ text: 'Борис создал(а)…', actor: '@boris', at: '2025-03-01T00:00:00.000Z' }],
+    startsAt: '2025-03-03T10:00',
+    endsAt: '2025-03-03T11:00',
+    location: '',
+    notes: '',
+    roles: [
+      { mxid: '@boris', kind: 'responsible' },
+      { mxid: '@anna', kind: 'informed' },
+    ],
+    travel: { before: 15, after: 15 },
+    done: { '@boris:there': true },
+    recurrence: { freq: 'daily', interval: 1 },
+    exceptions: {
+      '2025-03-10': { skipped: true },
+      '2025-03-12': { startsAt: '2025-03-12T12:00', done: { '@boris:back': true } },
+    },
+    attachments: [{ name: 'a.pdf', size: 10, type: 'application/pdf', mxc: 'mxc://x/a' }],
+    ...over,
+  });
 
 const repeatDaily = { ...NO_REPEAT, freq: 'daily' as const };
 
@@ -212,7 +215,7 @@ describe('a whole-series edit started from an occurrence', () => {
       responsible: '@boris',
       travel: { before: 15, after: 15 },
       repeat: repeatDaily,
-      attachments: stored.attachments ?? [],
+      attachments: stored.attachments,
     });
     const record = built(values, ctx({ key: 'k', scope: 'all', occ: '2025-03-17', stored }));
     expect(record).toEqual({
@@ -220,7 +223,7 @@ describe('a whole-series edit started from an occurrence', () => {
       title: 'Плавание',
       createdBy: '@boris',
       createdAt: '2025-03-01T00:00:00.000Z',
-      history: [...(stored.history ?? []), { text: 'Анна изменил(а) событие', actor: '@anna', at: AT }],
+      history: [...stored.history, { text: 'Анна изменил(а) событие', actor: '@anna', at: AT }],
       attachments: stored.attachments,
       startsAt: '2025-03-04T11:00',
       endsAt: '2025-03-04T12:30',
@@ -270,7 +273,7 @@ describe('a whole-series edit started from an occurrence', () => {
 
 describe('a checklist edit', () => {
   it('keeps the ticks of unchanged lines and drops those of changed ones', () => {
-    const stored: CalendarItem = {
+    const stored = decodeItem({
       itemType: 'task',
       title: 'Магазин',
       responsible: '@anna',
@@ -280,7 +283,7 @@ describe('a checklist edit', () => {
         { text: 'Сыр', done: false },
         { text: 'Сыр', done: true },
       ],
-    };
+    });
     const record = built(
       form({ type: 'task', responsible: '@anna', checklist: 'Молоко\nХлеб белый\nСыр' }),
       ctx({ key: 'k', scope: 'all', occ: null, stored }),
@@ -295,12 +298,12 @@ describe('a checklist edit', () => {
 
 describe('a stored checklist with a broken line', () => {
   it('keeps the ticks of the lines it can read', () => {
-    const stored = {
+    const stored = decodeItem({
       itemType: 'task',
       title: 'Магазин',
       responsible: '@anna',
       checklist: [null, { text: 'Молоко', done: true }],
-    } as unknown as CalendarItem;
+    });
     const record = built(
       form({ type: 'task', responsible: '@anna', checklist: 'Молоко' }),
       ctx({ key: 'k', scope: 'all', occ: null, stored }),
@@ -320,7 +323,7 @@ describe('a one-occurrence edit', () => {
     });
     const record = built(values, ctx({ key: 'k', scope: 'one', occ: '2025-03-12', stored }));
     expect(record).toEqual({
-      ...stored,
+      ...stored.raw,
       exceptions: {
         '2025-03-10': { skipped: true },
         '2025-03-12': {
@@ -334,10 +337,7 @@ describe('a one-occurrence edit', () => {
           travel: { before: 0, after: 0 },
         },
       },
-      history: [
-        ...(stored.history ?? []),
-        { text: 'Анна изменил(а) повтор 12 марта', actor: '@anna', at: AT },
-      ],
+      history: [...stored.history, { text: 'Анна изменил(а) повтор 12 марта', actor: '@anna', at: AT }],
     });
   });
 

@@ -1,12 +1,14 @@
 // The record a save writes: a new record, a whole-record edit (a series moved by the days its
 // occurrence was moved) or one occurrence's override. Pure: the moment and the names are passed in.
 import { addDaysKey, daysBetween, fmtLocal, itemDay, occurrenceOn, parseLocal } from '../calendar/index.ts';
+import type { Change } from '../model/decode.ts';
 import type {
   Attachment,
   CalendarItem,
   ChecklistEntry,
   DayKey,
-  HistoryEntry,
+  DecodedItem,
+  ItemFields,
   LocalDateTime,
   OccurrenceOverride,
   Recurrence,
@@ -44,7 +46,7 @@ export interface EditTarget {
   scope: 'one' | 'all';
   /** The occurrence the edit started from; nothing for a single record. */
   occ: DayKey | null;
-  stored: CalendarItem;
+  stored: DecodedItem;
 }
 
 export interface SaveContext {
@@ -54,7 +56,8 @@ export interface SaveContext {
   edit: EditTarget | null;
 }
 
-export type Built = { record: CalendarItem } | { error: string };
+/** The change a save writes, with the history sentence it adds. */
+export type Built = { change: Change; history: string } | { error: string };
 
 /** The checks made before any file is uploaded, in their order; null when all pass. */
 export function firstCheck(
@@ -69,10 +72,6 @@ export function firstCheck(
   return null;
 }
 
-function historyOf(record: CalendarItem): HistoryEntry[] {
-  return Array.isArray(record.history) ? record.history : [];
-}
-
 function creationText(values: FormValues, ctx: SaveContext): string {
   const me = ctx.name(ctx.userId);
   return values.responsible
@@ -80,14 +79,9 @@ function creationText(values: FormValues, ctx: SaveContext): string {
     : `${me} создал(а), ответственный пока не назначен`;
 }
 
-/** A checklist line as a record may hold it: other writers' odd entries are passed over. */
-export function isChecklistEntry(entry: unknown): entry is ChecklistEntry {
-  return typeof entry === 'object' && entry !== null && typeof (entry as ChecklistEntry).text === 'string';
-}
-
 /** Each trimmed non-empty line; ticked only if the stored list has the same text ticked (its first such entry). */
 export function checklistOf(text: string, stored: CalendarItem | null): ChecklistEntry[] {
-  const old = (stored && Array.isArray(stored.checklist) ? stored.checklist : []).filter(isChecklistEntry);
+  const old = stored?.checklist ?? [];
   return text
     .split('\n')
     .map((line) => line.trim())
@@ -96,14 +90,13 @@ export function checklistOf(text: string, stored: CalendarItem | null): Checklis
 }
 
 /** The record as the form describes it, before repeat, moves and overrides. */
-function baseRecord(values: FormValues, ctx: SaveContext, at: string): CalendarItem {
+function baseRecord(values: FormValues, ctx: SaveContext, at: string): ItemFields {
   const stored = ctx.edit?.stored ?? null;
-  const record: CalendarItem = {
+  const record: ItemFields = {
     itemType: values.type,
     title: values.title.trim(),
     createdBy: ctx.userId,
     createdAt: at,
-    history: [{ text: creationText(values, ctx), actor: ctx.userId, at }],
   };
   if (values.attachments.length > 0) record.attachments = values.attachments;
   if (values.type === 'event') {
@@ -113,7 +106,7 @@ function baseRecord(values: FormValues, ctx: SaveContext, at: string): CalendarI
     record.endsAt = values.end || null;
     record.location = values.location.trim();
     record.notes = values.notes.trim().slice(0, MAX_NOTES);
-    record.roles = savedRoles({ ...values, hasTravel }, stored ? rolesOf(stored) : null, ctx.userId);
+    record.roles = savedRoles({ ...values, hasTravel }, stored ? stored.roles : null, ctx.userId);
     if (hasTravel) record.travel = { before, after };
   } else {
     record.due = values.due || null;
@@ -126,18 +119,14 @@ function baseRecord(values: FormValues, ctx: SaveContext, at: string): CalendarI
   return record;
 }
 
-function rolesOf(record: CalendarItem) {
-  return Array.isArray(record.roles) ? record.roles : [];
-}
-
-/** One occurrence edited: the stored record with only that day's override and the history changed. */
+/** One occurrence edited: only that day's override changes (and the history). */
 function occurrenceEdit(
   values: FormValues,
   ctx: SaveContext,
   edit: EditTarget,
   day: DayKey,
   at: string,
-): CalendarItem {
+): Built {
   const n = baseRecord(values, ctx, at);
   const exceptions = { ...(edit.stored.exceptions ?? {}) };
   const x: OccurrenceOverride = { ...exceptions[day] };
@@ -156,11 +145,9 @@ function occurrenceEdit(
     x.responsible = n.responsible ?? null;
   }
   exceptions[day] = x;
-  const text = `${ctx.name(ctx.userId)} изменил(а) повтор ${dayGenitive(day)}`;
   return {
-    ...edit.stored,
-    exceptions,
-    history: [...historyOf(edit.stored), { text, actor: ctx.userId, at }],
+    change: { set: { exceptions } },
+    history: `${ctx.name(ctx.userId)} изменил(а) повтор ${dayGenitive(day)}`,
   };
 }
 
@@ -173,7 +160,7 @@ function movedAnchor(stored: CalendarItem, occ: DayKey, anchor: DayKey, field: '
 }
 
 function applyRule(
-  n: CalendarItem,
+  n: ItemFields,
   rule: Recurrence,
   values: FormValues,
   anchor: DayKey,
@@ -206,14 +193,12 @@ function applyRule(
 export function buildRecord(values: FormValues, ctx: SaveContext): Built {
   const at = ctx.now.toISOString();
   const edit = ctx.edit;
-  if (edit?.scope === 'one' && edit.occ) return { record: occurrenceEdit(values, ctx, edit, edit.occ, at) };
+  if (edit?.scope === 'one' && edit.occ) return occurrenceEdit(values, ctx, edit, edit.occ, at);
 
   const n = baseRecord(values, ctx, at);
   if (edit) {
     n.createdBy = edit.stored.createdBy;
     n.createdAt = edit.stored.createdAt;
-    const text = `${ctx.name(ctx.userId)} изменил(а) ${values.type === 'event' ? 'событие' : 'задачу'}`;
-    n.history = [...historyOf(edit.stored), { text, actor: ctx.userId, at }];
   }
   const anchor = itemDay(values.type === 'event' ? values.start : values.due);
   const reading = readRecurrence(values.repeat, anchor);
@@ -226,5 +211,8 @@ export function buildRecord(values: FormValues, ctx: SaveContext): Built {
     }
     applyRule(n, reading.rule, values, anchor, edit);
   }
-  return { record: n };
+  const history = edit
+    ? `${ctx.name(ctx.userId)} изменил(а) ${values.type === 'event' ? 'событие' : 'задачу'}`
+    : creationText(values, ctx);
+  return { change: { whole: n }, history };
 }

@@ -3,13 +3,11 @@
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
-import { platform } from '../core/platform.ts';
-import { showScreen, toast, whileBusy } from '../core/screens.ts';
+import { showScreen, whileBusy } from '../core/screens.ts';
+import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
-import { writeRecord } from '../model/room.ts';
 import { toggleTask } from '../views/tick.ts';
-import { errorText, reloadQuietly } from './feedback.ts';
 import { openEdit } from './form.ts';
 import { openHandover } from './handover-sheet.ts';
 import { dayGenitive } from './texts.ts';
@@ -44,7 +42,7 @@ export function showDeleteConfirm(open: boolean): void {
   byId('deleteConfirm').hidden = !open || !record;
   byId('detailActions').hidden = (open && record !== undefined) || !record;
   if (!open || !record) return;
-  const title = typeof record.title === 'string' && record.title ? record.title : 'без названия';
+  const title = record.title || 'без названия';
   const series = record.recurrence !== undefined && state.currentOcc !== null;
   byId('deleteOneBtn').hidden = !series;
   byId('deleteOkBtn').textContent = series ? 'Всю серию' : 'Да, удалить';
@@ -56,15 +54,7 @@ export function showDeleteConfirm(open: boolean): void {
 export async function deleteRecord(): Promise<void> {
   const key = state.currentKey;
   if (!key || !editable()) return;
-  try {
-    await writeRecord(key, {});
-  } catch (err) {
-    toast(`Ошибка: ${errorText(err)}`);
-    return;
-  }
-  toast('Удалено');
-  await reloadQuietly();
-  showScreen('page-calendar');
+  if ((await commit(key, { remove: true }, { done: 'Удалено' })) !== 'failed') showScreen('page-calendar');
 }
 
 export async function deleteOccurrence(): Promise<void> {
@@ -72,46 +62,30 @@ export async function deleteOccurrence(): Promise<void> {
   const record = editable();
   const day = state.currentOcc;
   if (!key || !record || !record.recurrence || !day || !state.userId) return;
-  const text = `${memberName(state, state.userId)} отменил(а) повтор ${dayGenitive(day)}`;
-  const changed: CalendarItem = {
-    ...record,
-    exceptions: { ...(record.exceptions ?? {}), [day]: { skipped: true } },
-    history: [
-      ...(Array.isArray(record.history) ? record.history : []),
-      { text, actor: state.userId, at: new Date(platform().now()).toISOString() },
-    ],
-  };
-  try {
-    await writeRecord(key, changed);
-  } catch (err) {
-    toast(`Ошибка: ${errorText(err)}`);
-    await reloadQuietly();
-    return;
-  }
-  toast('Этот повтор отменён');
-  await reloadQuietly();
-  showScreen('page-calendar');
+  const outcome = await commit(
+    key,
+    { set: { exceptions: { ...record.exceptions, [day]: { skipped: true } } } },
+    {
+      history: `${memberName(state, state.userId)} отменил(а) повтор ${dayGenitive(day)}`,
+      done: 'Этот повтор отменён',
+    },
+  );
+  if (outcome !== 'failed') showScreen('page-calendar');
 }
 
 /** Flips one checklist line and writes the record; no history entry, no reload after success. */
 export async function toggleChecklistEntry(i: number, box?: HTMLInputElement): Promise<void> {
   const key = state.currentKey;
   const record = shownRecord();
-  const lines = record && Array.isArray(record.checklist) ? record.checklist : [];
-  const line = lines[i];
+  const line = record?.checklist[i];
   if (!key || !record || !line) return;
-  record.checklist = lines.map((e, j) => (j === i ? { ...e, done: !e.done } : e));
   const done = !line.done;
   if (box) {
     box.checked = done;
     box.parentElement?.classList.toggle('done', done);
   }
-  try {
-    await writeRecord(key, record);
-  } catch (err) {
-    toast(`Ошибка сохранения: ${errorText(err)}`);
-    await reloadQuietly();
-  }
+  const checklist = record.checklist.map((e, j) => (j === i ? { ...e, done } : e));
+  await commit(key, { set: { checklist } }, { failure: 'Ошибка сохранения: ', reload: false });
 }
 
 /** The done button: ticks the task (or the occurrence shown) and draws the screen again. */

@@ -248,7 +248,7 @@ describe('a history with a broken entry', () => {
 });
 
 describe('a checklist with a broken line', () => {
-  it('opens, skips the line and ticks the right one', async () => {
+  it('opens, skips the line and ticks the right one, writing the list without it', async () => {
     const room = await openRoom({
       t1: {
         itemType: 'task',
@@ -264,9 +264,7 @@ describe('a checklist with a broken line', () => {
     expect(lines('#detailBody li')).toEqual(['Хлеб']);
     const box = document.querySelector<HTMLInputElement>('#detailBody input');
     box?.click();
-    await vi.waitFor(() =>
-      expect(room.items.get('t1')?.checklist).toEqual([null, { text: 'Хлеб', done: true }]),
-    );
+    await vi.waitFor(() => expect(room.items.get('t1')?.checklist).toEqual([{ text: 'Хлеб', done: true }]));
   });
 });
 
@@ -323,6 +321,18 @@ describe('a failed handover', () => {
         ],
       },
     });
+  });
+});
+
+describe('the handover button', () => {
+  it('hands over once however quickly it is tapped twice', async () => {
+    const room = await openRoom({ en: weekly });
+    openDetail('en', '2025-03-10');
+    byId('openTransferBtn').click();
+    byId('sheetCta').click();
+    byId('sheetCta').click();
+    await vi.waitFor(() => expect(handoverOpen()).toBe(false));
+    expect(room.writes).toEqual(['en']);
   });
 });
 

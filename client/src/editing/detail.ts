@@ -14,7 +14,6 @@ import {
   travelWindowsText,
   type WorkingEntry,
 } from '../calendar/index.ts';
-import { rolesOf } from '../calendar/dates.ts';
 import { state } from '../core/app.ts';
 import { byId, el, fill, type Child } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
@@ -22,12 +21,11 @@ import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
 import { currentScreen, showScreen } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
-import type { CalendarItem, ChecklistEntry, DayKey, HistoryEntry, Role } from '../model/records.ts';
+import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
 import { dueBadge } from '../views/tasks.ts';
-import { isChecklistEntry } from './build.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
-import { dayGenitive, isLegPart, partLabels } from './texts.ts';
+import { dayGenitive, partLabels } from './texts.ts';
 
 const MAX_CLASH_LINES = 6;
 const ROLE_LABELS: Record<string, string> = {
@@ -90,8 +88,8 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
   if (entry.itemType === 'task') {
     lines.push(el('p', {}, ...dueLine({ ...entry, stateKey: state.currentKey ?? '' }, dayKey(now()))));
   } else {
-    const start = formatStamp(typeof entry.startsAt === 'string' ? entry.startsAt : '');
-    const end = typeof entry.endsAt === 'string' && entry.endsAt ? `– ${formatStamp(entry.endsAt)}` : '';
+    const start = formatStamp(entry.startsAt ?? '');
+    const end = entry.endsAt ? `– ${formatStamp(entry.endsAt)}` : '';
     lines.push(el('p', {}, `${start} ${end}`.trim()));
     if (entry.location) lines.push(el('p', {}, entry.location));
     const { before, after } = travelOf(entry);
@@ -106,7 +104,7 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
 function dueLine(task: WorkingEntry, today: DayKey): Child[] {
   const badge = dueBadge(task, today);
   if (!badge) return ['Без срока'];
-  const remind = typeof task.remindAt === 'string' && task.remindAt ? `, напомнить в ${task.remindAt}` : '';
+  const remind = task.remindAt ? `, напомнить в ${task.remindAt}` : '';
   const parts: Child[] = [`Срок: ${dayGenitive(task.due ?? '')}${remind}`];
   if (badge.style === 'overdue') parts.push(' — ', el('b', { class: 'warn-text' }, 'просрочено'));
   else if (badge.style === 'today') parts.push(' — сегодня');
@@ -137,7 +135,7 @@ function roleRows(record: CalendarItem, entry: CalendarItem): HTMLElement[] {
     );
   }
   let index = 0;
-  for (const role of rolesOf(entry)) {
+  for (const role of entry.roles) {
     rows.push(responsibleAware(role, entry, editable ? index : null));
     if (role.kind === 'responsible') index++;
   }
@@ -148,11 +146,12 @@ function responsibleAware(role: Role, entry: CalendarItem, index: number | null)
   if (role.kind !== 'responsible')
     return roleRow(
       role.mxid,
-      Object.hasOwn(ROLE_LABELS, role.kind) ? (ROLE_LABELS[role.kind] ?? '') : String(role.kind),
+      // Another writer's kind reads as its own text, also a name that objects inherit.
+      (Object.hasOwn(ROLE_LABELS, role.kind) ? ROLE_LABELS[role.kind] : undefined) ?? role.kind,
       null,
       entry,
     );
-  const part = isLegPart(role.part) ? ` · ${partLabels[role.part]}` : '';
+  const part = role.part ? ` · ${partLabels[role.part]}` : '';
   const way = travelWindowsText(entry, role);
   return roleRow(role.mxid, `Ответственный${part}`, index, entry, way ? `в пути: ${way}` : undefined);
 }
@@ -176,7 +175,7 @@ function clashCard(key: string, entry: CalendarItem): void {
 
 function checklistLine(entry: ChecklistEntry, i: number): HTMLElement {
   const box = el('input', { type: 'checkbox', 'data-line': String(i) });
-  box.checked = entry.done === true;
+  box.checked = entry.done;
   box.addEventListener('change', () => void toggleChecklistEntry(i, box));
   return el(
     'li',
@@ -187,12 +186,9 @@ function checklistLine(entry: ChecklistEntry, i: number): HTMLElement {
 
 function body(record: CalendarItem, entry: CalendarItem): void {
   const wrap = byId('detailBodyWrap');
-  const checklist = Array.isArray(entry.checklist) ? entry.checklist : [];
-  if (entry.itemType === 'task' && checklist.length > 0 && !record.recurrence) {
+  if (entry.itemType === 'task' && entry.checklist.length > 0 && !record.recurrence) {
     byId('detailBodyTitle').textContent = 'Список';
-    // Lines keep their index in the record, which a tick writes back to.
-    const drawn = checklist.map((e: unknown, i) => (isChecklistEntry(e) ? checklistLine(e, i) : null));
-    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...drawn));
+    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...entry.checklist.map(checklistLine)));
     wrap.hidden = false;
   } else if (entry.itemType === 'event' && entry.notes) {
     byId('detailBodyTitle').textContent = 'Примечание';
@@ -204,15 +200,10 @@ function body(record: CalendarItem, entry: CalendarItem): void {
 }
 
 function timeline(entry: CalendarItem): void {
-  const history = (Array.isArray(entry.history) ? entry.history : []).filter(
-    (h: unknown): h is HistoryEntry => typeof h === 'object' && h !== null,
-  );
   fill(
     byId('detailTimeline'),
-    ...(history.length > 0
-      ? history.map((h) =>
-          el('li', {}, `${h.text} · ${formatStamp(typeof h.at === 'string' ? h.at : '')}`.trimEnd()),
-        )
+    ...(entry.history.length > 0
+      ? entry.history.map((h) => el('li', {}, `${h.text} · ${formatStamp(h.at)}`.trimEnd()))
       : [el('li', { class: 'muted' }, 'Нет записей')]),
   );
 }
@@ -233,8 +224,7 @@ export function openDetail(key: string, day: DayKey | null): void {
   byId('editScope').hidden = true;
   byId('deleteConfirm').hidden = true;
   byId('detailKind').textContent = entry.itemType === 'task' ? 'Задача' : 'Событие';
-  byId('detailTitle').textContent =
-    typeof entry.title === 'string' && entry.title ? entry.title : '(без названия)';
+  byId('detailTitle').textContent = entry.title || '(без названия)';
   fill(byId('detailMeta'), ...metaLines(record, entry));
   fill(byId('detailRolesCard'), ...roleRows(record, entry));
   clashCard(key, entry);

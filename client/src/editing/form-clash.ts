@@ -1,9 +1,8 @@
 // The live clash warning of the event form.
-import { conflictText, itemDay } from '../calendar/index.ts';
+import { conflictText, itemDay, type WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { byId, el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
-import type { CalendarItem } from '../model/records.ts';
 import { formClashes } from './clashes.ts';
 import { pickers, readRepeatFields, readTravel, roleChoice } from './form-fields.ts';
 import { readRecurrence } from './repeat.ts';
@@ -24,7 +23,7 @@ export function previewConflicts(): void {
     return;
   }
   const end = pickers.end?.read() ?? '';
-  const candidate: CalendarItem = {
+  const candidate: WorkingEntry = {
     itemType: 'event',
     stateKey: state.editKey ?? '__new',
     startsAt: start,
@@ -32,6 +31,9 @@ export function previewConflicts(): void {
     travel: readTravel(),
     roles,
     title: '',
+    history: [],
+    attachments: [],
+    checklist: [],
   };
   const reading = readRecurrence(readRepeatFields(), itemDay(start));
   const rule = 'rule' in reading ? reading.rule : null;

@@ -1,6 +1,5 @@
 // The item form: opening it for a new item or for an edit, the type switch, and the reactions
 // of its fields to one another.
-import { rolesOf } from '../calendar/dates.ts';
 import {
   addDaysKey,
   canEdit,
@@ -16,7 +15,6 @@ import { byId, el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen } from '../core/screens.ts';
 import type { DayKey } from '../model/records.ts';
-import { isChecklistEntry } from './build.ts';
 import { previewConflicts } from './form-clash.ts';
 import { form, input, pickers, select, textArea } from './form-fields.ts';
 import { fillRecurrence, bindRepeatFields } from './form-repeat.ts';
@@ -24,7 +22,7 @@ import { bindRolePickers, renderRolePickers, updatePartRow } from './form-roles.
 import { bindTitleSuggestions, hideSuggestions } from './form-title.ts';
 import { dateTimePicker } from './date-time-picker.ts';
 import { timePicker } from './time-picker.ts';
-import { FORM_PART_LABELS, isPartChoice, PART_CHOICES } from './texts.ts';
+import { FORM_PART_LABELS, PART_CHOICES } from './texts.ts';
 import { plusHour } from './times.ts';
 
 type ItemType = 'event' | 'task';
@@ -100,8 +98,6 @@ export function openCreate(type: ItemType): void {
   showScreen('page-create');
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function openEdit(scope: 'one' | 'all'): void {
   const key = state.currentKey;
   const record = key ? state.items[key] : undefined;
@@ -115,32 +111,28 @@ export function openEdit(scope: 'one' | 'all'): void {
   state.editOcc = state.currentOcc;
   showType(type);
   byId('createTitle').textContent = TITLES.edit[type];
-  input('cTitle').value = text(source.title);
-  input('cLocation').value = text(source.location);
-  textArea('cNotes').value = text(source.notes);
-  form.pendingFiles = Array.isArray(record.attachments) ? [...record.attachments] : [];
-  pickers.start?.write(text(source.startsAt));
-  pickers.end?.write(text(source.endsAt));
+  input('cTitle').value = source.title;
+  input('cLocation').value = source.location ?? '';
+  textArea('cNotes').value = source.notes ?? '';
+  form.pendingFiles = [...record.attachments];
+  pickers.start?.write(source.startsAt ?? '');
+  pickers.end?.write(source.endsAt ?? '');
   form.endTouched = true;
-  input('cDue').value = text(source.due);
-  pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(text(source.remindAt)) ? text(source.remindAt) : '');
-  textArea('cChecklist').value = (Array.isArray(source.checklist) ? source.checklist : [])
-    .filter(isChecklistEntry)
-    .map((e) => e.text)
-    .join('\n');
+  input('cDue').value = source.due ?? '';
+  const remindAt = source.remindAt ?? '';
+  pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(remindAt) ? remindAt : '');
+  textArea('cChecklist').value = source.checklist.map((e) => e.text).join('\n');
 
   const responsible = respRoles(source);
   const [first, second] = responsible;
   state.createResponsible = type === 'task' ? (source.responsible ?? null) : (first?.mxid ?? null);
   state.createResponsible2 = second?.mxid ?? null;
-  select('cPart1').value = isPartChoice(first?.part) ? first.part : 'full';
-  select('cPart2').value = isPartChoice(second?.part) ? second.part : 'full';
+  select('cPart1').value = first?.part ?? 'full';
+  select('cPart2').value = second?.part ?? 'full';
   const travel = travelOf(source);
   input('cTravelBefore').value = travel.before ? String(travel.before) : '';
   input('cTravelAfter').value = travel.after ? String(travel.after) : '';
-  state.createSubjects = rolesOf(source)
-    .filter((r) => r.kind === 'subject')
-    .map((r) => r.mxid);
+  state.createSubjects = source.roles.filter((r) => r.kind === 'subject').map((r) => r.mxid);
 
   resetCommon();
   byId('cRecurBlock').hidden = scope === 'one';

@@ -3,12 +3,10 @@ import { occurrenceOn } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { byId, el, fill } from '../core/dom.ts';
 import { paintBadge } from '../core/frame.ts';
-import { platform } from '../core/platform.ts';
-import { toast } from '../core/screens.ts';
+import { whileBusy } from '../core/screens.ts';
+import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
-import { writeRecord } from '../model/room.ts';
-import { errorText, reloadQuietly } from './feedback.ts';
 import { handOverRecord, planHandover } from './handover.ts';
 import { dayGenitive } from './texts.ts';
 
@@ -64,8 +62,8 @@ function candidateRow(id: string): HTMLElement {
   return el('li', {}, row);
 }
 
-/** Fills the sheet for the shown entry and one of its responsible roles. */
-export function prepareHandover(entry: CalendarItem, index: number): void {
+/** Fills the sheet for the shown record or occurrence and one of its responsible roles. */
+export function prepareHandover(entry: CalendarItem & { recurring?: boolean }, index: number): void {
   const plan = planHandover(state, entry, index, name);
   const who = byId<HTMLSelectElement>('transferWho');
   fill(who, ...plan.roleOptions.map((label, i) => el('option', { value: String(i) }, label)));
@@ -100,7 +98,7 @@ export async function handOver(): Promise<void> {
   const key = state.currentKey;
   const stored = key ? state.items[key] : undefined;
   if (!target || !key || !stored || !state.userId) return;
-  const { record, self } = handOverRecord(stored, {
+  const { change, history, self } = handOverRecord(stored, {
     target,
     occ: state.currentOcc,
     oneOnly: byId<HTMLSelectElement>('transferScope').value === 'one',
@@ -108,20 +106,11 @@ export async function handOver(): Promise<void> {
     keepSubject: !byId('keepSubjectRow').hidden && byId<HTMLInputElement>('keepSubject').checked,
     userId: state.userId,
     name,
-    now: new Date(platform().now()),
   });
-  const given = target;
-  try {
-    await writeRecord(key, record);
-  } catch (err) {
-    toast(`Ошибка: ${errorText(err)}`);
-    // The model again holds the record as stored; the sheet stays open.
-    await reloadQuietly();
-    return;
-  }
+  const done = self ? 'Вы взяли себе · без подтверждения' : `${name(target)} получил(а) · без подтверждения`;
+  // On failure the sheet stays open.
+  if ((await commit(key, change, { history, done })) === 'failed') return;
   closeHandover();
-  toast(self ? 'Вы взяли себе · без подтверждения' : `${name(given)} получил(а) · без подтверждения`);
-  await reloadQuietly();
   afterHandover();
 }
 
@@ -136,12 +125,6 @@ export function bindHandover(done: () => void): void {
   byId('sheet').addEventListener('keydown', (e) => {
     if (e.key === 'Escape') closeHandover();
   });
-  let busy = false;
-  byId('sheetCta').addEventListener('click', () => {
-    if (busy) return;
-    busy = true;
-    void handOver().finally(() => {
-      busy = false;
-    });
-  });
+  const cta = byId<HTMLButtonElement>('sheetCta');
+  cta.addEventListener('click', () => void whileBusy(cta, handOver));
 }

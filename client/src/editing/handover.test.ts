@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarItem } from '../model/records.ts';
+import { decodeItem, storedAfter } from '../model/decode.ts';
+import type { DecodedItem, ItemFields } from '../model/records.ts';
 import { emptyState, type ClientState } from '../model/state.ts';
 import { handOverRecord, planHandover, type HandoverRequest } from './handover.ts';
 
@@ -10,7 +11,7 @@ const NAMES: Record<string, string> = {
   'managed:kid': 'Ваня',
 };
 const name = (id: string) => NAMES[id] ?? id;
-const NOW = new Date('2025-03-05T08:00:00.000Z');
+const AT = '2025-03-05T08:00:00.000Z';
 
 function family(userId = '@anna'): ClientState {
   return {
@@ -26,14 +27,21 @@ function family(userId = '@anna'): ClientState {
   };
 }
 
-const event = (over: Partial<CalendarItem> = {}): CalendarItem => ({
-  itemType: 'event',
-  title: 'Плавание',
-  startsAt: '2025-03-03T10:00',
-  history: [],
-  roles: [],
-  ...over,
-});
+const event = (over: Record<string, unknown> = {}) =>
+  decodeItem({
+    itemType: 'event',
+    title: 'Плавание',
+    startsAt: '2025-03-03T10:00',
+    history: [],
+    roles: [],
+    ...over,
+  });
+
+/** The handover and the record it writes, with its history entry. */
+function handed(stored: DecodedItem, req: HandoverRequest): { record: ItemFields; self: boolean } {
+  const { change, history, self } = handOverRecord(stored, req);
+  return { record: storedAfter(stored, change, { text: history, actor: req.userId, at: AT }), self };
+}
 
 function request(over: Partial<HandoverRequest>): HandoverRequest {
   return {
@@ -44,7 +52,6 @@ function request(over: Partial<HandoverRequest>): HandoverRequest {
     keepSubject: false,
     userId: '@anna',
     name,
-    now: NOW,
     ...over,
   };
 }
@@ -67,7 +74,7 @@ describe('planHandover', () => {
     const s = family();
     s.order = ['@anna', '@boris'];
     s.members = { '@anna': { display_name: 'Анна' }, '@boris': { display_name: 'Борис' } };
-    const task: CalendarItem = { itemType: 'task', responsible: '@boris' };
+    const task = decodeItem({ itemType: 'task', responsible: '@boris' });
     expect(planHandover(s, task, 3, name)).toMatchObject({
       holder: '@boris',
       candidates: ['@anna'],
@@ -113,7 +120,7 @@ describe('planHandover', () => {
   });
 
   it('names a role stored with the whole time without a part', () => {
-    const roles = [{ mxid: '@boris', kind: 'responsible', part: 'full' }] as unknown as CalendarItem['roles'];
+    const roles = [{ mxid: '@boris', kind: 'responsible', part: 'full' }];
     const plan = planHandover(family(), event({ roles }), 0, name);
     expect(plan.roleOptions).toEqual(['Заменить: Борис']);
   });
@@ -128,7 +135,7 @@ describe('handOverRecord', () => {
         { mxid: 'managed:kid', kind: 'subject' },
       ],
     });
-    const { record, self } = handOverRecord(stored, request({ target: '@anna', index: 1 }));
+    const { record, self } = handed(stored, request({ target: '@anna', index: 1 }));
     expect(self).toBe(true);
     expect(record.roles).toEqual([
       { mxid: '@anna', kind: 'responsible', part: 'both' },
@@ -147,7 +154,7 @@ describe('handOverRecord', () => {
         { mxid: '@boris', kind: 'responsible' },
       ],
     });
-    expect(handOverRecord(stored, request({ target: '@boris', index: 0 })).record.roles).toEqual([
+    expect(handed(stored, request({ target: '@boris', index: 0 })).record.roles).toEqual([
       { mxid: '@boris', kind: 'responsible' },
     ]);
   });
@@ -157,7 +164,7 @@ describe('handOverRecord', () => {
       roles: [{ mxid: '@boris', kind: 'responsible', part: 'back' }],
       travel: { before: 10 },
     });
-    const { record } = handOverRecord(stored, request({ target: '@vera', keepSubject: true }));
+    const { record } = handed(stored, request({ target: '@vera', keepSubject: true }));
     expect(record.roles).toEqual([
       { mxid: '@vera', kind: 'responsible', part: 'back' },
       { mxid: '@boris', kind: 'subject' },
@@ -166,7 +173,7 @@ describe('handOverRecord', () => {
   });
 
   it('adds a responsible role to an event nobody had taken', () => {
-    const { record } = handOverRecord(
+    const { record } = handed(
       event({ roles: [{ mxid: 'managed:kid', kind: 'subject' }] }),
       request({ target: '@vera', keepSubject: true }),
     );
@@ -182,7 +189,7 @@ describe('handOverRecord', () => {
       recurrence: { freq: 'daily' },
       exceptions: { '2025-03-05': { skipped: true, title: 'Перенос', done: { '@boris:there': true } } },
     });
-    const { record } = handOverRecord(stored, request({ target: '@vera', occ: '2025-03-05', oneOnly: true }));
+    const { record } = handed(stored, request({ target: '@vera', occ: '2025-03-05', oneOnly: true }));
     expect(record.roles).toEqual([{ mxid: '@boris', kind: 'responsible' }]);
     expect(record.exceptions).toEqual({
       '2025-03-05': {
@@ -195,15 +202,15 @@ describe('handOverRecord', () => {
   });
 
   it('hands over a task, for one day or the whole series', () => {
-    const task: CalendarItem = {
+    const task = decodeItem({
       itemType: 'task',
       responsible: '@boris',
       recurrence: { freq: 'daily' },
       due: '2025-03-03',
-    };
-    const one = handOverRecord(task, request({ target: '@anna', occ: '2025-03-04', oneOnly: true })).record;
+    });
+    const one = handed(task, request({ target: '@anna', occ: '2025-03-04', oneOnly: true })).record;
     expect([one.responsible, one.exceptions]).toEqual(['@boris', { '2025-03-04': { responsible: '@anna' } }]);
-    const all = handOverRecord(task, request({ target: '@anna', occ: '2025-03-04' })).record;
+    const all = handed(task, request({ target: '@anna', occ: '2025-03-04' })).record;
     expect([all.responsible, all.exceptions, all.history?.at(-1)?.text]).toEqual([
       '@anna',
       undefined,

@@ -1,10 +1,10 @@
 // Handing a duty over: who can take it, and the record after the handover. Pure.
-import { rolesOf } from '../calendar/dates.ts';
 import { occurrenceOn, orderedMembers, respRoles } from '../calendar/index.ts';
+import type { Change } from '../model/decode.ts';
 import type { CalendarItem, DayKey, OccurrenceOverride, Role } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
 import { mergeParts } from './roles.ts';
-import { dayGenitive, isLegPart, partLabels } from './texts.ts';
+import { dayGenitive, partLabels, type PartChoice } from './texts.ts';
 
 export interface HandoverPlan {
   /** The responsible role handed over, clamped to the roles there are. */
@@ -35,14 +35,14 @@ export function planHandover(
   const candidates = orderedMembers(state).filter(
     (id) => id !== holder && state.members[id]?.managed !== true,
   );
-  const subjects = rolesOf(entry).filter((r) => r.kind === 'subject');
+  const subjects = entry.roles.filter((r) => r.kind === 'subject');
   return {
     index: at,
     holder,
     candidates,
     choice: candidates.find((id) => id !== state.userId) ?? candidates[0] ?? null,
     roleOptions: responsible.map(
-      (r) => `Заменить: ${name(r.mxid)}${isLegPart(r.part) ? ` (${partLabels[r.part]})` : ''}`,
+      (r) => `Заменить: ${name(r.mxid)}${r.part ? ` (${partLabels[r.part]})` : ''}`,
     ),
     keepSubjectShown: isEvent && holder !== null && !subjects.some((r) => r.mxid === holder),
     keepSubjectTicked: subjects.length === 0,
@@ -60,76 +60,70 @@ export interface HandoverRequest {
   keepSubject: boolean;
   userId: string;
   name: (id: string) => string;
-  now: Date;
 }
 
 export interface HandoverResult {
-  record: CalendarItem;
+  change: Change;
+  /** The history sentence, e.g. "Анна передал(а) Борис на 5 марта". */
+  history: string;
   /** The target is the current user. */
   self: boolean;
 }
 
-function withPart(role: Role, part: ReturnType<typeof mergeParts>): Role {
+function withPart(role: Role, part: PartChoice): Role {
   const rest: Role = { ...role };
   delete rest.part;
   return part === 'full' ? rest : { ...rest, part };
 }
 
+/** The roles after the `index`-th responsible role went to `target`, and who held it. */
+function handedRoles(roles: readonly Role[], req: HandoverRequest): { roles: Role[]; former?: string } {
+  const responsible = roles.filter((r) => r.kind === 'responsible');
+  const handed = responsible.length > 0 ? responsible[clamp(req.index, responsible.length)] : undefined;
+  const holderOfTarget = responsible.find((r) => r !== handed && r.mxid === req.target);
+  let next: Role[];
+  if (handed && holderOfTarget) {
+    // The target already drives another leg: one role with both parts.
+    const joined = withPart(holderOfTarget, mergeParts(holderOfTarget.part, handed.part));
+    next = roles.filter((r) => r !== handed).map((r) => (r === holderOfTarget ? joined : r));
+  } else if (handed) {
+    next = roles.map((r) => (r === handed ? { ...r, mxid: req.target } : r));
+  } else {
+    next = [...roles, { mxid: req.target, kind: 'responsible' }];
+  }
+  return handed ? { roles: next, former: handed.mxid } : { roles: next };
+}
+
 export function handOverRecord(stored: CalendarItem, req: HandoverRequest): HandoverResult {
-  const record = structuredClone(stored);
-  const oneOnly = req.oneOnly && record.recurrence !== undefined && req.occ !== null;
+  const oneOnly = req.oneOnly && stored.recurrence !== undefined && req.occ !== null;
   const day = req.occ ?? '';
-  const shown = oneOnly ? occurrenceOn(record, day, false) : record;
-  const w: CalendarItem = oneOnly
-    ? {
-        itemType: shown.itemType,
-        responsible: shown.responsible ?? null,
-        roles: structuredClone(rolesOf(shown)),
-      }
-    : record;
+  const shown = oneOnly ? occurrenceOn(stored, day, false) : stored;
+  const duty: Pick<OccurrenceOverride, 'responsible' | 'roles'> = {};
   let former: string | undefined;
   let keptAsSubject = false;
-  if (w.itemType === 'task') {
-    w.responsible = req.target;
+  if (shown.itemType === 'task') {
+    duty.responsible = req.target;
   } else {
-    const roles = rolesOf(w);
-    const responsible = roles.filter((r) => r.kind === 'responsible');
-    const handed = responsible.length > 0 ? responsible[clamp(req.index, responsible.length)] : undefined;
-    former = handed?.mxid;
-    const holderOfTarget = responsible.find((r) => r !== handed && r.mxid === req.target);
-    let next: Role[];
-    if (handed && holderOfTarget) {
-      // The target already drives another leg: one role with both parts.
-      const joined = withPart(holderOfTarget, mergeParts(holderOfTarget.part, handed.part));
-      next = roles.filter((r) => r !== handed).map((r) => (r === holderOfTarget ? joined : r));
-    } else if (handed) {
-      next = roles.map((r) => (r === handed ? { ...r, mxid: req.target } : r));
-    } else {
-      next = [...roles, { mxid: req.target, kind: 'responsible' }];
-    }
+    const handed = handedRoles(shown.roles, req);
+    former = handed.former;
     if (req.keepSubject && former && former !== req.target) {
-      next.push({ mxid: former, kind: 'subject' });
+      handed.roles.push({ mxid: former, kind: 'subject' });
       keptAsSubject = true;
     }
-    w.roles = next;
+    duty.roles = handed.roles;
   }
+  let change: Change = { set: duty };
   if (oneOnly) {
-    const exceptions = { ...(record.exceptions ?? {}) };
-    const x: OccurrenceOverride = { ...exceptions[day] };
+    const exceptions = { ...stored.exceptions };
+    const x: OccurrenceOverride = { ...exceptions[day], ...duty };
     delete x.skipped;
-    if (w.itemType === 'task') x.responsible = w.responsible ?? null;
-    else x.roles = w.roles ?? [];
     exceptions[day] = x;
-    record.exceptions = exceptions;
+    change = { set: { exceptions } };
   }
   const self = req.target === req.userId;
-  const text =
+  const history =
     `${req.name(req.userId)} ${self ? 'взял(а) себе' : `передал(а) ${req.name(req.target)}`}` +
     (oneOnly ? ` на ${dayGenitive(day)}` : '') +
     (keptAsSubject && former ? ` · ${req.name(former)} теперь «Касается»` : '');
-  record.history = [
-    ...(Array.isArray(record.history) ? record.history : []),
-    { text, actor: req.userId, at: req.now.toISOString() },
-  ];
-  return { record, self };
+  return { change, history, self };
 }

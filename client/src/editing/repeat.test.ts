@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeItem } from '../model/decode.ts';
 import { fieldsOf, NO_REPEAT, readRecurrence, type RepeatFields } from './repeat.ts';
 
 const fields = (over: Partial<RepeatFields>): RepeatFields => ({ ...NO_REPEAT, days: [], ...over });
@@ -131,7 +132,7 @@ describe('fieldsOf', () => {
     ],
     ['no interval', { freq: 'monthly' }, fields({ freq: 'monthly' })],
   ])('%s', (_, rule, expected) => {
-    expect(fieldsOf(rule)).toEqual(expected);
+    expect(fieldsOf(decodeItem({ recurrence: rule }).recurrence)).toEqual(expected);
   });
 
   it('reads back the rule it was filled from', () => {

@@ -72,14 +72,12 @@ const FREQS: readonly RepeatFreq[] = ['daily', 'weekly', 'monthly', 'yearly'];
 /** The controls' values for a stored rule, or for none. */
 export function fieldsOf(rule: Recurrence | null | undefined): RepeatFields {
   if (!rule || !(FREQS as readonly string[]).includes(rule.freq)) return { ...NO_REPEAT, days: [] };
-  const hasUntil = typeof rule.until === 'string' && rule.until !== '';
-  const hasCount = rule.count !== undefined && rule.count !== null && rule.count !== '';
   return {
     freq: rule.freq as RepeatFreq,
-    interval: rule.interval === undefined || rule.interval === '' ? '1' : String(rule.interval),
-    days: Array.isArray(rule.byWeekday) ? rule.byWeekday.filter((d) => Number.isInteger(d)) : [],
-    end: hasUntil ? 'until' : hasCount ? 'count' : 'never',
-    until: hasUntil ? (rule.until ?? '') : '',
-    count: hasCount ? String(rule.count) : '10',
+    interval: String(rule.interval),
+    days: [...(rule.byWeekday ?? [])],
+    end: rule.until !== undefined ? 'until' : rule.count !== undefined ? 'count' : 'never',
+    until: rule.until ?? '',
+    count: rule.count !== undefined ? String(rule.count) : '10',
   };
 }

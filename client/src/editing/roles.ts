@@ -1,6 +1,6 @@
 // The roles an event form stands for, and how two parts of one driver join.
 import type { Role, RolePart } from '../model/records.ts';
-import { isPartChoice, type PartChoice } from './texts.ts';
+import type { PartChoice } from './texts.ts';
 
 /** The role choices of the form. */
 export interface RoleChoice {
@@ -48,8 +48,8 @@ export function savedRoles(choice: RoleChoice, stored: readonly Role[] | null, u
 
 /** One driver's two parts as one: anything with the whole time is the whole time; there and back make both. */
 export function mergeParts(a: RolePart | undefined, b: RolePart | undefined): PartChoice {
-  const x = isPartChoice(a) ? a : 'full';
-  const y = isPartChoice(b) ? b : 'full';
+  const x = a ?? 'full';
+  const y = b ?? 'full';
   if (x === 'full' || y === 'full') return 'full';
   const there = [x, y].some((p) => p === 'there' || p === 'both');
   const back = [x, y].some((p) => p === 'back' || p === 'both');

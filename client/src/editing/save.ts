@@ -3,16 +3,14 @@ import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
-import { reloadRoom } from '../core/redraw.ts';
-import { showError, showScreen, toast } from '../core/screens.ts';
+import { showError, showScreen, whileBusy } from '../core/screens.ts';
+import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
-import { newId, writeRecord } from '../model/room.ts';
+import { newId } from '../model/room.ts';
 import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
-
-let saving = false;
 
 export async function saveItem(): Promise<void> {
   showError('cCreateError');
@@ -28,41 +26,36 @@ export async function saveItem(): Promise<void> {
   }
   const edit: EditTarget | null =
     key && stored ? { key, scope: state.editScope ?? 'all', occ: state.editOcc, stored } : null;
-  const built = buildRecord(values, {
-    userId,
-    name: (id) => memberName(state, id),
-    now: new Date(platform().now()),
-    edit,
-  });
+  const now = new Date(platform().now());
+  const built = buildRecord(values, { userId, name: (id) => memberName(state, id), now, edit });
   if ('error' in built) {
     showError('cCreateError', built.error);
     return;
   }
   const target = key ?? newId();
-  try {
-    await writeRecord(target, built.record);
-    toast(edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения');
-    const occ = state.editOcc;
-    state.editKey = null;
-    state.editScope = null;
-    state.editOcc = null;
-    setEditMode(false);
-    await reloadRoom();
-    if (edit) openDetail(target, state.items[target]?.recurrence ? occ : null);
-    else showScreen('page-calendar');
-  } catch (err) {
-    showError('cCreateError', err);
-  }
+  const outcome = await commit(target, built.change, {
+    history: built.history,
+    at: now,
+    done: edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения',
+    form: 'cCreateError',
+  });
+  if (outcome === 'failed') return;
+  const occ = state.editOcc;
+  state.editKey = null;
+  state.editScope = null;
+  state.editOcc = null;
+  setEditMode(false);
+  // A failed reload leaves the record written and the form, now for a new record, on screen.
+  if (outcome === 'written') return;
+  if (edit) openDetail(target, state.items[target]?.recurrence ? occ : null);
+  else showScreen('page-calendar');
 }
 
-/** A tap on the submit button while a save runs does nothing. */
+/** A tap on the submit button while a save runs does nothing: the guard covers the write and the reload. */
 export function bindSave(): void {
+  const submit = byId<HTMLButtonElement>('cSubmitBtn');
   byId('createForm').addEventListener('submit', (e) => {
     e.preventDefault();
-    if (saving) return;
-    saving = true;
-    void saveItem().finally(() => {
-      saving = false;
-    });
+    void whileBusy(submit, saveItem);
   });
 }

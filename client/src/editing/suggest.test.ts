@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { titleSuggestions } from './suggest.ts';
 
-const item = (title: string, createdAt = '2025-03-01T10:00:00.000Z'): CalendarItem => ({
-  itemType: 'event',
-  title,
-  createdAt,
-});
+const item = (title: string, createdAt = '2025-03-01T10:00:00.000Z') =>
+  decodeItem({ itemType: 'event', title, createdAt });
 
 function itemsOf(...list: CalendarItem[]): Record<string, CalendarItem> {
   return Object.fromEntries(list.map((r, i) => [`k${i}`, r]));
@@ -51,6 +49,6 @@ describe('titleSuggestions', () => {
     );
     expect(titleSuggestions(many, '  сад ')).toEqual(['Сад 1', 'Сад 2', 'Сад 3', 'Сад 4', 'Сад 5', 'Сад 6']);
     expect(titleSuggestions(many, '   ')).toEqual([]);
-    expect(titleSuggestions(itemsOf(item('  '), { itemType: 'task' }), 'а')).toEqual([]);
+    expect(titleSuggestions(itemsOf(item('  '), decodeItem({ itemType: 'task' })), 'а')).toEqual([]);
   });
 });

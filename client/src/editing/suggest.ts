@@ -26,10 +26,10 @@ export function titleSuggestions(items: Record<string, CalendarItem>, text: stri
   if (!q) return [];
   const groups = new Map<string, Group>();
   for (const record of Object.values(items)) {
-    const title = typeof record.title === 'string' ? record.title.trim() : '';
+    const title = record.title.trim();
     if (!title) continue;
     const key = title.toLowerCase();
-    const created = typeof record.createdAt === 'string' ? record.createdAt : '';
+    const created = record.createdAt ?? '';
     const group = groups.get(key);
     if (!group) {
       groups.set(key, { key, title, count: 1, latest: created, rank: 0 });

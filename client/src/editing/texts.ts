@@ -21,11 +21,6 @@ export function isPartChoice(value: unknown): value is PartChoice {
   return typeof value === 'string' && (PART_CHOICES as readonly string[]).includes(value);
 }
 
-/** A leg a role names; the whole time is no part at all, even when a record spells it out. */
-export function isLegPart(value: unknown): value is RolePart {
-  return isPartChoice(value) && value !== 'full';
-}
-
 const DAY_MONTH = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
 
 /** "5 марта": the day number and the month in the genitive; a text that is no day stays as it is. */

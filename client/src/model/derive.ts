@@ -1,8 +1,9 @@
 // Builds the member tables and records of the model from a room's state, without I/O.
 import { ITEM_TYPE } from '../../../contract/api.ts';
 import { asObject, asText, isObject } from '../core/json.ts';
+import { decodeItem } from './decode.ts';
 import { assignColours, dict, firstChars, memberOrder } from './members.ts';
-import type { CalendarItem, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
+import type { ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 import type { MemberInfo, RoomModel } from './state.ts';
 
 export const ITEM_EVENT = ITEM_TYPE;
@@ -108,7 +109,7 @@ export function deriveRoom(events: StateEvent[], joined: Record<string, MemberIn
         break;
       }
       default:
-        m.items[key] = c as CalendarItem;
+        m.items[key] = decodeItem(c);
     }
   }
   for (const [child, record] of childRecords) {

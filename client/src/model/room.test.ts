@@ -10,6 +10,7 @@ import {
   seen,
   type FakePlatform,
 } from '../testing/fakes.ts';
+import { decodeItem } from './decode.ts';
 import { allRecords, loadRoomState, newId, writeRecord } from './room.ts';
 
 let fake: FakePlatform;
@@ -74,9 +75,9 @@ describe('records', () => {
   });
 
   it('hands out copies of the records with their keys', () => {
-    state.items = { e1: { itemType: 'event', title: 'A' } };
+    state.items = { e1: decodeItem({ itemType: 'event', title: 'A' }) };
     const [copy] = allRecords(state);
-    expect(copy).toEqual({ itemType: 'event', title: 'A', stateKey: 'e1' });
+    expect(copy).toMatchObject({ itemType: 'event', title: 'A', stateKey: 'e1' });
     copy!.title = 'B';
     expect(state.items['e1']?.title).toBe('A');
   });

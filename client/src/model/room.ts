@@ -4,7 +4,7 @@ import { asObject } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
 import { api } from '../core/service.ts';
 import { deriveRoom, readJoined, readStateEvents, stateSignature } from './derive.ts';
-import type { KeyedItem, StateRecord } from './records.ts';
+import type { KeyedItem } from './records.ts';
 import type { ClientState, RoomModel } from './state.ts';
 
 function currentRoom(): string {
@@ -26,7 +26,7 @@ export async function loadRoomState(unchangedFrom?: string): Promise<RoomModel |
 }
 
 /** Writes one whole record under its key; `{}` deletes it. Callers reload the state afterwards. */
-export async function writeRecord(key: string, record: StateRecord | Record<string, never>): Promise<void> {
+export async function writeRecord(key: string, record: Readonly<Record<string, unknown>>): Promise<void> {
   await api('putItem', { room: currentRoom(), key }, record);
 }
 

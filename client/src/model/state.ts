@@ -1,7 +1,7 @@
 // The page's state, in four parts: the session, the room model, what the screens show, and the
 // form's draft. The page holds them as one flat record (`ClientState`), so a reader names a field
 // without knowing its part; each part has its own writer (see the comment on each).
-import type { CalendarItem, DayKey, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
+import type { DayKey, DecodedItem, ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 
 export interface MemberInfo {
   /** The name shown, e.g. "Анна". */
@@ -48,8 +48,8 @@ export interface RoomModel {
   picked: Record<string, string>;
   /** Member id → chosen badge letter (at most 2 characters), e.g. { "@anna:home": "Ан" }. */
   letters: Record<string, string>;
-  /** State key → record, in the order the room state lists them, e.g. { e1: { itemType: "event", … } }. */
-  items: Record<string, CalendarItem>;
+  /** State key → decoded record, in the order the room state lists them, e.g. { e1: { itemType: "event", … } }. */
+  items: Record<string, DecodedItem>;
   /** The room's creator, who alone sets roles, e.g. "@anna:home"; null without a create event. */
   ownerId: string | null;
   /** Members the owner marked as children, e.g. { "@vanya:home": true }. */

@@ -17,7 +17,7 @@ import { coversDay } from './days.ts';
 import { agendaRow, clashMark, colourOf, emptyRow, miniAvatar, seriesMark, titleOf } from './parts.ts';
 import { eventSubtitle, subjectsOf } from './subtitle.ts';
 
-const startText = (e: WorkingEntry): string => (typeof e.startsAt === 'string' ? e.startsAt : '');
+const startText = (e: WorkingEntry): string => e.startsAt ?? '';
 
 /** Sorted by start as text; stable, so single events stay before series at equal starts. */
 export function byStart<T extends WorkingEntry>(list: readonly T[], missing = ''): T[] {
@@ -36,8 +36,8 @@ export function agendaEntries(
 }
 
 /** Local "HH:MM" of a stored time read as a timestamp; "" when it does not read. */
-function timeOf(text: unknown): string {
-  const ms = typeof text === 'string' && text !== '' ? Date.parse(text) : NaN;
+function timeOf(text: string | null | undefined): string {
+  const ms = text ? Date.parse(text) : NaN;
   return Number.isNaN(ms) ? '' : hhmm(new Date(ms));
 }
 

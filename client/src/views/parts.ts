@@ -12,8 +12,8 @@ import type { WorkingEntry } from '../calendar/index.ts';
 /** A member's colour, or null for the neutral grey of the theme. */
 export type Colour = string | null;
 
-export function colourOf(id: unknown): Colour {
-  return typeof id === 'string' && id !== '' ? memberColour(state, id) : null;
+export function colourOf(id: string | null | undefined): Colour {
+  return id ? memberColour(state, id) : null;
 }
 
 /** Paints a colour, or marks the element neutral. */
@@ -50,7 +50,7 @@ export function miniAvatar(id: string, filled: boolean): HTMLElement {
 }
 
 export function titleOf(item: CalendarItem): string {
-  return typeof item.title === 'string' && item.title !== '' ? item.title : '(без названия)';
+  return item.title || '(без названия)';
 }
 
 /** "↻" with the rule's text as tooltip, for an occurrence of a series. */

@@ -2,11 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
+import { installFeatures } from '../core/feature.ts';
 import { currentScreen } from '../core/screens.ts';
+import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
-import { bindViews } from './bind.ts';
 import { renderCalendar } from './calendar-screen.ts';
+import { views } from './index.ts';
 import { redrawViews } from './redraw.ts';
 import { renderTaskList } from './task-lists.ts';
 
@@ -43,15 +45,19 @@ beforeEach(() => {
     order: Object.keys(family),
     colors: Object.fromEntries(Object.entries(family).map(([id, [, colour]]) => [id, colour])),
   });
-  bindViews();
+  installFeatures([views]);
+  views.start?.();
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-function items(records: Record<string, CalendarItem>): void {
-  state.items = records;
+/** Records as stored, put into the model as a state load would. */
+type Stored = Record<string, unknown>;
+
+function items(records: Record<string, Stored>): void {
+  state.items = Object.fromEntries(Object.entries(records).map(([key, r]) => [key, decodeItem(r)]));
 }
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((n) => n.textContent);
@@ -62,7 +68,7 @@ const written = () =>
 describe('the week strip', () => {
   it('shows at most three event colours and two task colours, events round before tasks square', () => {
     const ids = Object.keys(family);
-    const records: Record<string, CalendarItem> = {};
+    const records: Record<string, Stored> = {};
     ids.forEach((id, i) => {
       records[`e${i}`] = {
         itemType: 'event',
@@ -118,7 +124,7 @@ describe('an event without a start', () => {
 });
 
 describe('ticking', () => {
-  const daily: CalendarItem = {
+  const daily: Stored = {
     itemType: 'task',
     title: 'Зарядка',
     due: '2025-12-30',
@@ -126,7 +132,7 @@ describe('ticking', () => {
     recurrence: { freq: 'daily' },
     history: [],
   };
-  const swim: CalendarItem = {
+  const swim: Stored = {
     itemType: 'event',
     title: 'Бассейн',
     startsAt: '2025-12-03T17:00',
@@ -153,6 +159,7 @@ describe('ticking', () => {
     expect(texts('#todoListFull .badge')).toEqual(['просрочено · 30 дек.']);
     tick('Зарядка');
     await flush();
+    fake.runFrames();
     const [record] = written();
     expect(record?.exceptions).toEqual({ '2025-12-30': { completed: true } });
     expect(record?.history?.at(-1)).toEqual({
@@ -236,14 +243,16 @@ describe('ticking', () => {
 
   it('puts the record back when the write fails, even with the service out of reach', async () => {
     writeReply = 'offline';
-    const bread: CalendarItem = { itemType: 'task', title: 'Хлеб', due: '2026-01-05', responsible: ME };
-    items({ bread });
+    items({ bread: { itemType: 'task', title: 'Хлеб', due: '2026-01-05', responsible: ME } });
+    const bread = state.items['bread'];
     renderTaskList();
     tick('Хлеб');
+    fake.runFrames();
     expect(document.querySelector('#todoListFull .tick')?.getAttribute('aria-checked')).toBe('true');
     await vi.waitFor(() =>
       expect(document.getElementById('toast')?.textContent).toBe('Ошибка: Нет связи с сервером'),
     );
+    fake.runFrames();
     expect(state.items['bread']).toBe(bread);
     expect(document.querySelector('#todoListFull .tick')?.getAttribute('aria-checked')).toBe('false');
   });
@@ -252,15 +261,13 @@ describe('ticking', () => {
 describe('a redraw', () => {
   it('builds the working list once for both screens, and anew for the next redraw', () => {
     let walks = 0;
-    const records = { bread: { itemType: 'task', title: 'Хлеб', responsible: ME } };
-    items(
-      new Proxy(records, {
-        ownKeys: (target) => {
-          walks++;
-          return Reflect.ownKeys(target);
-        },
-      }),
-    );
+    const records = { bread: decodeItem({ itemType: 'task', title: 'Хлеб', responsible: ME }) };
+    state.items = new Proxy(records, {
+      ownKeys: (target) => {
+        walks++;
+        return Reflect.ownKeys(target);
+      },
+    });
     redrawViews();
     expect([walks, texts('#todoListFull .row-title'), texts('#todoListCompact .row-title')]).toEqual([
       1,
@@ -273,7 +280,7 @@ describe('a redraw', () => {
 });
 
 describe('taps', () => {
-  const series: CalendarItem = {
+  const series: Stored = {
     itemType: 'event',
     title: 'Бассейн',
     startsAt: '2025-12-03T17:00',

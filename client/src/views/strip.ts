@@ -15,7 +15,6 @@ import {
   weekDays,
 } from './days.ts';
 import { colourOf, painted, type Colour } from './parts.ts';
-import { isDayKey } from './tasks.ts';
 
 const MAX_EVENT_DOTS = 3;
 const MAX_TASK_DOTS = 2;
@@ -57,10 +56,10 @@ export function dayMarks(
     }
   }
   for (const task of tasks) {
-    if (task.completed === true || !isDayKey(task.due)) continue;
+    if (task.completed === true || !task.due) continue;
     const mark = marks.get(task.due);
     if (!mark) continue;
-    addOnce(mark.taskColours, typeof task.responsible === 'string' ? colour(task.responsible) : null);
+    addOnce(mark.taskColours, task.responsible ? colour(task.responsible) : null);
     mark.tasks++;
   }
   return marks;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem, Role } from '../model/records.ts';
 import { emptyState, type ClientState } from '../model/state.ts';
 import { eventSubtitle, partVerb, roadText, whoText } from './subtitle.ts';
@@ -23,14 +24,15 @@ const driver = (mxid: string, part?: Role['part']): Role => ({
   ...(part && { part }),
 });
 const subject = (mxid: string): Role => ({ mxid, kind: 'subject' });
-const event = (roles: Role[], over: Partial<CalendarItem> = {}): CalendarItem => ({
-  itemType: 'event',
-  title: 'Бассейн',
-  startsAt: '2025-03-05T10:00',
-  endsAt: '2025-03-05T11:00',
-  roles,
-  ...over,
-});
+const event = (roles: Role[], over: Record<string, unknown> = {}) =>
+  decodeItem({
+    itemType: 'event',
+    title: 'Бассейн',
+    startsAt: '2025-03-05T10:00',
+    endsAt: '2025-03-05T11:00',
+    roles,
+    ...over,
+  });
 
 describe('partVerb', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The second line of an event row: who goes with whom, the place, and the time on the road.
 import { busyWindows, hhmm, personWord, respRoles, travelOf } from '../calendar/index.ts';
-import type { CalendarItem, Role } from '../model/records.ts';
+import type { CalendarItem } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
 
 const PART_VERBS: Record<string, [other: string, me: string]> = {
@@ -17,11 +17,7 @@ export function partVerb(part: string | undefined, isMe: boolean): string {
 
 /** Members the event concerns ("subject" roles), in stored order. */
 export function subjectsOf(event: CalendarItem): string[] {
-  const roles: unknown = event.roles;
-  if (!Array.isArray(roles)) return [];
-  return (roles as Partial<Role>[])
-    .filter((r) => r?.kind === 'subject' && typeof r.mxid === 'string')
-    .map((r) => r.mxid as string);
+  return event.roles.filter((r) => r.kind === 'subject').map((r) => r.mxid);
 }
 
 export function whoText(state: ClientState, event: CalendarItem): string {
@@ -60,6 +56,6 @@ export function roadText(state: ClientState, event: CalendarItem): string {
 }
 
 export function eventSubtitle(state: ClientState, event: CalendarItem): string {
-  const place = typeof event.location === 'string' ? event.location : '';
+  const place = event.location ?? '';
   return [whoText(state, event), place, roadText(state, event)].filter((t) => t !== '').join(' · ');
 }

@@ -16,8 +16,8 @@ export function taskRow(task: WorkingEntry, today: DayKey): HTMLElement {
       class: done ? 'item-row task-row is-done' : 'item-row task-row',
       'data-key': task.stateKey,
       'data-occ': task.occ ?? null,
-      'data-phase': trip && typeof task.phase === 'string' ? task.phase : null,
-      'data-member': trip && typeof task.responsible === 'string' ? task.responsible : null,
+      'data-phase': trip ? (task.phase ?? null) : null,
+      'data-member': trip ? (task.responsible ?? null) : null,
       'data-auto-closed': trip && task.autoClosed === true,
     },
     el('button', {

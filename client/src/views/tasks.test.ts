@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkingEntry } from '../calendar/index.ts';
+import { decodeItem } from '../model/decode.ts';
 import { compactReferenceDay, doneDay, dueBadge, filterByView, readView, sortTasks } from './tasks.ts';
 
 const TODAY = '2025-03-10';
 
-const task = (title: string, over: Partial<WorkingEntry> = {}): WorkingEntry => ({
-  itemType: 'task',
+/** A task stored with `over`, read as the model reads it, and listed under its title. */
+const task = (title: string, over: Record<string, unknown> = {}, listed: Partial<WorkingEntry> = {}) => ({
+  ...decodeItem({ itemType: 'task', title, completed: false, ...over }),
   stateKey: title,
-  title,
-  completed: false,
-  ...over,
+  ...listed,
 });
-const done = (title: string, over: Partial<WorkingEntry> = {}) => task(title, { completed: true, ...over });
+const done = (title: string, over: Record<string, unknown> = {}) => task(title, { completed: true, ...over });
 const doneAt = (title: string, at: string) =>
   done(title, {
     history: [
@@ -116,8 +116,8 @@ describe('filterByView', () => {
 });
 
 describe('dueBadge', () => {
-  const trip = (due: string, over: Partial<WorkingEntry> = {}) =>
-    task('Отвезти', { derived: true, phase: 'there', dueTime: '15:40', due, ...over });
+  const trip = (due: string, over: Record<string, unknown> = {}) =>
+    task('Отвезти', { due, ...over }, { derived: true, phase: 'there', dueTime: '15:40' });
 
   it.each<[string, WorkingEntry, ReturnType<typeof dueBadge>]>([
     ['no due day', task('a'), null],

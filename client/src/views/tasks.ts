@@ -1,6 +1,6 @@
 // The order, views and due badges of task lists, and the day the compact list counts from.
 import type { WorkingEntry } from '../calendar/index.ts';
-import { addDaysKey, dayKey, parseDay } from '../calendar/index.ts';
+import { addDaysKey, dayKey } from '../calendar/index.ts';
 import type { DayKey } from '../model/records.ts';
 import type { TaskView } from '../model/state.ts';
 import { inWeek, shortDate } from './days.ts';
@@ -10,20 +10,13 @@ export type { TaskView } from '../model/state.ts';
 /** Done tasks stay in the view "actual" this many days after their done day. */
 const KEEP_DONE_DAYS = 3;
 const NO_DUE = '9999-99-99';
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A date as YYYY-MM-DD that names a real day: "2025-02-30" would be read as 2 March. */
-export function isDayKey(value: unknown): value is DayKey {
-  return typeof value === 'string' && DAY.test(value) && dayKey(parseDay(value)) === value;
-}
 
 /** A stored view; anything else is "actual". */
 export function readView(stored: string | null): TaskView {
   return stored === 'done' || stored === 'all' ? stored : 'actual';
 }
 
-const dueText = (task: WorkingEntry): string =>
-  typeof task.due === 'string' && task.due ? task.due : NO_DUE;
+const dueText = (task: WorkingEntry): string => task.due || NO_DUE;
 
 /** Open tasks first, each group by due day, tasks without one last. Stable. */
 export function sortTasks<T extends WorkingEntry>(list: readonly T[]): T[] {
@@ -38,11 +31,9 @@ export function sortTasks<T extends WorkingEntry>(list: readonly T[]): T[] {
 
 /** The due day, else the local day of the last history entry, else "". */
 export function doneDay(task: WorkingEntry): DayKey {
-  if (isDayKey(task.due)) return task.due;
-  const history: unknown = task.history;
-  const last: unknown = Array.isArray(history) ? history.at(-1) : undefined;
-  const at = typeof last === 'object' && last !== null ? (last as { at?: unknown }).at : undefined;
-  const ms = typeof at === 'string' ? Date.parse(at) : NaN;
+  if (task.due) return task.due;
+  const at = task.history.at(-1)?.at;
+  const ms = at ? Date.parse(at) : NaN;
   return Number.isNaN(ms) ? '' : dayKey(new Date(ms));
 }
 
@@ -79,11 +70,11 @@ export interface DueBadge {
 /** The due mark of a task row; trip tasks show their departure time. */
 export function dueBadge(task: WorkingEntry, today: DayKey): DueBadge | null {
   const due = task.due;
-  if (!isDayKey(due)) return null;
+  if (!due) return null;
   const date = shortDate(due);
   if (task.completed !== true && due < today) return { text: `просрочено · ${date}`, style: 'overdue' };
   const style: BadgeStyle = task.completed !== true && due === today ? 'today' : 'plain';
-  if (task.derived === true && typeof task.dueTime === 'string') {
+  if (task.derived === true && task.dueTime !== undefined) {
     return { text: `${due === today ? '' : `${date}, `}выезд ${task.dueTime}`, style };
   }
   if (task.completed === true) return { text: `до ${date}`, style };

@@ -36,13 +36,13 @@ export function unassignedEntries(s: ClientState, now: Date): WorkingEntry[] {
 
 /** "↻ каждую неделю · 17:00 · для Маши · Бассейн". */
 export function unassignedSubtitle(s: ClientState, event: WorkingEntry): string {
-  const start = typeof event.startsAt === 'string' ? Date.parse(event.startsAt) : NaN;
+  const start = event.startsAt ? Date.parse(event.startsAt) : NaN;
   const subjects = subjectsOf(event);
   const parts = [
     event.recurring ? `↻ ${recurrenceText(event.recurrence)}` : '',
     Number.isNaN(start) ? '' : hhmm(new Date(start)),
     subjects.length > 0 ? `для ${subjects.map((id) => personWord(s, id, 'genitive')).join(', ')}` : '',
-    typeof event.location === 'string' ? event.location : '',
+    event.location ?? '',
   ];
   return parts.filter((t) => t !== '').join(' · ');
 }
