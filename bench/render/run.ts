@@ -6,13 +6,14 @@
 // 2 000 and 8 000 seeded records; medians after one warm-up round, and the change of the fastest
 // runs beside them, which a busy machine disturbs less.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { addDaysKey } from '../../client/src/calendar/index.ts';
+import type { ClientState } from '../../client/src/model/state.ts';
 import { chromiumPath } from '../../e2e/harness.ts';
 import { seededRoom } from '../recurrence/room.ts';
 import { seeded } from '../recurrence/seeded.ts';
@@ -73,6 +74,14 @@ function skeleton(): string {
   return html.replace('</head>', `<style>${css}</style></head>`);
 }
 
+/** The room with its records as stored. */
+function asStored(room: ClientState): object {
+  return {
+    ...room,
+    items: Object.fromEntries(Object.entries(room.items).map(([key, item]) => [key, item.raw])),
+  };
+}
+
 type Pages = Record<Side, typeof BenchPage> & { benchClock: () => number };
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 const change = (before: number, after: number): string =>
@@ -81,7 +90,10 @@ const change = (before: number, after: number): string =>
 const folder = mkdtempSync(join(tmpdir(), 'render-bench-'));
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const scripts = [await bundle('renderBenchBase', unpackBase(folder)), await bundle('renderBench')];
+  const baseClient = unpackBase(folder);
+  // A base from before stored records were decoded on load holds them as stored.
+  const baseDecodes = existsSync(join(baseClient, 'src', 'model', 'decode.ts'));
+  const scripts = [await bundle('renderBenchBase', baseClient), await bundle('renderBench')];
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
@@ -101,9 +113,9 @@ try {
       families: 2,
     });
     const result = await page.evaluate(
-      ({ room, rounds, sides }) => {
+      ({ rooms, rounds, sides }) => {
         const pages = window as unknown as Pages;
-        for (const side of sides) pages[side].load(room);
+        sides.forEach((side, i) => pages[side].load(rooms[i] as Partial<ClientState>));
         const names = pages.renderBench.taskNames;
         const samples = sides.map(() => names.map((): number[] => []));
         for (let round = -1; round < rounds; round++) {
@@ -117,7 +129,7 @@ try {
         }
         return { names, samples, counts: sides.map((side) => pages[side].counts()) };
       },
-      { room, rounds: ROUNDS, sides: SIDES },
+      { rooms: [baseDecodes ? room : asStored(room), room], rounds: ROUNDS, sides: SIDES },
     );
     const [before, after] = result.samples.map((side) => side.map(median));
     const [fastBefore, fastAfter] = result.samples.map((side) => side.map((runs) => Math.min(...runs)));
