@@ -34,6 +34,11 @@ const base = values.base ?? 'main';
 
 const git = (...args: string[]): string => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
 
+/** The files of a build that was not written. */
+function outputsOf(built: Awaited<ReturnType<typeof build>>) {
+  return (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []));
+}
+
 /** The page side as one script defining `name`; with `client`, its client imports read from there. */
 async function bundle(name: Side, client?: string): Promise<string> {
   const output = await build({
@@ -47,10 +52,26 @@ async function bundle(name: Side, client?: string): Promise<string> {
       lib: { entry: join(import.meta.dirname, 'page.ts'), formats: ['iife'], name },
     },
   });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
+  const chunks = outputsOf(output);
   const code = chunks.find((c) => c.type === 'chunk');
   if (!code || code.type !== 'chunk') throw new Error('the page bundle has no code');
   return code.code;
+}
+
+/** The working tree's stylesheets, built as the app builds them; both sides draw with them. */
+async function stylesheet(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      lib: { entry: join(root, 'client', 'src', 'styles.ts'), formats: ['es'], fileName: 'styles' },
+    },
+  });
+  const chunks = outputsOf(output);
+  const css = chunks.find((c) => c.type === 'asset' && c.fileName.endsWith('.css'));
+  if (!css || css.type !== 'asset') throw new Error('the stylesheets build to no CSS');
+  return String(css.source);
 }
 
 /** The base revision's client folder, unpacked into a temporary folder. */
@@ -62,15 +83,14 @@ function unpackBase(into: string): string {
 }
 
 /**
- * The page skeleton without its entry script, with the stylesheet and the browser's own clock:
+ * The page skeleton without its entry script, with the stylesheets and the browser's own clock:
  * the fixed time installed later also stops `performance.now` between whole milliseconds.
  */
-function skeleton(): string {
+function skeleton(css: string): string {
   const html = readFileSync(join(root, 'client', 'index.html'), 'utf8').replace(
     /<script[^>]*><\/script>/,
     '<script>window.benchClock = performance.now.bind(performance)</script>',
   );
-  const css = readFileSync(join(root, 'client', 'src', 'styles.css'), 'utf8');
   return html.replace('</head>', `<style>${css}</style></head>`);
 }
 
@@ -99,7 +119,7 @@ try {
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
   });
-  await page.setContent(skeleton());
+  await page.setContent(skeleton(await stylesheet()));
   await page.clock.setFixedTime(NOW);
   for (const content of scripts) await page.addScriptTag({ content });
 

@@ -1,21 +1,23 @@
 // Start-up: flags, storage, the session, the features, and the decision which screen comes first.
 import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
-import { byId } from './dom.ts';
+import { screenElements } from './dom.ts';
 import { enterSomeRoom } from './enter.ts';
 import { installFeatures, type Feature } from './feature.ts';
 import { dayKey } from './format.ts';
 import { applyTabHeight, bindFrame, startClock, updateMeBadges } from './frame.ts';
-import { bindLogin, prefillLogin } from './login.ts';
+import { bindLogin, prefillLogin, sessionExpired } from './login.ts';
 import { platform, type PageAddress } from './platform.ts';
 import { REFRESH_MS, refreshTick } from './refresh.ts';
 import { currentScreen, showScreen } from './screens.ts';
 import { api, isUnreachable, setSessionExpiredHandler } from './service.ts';
-import { adoptSession, restoreSession, SESSION_PREFIX, sessionExpired } from './session.ts';
+import { adoptSession, restoreSession, SESSION_PREFIX } from './session.ts';
 import { helpPagesAddress } from './settings.ts';
 import { LocalStore } from './store.ts';
 
 const RETRY_MS = 6000;
+
+const offlineElements = screenElements('button#offlineRetryBtn');
 
 let retryTimer: number | null = null;
 /** The address carried a join code: the next boot only shows the join screen. */
@@ -83,9 +85,7 @@ function onVisible(): void {
 function bindScreens(): void {
   bindLogin();
   bindFrame(helpPagesAddress(platform().address().origin));
-  byId('offlineRetryBtn').addEventListener('click', () => void boot());
-  byId('goJoinBtn').addEventListener('click', () => showScreen('page-join'));
-  byId('goSignupBtn').addEventListener('click', () => showScreen('page-signup'));
+  offlineElements().offlineRetryBtn.addEventListener('click', () => void boot());
   for (const back of document.querySelectorAll<HTMLButtonElement>('[data-back-to-login]')) {
     back.addEventListener('click', () => showScreen('page-login'));
   }

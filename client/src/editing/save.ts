@@ -1,7 +1,6 @@
 // Saving the form: the checks, the record, the write, and where the screen goes after.
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen, whileBusy } from '../core/screens.ts';
 import { commit } from '../model/commit.ts';
@@ -9,11 +8,13 @@ import { memberName } from '../model/members.ts';
 import { newId } from '../model/room.ts';
 import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
+import { formElements } from './elements.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
 
 export async function saveItem(): Promise<void> {
-  showError('cCreateError');
+  const { cCreateError: error } = formElements();
+  showError(error);
   const userId = state.userId;
   if (!userId) return;
   const values = readForm();
@@ -21,7 +22,7 @@ export async function saveItem(): Promise<void> {
   const stored = key ? state.items[key] : undefined;
   const refused = firstCheck(values, key !== null, stored, stored ? canEdit(state, stored) : false);
   if (refused) {
-    showError('cCreateError', refused);
+    showError(error, refused);
     return;
   }
   const edit: EditTarget | null =
@@ -29,7 +30,7 @@ export async function saveItem(): Promise<void> {
   const now = new Date(platform().now());
   const built = buildRecord(values, { userId, name: (id) => memberName(state, id), now, edit });
   if ('error' in built) {
-    showError('cCreateError', built.error);
+    showError(error, built.error);
     return;
   }
   const target = key ?? newId();
@@ -37,7 +38,7 @@ export async function saveItem(): Promise<void> {
     history: built.history,
     at: now,
     done: edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения',
-    form: 'cCreateError',
+    form: error,
   });
   if (outcome === 'failed') return;
   const occ = state.editOcc;
@@ -53,9 +54,9 @@ export async function saveItem(): Promise<void> {
 
 /** A tap on the submit button while a save runs does nothing: the guard covers the write and the reload. */
 export function bindSave(): void {
-  const submit = byId<HTMLButtonElement>('cSubmitBtn');
-  byId('createForm').addEventListener('submit', (e) => {
+  const ui = formElements();
+  ui.createForm.addEventListener('submit', (e) => {
     e.preventDefault();
-    void whileBusy(submit, saveItem);
+    void whileBusy(ui.cSubmitBtn, saveItem);
   });
 }
