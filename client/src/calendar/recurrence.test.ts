@@ -250,22 +250,24 @@ describe('expandItem', () => {
 
   // Berlin moves its clocks in the nights to 30 March and 26 October 2025, Moscow not at all:
   // the same texts must come out in both zones.
+  const nightShift = (recurrence: Stored, over: Stored = {}) =>
+    event(recurrence, { startsAt: '2025-03-01T23:00', endsAt: '2025-03-02T07:00', ...over });
   it.each([
     [
       'a weekly night shift made on the spring DST weekend',
-      event(rule('weekly'), { startsAt: '2025-03-29T23:00', endsAt: '2025-03-30T07:00' }),
+      nightShift(rule('weekly'), { startsAt: '2025-03-29T23:00', endsAt: '2025-03-30T07:00' }),
       '2025-04-05',
       '2025-04-05T23:00–2025-04-06T07:00',
     ],
     [
       'a daily night shift over the spring DST night',
-      event(rule('daily'), { startsAt: '2025-03-01T23:00', endsAt: '2025-03-02T07:00' }),
+      nightShift(rule('daily')),
       '2025-03-29',
       '2025-03-29T23:00–2025-03-30T07:00',
     ],
     [
       'a daily night shift over the autumn DST night',
-      event(rule('daily'), { startsAt: '2025-03-01T23:00', endsAt: '2025-03-02T07:00' }),
+      nightShift(rule('daily')),
       '2025-10-25',
       '2025-10-25T23:00–2025-10-26T07:00',
     ],
@@ -277,11 +279,7 @@ describe('expandItem', () => {
     ],
     [
       'an occurrence moved onto the spring DST night',
-      event(rule('weekly'), {
-        startsAt: '2025-03-01T23:00',
-        endsAt: '2025-03-02T07:00',
-        exceptions: { '2025-03-22': { startsAt: '2025-03-29T23:00' } },
-      }),
+      nightShift(rule('weekly'), { exceptions: { '2025-03-22': { startsAt: '2025-03-29T23:00' } } }),
       '2025-03-22',
       '2025-03-29T23:00–2025-03-30T07:00',
     ],
