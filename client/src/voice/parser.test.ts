@@ -112,7 +112,7 @@ const CASES: [string, Case][] = [
   ['«через две недели»', { say: 'через две недели', expect: { start: '2026-03-25T09:00' } }],
   ['«через месяц»', { say: 'через месяц', expect: { start: '2026-04-11T09:00' } }],
   ['a month later runs over a short month', { say: 'через месяц', at: new Date(2026, 0, 31, 12, 0), expect: { start: '2026-03-03T09:00' } }],
-  ['«через час» is no date', { say: 'через час', expect: { title: 'Через час' } }],
+  ['«через час» counts from now', { say: 'через час', expect: { start: '2026-03-11T10:30' } }],
   ['day and month in digits', { say: '15.04 экзамен', expect: { title: 'Экзамен', start: '2026-04-15T09:00' } }],
   ['a passed day and month is next year', { say: '10.03', expect: { start: '2027-03-10T09:00' } }],
   ['«25.12» said on 26 December', { say: '25.12', at: new Date(2026, 11, 26, 12, 0), expect: { start: '2027-12-25T09:00' } }],
@@ -148,7 +148,7 @@ const CASES: [string, Case][] = [
   ['«днем»', { say: 'завтра днем', expect: { start: '2026-03-12T13:00' } }],
   ['«ночью»', { say: 'сегодня ночью', expect: { start: '2026-03-11T23:00' } }],
   ['a second «сегодня» is dropped', { say: 'сегодня вечером кино сегодня', expect: { title: 'Кино', start: '2026-03-11T19:00' } }],
-  ['a said time wins over a part of day', { say: 'завтра в 8 вечером', expect: { start: '2026-03-12T08:00' } }],
+  ['a part of day after the time sets its half', { say: 'завтра в 8 вечером', expect: { start: '2026-03-12T20:00' } }],
 
   // Notes and places.
   ['a note', { say: 'примечание взять форму', expect: { notes: 'Взять форму' } }],

@@ -54,10 +54,7 @@ export function startsWithAny(word: string | undefined, prefixes: readonly strin
 }
 
 /** A table's value for a word; own entries only, so "constructor" is no word. */
-export function lookup(
-  table: Readonly<Record<string, number>>,
-  word: string | undefined,
-): number | undefined {
+export function lookup<T>(table: Readonly<Record<string, T>>, word: string | undefined): T | undefined {
   return word !== undefined && Object.hasOwn(table, word) ? table[word] : undefined;
 }
 

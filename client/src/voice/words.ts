@@ -51,6 +51,10 @@ export const CARDINALS: Readonly<Record<string, number>> = {
   восемнадцати: 18,
   девятнадцати: 19,
   двадцати: 20,
+  // The dative, heard in «к двум», «к трем».
+  двум: 2,
+  трем: 3,
+  четырем: 4,
 };
 
 /** Genitive ordinals: days of the month, and the hour in «в половине третьего». */
@@ -99,7 +103,7 @@ export const MONTHS: Readonly<Record<string, number>> = {
   декабря: 12,
 };
 
-/** Weekdays in the accusative, 0 = Monday. */
+/** Weekdays, 0 = Monday: the accusative «в пятницу», the genitive «до пятницы», the dative «к пятнице». */
 export const WEEKDAYS: Readonly<Record<string, number>> = {
   понедельник: 0,
   вторник: 1,
@@ -108,7 +112,23 @@ export const WEEKDAYS: Readonly<Record<string, number>> = {
   пятницу: 4,
   субботу: 5,
   воскресенье: 6,
+  понедельника: 0,
+  вторника: 1,
+  среды: 2,
+  четверга: 3,
+  пятницы: 4,
+  субботы: 5,
+  воскресенья: 6,
+  понедельнику: 0,
+  вторнику: 1,
+  среде: 2,
+  четвергу: 3,
+  пятнице: 4,
+  субботе: 5,
+  воскресенью: 6,
 };
+/** «в эту субботу», «в этот четверг»: the coming one, which may be today. */
+export const THIS_WEEK_WORDS = ['эту', 'этот', 'это', 'этой', 'этого', 'этому'];
 
 /** Day-part words said after a time: «в семь вечера». */
 export const DAY_PARTS = ['утра', 'дня', 'вечера', 'ночи'] as const;
@@ -120,6 +140,13 @@ export const PART_OF_DAY_HOURS: Readonly<Record<string, number>> = {
   днем: 13,
   вечером: 19,
   ночью: 23,
+};
+/** The half of the day a part-of-day word gives a time said beside it: «вечером в 7». */
+export const PART_OF_DAY_PARTS: Readonly<Record<string, DayPart>> = {
+  утром: 'утра',
+  днем: 'дня',
+  вечером: 'вечера',
+  ночью: 'ночи',
 };
 
 /** Minutes before the hour after "без": «без четверти пять». */
@@ -139,12 +166,14 @@ export const DAY_OF_MONTH_WORDS = ['числа', 'число'];
 export const NEXT_PREFIX = 'следующ';
 /** «в 10.03» is a time, not the tenth of March. */
 export const TIME_NOT_DATE_PREPOSITIONS = ['в', 'к'];
+/** Taken with a day of the month in digits: «к 25.12». */
+export const NUMERIC_DATE_PREPOSITIONS = ['на', 'к', 'до', 'в', 'с'];
 /** Taken with a day and month: «к 5 марта». */
 export const DAY_AND_MONTH_PREPOSITIONS = ['на', 'к', 'до'];
 /** Taken with a day of the month: «в 15 числа». */
 export const DAY_OF_MONTH_PREPOSITIONS = ['на', 'к', 'до', 'в'];
 /** Taken with a weekday: «во вторник». */
-export const WEEKDAY_PREPOSITIONS = ['в', 'во', 'на', 'к'];
+export const WEEKDAY_PREPOSITIONS = ['в', 'во', 'на', 'к', 'ко', 'до', 'с', 'со'];
 /** «на следующей неделе», read as one unit. */
 export const NEXT_WEEK = ['следующей', 'неделе'] as const;
 
@@ -152,6 +181,10 @@ export const NEXT_WEEK = ['следующей', 'неделе'] as const;
 export const CLOCK_PREPOSITIONS = ['в', 'к', 'с'];
 /** Prepositions that introduce a start time; "с" only in a phrase with "до". */
 export const TIME_PREPOSITIONS = ['в', 'к', 'около', 'ровно'];
+/** «в полдевятого» is 8:30, «в пол девятого» too: half past the hour before the one named. */
+export const HALF_PREFIX = 'пол';
+/** Zero before a minute digit: «ноль пять» is :05, «ноль ноль» :00. */
+export const ZERO_WORDS = ['ноль', 'нуль'];
 export const HOUR_WORDS = ['час', 'часа', 'часов'];
 /** Named times: «в полдень», «к полночь». */
 export const NAMED_TIMES: Readonly<Record<string, number>> = { полдень: 12, полночь: 0 };
@@ -304,6 +337,8 @@ export const TITLE_FILLERS = [
   'будут',
   'примерно',
   'приблизительно',
+  // «ровно в 9»: the hedge of a time, like «примерно».
+  'ровно',
   'около',
   'где-то',
   'гдето',
