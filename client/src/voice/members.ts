@@ -76,18 +76,27 @@ function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
     return who.includes(true) ? who : null;
   });
 
+  // A run of neighbouring name words goes on only while some member owns all
+  // of them: «Бабушка Галя» is one run, «папа Ваню» two. It names a member
+  // when that member alone owns the whole run.
   const mentions: Mention[] = [];
   let i = 0;
   while (i < named.length) {
-    if (!named[i]) {
+    let owners = named[i];
+    if (!owners) {
       i++;
       continue;
     }
     let to = i + 1;
-    while (named[to]) to++;
-    const run = named.slice(i, to);
-    const best = soleBest(members.map((_, m) => run.filter((who) => who?.[m]).length));
-    const member = best === null ? undefined : members[best];
+    for (;;) {
+      const next = named[to];
+      const shared: boolean[] | undefined = next ? owners.map((owns, m) => owns && next[m] === true) : undefined;
+      if (!shared?.includes(true)) break;
+      owners = shared;
+      to++;
+    }
+    const only = owners.indexOf(true);
+    const member = owners.indexOf(true, only + 1) < 0 ? members[only] : undefined;
     if (member) mentions.push({ from: i, to, memberId: member.id });
     i = to;
   }
@@ -108,13 +117,6 @@ function nameStems(name: string): string[] {
   if (stemsByName.size >= NAMES_KEPT) stemsByName.clear();
   stemsByName.set(name, stems);
   return stems;
-}
-
-/** The index of the highest score if no other score equals it. */
-function soleBest(scores: number[]): number | null {
-  const best = Math.max(...scores);
-  const first = scores.indexOf(best);
-  return first >= 0 && scores.indexOf(best, first + 1) < 0 ? first : null;
 }
 
 function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {

@@ -164,6 +164,20 @@ export const WEEK_UNIT_PREFIX = 'недел';
 export const MONTH_UNIT_PREFIX = 'месяц';
 export const DAY_OF_MONTH_WORDS = ['числа', 'число'];
 export const NEXT_PREFIX = 'следующ';
+/** An ordinal before these counts them, not days: «собрание пятого класса». */
+export const ORDERED_THINGS = [
+  'класса',
+  'урока',
+  'этажа',
+  'подъезда',
+  'кабинета',
+  'корпуса',
+  'отряда',
+  'ребенка',
+  'места',
+  'ряда',
+  'пункта',
+];
 /** «в 10.03» is a time, not the tenth of March. */
 export const TIME_NOT_DATE_PREPOSITIONS = ['в', 'к'];
 /** Taken with a day of the month in digits: «к 25.12». */
