@@ -73,7 +73,8 @@ const NUMERIC_DATE = /^(\d{1,2})\.(\d{2})(?:\.(\d{2,4}))?$/;
 function numericDateAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | null {
   const word = scan.words[i];
   const match = NUMERIC_DATE.exec(word ?? '');
-  if (!match || (isOneOf(scan.words[i - 1], TIME_NOT_DATE_PREPOSITIONS) && readClock(word, true))) return null;
+  if (!match || (isOneOf(scan.words[i - 1], TIME_NOT_DATE_PREPOSITIONS) && readClock(word, true)))
+    return null;
   const day = Number(match[1]);
   const month = Number(match[2]);
   if (day < 1 || day > 31 || month < 1 || month > 12) return null;
@@ -132,7 +133,10 @@ function weekdayAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | nul
     takeIfOneOf(scan, said - 1, ['на']);
   }
   if (isOneOf(free(scan, first - 1), WEEKDAY_PREPOSITIONS)) first--;
+  // «в четверг 20 марта»: the weekday only names the day the date gives.
+  const given = numericDateAt(scan, i + 1, today) ?? dayAndMonthAt(scan, i + 1, today);
   take(scan, first, i + 1);
+  if (given) return given;
   const todayWeekday = weekdayOf(today);
   if (nextWeek) return addDays(today, 7 - todayWeekday + weekday);
   const ahead = (weekday - todayWeekday + 7) % 7;

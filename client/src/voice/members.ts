@@ -24,6 +24,8 @@ export interface Mention {
   from: number;
   to: number;
   memberId: string;
+  /** Every word as the display name writes it, the way a doer is named: «папа», not «папу». */
+  asWritten: boolean;
 }
 
 export interface MemberFindings {
@@ -90,14 +92,20 @@ function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
     let to = i + 1;
     for (;;) {
       const next = named[to];
-      const shared: boolean[] | undefined = next ? owners.map((owns, m) => owns && next[m] === true) : undefined;
+      const shared: boolean[] | undefined = next
+        ? owners.map((owns, m) => owns && next[m] === true)
+        : undefined;
       if (!shared?.includes(true)) break;
       owners = shared;
       to++;
     }
     const only = owners.indexOf(true);
     const member = owners.indexOf(true, only + 1) < 0 ? members[only] : undefined;
-    if (member) mentions.push({ from: i, to, memberId: member.id });
+    if (member) {
+      const written = normalizeWord(member.name).split(/\s+/);
+      const asWritten = scan.words.slice(i, to).every((word) => written.includes(word));
+      mentions.push({ from: i, to, memberId: member.id, asWritten });
+    }
     i = to;
   }
   return mentions;
@@ -124,10 +132,18 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
   const addSubject = (id: string) => {
     if (!found.subjects.includes(id)) found.subjects.push(id);
   };
-  for (const { from, to, memberId } of mentions) {
+  // «папа Машу заберет»: a name as written, right before names in other
+  // cases, is the one the verb after them all belongs to.
+  let ledUpTo = -1;
+  mentions.forEach(({ from, to, memberId, asWritten }, k) => {
     const before = scan.words[from - 1] ?? '';
     const beforeThat = scan.words[from - 2] ?? '';
-    const after = scan.words[to];
+    let last = k;
+    while (asWritten && mentions[last + 1]?.from === mentions[last]?.to && !mentions[last + 1]?.asWritten)
+      last++;
+    if (last > k) ledUpTo = mentions[last]?.to ?? to;
+    const led = last === k && to <= ledUpTo;
+    const after = led ? undefined : scan.words[mentions[last]?.to ?? to];
     if (
       before.startsWith(RESPONSIBLE_PREFIX) ||
       isOneOf(before, ASSIGN_WORDS) ||
@@ -151,7 +167,7 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
     } else {
       addSubject(memberId);
     }
-  }
+  });
   return found;
 }
 

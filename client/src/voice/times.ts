@@ -1,5 +1,5 @@
 // Times of day: the start, the end or the duration, and the part-of-day words.
-import { adjustHour, dayPartAt, minutesOf, readClock, readNumber } from './numbers.ts';
+import { adjustHour, dayPartAt, minutesOf, readClock, readDay, readNumber } from './numbers.ts';
 import type { Clock, Reading } from './numbers.ts';
 import { free, isOneOf, lookup, startsWithAny, take, takeIfOneOf } from './tokens.ts';
 import type { Scan } from './tokens.ts';
@@ -135,7 +135,7 @@ function hourAndMinutesAt(
   hour: Reading,
   partOfDay: DayPart | undefined,
 ): Clock | null {
-  if (hour.value > 23 || isDayFollowing(scan, hour.next)) return null;
+  if (hour.value > 23 || startsDate(scan, i + 1)) return null;
   let next = hour.next;
   if (isOneOf(free(scan, next), HOUR_WORDS)) next++;
   let minutes = 0;
@@ -149,9 +149,10 @@ function hourAndMinutesAt(
   return { hours: adjustHour(hour.value, takeDayPart(scan, next, partOfDay)), minutes };
 }
 
-/** A number before a month or «числа» is a day of the month: «в 10 15 марта». */
-function isDayFollowing(scan: Scan, i: number): boolean {
-  const word = scan.words[i];
+/** A day before a month or «числа» is no hour or minutes: «в 10 15 марта», «в 7 двадцать первого марта». */
+function startsDate(scan: Scan, i: number): boolean {
+  const day = readDay(scan, i);
+  const word = day ? scan.words[day.next] : undefined;
   return lookup(MONTHS, word) !== undefined || isOneOf(word, DAY_OF_MONTH_WORDS);
 }
 
@@ -162,11 +163,11 @@ function isDayFollowing(scan: Scan, i: number): boolean {
 function minutesAt(scan: Scan, i: number): Reading | null {
   if (isOneOf(free(scan, i), ZERO_WORDS)) {
     const unit = readNumber(scan, i + 1);
-    if (unit && unit.value <= 9 && unit.next === i + 2 && !isDayFollowing(scan, unit.next)) return unit;
+    if (unit && unit.value <= 9 && unit.next === i + 2 && !startsDate(scan, i + 1)) return unit;
   }
   const said = readNumber(scan, i);
   if (!said || said.value >= 60) return null;
-  if (startsWithAny(scan.words[said.next], COUNTED_PREFIXES) || isDayFollowing(scan, said.next)) return null;
+  if (startsWithAny(scan.words[said.next], COUNTED_PREFIXES) || startsDate(scan, i)) return null;
   return said;
 }
 
@@ -241,7 +242,8 @@ export function readDuration(scan: Scan, i: number): Reading | null {
   const word = free(scan, i);
   const named = lookup(DURATION_WORDS, word);
   if (named !== undefined) return withMinutes(scan, named, i + 1);
-  if (word === ONE_AND_A_HALF && free(scan, i + 1)?.startsWith(HOUR_PREFIX)) return { value: 90, next: i + 2 };
+  if (word === ONE_AND_A_HALF && free(scan, i + 1)?.startsWith(HOUR_PREFIX))
+    return { value: 90, next: i + 2 };
   const count = readNumber(scan, i);
   if (!count) return null;
   const unit = free(scan, count.next);

@@ -332,9 +332,6 @@ export const TITLE_LEADING_FILLERS = [
   'записать',
   'поставь',
   'поставить',
-  'новое',
-  'новую',
-  'новый',
   'напомни',
   'напомнить',
   'пожалуйста',
@@ -345,6 +342,8 @@ export const TITLE_LEADING_FILLERS = [
   'мне',
   'числа',
 ];
+/** Dropped from the start of the title only before a type word: «новую задачу», not «новый год». */
+export const NEW_WORDS = ['новое', 'новую', 'новый', 'новая'];
 /** Dropped anywhere in the title. */
 export const TITLE_FILLERS = [
   'будет',
