@@ -1,7 +1,7 @@
 // The date of the phrase: «завтра», «через неделю», «25.12», «5 марта»,
 // «пятого числа», «в следующую пятницу».
 import { readClock, readDay, readNumber } from './numbers.ts';
-import { free, isOneOf, lookup, take, takeIfOneOf } from './tokens.ts';
+import { free, isOneOf, lookup, startsWithAny, take, takeIfOneOf } from './tokens.ts';
 import type { Scan } from './tokens.ts';
 import { addDays, addMonths, calendarDay, isBefore, weekdayOf } from './localDay.ts';
 import type { CalendarDay } from './localDay.ts';
@@ -10,11 +10,13 @@ import {
   DAY_OF_MONTH_PREPOSITIONS,
   DAY_OF_MONTH_WORDS,
   DAY_UNITS,
+  HOUR_FRACTION_PREFIXES,
   MONTHS,
   MONTH_UNIT_PREFIX,
   NEXT_PREFIX,
   NEXT_WEEK,
   NUMERIC_DATE_PREPOSITIONS,
+  OBLIQUE_WEEKDAYS,
   ORDERED_THINGS,
   RELATIVE_DAYS,
   THIS_WEEK_WORDS,
@@ -104,7 +106,12 @@ function dayOfMonthAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | 
   const day = readDay(scan, i);
   if (!day || day.value < 1 || day.value > 31) return null;
   const counted = isOneOf(free(scan, day.next), DAY_OF_MONTH_WORDS);
-  if (!counted && (TWO_DIGITS.test(scan.words[i] ?? '') || isOneOf(scan.words[day.next], ORDERED_THINGS)))
+  if (
+    !counted &&
+    (TWO_DIGITS.test(scan.words[i] ?? '') ||
+      isOneOf(scan.words[day.next], ORDERED_THINGS) ||
+      startsWithAny(scan.words[i - 1], HOUR_FRACTION_PREFIXES))
+  )
     return null;
   take(scan, i, counted ? day.next + 1 : day.next);
   takeIfOneOf(scan, i - 1, DAY_OF_MONTH_PREPOSITIONS);
@@ -114,7 +121,9 @@ function dayOfMonthAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | 
 
 /** A weekday alone never means today: «в пятницу» said on a Friday is a week later. */
 function weekdayAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | null {
-  const weekday = lookup(WEEKDAYS, scan.words[i]);
+  const word = scan.words[i];
+  const oblique = lookup(OBLIQUE_WEEKDAYS, word);
+  const weekday = lookup(WEEKDAYS, word) ?? oblique;
   if (weekday === undefined) return null;
   let first = i;
   let nextWeek = false;
@@ -126,13 +135,14 @@ function weekdayAt(scan: Scan, i: number, today: CalendarDay): CalendarDay | nul
     thisWeek = true;
     first = i - 1;
   }
+  if (isOneOf(free(scan, first - 1), WEEKDAY_PREPOSITIONS)) first--;
+  else if (oblique !== undefined) return null;
   const said = nextWeekAt(scan);
   if (said >= 0) {
     nextWeek = true;
     take(scan, said, said + 2);
     takeIfOneOf(scan, said - 1, ['на']);
   }
-  if (isOneOf(free(scan, first - 1), WEEKDAY_PREPOSITIONS)) first--;
   // «в четверг 20 марта»: the weekday only names the day the date gives.
   const given = numericDateAt(scan, i + 1, today) ?? dayAndMonthAt(scan, i + 1, today);
   take(scan, first, i + 1);

@@ -68,7 +68,7 @@ export function findMembers(
 }
 
 function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
-  const names = members.map((member) => nameStems(member.name));
+  const names = members.map((member) => nameWords(member.name).stems);
   const named = scan.words.map((word, i) => {
     // Matching stems share their first two letters, so most tokens need no stem at all.
     const opening = word.slice(0, 2);
@@ -102,7 +102,7 @@ function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
     const only = owners.indexOf(true);
     const member = owners.indexOf(true, only + 1) < 0 ? members[only] : undefined;
     if (member) {
-      const written = normalizeWord(member.name).split(/\s+/);
+      const { written } = nameWords(member.name);
       const asWritten = scan.words.slice(i, to).every((word) => written.includes(word));
       mentions.push({ from: i, to, memberId: member.id, asWritten });
     }
@@ -111,20 +111,27 @@ function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
   return mentions;
 }
 
-/** Stems by display name. A family's few names recur on every dictation, so
- * they are stemmed once; the bound keeps odd callers from growing it. */
-const stemsByName = new Map<string, string[]>();
+/** A display name's words of two letters or more, as written and as stems. */
+interface NameWords {
+  written: string[];
+  stems: string[];
+}
+
+/** Words by display name. A family's few names recur on every dictation, so
+ * they are split once; the bound keeps odd callers from growing it. */
+const wordsByName = new Map<string, NameWords>();
 const NAMES_KEPT = 64;
 
-/** The stems of a display name's words of two letters or more. */
-function nameStems(name: string): string[] {
-  const known = stemsByName.get(name);
+function nameWords(name: string): NameWords {
+  const known = wordsByName.get(name);
   if (known) return known;
-  const stems: string[] = [];
-  for (const word of normalizeWord(name).split(/\s+/)) if (word.length >= 2) stems.push(stem(word));
-  if (stemsByName.size >= NAMES_KEPT) stemsByName.clear();
-  stemsByName.set(name, stems);
-  return stems;
+  const written = normalizeWord(name)
+    .split(/\s+/)
+    .filter((word) => word.length >= 2);
+  const words = { written, stems: written.map(stem) };
+  if (wordsByName.size >= NAMES_KEPT) wordsByName.clear();
+  wordsByName.set(name, words);
+  return words;
 }
 
 function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {

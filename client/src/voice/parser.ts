@@ -14,7 +14,7 @@ import {
   findEndAndDuration,
   findStartTime,
   findTimeFromNow,
-  partOfDaySaid,
+  takeLeftoverToday,
   takePartOfDayWords,
 } from './times.ts';
 import { buildTitle, findType } from './title.ts';
@@ -71,11 +71,12 @@ export function readPhrase(
   const scan = scanPhrase(text);
   const { notes, place } = findNotesAndPlaces(scan);
   const fromNow = findTimeFromNow(scan, now);
-  let start = fromNow?.clock ?? findStartTime(scan, partOfDaySaid(scan));
+  const partOfDay = takePartOfDayWords(scan);
+  let start = fromNow?.clock ?? findStartTime(scan, partOfDay?.part);
   const { end, duration } = findEndAndDuration(scan, start);
   const date = fromNow?.date ?? findDate(scan, dayOf(now));
-  const partOfDayHour = takePartOfDayWords(scan);
-  if (!start && date && partOfDayHour !== null) start = { hours: partOfDayHour, minutes: 0 };
+  takeLeftoverToday(scan);
+  if (!start && date && partOfDay) start = { hours: partOfDay.hour, minutes: 0 };
   const found = findMembers(scan, members, userId);
   const type = findType(scan, defaultType);
   const title = buildTitle(scan, found.mentions);

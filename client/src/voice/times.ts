@@ -278,30 +278,29 @@ export function findTimeFromNow(scan: Scan, now: Date): { date: CalendarDay; clo
   return null;
 }
 
+/** The first part-of-day word: the hour it stands for alone, and the half of the day it gives a time. */
+export interface PartOfDay {
+  hour: number;
+  part: DayPart;
+}
+
 /**
- * Takes every part-of-day word («утром», «вечером») and any "сегодня" left
- * over, and gives the hour of the first such word.
+ * Takes every part-of-day word («утром», «вечером») and gives the first. No
+ * other recogniser reads them, so they go before the times that they shift.
  */
-export function takePartOfDayWords(scan: Scan): number | null {
-  let first: number | null = null;
+export function takePartOfDayWords(scan: Scan): PartOfDay | null {
+  let first: PartOfDay | null = null;
   for (let i = 0; i < scan.words.length; i++) {
     const word = free(scan, i);
-    const hour = lookup(PART_OF_DAY_HOURS, word);
-    if (hour !== undefined) {
-      take(scan, i);
-      first ??= hour;
-    } else if (word === 'сегодня') {
-      take(scan, i);
-    }
+    const part = lookup(PART_OF_DAY_PARTS, word);
+    if (part === undefined) continue;
+    take(scan, i);
+    first ??= { hour: lookup(PART_OF_DAY_HOURS, word) ?? 0, part };
   }
   return first;
 }
 
-/** The half of the day the first free part-of-day word gives («вечером» gives «вечера»); nothing taken. */
-export function partOfDaySaid(scan: Scan): DayPart | undefined {
-  for (let i = 0; i < scan.words.length; i++) {
-    const part = lookup(PART_OF_DAY_PARTS, free(scan, i));
-    if (part !== undefined) return part;
-  }
-  return undefined;
+/** Takes any «сегодня» left once the date is read: «сегодня вечером кино сегодня». */
+export function takeLeftoverToday(scan: Scan): void {
+  for (let i = scan.words.indexOf('сегодня'); i >= 0; i = scan.words.indexOf('сегодня', i + 1)) take(scan, i);
 }

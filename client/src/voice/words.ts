@@ -103,7 +103,7 @@ export const MONTHS: Readonly<Record<string, number>> = {
   декабря: 12,
 };
 
-/** Weekdays, 0 = Monday: the accusative «в пятницу», the genitive «до пятницы», the dative «к пятнице». */
+/** Weekdays in the accusative, 0 = Monday. */
 export const WEEKDAYS: Readonly<Record<string, number>> = {
   понедельник: 0,
   вторник: 1,
@@ -112,6 +112,12 @@ export const WEEKDAYS: Readonly<Record<string, number>> = {
   пятницу: 4,
   субботу: 5,
   воскресенье: 6,
+};
+/**
+ * Weekdays in the genitive «до пятницы» and the dative «к пятнице»; dates only
+ * after a preposition, since «среды обитания» or «две субботы» name no day.
+ */
+export const OBLIQUE_WEEKDAYS: Readonly<Record<string, number>> = {
   понедельника: 0,
   вторника: 1,
   среды: 2,
@@ -164,6 +170,8 @@ export const WEEK_UNIT_PREFIX = 'недел';
 export const MONTH_UNIT_PREFIX = 'месяц';
 export const DAY_OF_MONTH_WORDS = ['числа', 'число'];
 export const NEXT_PREFIX = 'следующ';
+/** An ordinal after these is an hour: «половина второго». */
+export const HOUR_FRACTION_PREFIXES = ['половин', 'четверт'];
 /** An ordinal before these counts them, not days: «собрание пятого класса». */
 export const ORDERED_THINGS = [
   'класса',
