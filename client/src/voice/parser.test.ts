@@ -209,6 +209,15 @@ const CASES: [string, Case][] = [
   ['«вечерний» is not «вечером»', { say: 'вечерний звонок', expect: { title: 'Вечерний звонок' } }],
   ['«пятничный» is not «пятницу»', { say: 'пятничный ужин', expect: { title: 'Пятничный ужин' } }],
   ['«мартовский» is not «марта»', { say: '5 мартовский', expect: { title: '5 мартовский' } }],
+  ['«пол» alone is the floor', { say: 'помыть пол в 5', expect: { title: 'Помыть пол', start: '2026-03-11T17:00' } }],
+  ['«полка» is no half hour', { say: 'полка для книг', expect: { title: 'Полка для книг' } }],
+  ['«среды» without a preposition is no weekday', { say: 'проект про среды обитания', expect: { title: 'Проект про среды обитания' } }],
+  ['«субботы» counted is no weekday', { say: 'две субботы подряд', expect: { title: 'Две субботы подряд' } }],
+  ['an ordinal before a class is no day', { say: 'собрание пятого класса', expect: { title: 'Собрание пятого класса' } }],
+  ['«новый» stays before anything but a type word', { say: 'новый год', expect: { title: 'Новый год' } }],
+  ['a plain number alone is no day', { say: 'купить 20 тетрадей', expect: { title: 'Купить 20 тетрадей' } }],
+  ['«через неделю» is still a day', { say: 'через неделю', expect: { start: '2026-03-18T09:00' } }],
+  ['a time from now runs past midnight', { say: 'через 3 часа', at: new Date(2026, 2, 11, 22, 15), expect: { start: '2026-03-12T01:15' } }],
 
   // Daylight saving nights (29 March and 25 October 2026 in Berlin).
   ['tomorrow across the spring night', { say: 'завтра в 10', at: new Date(2026, 2, 28, 10, 0), expect: { start: '2026-03-29T10:00' } }],
@@ -231,6 +240,17 @@ describe('parsePhrase', () => {
       c.from ?? 'event',
     );
     expect(parsed).toEqual(proposal(c.expect));
+  });
+
+  // Two hours from 01:30 on the spring night: Moscow keeps its clocks, Berlin's jump from 02:00 to 03:00.
+  const twoHoursLater: Record<string, string> = {
+    'Europe/Moscow': '2026-03-29T03:30',
+    'Europe/Berlin': '2026-03-29T04:30',
+  };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  it.runIf(zone in twoHoursLater)('counts a time from now in real hours over the spring night', () => {
+    const parsed = parsePhrase('через 2 часа', FAMILY, ME, new Date(2026, 2, 29, 1, 30), 'event');
+    expect(parsed.start).toBe(twoHoursLater[zone]);
   });
 
   it('leaves its inputs alone', () => {

@@ -3,7 +3,7 @@ import { adjustHour, dayPartAt, minutesOf, readClock, readDay, readNumber } from
 import type { Clock, Reading } from './numbers.ts';
 import { free, isOneOf, lookup, startsWithAny, take, takeIfOneOf } from './tokens.ts';
 import type { Scan } from './tokens.ts';
-import { addDays, dayOf } from './localDay.ts';
+import { dayOf } from './localDay.ts';
 import type { CalendarDay } from './localDay.ts';
 import {
   CLOCK_PREPOSITIONS,
@@ -171,7 +171,7 @@ function minutesAt(scan: Scan, i: number): Reading | null {
   return said;
 }
 
-const DAY_MINUTES = 24 * 60;
+const MINUTE_MS = 60_000;
 
 export interface EndFindings {
   end: Clock | null;
@@ -262,7 +262,8 @@ function withMinutes(scan: Scan, minutes: number, i: number): Reading {
 
 /**
  * «через 2 часа», «через полчаса», «через 15 минут»: a start counted from now,
- * which may fall on a later day.
+ * which may fall on a later day. The span is real time, so over a night whose
+ * clocks move the start shows the hour the clock will then read.
  */
 export function findTimeFromNow(scan: Scan, now: Date): { date: CalendarDay; clock: Clock } | null {
   for (let i = 0; i < scan.words.length; i++) {
@@ -270,10 +271,8 @@ export function findTimeFromNow(scan: Scan, now: Date): { date: CalendarDay; clo
     const span = readDuration(scan, i + 1);
     if (!span) continue;
     take(scan, i, span.next);
-    const minutes = now.getHours() * 60 + now.getMinutes() + span.value;
-    const date = addDays(dayOf(now), Math.floor(minutes / DAY_MINUTES));
-    const clock = { hours: Math.floor((minutes % DAY_MINUTES) / 60), minutes: minutes % 60 };
-    return { date, clock };
+    const at = new Date(now.getTime() + span.value * MINUTE_MS);
+    return { date: dayOf(at), clock: { hours: at.getHours(), minutes: at.getMinutes() } };
   }
   return null;
 }
