@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parsePhrase } from './parser.ts';
 import type { ItemType, ParsedPhrase, PhraseMember } from './parser.ts';
+import { proposalOf } from './corpus.ts';
 
 const PAPA = '@papa:family.example';
 const MASHA = '@masha:family.example';
@@ -29,23 +30,6 @@ interface Case {
   from?: ItemType;
   user?: string | null;
   members?: PhraseMember[];
-}
-
-function proposal(overrides: Partial<ParsedPhrase>): ParsedPhrase {
-  return {
-    type: 'event',
-    title: '',
-    start: '',
-    end: '',
-    due: '',
-    remindAt: '',
-    responsible: null,
-    subjects: [],
-    notes: '',
-    place: '',
-    understood: true,
-    ...overrides,
-  };
 }
 
 // prettier-ignore
@@ -239,7 +223,7 @@ describe('parsePhrase', () => {
       c.at ?? NOW,
       c.from ?? 'event',
     );
-    expect(parsed).toEqual(proposal(c.expect));
+    expect(parsed).toEqual(proposalOf(c.expect));
   });
 
   // Two hours from 01:30 on the spring night: Moscow keeps its clocks, Berlin's jump from 02:00 to 03:00.
