@@ -139,18 +139,11 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
   const addSubject = (id: string) => {
     if (!found.subjects.includes(id)) found.subjects.push(id);
   };
-  // «папа Машу заберет»: a name as written, right before names in other
-  // cases, is the one the verb after them all belongs to.
-  let ledUpTo = -1;
-  mentions.forEach(({ from, to, memberId, asWritten }, k) => {
+  const afters = wordsAfter(scan, mentions);
+  mentions.forEach(({ from, to, memberId }, k) => {
     const before = scan.words[from - 1] ?? '';
     const beforeThat = scan.words[from - 2] ?? '';
-    let last = k;
-    while (asWritten && mentions[last + 1]?.from === mentions[last]?.to && !mentions[last + 1]?.asWritten)
-      last++;
-    if (last > k) ledUpTo = mentions[last]?.to ?? to;
-    const led = last === k && to <= ledUpTo;
-    const after = led ? undefined : scan.words[mentions[last]?.to ?? to];
+    const after = afters[k];
     if (
       before.startsWith(RESPONSIBLE_PREFIX) ||
       isOneOf(before, ASSIGN_WORDS) ||
@@ -176,6 +169,29 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
     }
   });
   return found;
+}
+
+/**
+ * The word after each mention, as the verb rule reads it. «папа Машу заберет»:
+ * a name as written, right before names in other cases, takes the verb after
+ * them all, and those names take none.
+ */
+function wordsAfter(scan: Scan, mentions: readonly Mention[]): (string | undefined)[] {
+  const afters = mentions.map(({ to }) => scan.words[to]);
+  for (let k = 0; k < mentions.length; k++) {
+    let last = k;
+    while (mentions[k]?.asWritten && followsInOtherCase(mentions[last], mentions[last + 1])) last++;
+    if (last === k) continue;
+    afters[k] = afters[last];
+    afters.fill(undefined, k + 1, last + 1);
+    k = last;
+  }
+  return afters;
+}
+
+/** `next` follows `mention` right away and is said in another case than written. */
+function followsInOtherCase(mention: Mention | undefined, next: Mention | undefined): boolean {
+  return mention !== undefined && next !== undefined && next.from === mention.to && !next.asWritten;
 }
 
 /** «я», «мне», «меня» and verbs in the first person («заберу») name the current user. */

@@ -21,12 +21,11 @@ import {
   NAMED_TIMES,
   ONE_AND_A_HALF,
   ORDINALS,
-  PART_OF_DAY_HOURS,
-  PART_OF_DAY_PARTS,
+  PARTS_OF_DAY,
   TIME_PREPOSITIONS,
   ZERO_WORDS,
 } from './words.ts';
-import type { DayPart } from './words.ts';
+import type { DayPart, PartOfDay } from './words.ts';
 
 /**
  * The first time of day in the phrase: «в 15:30», «без четверти пять», «в три часа».
@@ -171,8 +170,6 @@ function minutesAt(scan: Scan, i: number): Reading | null {
   return said;
 }
 
-const MINUTE_MS = 60_000;
-
 export interface EndFindings {
   end: Clock | null;
   /** Minutes, from «на два часа». */
@@ -238,7 +235,7 @@ function durationAt(scan: Scan, i: number): number | null {
  * A span of time in minutes: «час», «полчаса», «полтора часа», «2 часа»,
  * «40 минут», «1 час 30 минут» (hours and minutes add up).
  */
-export function readDuration(scan: Scan, i: number): Reading | null {
+function readDuration(scan: Scan, i: number): Reading | null {
   const word = free(scan, i);
   const named = lookup(DURATION_WORDS, word);
   if (named !== undefined) return withMinutes(scan, named, i + 1);
@@ -260,6 +257,8 @@ function withMinutes(scan: Scan, minutes: number, i: number): Reading {
   return { value: minutes, next: i };
 }
 
+const MINUTE_MS = 60_000;
+
 /**
  * «через 2 часа», «через полчаса», «через 15 минут»: a start counted from now,
  * which may fall on a later day. The span is real time, so over a night whose
@@ -277,12 +276,6 @@ export function findTimeFromNow(scan: Scan, now: Date): { date: CalendarDay; clo
   return null;
 }
 
-/** The first part-of-day word: the hour it stands for alone, and the half of the day it gives a time. */
-export interface PartOfDay {
-  hour: number;
-  part: DayPart;
-}
-
 /**
  * Takes every part-of-day word («утром», «вечером») and gives the first. No
  * other recogniser reads them, so they go before the times that they shift.
@@ -291,10 +284,10 @@ export function takePartOfDayWords(scan: Scan): PartOfDay | null {
   let first: PartOfDay | null = null;
   for (let i = 0; i < scan.words.length; i++) {
     const word = free(scan, i);
-    const part = lookup(PART_OF_DAY_PARTS, word);
-    if (part === undefined) continue;
+    const said = lookup(PARTS_OF_DAY, word);
+    if (said === undefined) continue;
     take(scan, i);
-    first ??= { hour: lookup(PART_OF_DAY_HOURS, word) ?? 0, part };
+    first ??= said;
   }
   return first;
 }

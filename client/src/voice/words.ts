@@ -140,19 +140,18 @@ export const THIS_WEEK_WORDS = ['эту', 'этот', 'это', 'этой', 'э�
 export const DAY_PARTS = ['утра', 'дня', 'вечера', 'ночи'] as const;
 export type DayPart = (typeof DAY_PARTS)[number];
 
-/** Part-of-day words standing alone, with the hour they stand for. */
-export const PART_OF_DAY_HOURS: Readonly<Record<string, number>> = {
-  утром: 9,
-  днем: 13,
-  вечером: 19,
-  ночью: 23,
-};
-/** The half of the day a part-of-day word gives a time said beside it: «вечером в 7». */
-export const PART_OF_DAY_PARTS: Readonly<Record<string, DayPart>> = {
-  утром: 'утра',
-  днем: 'дня',
-  вечером: 'вечера',
-  ночью: 'ночи',
+/** A part-of-day word: the hour it stands for alone, and the half of the day it gives a time said beside it. */
+export interface PartOfDay {
+  hour: number;
+  part: DayPart;
+}
+
+/** Part-of-day words: «вечером» alone is 19:00, and «вечером в 7» is 19:00 too. */
+export const PARTS_OF_DAY: Readonly<Record<string, PartOfDay>> = {
+  утром: { hour: 9, part: 'утра' },
+  днем: { hour: 13, part: 'дня' },
+  вечером: { hour: 19, part: 'вечера' },
+  ночью: { hour: 23, part: 'ночи' },
 };
 
 /** Minutes before the hour after "без": «без четверти пять». */
