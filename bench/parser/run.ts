@@ -3,7 +3,8 @@
 // Run: npx tsx bench/parser/run.ts [OTHER/parser.ts …]
 // Each parser module named on the command line (another checkout's, say) is
 // measured beside this tree's in the same run, rounds taken in turn, so that
-// the machine's load of the moment falls on all of them alike.
+// the machine's load of the moment falls on all of them alike; each speed is
+// also given as a share of the first one's.
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { parsePhrase } from '../../client/src/voice/parser.ts';
@@ -137,11 +138,12 @@ interface Subject {
   understood: number;
 }
 
-const subjects: Subject[] = [{ name: 'this tree', parse: parsePhrase, rates: [], understood: 0 }];
+const subjects: Subject[] = [];
 for (const path of process.argv.slice(2)) {
   const module = (await import(pathToFileURL(resolve(path)).href)) as { parsePhrase: Parse };
   subjects.push({ name: path, parse: module.parsePhrase, rates: [], understood: 0 });
 }
+subjects.push({ name: 'this tree', parse: parsePhrase, rates: [], understood: 0 });
 
 const phrases = buildPhrases(PHRASES, SEED);
 // Warm-up, so the figure is the steady state a phone reaches.
@@ -162,6 +164,6 @@ for (const { name, rates, understood } of subjects) {
   const median = medianOf(rates);
   console.log(
     `${name}: median ${figure(median)} phrases/s (min ${figure(Math.min(...rates))}, max ${figure(Math.max(...rates))}), ` +
-      `${understood} understood, ${(median / baseline).toFixed(2)}× this tree`,
+      `${understood} understood, ${(median / baseline).toFixed(2)}× the first`,
   );
 }
