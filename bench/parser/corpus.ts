@@ -4,7 +4,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
-import { CORPUS, FAMILY, SAID_AT, SPEAKER, proposalOf } from '../../client/src/voice/corpus.ts';
+import { CORPUS, FAMILY, KNOWN_GAPS, SAID_AT, SPEAKER, proposalOf } from '../../client/src/voice/corpus.ts';
 import { parsePhrase } from '../../client/src/voice/parser.ts';
 
 type Parse = typeof parsePhrase;
@@ -20,7 +20,7 @@ const share = (right: number, all: number) => `${right}/${all} (${Math.round((10
 const totals = parsers.map(() => 0);
 let all = 0;
 console.log(['class', ...parsers.map(([name]) => name)].join(' | '));
-for (const [name, cases] of Object.entries(CORPUS)) {
+for (const [name, cases] of Object.entries({ ...CORPUS, 'known gaps': KNOWN_GAPS })) {
   const right = parsers.map(([, parse], p) => {
     const exact = cases.filter(([say, expected, from = 'event']) =>
       isDeepStrictEqual(parse(say, FAMILY, SPEAKER, SAID_AT, from), proposalOf(expected, from)),

@@ -140,7 +140,7 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
     if (!found.subjects.includes(id)) found.subjects.push(id);
   };
   const afters = wordsAfter(scan, mentions);
-  mentions.forEach(({ from, to, memberId }, k) => {
+  mentions.forEach(({ from, to, memberId, asWritten }, k) => {
     const before = scan.words[from - 1] ?? '';
     const beforeThat = scan.words[from - 2] ?? '';
     const after = afters[k];
@@ -162,7 +162,8 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
       found.responsible ??= memberId;
     } else if (isOneOf(before, COMPANION_WORDS)) {
       addSubject(memberId);
-    } else if (isOneOf(before, THIRD_PERSON_VERBS) && found.responsible === null) {
+    } else if (isOneOf(before, THIRD_PERSON_VERBS) && asWritten && found.responsible === null) {
+      // «заберет Маша» names the doer; «везет Ваню» whom it is for.
       found.responsible = memberId;
     } else {
       addSubject(memberId);
@@ -177,7 +178,8 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
  * them all, and those names take none.
  */
 function wordsAfter(scan: Scan, mentions: readonly Mention[]): (string | undefined)[] {
-  const afters = mentions.map(({ to }) => scan.words[to]);
+  // Words a recogniser took stand between a name and its verb: «папа в субботу везет».
+  const afters = mentions.map(({ to }) => scan.words[nextFree(scan, to)]);
   for (let k = 0; k < mentions.length; k++) {
     let last = k;
     while (mentions[k]?.asWritten && followsInOtherCase(mentions[last], mentions[last + 1])) last++;
@@ -187,6 +189,12 @@ function wordsAfter(scan: Scan, mentions: readonly Mention[]): (string | undefin
     k = last;
   }
   return afters;
+}
+
+function nextFree(scan: Scan, i: number): number {
+  let next = i;
+  while (scan.used[next] === true) next++;
+  return next;
 }
 
 /** `next` follows `mention` right away and is said in another case than written. */

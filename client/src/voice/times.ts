@@ -10,6 +10,7 @@ import {
   COUNTED_PREFIXES,
   DAY_OF_MONTH_WORDS,
   DURATION_WORDS,
+  FROM_MORNING,
   HALF_PREFIX,
   HOUR_FRACTIONS,
   HOUR_PREFIX,
@@ -284,9 +285,10 @@ export function takePartOfDayWords(scan: Scan): PartOfDay | null {
   let first: PartOfDay | null = null;
   for (let i = 0; i < scan.words.length; i++) {
     const word = free(scan, i);
-    const said = lookup(PARTS_OF_DAY, word);
+    const fromMorning = word === FROM_MORNING[0] && free(scan, i + 1) === FROM_MORNING[1];
+    const said = fromMorning ? PARTS_OF_DAY['утром'] : lookup(PARTS_OF_DAY, word);
     if (said === undefined) continue;
-    take(scan, i);
+    take(scan, i, fromMorning ? i + 2 : i + 1);
     first ??= said;
   }
   return first;

@@ -154,6 +154,9 @@ export const PARTS_OF_DAY: Readonly<Record<string, PartOfDay>> = {
   ночью: { hour: 23, part: 'ночи' },
 };
 
+/** «с утра» stands for «утром»: «в субботу с утра уборка». */
+export const FROM_MORNING = ['с', 'утра'] as const;
+
 /** Minutes before the hour after "без": «без четверти пять». */
 export const MINUTES_BEFORE: Readonly<Record<string, number>> = {
   пяти: 5,
@@ -303,6 +306,19 @@ export const THIRD_PERSON_VERBS = [
   'принесет',
   'привезет',
   'отведет',
+  // The present tense, as families say what is planned: «папа везет Ваню».
+  'везет',
+  'везут',
+  'ведет',
+  'ведут',
+  'идет',
+  'идут',
+  'едет',
+  'едут',
+  'забирает',
+  'отвозит',
+  'отводит',
+  'встречает',
 ];
 export const FIRST_PERSON_WORDS = ['я', 'мне', 'меня'];
 export const FIRST_PERSON_VERBS = [
