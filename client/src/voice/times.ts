@@ -12,6 +12,7 @@ import {
   DURATION_WORDS,
   FROM_MORNING,
   HALF_PREFIX,
+  HALF_WORDS,
   HOUR_FRACTIONS,
   HOUR_PREFIX,
   HOUR_WORDS,
@@ -80,14 +81,17 @@ function minutesBeforeAt(scan: Scan, i: number, partOfDay: DayPart | undefined):
   return { hours: (adjustHour(hour.value, part) + 23) % 24, minutes: 60 - minutes };
 }
 
-/** «полдевятого», «пол девятого» (two tokens): half past eight, the hour named being the next one. */
+/**
+ * «полдевятого», «пол девятого», «половина девятого»: half past eight, the hour
+ * named being the next one.
+ */
 function halfPastAt(scan: Scan, i: number, partOfDay: DayPart | undefined): Clock | null {
   const word = free(scan, i);
   if (word === undefined || !word.startsWith(HALF_PREFIX)) return null;
-  const glued = word.slice(HALF_PREFIX.length).replace(/^-/, '');
-  const hour = glued === '' ? lookup(ORDINALS, free(scan, i + 1)) : lookup(ORDINALS, glued);
+  const apart = isOneOf(word, HALF_WORDS);
+  const hour = lookup(ORDINALS, apart ? free(scan, i + 1) : word.slice(HALF_PREFIX.length).replace(/^-/, ''));
   if (hour === undefined || hour > 12) return null;
-  const next = glued === '' ? i + 2 : i + 1;
+  const next = apart ? i + 2 : i + 1;
   take(scan, isOneOf(free(scan, i - 1), CLOCK_PREPOSITIONS) ? i - 1 : i, next);
   const part = takeDayPart(scan, next, partOfDay);
   return { hours: (adjustHour(hour, part) + 23) % 24, minutes: 30 };

@@ -207,6 +207,8 @@ export const CLOCK_PREPOSITIONS = ['в', 'к', 'с'];
 export const TIME_PREPOSITIONS = ['в', 'к', 'около', 'ровно'];
 /** «в полдевятого» is 8:30, «в пол девятого» too: half past the hour before the one named. */
 export const HALF_PREFIX = 'пол';
+/** The half said as a word of its own: «пол девятого», «половина девятого». */
+export const HALF_WORDS = ['пол', 'половина'];
 /** Zero before a minute digit: «ноль пять» is :05, «ноль ноль» :00. */
 export const ZERO_WORDS = ['ноль', 'нуль'];
 export const HOUR_WORDS = ['час', 'часа', 'часов'];
