@@ -49,7 +49,7 @@ describe('room cache', () => {
   });
 
   it('holds a bounded number of rooms, dropping the least recently read', async () => {
-    const cache = roomCache(2);
+    const cache = roomCache({ rooms: 2 });
     const loads: string[] = [];
     const read = (id: string) => cache.joined(id, async () => (loads.push(id), [id]));
     await read('!a');
