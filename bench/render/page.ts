@@ -1,4 +1,5 @@
 // The page side of the render benchmark: loads a room into the state and times the two screens.
+import '../../client/src/styles.ts';
 import { conflictsOf, invalidateWorkingList, workingList } from '../../client/src/calendar/index.ts';
 import { state } from '../../client/src/core/app.ts';
 import { assignColours } from '../../client/src/model/members.ts';

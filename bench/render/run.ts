@@ -20,7 +20,8 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
 const NOW = new Date('2026-03-11T12:00:00+03:00');
 const TODAY = '2026-03-11';
 
-async function bundle(): Promise<string> {
+/** The page script and the app's stylesheets, built as the app builds them. */
+async function bundle(): Promise<{ code: string; css: string }> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
@@ -33,17 +34,18 @@ async function bundle(): Promise<string> {
   });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
   const code = chunks.find((c) => c.type === 'chunk');
+  const css = chunks.find((c) => c.type === 'asset' && c.fileName.endsWith('.css'));
   if (!code || code.type !== 'chunk') throw new Error('the page bundle has no code');
-  return code.code;
+  if (!css || css.type !== 'asset') throw new Error('the page bundle has no stylesheet');
+  return { code: code.code, css: String(css.source) };
 }
 
-/** The page skeleton without its entry script, with the stylesheet. */
-function skeleton(): string {
+/** The page skeleton without its entry script, with the stylesheets. */
+function skeleton(css: string): string {
   const html = readFileSync(join(root, 'client', 'index.html'), 'utf8').replace(
     /<script[^>]*><\/script>/,
     '',
   );
-  const css = readFileSync(join(root, 'client', 'src', 'styles.css'), 'utf8');
   return html.replace('</head>', `<style>${css}</style></head>`);
 }
 
@@ -55,8 +57,9 @@ try {
     timezoneId: 'Europe/Moscow',
   });
   await page.clock.setFixedTime(NOW);
-  await page.setContent(skeleton());
-  await page.addScriptTag({ content: await bundle() });
+  const { code, css } = await bundle();
+  await page.setContent(skeleton(css));
+  await page.addScriptTag({ content: code });
   const results: [number, Timings][] = [];
   for (const records of SIZES) {
     // A year of records around today, families of two adults and two children.

@@ -1,5 +1,5 @@
 // The web app's entry point.
-import './styles.css';
+import './styles.ts';
 import { start } from './core/boot.ts';
 
 start();

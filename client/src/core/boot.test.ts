@@ -14,9 +14,10 @@ import { state } from './app.ts';
 import { boot, joinCodeOf, start } from './boot.ts';
 import { enterRoom } from './enter.ts';
 import { hooks } from './hooks.ts';
+import { sessionExpired } from './login.ts';
 import { currentScreen } from './screens.ts';
 import { setSessionExpiredHandler } from './service.ts';
-import { restoreSession, sessionExpired } from './session.ts';
+import { restoreSession } from './session.ts';
 
 const OK_SESSION = { 'GET /v1/session': { body: { userId: '@anna:home' } } };
 const ROOM_R1 = {

@@ -5,22 +5,24 @@ import { pickRoom } from '../onboarding/rooms.ts';
 import { bindViews } from '../views/bind.ts';
 import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
-import { byId } from './dom.ts';
+import { screenElements } from './dom.ts';
 import { enterRoom } from './enter.ts';
 import { dayKey } from './format.ts';
 import { applyTabHeight, bindFrame, startClock, updateMeBadges } from './frame.ts';
 import { hooks } from './hooks.ts';
-import { bindLogin, prefillLogin } from './login.ts';
+import { bindLogin, prefillLogin, sessionExpired } from './login.ts';
 import { platform, type PageAddress } from './platform.ts';
 import { REFRESH_MS, refreshTick } from './refresh.ts';
 import { currentScreen, showScreen } from './screens.ts';
 import { api, isUnreachable, setSessionExpiredHandler } from './service.ts';
-import { adoptSession, restoreSession, SESSION_PREFIX, sessionExpired } from './session.ts';
+import { adoptSession, restoreSession, SESSION_PREFIX } from './session.ts';
 import { helpPagesAddress } from './settings.ts';
 import { LocalStore } from './store.ts';
 
 const RETRY_MS = 6000;
 const BRIDGE_DELAY_MS = 600;
+
+const offlineElements = screenElements('button#offlineRetryBtn');
 
 let retryTimer: number | null = null;
 /** A join code taken from the address, used by the next boot only. */
@@ -98,9 +100,7 @@ function bindScreens(): void {
   bindViews();
   bindFrame(helpPagesAddress(platform().address().origin));
   bindEditing();
-  byId('offlineRetryBtn').addEventListener('click', () => void boot());
-  byId('goJoinBtn').addEventListener('click', () => showScreen('page-join'));
-  byId('goSignupBtn').addEventListener('click', () => showScreen('page-signup'));
+  offlineElements().offlineRetryBtn.addEventListener('click', () => void boot());
   for (const back of document.querySelectorAll<HTMLButtonElement>('[data-back-to-login]')) {
     back.addEventListener('click', () => showScreen('page-login'));
   }

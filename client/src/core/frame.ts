@@ -3,13 +3,27 @@
 import { roomAlias, roomTitle } from '../model/derive.ts';
 import { isServiceAccount, memberColour, memberLetter, memberName } from '../model/members.ts';
 import { state } from './app.ts';
-import { byId } from './dom.ts';
+import { screenElements } from './dom.ts';
 import { clockText } from './format.ts';
 import { platform } from './platform.ts';
-import { showScreen, type ScreenId } from './screens.ts';
+import { pageElements, showScreen, type ScreenId } from './screens.ts';
 import { LocalStore } from './store.ts';
 
-const ME_BADGES = ['meAvatarRoom', 'meAvatarCal', 'meAvatarTodo'];
+export const frameElements = screenElements(
+  // The demonstration phone's clock.
+  '#clock',
+  // The user's own badge in the heads of the room setup, calendar and task screens.
+  '#meAvatarRoom',
+  '#meAvatarCal',
+  '#meAvatarTodo',
+  // The calendar screen's heading: the room's name.
+  '#roomTitle',
+  // The family screen: the room's address, and the tab height choice.
+  '#roomAddrRow',
+  '#roomAddr',
+  'input#tabsLow',
+  'input#tabsHigh',
+);
 
 function channel(hex: string, at: number): number {
   const v = parseInt(hex.slice(at, at + 2), 16) / 255;
@@ -38,18 +52,17 @@ export function paintBadge(badge: HTMLElement, id: string): void {
 export function updateMeBadges(): void {
   const me = state.userId;
   if (!me) return;
-  for (const id of ME_BADGES) {
-    const badge = document.getElementById(id);
-    if (badge) paintBadge(badge, me);
-  }
+  const ui = frameElements();
+  for (const badge of [ui.meAvatarRoom, ui.meAvatarCal, ui.meAvatarTodo]) paintBadge(badge, me);
 }
 
 /** The room's title on the calendar screen and its address on the family screen, then the badges. */
 export function renderRoomFrame(): void {
-  byId('roomTitle').textContent = roomTitle(state.rawState);
+  const ui = frameElements();
+  ui.roomTitle.textContent = roomTitle(state.rawState);
   const alias = roomAlias(state.rawState);
-  byId('roomAddr').textContent = alias;
-  byId('roomAddrRow').hidden = !alias || (state.userId !== null && isServiceAccount(state.userId));
+  ui.roomAddr.textContent = alias;
+  ui.roomAddrRow.hidden = !alias || (state.userId !== null && isServiceAccount(state.userId));
   updateMeBadges();
 }
 
@@ -57,7 +70,8 @@ export function renderRoomFrame(): void {
 export function applyTabHeight(): void {
   const high = LocalStore.get('zu_tabs') === 'high';
   document.documentElement.dataset['tabs'] = high ? 'high' : 'low';
-  byId<HTMLInputElement>(high ? 'tabsHigh' : 'tabsLow').checked = true;
+  const ui = frameElements();
+  (high ? ui.tabsHigh : ui.tabsLow).checked = true;
 }
 
 export function setTabHeight(value: 'low' | 'high'): void {
@@ -67,21 +81,20 @@ export function setTabHeight(value: 'low' | 'high'): void {
 
 export function startClock(): void {
   const p = platform();
+  const { clock } = frameElements();
   const tick = (): void => {
-    byId('clock').textContent = clockText(new Date(p.now()));
+    clock.textContent = clockText(new Date(p.now()));
   };
   p.setInterval(tick, 1000);
 }
 
 /** The tab bar, the tab height choice and the help links. */
 export function bindFrame(helpAddress: string): void {
-  for (const tab of document.querySelectorAll<HTMLButtonElement>('#tabBar [data-screen]')) {
+  const ui = frameElements();
+  for (const tab of pageElements().tabBar.querySelectorAll<HTMLButtonElement>('[data-screen]')) {
     tab.addEventListener('click', () => showScreen(tab.dataset['screen'] as ScreenId));
   }
-  for (const id of ['tabsLow', 'tabsHigh'] as const) {
-    byId<HTMLInputElement>(id).addEventListener('change', () =>
-      setTabHeight(id === 'tabsHigh' ? 'high' : 'low'),
-    );
-  }
+  ui.tabsLow.addEventListener('change', () => setTabHeight('low'));
+  ui.tabsHigh.addEventListener('change', () => setTabHeight('high'));
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a.help-link')) link.href = helpAddress;
 }

@@ -2,38 +2,55 @@
 import { prefillRoomName, showRoomSetup } from '../onboarding/room-screen.ts';
 import { pickRoom } from '../onboarding/rooms.ts';
 import { state } from './app.ts';
-import { byId } from './dom.ts';
+import { screenElements } from './dom.ts';
 import { enterRoom } from './enter.ts';
 import { updateMeBadges } from './frame.ts';
 import { hooks } from './hooks.ts';
 import { platform } from './platform.ts';
-import { showError, whileBusy } from './screens.ts';
+import { showError, showScreen, whileBusy } from './screens.ts';
 import { api } from './service.ts';
-import { lastLogin, passwordLogin, rememberLogin } from './session.ts';
+import { endSession, lastLogin, passwordLogin, rememberLogin } from './session.ts';
 import { LocalStore, userKey } from './store.ts';
 
-const field = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
+export const loginElements = screenElements(
+  'form#loginForm',
+  // The folded service address, empty for the default one.
+  'input#loginHs',
+  'input#loginUser',
+  'input#loginPass',
+  // Shows and hides the password.
+  'button#loginEye',
+  '#loginError',
+  'button#loginBtn',
+  'button#goSignupBtn',
+  'button#goJoinBtn',
+  // The logout buttons of the family screen and of the room setup screen.
+  'button#logoutBtn',
+  'button#roomLogoutBtn',
+);
 
 /** The server field from the stored override, the login field from the last login. */
 export function prefillLogin(): void {
-  field('loginHs').value = LocalStore.get('zu_service') ?? '';
-  field('loginUser').value = lastLogin();
+  const ui = loginElements();
+  ui.loginHs.value = LocalStore.get('zu_service') ?? '';
+  ui.loginUser.value = lastLogin();
 }
 
 export async function submitLogin(): Promise<void> {
-  const server = field('loginHs').value.trim().replace(/\/$/, '');
+  const ui = loginElements();
+  const server = ui.loginHs.value.trim().replace(/\/$/, '');
   if (server) LocalStore.set('zu_service', server);
-  const login = field('loginUser').value.trim();
-  const password = field('loginPass').value;
-  showError('loginError');
+  const login = ui.loginUser.value.trim();
+  const password = ui.loginPass.value;
+  showError(ui.loginError);
   const missing = [login ? '' : 'логин', password ? '' : 'пароль'].filter(Boolean);
   if (missing.length) {
-    showError('loginError', 'Не заполнено: ' + missing.join(', '));
+    showError(ui.loginError, 'Не заполнено: ' + missing.join(', '));
     return;
   }
   try {
     await passwordLogin(login, password);
-    field('loginPass').value = '';
+    ui.loginPass.value = '';
     rememberLogin(login);
     await pickRoom();
     updateMeBadges();
@@ -41,8 +58,17 @@ export async function submitLogin(): Promise<void> {
     if (state.roomId) await enterRoom();
     else await showRoomSetup();
   } catch (err) {
-    showError('loginError', err);
+    showError(ui.loginError, err);
   }
+}
+
+/** The service says the session is over: back to the login screen. User id and room stay held. */
+export function sessionExpired(): void {
+  if (!endSession()) return;
+  const ui = loginElements();
+  ui.loginUser.value = lastLogin();
+  showScreen('page-login');
+  showError(ui.loginError, 'Вход устарел, войдите заново');
 }
 
 /** Waits for a step at most `ms`; its failure or lateness is ignored. */
@@ -74,9 +100,8 @@ export async function logout(): Promise<void> {
 }
 
 function bindEye(): void {
-  const eye = byId<HTMLButtonElement>('loginEye');
+  const { loginEye: eye, loginPass: pass } = loginElements();
   eye.addEventListener('click', () => {
-    const pass = field('loginPass');
     const shown = pass.type === 'password';
     pass.type = shown ? 'text' : 'password';
     const label = shown ? 'Скрыть пароль' : 'Показать пароль';
@@ -87,13 +112,15 @@ function bindEye(): void {
 }
 
 export function bindLogin(): void {
-  byId('loginForm').addEventListener('submit', (event) => {
+  const ui = loginElements();
+  ui.loginForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    void whileBusy(byId<HTMLButtonElement>('loginBtn'), submitLogin);
+    void whileBusy(ui.loginBtn, submitLogin);
   });
   bindEye();
-  for (const id of ['logoutBtn', 'roomLogoutBtn']) {
-    const button = byId<HTMLButtonElement>(id);
+  ui.goJoinBtn.addEventListener('click', () => showScreen('page-join'));
+  ui.goSignupBtn.addEventListener('click', () => showScreen('page-signup'));
+  for (const button of [ui.logoutBtn, ui.roomLogoutBtn]) {
     button.addEventListener('click', () => void whileBusy(button, logout));
   }
 }

@@ -49,14 +49,15 @@ describe('feedback', () => {
   });
 
   it('shows an error’s message as text, and empties the area without one', () => {
-    showError('loginError', new ServiceError('<img src=x onerror=alert(1)>'));
-    expect(byId('loginError').textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(byId('loginError').querySelector('img')).toBeNull();
-    expect(byId('loginError').querySelector('[role="alert"]')).not.toBeNull();
-    showError('loginError');
-    expect(byId('loginError').childElementCount).toBe(0);
-    showHint('loginError', 'Новых приглашений нет');
-    expect(byId('loginError').querySelector('.banner-hint')?.textContent).toBe('Новых приглашений нет');
+    const area = byId('loginError');
+    showError(area, new ServiceError('<img src=x onerror=alert(1)>'));
+    expect(area.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(area.querySelector('img')).toBeNull();
+    expect(area.querySelector('[role="alert"]')).not.toBeNull();
+    showError(area);
+    expect(area.childElementCount).toBe(0);
+    showHint(area, 'Новых приглашений нет');
+    expect(area.querySelector('.banner-hint')?.textContent).toBe('Новых приглашений нет');
   });
 
   it.each([

@@ -1,12 +1,12 @@
 // The screen switch and the small feedback elements: toast, error areas and hints.
-import { byId, el, fill } from './dom.ts';
+import { el, fill, screenElements } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { platform } from './platform.ts';
 
+/** The screens the page holds; a screen joins the list with its section in the page. */
 export type ScreenId =
   | 'page-login'
   | 'page-signup'
-  | 'page-reqstatus'
   | 'page-join'
   | 'page-room'
   | 'page-calendar'
@@ -14,9 +14,10 @@ export type ScreenId =
   | 'page-family'
   | 'page-create'
   | 'page-detail'
-  | 'page-upgrade'
-  | 'page-offline'
-  | 'page-notifdiag';
+  | 'page-offline';
+
+/** What lies outside the screens: the toast and the tab bar. */
+export const pageElements = screenElements('#toast', '#tabBar');
 
 const TOAST_MS = 2600;
 
@@ -28,11 +29,10 @@ export function currentScreen(): string {
 /** Shows one screen and hides every other; adds no history entry. */
 export function showScreen(id: ScreenId): void {
   if (id !== 'page-join') hooks.stopQrScan();
-  if (id !== 'page-reqstatus') hooks.stopRequestPoll();
   for (const screen of document.querySelectorAll<HTMLElement>('.screen')) screen.hidden = screen.id !== id;
   // The tab bar and the layout read which screen is up.
   document.body.dataset['screen'] = id;
-  for (const tab of document.querySelectorAll<HTMLElement>('#tabBar [data-screen]')) {
+  for (const tab of pageElements().tabBar.querySelectorAll<HTMLElement>('[data-screen]')) {
     if (tab.dataset['screen'] === id) tab.setAttribute('aria-current', 'page');
     else tab.removeAttribute('aria-current');
   }
@@ -44,7 +44,7 @@ let toastTimer: number | null = null;
 
 /** Shows a short notice for 2600 ms; a newer one replaces its text. */
 export function toast(text: string): void {
-  const box = byId('toast');
+  const box = pageElements().toast;
   box.textContent = text;
   box.hidden = false;
   const p = platform();
@@ -56,19 +56,18 @@ export function toast(text: string): void {
 }
 
 /** Fills an error area with one banner (an error's message or a text); with nothing, empties it. */
-export function showError(area: string, error?: unknown): void {
-  const node = byId(area);
+export function showError(area: HTMLElement, error?: unknown): void {
   if (error === undefined || error === null || error === '') {
-    fill(node);
+    fill(area);
     return;
   }
   const text = typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
-  fill(node, el('p', { class: 'banner banner-error', role: 'alert' }, text));
+  fill(area, el('p', { class: 'banner banner-error', role: 'alert' }, text));
 }
 
 /** A quieter notice in an error area, for outcomes that are not failures. */
-export function showHint(area: string, text: string): void {
-  fill(byId(area), el('p', { class: 'banner banner-hint', role: 'status' }, text));
+export function showHint(area: HTMLElement, text: string): void {
+  fill(area, el('p', { class: 'banner banner-hint', role: 'status' }, text));
 }
 
 /** Runs a button's task with the button disabled, so a second tap cannot start it twice. */

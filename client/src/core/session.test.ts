@@ -4,7 +4,7 @@ import { state } from './app.ts';
 import { byId } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { currentScreen, showScreen } from './screens.ts';
-import { sessionExpired } from './session.ts';
+import { sessionExpired } from './login.ts';
 
 let fake: FakePlatform;
 let time = Date.parse('2025-03-05T09:00:00Z');

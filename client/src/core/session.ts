@@ -1,10 +1,8 @@
 // The session: keeping it, exchanging an older token, signing in with a password, and its end.
 import { state } from './app.ts';
-import { byId } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { asObject, asText, parseJson } from './json.ts';
 import { platform } from './platform.ts';
-import { showError, showScreen } from './screens.ts';
 import { api } from './service.ts';
 import { LocalStore, userKey } from './store.ts';
 
@@ -67,16 +65,17 @@ export async function passwordLogin(login: string, password: string): Promise<un
   return answer;
 }
 
-/** The service says the session is over: back to the login screen. User id and room stay held. */
-export function sessionExpired(): void {
+/**
+ * The service says the session is over: drops it and the snapshot, keeping user id and room.
+ * False without a session, or when one ended less than 3 s ago.
+ */
+export function endSession(): boolean {
   const now = platform().now();
-  if (!state.token || now - expiredAt < EXPIRY_GUARD_MS) return;
+  if (!state.token || now - expiredAt < EXPIRY_GUARD_MS) return false;
   expiredAt = now;
   state.token = null;
   LocalStore.remove('zu_token');
   if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
   hooks.runnerForget().catch(() => {});
-  byId<HTMLInputElement>('loginUser').value = lastLogin();
-  showScreen('page-login');
-  showError('loginError', 'Вход устарел, войдите заново');
+  return true;
 }

@@ -2,12 +2,12 @@
 // occurrence, and checklist ticks. Every change is one write of the whole record.
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId } from '../core/dom.ts';
 import { showScreen, whileBusy } from '../core/screens.ts';
 import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { toggleTask } from '../views/tick.ts';
+import { detailElements } from './elements.ts';
 import { openEdit } from './form.ts';
 import { openHandover } from './handover-sheet.ts';
 import { dayGenitive } from './texts.ts';
@@ -22,16 +22,18 @@ function editable(): CalendarItem | undefined {
 }
 
 export function closeEditScope(): void {
-  byId('editScope').hidden = true;
-  byId('detailActions').hidden = !editable();
+  const ui = detailElements();
+  ui.editScope.hidden = true;
+  ui.detailActions.hidden = !editable();
 }
 
 function startEdit(): void {
   const record = editable();
   if (!record) return;
   if (record.recurrence && state.currentOcc) {
-    byId('editScope').hidden = false;
-    byId('detailActions').hidden = true;
+    const ui = detailElements();
+    ui.editScope.hidden = false;
+    ui.detailActions.hidden = true;
   } else {
     openEdit('all');
   }
@@ -39,14 +41,15 @@ function startEdit(): void {
 
 export function showDeleteConfirm(open: boolean): void {
   const record = editable();
-  byId('deleteConfirm').hidden = !open || !record;
-  byId('detailActions').hidden = (open && record !== undefined) || !record;
+  const ui = detailElements();
+  ui.deleteConfirm.hidden = !open || !record;
+  ui.detailActions.hidden = (open && record !== undefined) || !record;
   if (!open || !record) return;
   const title = record.title || 'без названия';
   const series = record.recurrence !== undefined && state.currentOcc !== null;
-  byId('deleteOneBtn').hidden = !series;
-  byId('deleteOkBtn').textContent = series ? 'Всю серию' : 'Да, удалить';
-  byId('deleteConfirmText').textContent = series
+  ui.deleteOneBtn.hidden = !series;
+  ui.deleteOkBtn.textContent = series ? 'Всю серию' : 'Да, удалить';
+  ui.deleteConfirmText.textContent = series
     ? `Удалить «${title}»: только ${dayGenitive(state.currentOcc ?? '')} или всю серию?`
     : `Удалить «${title}»? Это не отменить.`;
 }
@@ -98,23 +101,24 @@ async function markDone(redraw: () => void): Promise<void> {
 
 /** `redraw` draws the detail screen again for the same record and occurrence. */
 export function bindDetail(redraw: () => void): void {
-  const done = byId<HTMLButtonElement>('doneItemBtn');
+  const ui = detailElements();
+  const done = ui.doneItemBtn;
   done.addEventListener('click', () => void whileBusy(done, () => markDone(redraw)));
-  byId('detailBackBtn').addEventListener('click', () => showScreen('page-calendar'));
-  byId('openTransferBtn').addEventListener('click', openHandover);
-  byId('editItemBtn').addEventListener('click', startEdit);
-  byId('editScopeCancel').addEventListener('click', closeEditScope);
-  for (const [id, scope] of [
-    ['editScopeOne', 'one'],
-    ['editScopeAll', 'all'],
+  ui.detailBackBtn.addEventListener('click', () => showScreen('page-calendar'));
+  ui.openTransferBtn.addEventListener('click', openHandover);
+  ui.editItemBtn.addEventListener('click', startEdit);
+  ui.editScopeCancel.addEventListener('click', closeEditScope);
+  for (const [button, scope] of [
+    [ui.editScopeOne, 'one'],
+    [ui.editScopeAll, 'all'],
   ] as const) {
-    byId(id).addEventListener('click', () => {
+    button.addEventListener('click', () => {
       closeEditScope();
       openEdit(scope);
     });
   }
-  byId('deleteItemBtn').addEventListener('click', () => showDeleteConfirm(true));
-  byId('deleteCancelBtn').addEventListener('click', () => showDeleteConfirm(false));
-  byId('deleteOkBtn').addEventListener('click', () => void deleteRecord());
-  byId('deleteOneBtn').addEventListener('click', () => void deleteOccurrence());
+  ui.deleteItemBtn.addEventListener('click', () => showDeleteConfirm(true));
+  ui.deleteCancelBtn.addEventListener('click', () => showDeleteConfirm(false));
+  ui.deleteOkBtn.addEventListener('click', () => void deleteRecord());
+  ui.deleteOneBtn.addEventListener('click', () => void deleteOccurrence());
 }

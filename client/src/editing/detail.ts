@@ -15,7 +15,7 @@ import {
   type WorkingEntry,
 } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill, type Child } from '../core/dom.ts';
+import { el, fill, type Child } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
@@ -24,6 +24,7 @@ import { memberName } from '../model/members.ts';
 import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
 import { dueBadge } from '../views/tasks.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
+import { detailElements } from './elements.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
 import { dayGenitive, partLabels } from './texts.ts';
 
@@ -157,7 +158,7 @@ function responsibleAware(role: Role, entry: CalendarItem, index: number | null)
 }
 
 function clashCard(key: string, entry: CalendarItem): void {
-  const card = byId('detailConflict');
+  const card = detailElements().detailConflict;
   const found =
     entry.itemType === 'event' && entry.startsAt
       ? conflictsOf(state, { ...entry, stateKey: key }, undefined, now())
@@ -185,23 +186,23 @@ function checklistLine(entry: ChecklistEntry, i: number): HTMLElement {
 }
 
 function body(record: CalendarItem, entry: CalendarItem): void {
-  const wrap = byId('detailBodyWrap');
+  const ui = detailElements();
   if (entry.itemType === 'task' && entry.checklist.length > 0 && !record.recurrence) {
-    byId('detailBodyTitle').textContent = 'Список';
-    fill(byId('detailBody'), el('ul', { class: 'checklist' }, ...entry.checklist.map(checklistLine)));
-    wrap.hidden = false;
+    ui.detailBodyTitle.textContent = 'Список';
+    fill(ui.detailBody, el('ul', { class: 'checklist' }, ...entry.checklist.map(checklistLine)));
+    ui.detailBodyWrap.hidden = false;
   } else if (entry.itemType === 'event' && entry.notes) {
-    byId('detailBodyTitle').textContent = 'Примечание';
-    fill(byId('detailBody'), el('p', { class: 'notes' }, entry.notes));
-    wrap.hidden = false;
+    ui.detailBodyTitle.textContent = 'Примечание';
+    fill(ui.detailBody, el('p', { class: 'notes' }, entry.notes));
+    ui.detailBodyWrap.hidden = false;
   } else {
-    wrap.hidden = true;
+    ui.detailBodyWrap.hidden = true;
   }
 }
 
 function timeline(entry: CalendarItem): void {
   fill(
-    byId('detailTimeline'),
+    detailElements().detailTimeline,
     ...(entry.history.length > 0
       ? entry.history.map((h) => el('li', {}, `${h.text} · ${formatStamp(h.at)}`.trimEnd()))
       : [el('li', { class: 'muted' }, 'Нет записей')]),
@@ -221,17 +222,18 @@ export function openDetail(key: string, day: DayKey | null): void {
   } else {
     state.currentOcc = null;
   }
-  byId('editScope').hidden = true;
-  byId('deleteConfirm').hidden = true;
-  byId('detailKind').textContent = entry.itemType === 'task' ? 'Задача' : 'Событие';
-  byId('detailTitle').textContent = entry.title || '(без названия)';
-  fill(byId('detailMeta'), ...metaLines(record, entry));
-  fill(byId('detailRolesCard'), ...roleRows(record, entry));
+  const ui = detailElements();
+  ui.editScope.hidden = true;
+  ui.deleteConfirm.hidden = true;
+  ui.detailKind.textContent = entry.itemType === 'task' ? 'Задача' : 'Событие';
+  ui.detailTitle.textContent = entry.title || '(без названия)';
+  fill(ui.detailMeta, ...metaLines(record, entry));
+  fill(ui.detailRolesCard, ...roleRows(record, entry));
   clashCard(key, entry);
   body(record, entry);
   timeline(entry);
-  byId('detailActions').hidden = !canEdit(state, record);
-  const done = byId('doneItemBtn');
+  ui.detailActions.hidden = !canEdit(state, record);
+  const done = ui.doneItemBtn;
   done.hidden = entry.itemType !== 'task';
   done.textContent = entry.completed === true ? 'Вернуть в работу' : 'Отметить выполненным';
   prepareHandover(entry, 0);

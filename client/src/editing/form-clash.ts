@@ -1,9 +1,10 @@
 // The live clash warning of the event form.
 import { conflictText, itemDay, type WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
 import { formClashes } from './clashes.ts';
+import { formElements } from './elements.ts';
 import { pickers, readRepeatFields, readTravel, roleChoice } from './form-fields.ts';
 import { readRecurrence } from './repeat.ts';
 import { formRoles } from './roles.ts';
@@ -11,7 +12,7 @@ import { formRoles } from './roles.ts';
 const MAX_LINES = 4;
 
 export function previewConflicts(): void {
-  const card = byId('cConflict');
+  const card = formElements().cConflict;
   const start = pickers.start?.read() ?? '';
   const roles = formRoles(roleChoice());
   if (

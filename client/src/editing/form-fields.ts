@@ -1,8 +1,8 @@
 // The item form's controls and what the page keeps beside `ClientState` while the form is open.
 import { state } from '../core/app.ts';
-import { byId } from '../core/dom.ts';
 import type { Attachment } from '../model/records.ts';
 import type { FormValues } from './build.ts';
+import { formElements } from './elements.ts';
 import type { Picker } from './picker-parts.ts';
 import type { RepeatEnd, RepeatFields, RepeatFreq } from './repeat.ts';
 import type { RoleChoice } from './roles.ts';
@@ -26,10 +26,6 @@ export const pickers: { start: Picker | null; end: Picker | null; remindAt: Pick
   remindAt: null,
 };
 
-export const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
-export const select = (id: string): HTMLSelectElement => byId<HTMLSelectElement>(id);
-export const textArea = (id: string): HTMLTextAreaElement => byId<HTMLTextAreaElement>(id);
-
 const readPicker = (p: Picker | null): string => p?.read() ?? '';
 
 function minutes(text: string): number {
@@ -39,7 +35,8 @@ function minutes(text: string): number {
 
 /** Travel minutes there and back: whole minutes 0..600, 0 for an empty or unreadable field. */
 export function readTravel(): { before: number; after: number } {
-  return { before: minutes(input('cTravelBefore').value), after: minutes(input('cTravelAfter').value) };
+  const ui = formElements();
+  return { before: minutes(ui.cTravelBefore.value), after: minutes(ui.cTravelAfter.value) };
 }
 
 export const hasTravel = (): boolean => {
@@ -47,30 +44,32 @@ export const hasTravel = (): boolean => {
   return before > 0 || after > 0;
 };
 
-export function partOf(id: 'cPart1' | 'cPart2'): PartChoice {
-  const value = select(id).value;
-  return isPartChoice(value) ? value : 'full';
+/** The part chosen in a part select; anything unknown reads as the full duty. */
+export function partOf(select: HTMLSelectElement): PartChoice {
+  return isPartChoice(select.value) ? select.value : 'full';
 }
 
 export function readRepeatFields(): RepeatFields {
+  const ui = formElements();
   return {
-    freq: select('cRepFreq').value as RepeatFreq,
-    interval: input('cRepInterval').value,
-    days: [...document.querySelectorAll<HTMLElement>('#cRepDays [data-weekday][aria-pressed="true"]')].map(
-      (b) => Number(b.dataset['weekday']),
+    freq: ui.cRepFreq.value as RepeatFreq,
+    interval: ui.cRepInterval.value,
+    days: [...ui.cRepDays.querySelectorAll<HTMLElement>('[data-weekday][aria-pressed="true"]')].map((b) =>
+      Number(b.dataset['weekday']),
     ),
-    end: select('cRepEnd').value as RepeatEnd,
-    until: input('cRepUntil').value,
-    count: input('cRepCount').value,
+    end: ui.cRepEnd.value as RepeatEnd,
+    until: ui.cRepUntil.value,
+    count: ui.cRepCount.value,
   };
 }
 
 export function roleChoice(): RoleChoice {
+  const ui = formElements();
   return {
     responsible: state.createResponsible,
     responsible2: state.createResponsible2,
-    part1: partOf('cPart1'),
-    part2: partOf('cPart2'),
+    part1: partOf(ui.cPart1),
+    part2: partOf(ui.cPart2),
     subjects: state.createSubjects,
     hasTravel: hasTravel(),
   };
@@ -78,21 +77,22 @@ export function roleChoice(): RoleChoice {
 
 /** Everything a save reads from the form. */
 export function readForm(): FormValues {
+  const ui = formElements();
   return {
     type: state.createItemType,
-    title: input('cTitle').value,
+    title: ui.cTitle.value,
     start: readPicker(pickers.start),
     end: readPicker(pickers.end),
-    location: input('cLocation').value,
-    notes: textArea('cNotes').value,
+    location: ui.cLocation.value,
+    notes: ui.cNotes.value,
     travel: readTravel(),
-    due: input('cDue').value,
+    due: ui.cDue.value,
     remindAt: readPicker(pickers.remindAt),
-    checklist: textArea('cChecklist').value,
+    checklist: ui.cChecklist.value,
     responsible: state.createResponsible,
     responsible2: state.createResponsible2,
-    part1: partOf('cPart1'),
-    part2: partOf('cPart2'),
+    part1: partOf(ui.cPart1),
+    part2: partOf(ui.cPart2),
     subjects: [...state.createSubjects],
     repeat: readRepeatFields(),
     attachments: [...form.pendingFiles],

@@ -1,8 +1,9 @@
 // The form's member pickers: the responsible person, a second one for events, and the subjects.
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import { paintBadge } from '../core/frame.ts';
 import { memberName, orderedMembers } from '../model/members.ts';
+import { formElements } from './elements.ts';
 import { previewConflicts } from './form-clash.ts';
 import { form, hasTravel } from './form-fields.ts';
 
@@ -21,11 +22,11 @@ function chip(id: string, selected: boolean, tap: () => void): HTMLButtonElement
     el('span', {}, memberName(state, id)),
   );
   button.addEventListener('click', () => {
-    const picker = button.parentElement?.id ?? '';
+    const picker = button.parentElement;
     tap();
     renderRolePickers();
     // The chips are drawn anew: keep the focus on the one just tapped.
-    document.querySelector<HTMLElement>(`#${picker} [data-member="${CSS.escape(id)}"]`)?.focus();
+    picker?.querySelector<HTMLElement>(`[data-member="${CSS.escape(id)}"]`)?.focus();
   });
   return button;
 }
@@ -40,7 +41,7 @@ const RESP_TEXTS = {
 
 /** The part row appears only where a part can mean something: with travel or a second driver. */
 export function updatePartRow(): void {
-  byId('cPart1Row').hidden = !(
+  formElements().cPart1Row.hidden = !(
     state.createItemType === 'event' &&
     state.createResponsible &&
     (hasTravel() || state.createResponsible2)
@@ -51,13 +52,14 @@ export function updatePartRow(): void {
 export function renderRolePickers(): void {
   const isEvent = state.createItemType === 'event';
   const [title, hint] = RESP_TEXTS[state.createItemType];
-  byId('cRespTitle').textContent = title;
-  byId('cRespHint').textContent = hint;
+  const ui = formElements();
+  ui.cRespTitle.textContent = title;
+  ui.cRespHint.textContent = hint;
   const members = orderedMembers(state);
 
   const first = members.filter((id) => !isManaged(id) || id === state.createResponsible);
   fill(
-    byId('cResponsiblePicker'),
+    ui.cResponsiblePicker,
     ...first.map((id) =>
       chip(id, id === state.createResponsible, () => {
         // A task always names someone once chosen; an event's choice can be taken back.
@@ -69,10 +71,10 @@ export function renderRolePickers(): void {
     ),
   );
 
-  byId('cResp2Block').hidden = !isEvent;
+  ui.cResp2Block.hidden = !isEvent;
   const second = members.filter((id) => id !== state.createResponsible && !isManaged(id));
   fill(
-    byId('cResponsible2Picker'),
+    ui.cResponsible2Picker,
     ...second.map((id) =>
       chip(id, id === state.createResponsible2, () => {
         state.createResponsible2 = id === state.createResponsible2 ? null : id;
@@ -80,12 +82,12 @@ export function renderRolePickers(): void {
     ),
   );
   const open = form.resp2Open || state.createResponsible2 !== null;
-  byId('cResp2Fields').hidden = !open;
-  byId('cAddResp2').hidden = open;
+  ui.cResp2Fields.hidden = !open;
+  ui.cAddResp2.hidden = open;
 
-  byId('cSubjectBlock').hidden = !isEvent || members.length < 2;
+  ui.cSubjectBlock.hidden = !isEvent || members.length < 2;
   fill(
-    byId('cSubjectPicker'),
+    ui.cSubjectPicker,
     ...members.map((id) =>
       chip(id, state.createSubjects.includes(id), () => {
         state.createSubjects = state.createSubjects.includes(id)
@@ -98,10 +100,11 @@ export function renderRolePickers(): void {
 }
 
 export function bindRolePickers(): void {
-  byId('cAddResp2').addEventListener('click', () => {
+  const ui = formElements();
+  ui.cAddResp2.addEventListener('click', () => {
     form.resp2Open = true;
-    byId('cResp2Fields').hidden = false;
-    byId('cAddResp2').hidden = true;
+    ui.cResp2Fields.hidden = false;
+    ui.cAddResp2.hidden = true;
     updatePartRow();
   });
 }

@@ -1,8 +1,8 @@
 // The suggestion list under the title field.
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
-import { input } from './form-fields.ts';
+import { formElements } from './elements.ts';
 import { titleSuggestions } from './suggest.ts';
 
 const HIDE_AFTER_BLUR_MS = 180;
@@ -19,16 +19,15 @@ function marked(title: string, typed: string): (Node | string)[] {
 }
 
 export function hideSuggestions(): void {
-  const list = byId('cTitleSug');
+  const list = formElements().cTitleSug;
   list.hidden = true;
   fill(list);
 }
 
 function drawSuggestions(): void {
-  const field = input('cTitle');
+  const { cTitle: field, cTitleSug: list } = formElements();
   const typed = field.value.trim();
   const titles = titleSuggestions(state.items, typed);
-  const list = byId('cTitleSug');
   fill(
     list,
     ...titles.map((title) => {
@@ -50,7 +49,7 @@ function drawSuggestions(): void {
 }
 
 export function bindTitleSuggestions(): void {
-  const field = input('cTitle');
+  const field = formElements().cTitle;
   field.addEventListener('input', drawSuggestions);
   field.addEventListener('focus', drawSuggestions);
   field.addEventListener('blur', () => void platform().setTimeout(hideSuggestions, HIDE_AFTER_BLUR_MS));

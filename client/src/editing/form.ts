@@ -11,12 +11,13 @@ import {
   travelOf,
 } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen } from '../core/screens.ts';
 import type { DayKey } from '../model/records.ts';
+import { formElements } from './elements.ts';
 import { previewConflicts } from './form-clash.ts';
-import { form, input, pickers, select, textArea } from './form-fields.ts';
+import { form, pickers } from './form-fields.ts';
 import { fillRecurrence, bindRepeatFields } from './form-repeat.ts';
 import { bindRolePickers, renderRolePickers, updatePartRow } from './form-roles.ts';
 import { bindTitleSuggestions, hideSuggestions } from './form-title.ts';
@@ -45,41 +46,50 @@ export function defaultDay(weekStart: Date | null, selectedDay: DayKey | null, t
 }
 
 /** Shows the fields of one type and marks its segment. */
+const typeSegments = (): HTMLElement[] => [
+  ...formElements().cTypeRow.querySelectorAll<HTMLElement>('[data-itemtype]'),
+];
+
+/** Shows the fields of one type and marks its segment. */
 function showType(type: ItemType): void {
   state.createItemType = type;
-  byId('cEventFields').hidden = type !== 'event';
-  byId('cTaskFields').hidden = type !== 'task';
-  for (const seg of document.querySelectorAll<HTMLElement>('#cTypeRow [data-itemtype]')) {
+  const ui = formElements();
+  ui.cEventFields.hidden = type !== 'event';
+  ui.cTaskFields.hidden = type !== 'task';
+  for (const seg of typeSegments()) {
     seg.setAttribute('aria-pressed', String(seg.dataset['itemtype'] === type));
   }
 }
 
 export function setEditMode(editing: boolean): void {
-  byId('cTypeRow').hidden = editing;
-  byId('cSubmitBtn').textContent = editing ? 'Сохранить' : 'Создать';
+  const ui = formElements();
+  ui.cTypeRow.hidden = editing;
+  ui.cSubmitBtn.textContent = editing ? 'Сохранить' : 'Создать';
 }
 
 /** Empties the parts every opening sets afresh. */
 function resetCommon(): void {
-  showError('cCreateError');
-  byId('cVoiceNote').hidden = true;
-  byId('cConflict').hidden = true;
+  const ui = formElements();
+  showError(ui.cCreateError);
+  ui.cVoiceNote.hidden = true;
+  ui.cConflict.hidden = true;
   hideSuggestions();
   form.resp2Open = false;
 }
 
 export function openCreate(type: ItemType): void {
+  const ui = formElements();
   showType(type);
-  byId('createTitle').textContent = TITLES.create[type];
-  for (const id of ['cTitle', 'cLocation', 'cTravelBefore', 'cTravelAfter', 'cDue']) input(id).value = '';
-  textArea('cNotes').value = '';
-  textArea('cChecklist').value = '';
+  ui.createTitle.textContent = TITLES.create[type];
+  for (const field of [ui.cTitle, ui.cLocation, ui.cTravelBefore, ui.cTravelAfter, ui.cDue]) field.value = '';
+  ui.cNotes.value = '';
+  ui.cChecklist.value = '';
   form.pendingFiles = [];
   const day = defaultDay(state.weekStart, state.selectedDay, today());
   const start = day === today() ? '' : `${day}T09:00`;
   pickers.start?.write(start);
   pickers.end?.write(plusHour(start));
-  input('cDue').value = start ? day : '';
+  ui.cDue.value = start ? day : '';
   form.endTouched = false;
   state.editKey = null;
   state.editScope = null;
@@ -89,9 +99,9 @@ export function openCreate(type: ItemType): void {
   state.createResponsible = null;
   state.createResponsible2 = null;
   state.createSubjects = [];
-  select('cPart1').value = 'full';
-  select('cPart2').value = 'full';
-  byId('cRecurBlock').hidden = false;
+  ui.cPart1.value = 'full';
+  ui.cPart2.value = 'full';
+  ui.cRecurBlock.hidden = false;
   fillRecurrence(null);
   resetCommon();
   renderRolePickers();
@@ -106,49 +116,51 @@ export function openEdit(scope: 'one' | 'all'): void {
   const source =
     record.recurrence && state.currentOcc ? occurrenceOn(record, state.currentOcc, scope === 'all') : record;
   const type: ItemType = source.itemType === 'task' ? 'task' : 'event';
+  const ui = formElements();
   state.editKey = key;
   state.editScope = scope;
   state.editOcc = state.currentOcc;
   showType(type);
-  byId('createTitle').textContent = TITLES.edit[type];
-  input('cTitle').value = source.title;
-  input('cLocation').value = source.location ?? '';
-  textArea('cNotes').value = source.notes ?? '';
+  ui.createTitle.textContent = TITLES.edit[type];
+  ui.cTitle.value = source.title;
+  ui.cLocation.value = source.location ?? '';
+  ui.cNotes.value = source.notes ?? '';
   form.pendingFiles = [...record.attachments];
   pickers.start?.write(source.startsAt ?? '');
   pickers.end?.write(source.endsAt ?? '');
   form.endTouched = true;
-  input('cDue').value = source.due ?? '';
+  ui.cDue.value = source.due ?? '';
   const remindAt = source.remindAt ?? '';
   pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(remindAt) ? remindAt : '');
-  textArea('cChecklist').value = source.checklist.map((e) => e.text).join('\n');
+  ui.cChecklist.value = source.checklist.map((e) => e.text).join('\n');
 
   const responsible = respRoles(source);
   const [first, second] = responsible;
   state.createResponsible = type === 'task' ? (source.responsible ?? null) : (first?.mxid ?? null);
   state.createResponsible2 = second?.mxid ?? null;
-  select('cPart1').value = first?.part ?? 'full';
-  select('cPart2').value = second?.part ?? 'full';
+  ui.cPart1.value = first?.part ?? 'full';
+  ui.cPart2.value = second?.part ?? 'full';
   const travel = travelOf(source);
-  input('cTravelBefore').value = travel.before ? String(travel.before) : '';
-  input('cTravelAfter').value = travel.after ? String(travel.after) : '';
+  ui.cTravelBefore.value = travel.before ? String(travel.before) : '';
+  ui.cTravelAfter.value = travel.after ? String(travel.after) : '';
   state.createSubjects = source.roles.filter((r) => r.kind === 'subject').map((r) => r.mxid);
 
   resetCommon();
-  byId('cRecurBlock').hidden = scope === 'one';
+  ui.cRecurBlock.hidden = scope === 'one';
   fillRecurrence(scope === 'one' ? null : record.recurrence);
   setEditMode(true);
   renderRolePickers();
   showScreen('page-create');
 }
 
-function fillPartSelect(id: string): void {
-  fill(select(id), ...PART_CHOICES.map((part) => el('option', { value: part }, FORM_PART_LABELS[part])));
+function fillPartSelect(select: HTMLSelectElement): void {
+  fill(select, ...PART_CHOICES.map((part) => el('option', { value: part }, FORM_PART_LABELS[part])));
 }
 
 /** Makes the pickers and binds the form's own reactions; the submit button is bound by the save. */
 export function bindForm(): void {
-  pickers.start = dateTimePicker(byId('cStart'), true, {
+  const ui = formElements();
+  pickers.start = dateTimePicker(ui.cStart, true, {
     label: 'Начало',
     onChange() {
       const start = pickers.start?.read() ?? '';
@@ -158,27 +170,27 @@ export function bindForm(): void {
       previewConflicts();
     },
   });
-  pickers.end = dateTimePicker(byId('cEnd'), false, {
+  pickers.end = dateTimePicker(ui.cEnd, false, {
     label: 'Окончание',
     onChange() {
       form.endTouched = true;
       previewConflicts();
     },
   });
-  pickers.remindAt = timePicker(byId('cRemindAt'), '09:00', { label: 'Напомнить в', onChange: () => {} });
-  fillPartSelect('cPart1');
-  fillPartSelect('cPart2');
-  for (const seg of document.querySelectorAll<HTMLElement>('#cTypeRow [data-itemtype]')) {
+  pickers.remindAt = timePicker(ui.cRemindAt, '09:00', { label: 'Напомнить в', onChange: () => {} });
+  fillPartSelect(ui.cPart1);
+  fillPartSelect(ui.cPart2);
+  for (const seg of typeSegments()) {
     seg.addEventListener('click', () => {
       const type: ItemType = seg.dataset['itemtype'] === 'task' ? 'task' : 'event';
       showType(type);
-      byId('createTitle').textContent = TITLES.create[type];
+      ui.createTitle.textContent = TITLES.create[type];
       renderRolePickers();
     });
   }
-  for (const id of ['cTravelBefore', 'cTravelAfter']) input(id).addEventListener('input', updatePartRow);
-  for (const id of ['cPart1', 'cPart2']) select(id).addEventListener('change', previewConflicts);
-  byId('cCancelBtn').addEventListener('click', () => showScreen('page-calendar'));
+  for (const field of [ui.cTravelBefore, ui.cTravelAfter]) field.addEventListener('input', updatePartRow);
+  for (const select of [ui.cPart1, ui.cPart2]) select.addEventListener('change', previewConflicts);
+  ui.cCancelBtn.addEventListener('click', () => showScreen('page-calendar'));
   bindTitleSuggestions();
   bindRepeatFields();
   bindRolePickers();

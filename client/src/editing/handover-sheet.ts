@@ -1,12 +1,13 @@
 // The handover sheet of the detail screen: whom to give a duty to, for one day or the series.
 import { occurrenceOn } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import { paintBadge } from '../core/frame.ts';
 import { whileBusy } from '../core/screens.ts';
 import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
+import { detailElements, sheetElements } from './elements.ts';
 import { handOverRecord, planHandover } from './handover.ts';
 import { dayGenitive } from './texts.ts';
 
@@ -15,27 +16,30 @@ const name = (id: string): string => memberName(state, id);
 let target: string | null = null;
 let afterHandover: () => void = () => {};
 
-export const handoverOpen = (): boolean => !byId('sheet').hidden;
+export const handoverOpen = (): boolean => !sheetElements().sheet.hidden;
 
 export function openHandover(): void {
-  byId('scrim').hidden = false;
-  byId('sheet').hidden = false;
-  byId<HTMLButtonElement>('sheetCta').focus();
+  const ui = sheetElements();
+  ui.scrim.hidden = false;
+  ui.sheet.hidden = false;
+  ui.sheetCta.focus();
 }
 
 export function closeHandover(): void {
   const wasOpen = handoverOpen();
-  byId('scrim').hidden = true;
-  byId('sheet').hidden = true;
-  if (wasOpen) byId('openTransferBtn').focus();
+  const ui = sheetElements();
+  ui.scrim.hidden = true;
+  ui.sheet.hidden = true;
+  if (wasOpen) detailElements().openTransferBtn.focus();
 }
 
 export function setHandoverTarget(member: string | null): void {
   target = member;
-  for (const row of document.querySelectorAll<HTMLElement>('#pickList [data-member]')) {
+  const ui = sheetElements();
+  for (const row of ui.pickList.querySelectorAll<HTMLElement>('[data-member]')) {
     row.setAttribute('aria-pressed', String(row.dataset['member'] === member));
   }
-  byId('sheetCta').textContent = !member
+  ui.sheetCta.textContent = !member
     ? ''
     : member === state.userId
       ? 'Взять себе →'
@@ -65,25 +69,26 @@ function candidateRow(id: string): HTMLElement {
 /** Fills the sheet for the shown record or occurrence and one of its responsible roles. */
 export function prepareHandover(entry: CalendarItem & { recurring?: boolean }, index: number): void {
   const plan = planHandover(state, entry, index, name);
-  const who = byId<HTMLSelectElement>('transferWho');
+  const ui = sheetElements();
+  const who = ui.transferWho;
   fill(who, ...plan.roleOptions.map((label, i) => el('option', { value: String(i) }, label)));
   who.value = String(plan.index);
-  byId('whoRow').hidden = plan.roleOptions.length < 2;
+  ui.whoRow.hidden = plan.roleOptions.length < 2;
   const series = entry.recurring === true && state.currentOcc !== null;
-  byId('scopeRow').hidden = !series;
-  const scope = byId<HTMLSelectElement>('transferScope');
+  ui.scopeRow.hidden = !series;
+  const scope = ui.transferScope;
   const one = scope.options[0];
   if (one && state.currentOcc) one.textContent = `Только ${dayGenitive(state.currentOcc)}`;
   scope.value = 'one';
   fill(
-    byId('pickList'),
+    ui.pickList,
     ...(plan.candidates.length > 0
       ? plan.candidates.map(candidateRow)
       : [el('li', { class: 'muted' }, 'В семье больше никого нет')]),
   );
-  byId('keepSubjectRow').hidden = !plan.keepSubjectShown;
-  byId<HTMLInputElement>('keepSubject').checked = plan.keepSubjectTicked;
-  byId('keepSubjectText').textContent = plan.holder ? `Оставить ${name(plan.holder)} в роли «Касается»` : '';
+  ui.keepSubjectRow.hidden = !plan.keepSubjectShown;
+  ui.keepSubject.checked = plan.keepSubjectTicked;
+  ui.keepSubjectText.textContent = plan.holder ? `Оставить ${name(plan.holder)} в роли «Касается»` : '';
   setHandoverTarget(plan.choice);
 }
 
@@ -98,12 +103,13 @@ export async function handOver(): Promise<void> {
   const key = state.currentKey;
   const stored = key ? state.items[key] : undefined;
   if (!target || !key || !stored || !state.userId) return;
+  const ui = sheetElements();
   const { change, history, self } = handOverRecord(stored, {
     target,
     occ: state.currentOcc,
-    oneOnly: byId<HTMLSelectElement>('transferScope').value === 'one',
-    index: Number(byId<HTMLSelectElement>('transferWho').value) || 0,
-    keepSubject: !byId('keepSubjectRow').hidden && byId<HTMLInputElement>('keepSubject').checked,
+    oneOnly: ui.transferScope.value === 'one',
+    index: Number(ui.transferWho.value) || 0,
+    keepSubject: !ui.keepSubjectRow.hidden && ui.keepSubject.checked,
     userId: state.userId,
     name,
   });
@@ -117,14 +123,15 @@ export async function handOver(): Promise<void> {
 /** `done` draws the detail again after a handover. */
 export function bindHandover(done: () => void): void {
   afterHandover = done;
-  byId('transferWho').addEventListener('change', () => {
+  const ui = sheetElements();
+  ui.transferWho.addEventListener('change', () => {
     const entry = currentEntry();
-    if (entry) prepareHandover(entry, Number(byId<HTMLSelectElement>('transferWho').value) || 0);
+    if (entry) prepareHandover(entry, Number(ui.transferWho.value) || 0);
   });
-  byId('scrim').addEventListener('click', closeHandover);
-  byId('sheet').addEventListener('keydown', (e) => {
+  ui.scrim.addEventListener('click', closeHandover);
+  ui.sheet.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') closeHandover();
   });
-  const cta = byId<HTMLButtonElement>('sheetCta');
+  const cta = ui.sheetCta;
   cta.addEventListener('click', () => void whileBusy(cta, handOver));
 }

@@ -1,7 +1,6 @@
 // Saving the form: the checks, the record, the write, and where the screen goes after.
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen, whileBusy } from '../core/screens.ts';
@@ -10,11 +9,13 @@ import { memberName } from '../model/members.ts';
 import { newId } from '../model/room.ts';
 import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
+import { formElements } from './elements.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
 
 export async function saveItem(): Promise<void> {
-  showError('cCreateError');
+  const { cCreateError: error } = formElements();
+  showError(error);
   const userId = state.userId;
   if (!userId) return;
   const values = readForm();
@@ -22,7 +23,7 @@ export async function saveItem(): Promise<void> {
   const stored = key ? state.items[key] : undefined;
   const refused = firstCheck(values, key !== null, stored, stored ? canEdit(state, stored) : false);
   if (refused) {
-    showError('cCreateError', refused);
+    showError(error, refused);
     return;
   }
   const edit: EditTarget | null =
@@ -30,7 +31,7 @@ export async function saveItem(): Promise<void> {
   const now = new Date(platform().now());
   const built = buildRecord(values, { userId, name: (id) => memberName(state, id), now, edit });
   if ('error' in built) {
-    showError('cCreateError', built.error);
+    showError(error, built.error);
     return;
   }
   const target = key ?? newId();
@@ -38,7 +39,7 @@ export async function saveItem(): Promise<void> {
     history: built.history,
     at: now,
     done: edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения',
-    form: 'cCreateError',
+    form: error,
   });
   if (outcome === 'failed') return;
   hooks.recordEvent(
@@ -57,9 +58,9 @@ export async function saveItem(): Promise<void> {
 
 /** A tap on the submit button while a save runs does nothing: the guard covers the write and the reload. */
 export function bindSave(): void {
-  const submit = byId<HTMLButtonElement>('cSubmitBtn');
-  byId('createForm').addEventListener('submit', (e) => {
+  const ui = formElements();
+  ui.createForm.addEventListener('submit', (e) => {
     e.preventDefault();
-    void whileBusy(submit, saveItem);
+    void whileBusy(ui.cSubmitBtn, saveItem);
   });
 }

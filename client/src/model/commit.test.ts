@@ -184,10 +184,9 @@ describe('commit', () => {
   it('shows a form’s failure in its error area instead of a toast', async () => {
     const room = await openRoom();
     room.holdNextWrite(FAILURE)();
-    expect(await commit('new', { whole: { itemType: 'task', title: 'Сыр' } }, { form: 'cCreateError' })).toBe(
-      'failed',
-    );
-    expect(byId('cCreateError').textContent).toBe('Сбой');
+    const area = byId('cCreateError');
+    expect(await commit('new', { whole: { itemType: 'task', title: 'Сыр' } }, { form: area })).toBe('failed');
+    expect(area.textContent).toBe('Сбой');
     expect(toastText()).toBe('');
     expect(state.items['new']).toBeUndefined();
   });
@@ -199,8 +198,9 @@ describe('commit', () => {
         ? { body: {} }
         : { status: 500, body: { error: 'internal', message: 'Сбой загрузки' } },
     );
-    expect(await commit('t1', { set: { completed: true } }, { form: 'cCreateError' })).toBe('written');
-    expect(byId('cCreateError').textContent).toBe('Сбой загрузки');
+    const area = byId('cCreateError');
+    expect(await commit('t1', { set: { completed: true } }, { form: area })).toBe('written');
+    expect(area.textContent).toBe('Сбой загрузки');
   });
 
   it('keeps a state load that came in while the write was on its way', async () => {

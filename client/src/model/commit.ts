@@ -18,8 +18,8 @@ export interface CommitTexts {
   done?: string;
   /** What the failure toast starts with; default "Ошибка: ". */
   failure?: string;
-  /** A form's error area, e.g. "cCreateError": failures of the write and the reload show there instead. */
-  form?: string;
+  /** A form's error area: failures of the write and the reload show there instead. */
+  form?: HTMLElement;
   /** False for ticks, which the periodic refresh brings in line. */
   reload?: boolean;
 }

@@ -1,6 +1,6 @@
 // The room setup screen: rooms to choose, invitations, creating and joining a calendar.
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill, screenElements } from '../core/dom.ts';
 import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
 import { setRoom } from '../core/session.ts';
 import { isServiceAccount, memberName } from '../model/members.ts';
@@ -13,6 +13,23 @@ import {
   type RoomInvite,
 } from './rooms.ts';
 import { transliterate } from './translit.ts';
+
+export const roomElements = screenElements(
+  '#roomChoiceBlock',
+  '#roomChoiceList',
+  '#inviteBlock',
+  '#inviteList',
+  'form#roomCreateForm',
+  'input#roomName',
+  // The address the name would give.
+  '#roomAliasPreview',
+  'button#createRoomBtn',
+  'form#roomJoinForm',
+  'input#roomJoinId',
+  'button#joinRoomBtn',
+  'button#checkInvitesBtn',
+  '#roomError',
+);
 
 type Enter = () => Promise<void>;
 let enter: Enter = () => Promise.resolve();
@@ -31,23 +48,25 @@ export function aliasPreview(name: string, serviceAccount: boolean): string {
 }
 
 function drawPreview(): void {
-  byId('roomAliasPreview').textContent = aliasPreview(byId<HTMLInputElement>('roomName').value, isService());
+  const ui = roomElements();
+  ui.roomAliasPreview.textContent = aliasPreview(ui.roomName.value, isService());
 }
 
 /** Fills the room name with the default for the current user. */
 export function prefillRoomName(): void {
-  byId<HTMLInputElement>('roomName').value = defaultRoomName();
+  roomElements().roomName.value = defaultRoomName();
   drawPreview();
 }
 
 /** Runs a step that ends in entering a room; a failure shows in the screen's error area. */
 async function thenEnter(step: () => Promise<unknown>): Promise<void> {
-  showError('roomError');
+  const { roomError } = roomElements();
+  showError(roomError);
   try {
     await step();
     await enter();
   } catch (err) {
-    showError('roomError', err);
+    showError(roomError, err);
   }
 }
 
@@ -70,8 +89,9 @@ function drawChoices(): void {
       button,
     );
   });
-  fill(byId('roomChoiceList'), ...rows);
-  byId('roomChoiceBlock').hidden = rows.length === 0;
+  const ui = roomElements();
+  fill(ui.roomChoiceList, ...rows);
+  ui.roomChoiceBlock.hidden = rows.length === 0;
 }
 
 function inviteCard(invite: RoomInvite): HTMLElement {
@@ -85,13 +105,14 @@ function inviteCard(invite: RoomInvite): HTMLElement {
     'click',
     () =>
       void whileBusy(decline, async () => {
-        showError('roomError');
+        const { roomError } = roomElements();
+        showError(roomError);
         try {
           await declineInvite(invite.roomId);
           await refreshRoomInvites();
-          showHint('roomError', 'Приглашение отклонено');
+          showHint(roomError, 'Приглашение отклонено');
         } catch (err) {
-          showError('roomError', err);
+          showError(roomError, err);
         }
       }),
   );
@@ -117,8 +138,9 @@ export async function refreshRoomInvites(): Promise<number> {
   } catch {
     // shown as no invitations
   }
-  fill(byId('inviteList'), ...invites.map(inviteCard));
-  byId('inviteBlock').hidden = invites.length === 0;
+  const ui = roomElements();
+  fill(ui.inviteList, ...invites.map(inviteCard));
+  ui.inviteBlock.hidden = invites.length === 0;
   return invites.length;
 }
 
@@ -131,12 +153,13 @@ export function showRoomSetup(): Promise<number> {
 /** Wires the screen's controls; `enterRoom` is handed in, as it leads back here when no room is left. */
 export function bindRoomScreen(enterRoom: Enter): void {
   enter = enterRoom;
-  byId('roomName').addEventListener('input', drawPreview);
-  byId('roomCreateForm').addEventListener('submit', (event) => {
+  const ui = roomElements();
+  ui.roomName.addEventListener('input', drawPreview);
+  ui.roomCreateForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    void whileBusy(byId<HTMLButtonElement>('createRoomBtn'), () =>
+    void whileBusy(ui.createRoomBtn, () =>
       thenEnter(async () => {
-        const name = byId<HTMLInputElement>('roomName').value.trim() || defaultRoomName();
+        const name = ui.roomName.value.trim() || defaultRoomName();
         const service = isService();
         await createRoom(name, service);
         toast(
@@ -147,22 +170,21 @@ export function bindRoomScreen(enterRoom: Enter): void {
       }),
     );
   });
-  byId('roomJoinForm').addEventListener('submit', (event) => {
+  ui.roomJoinForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    const text = byId<HTMLInputElement>('roomJoinId').value;
+    const text = ui.roomJoinId.value;
     if (!text.trim()) {
-      showError('roomError', 'Введите название или адрес календаря');
+      showError(ui.roomError, 'Введите название или адрес календаря');
       return;
     }
-    void whileBusy(byId<HTMLButtonElement>('joinRoomBtn'), () => thenEnter(() => joinRoom(text)));
+    void whileBusy(ui.joinRoomBtn, () => thenEnter(() => joinRoom(text)));
   });
-  const check = byId<HTMLButtonElement>('checkInvitesBtn');
-  check.addEventListener(
+  ui.checkInvitesBtn.addEventListener(
     'click',
     () =>
-      void whileBusy(check, async () => {
-        showError('roomError');
-        if ((await refreshRoomInvites()) === 0) showHint('roomError', 'Новых приглашений нет');
+      void whileBusy(ui.checkInvitesBtn, async () => {
+        showError(ui.roomError);
+        if ((await refreshRoomInvites()) === 0) showHint(ui.roomError, 'Новых приглашений нет');
       }),
   );
 }

@@ -10,10 +10,11 @@ import {
 } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import type { DayKey } from '../model/records.ts';
 import { coversDay } from './days.ts';
+import { calendarElements } from './elements.ts';
 import { agendaRow, clashMark, colourOf, emptyRow, miniAvatar, seriesMark, titleOf } from './parts.ts';
 import { eventSubtitle, subjectsOf } from './subtitle.ts';
 
@@ -89,7 +90,7 @@ function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): HTML
 
 export function renderEventList(events: readonly WorkingEntry[], now: Date): void {
   const selected = state.selectedDay;
-  const list = byId('eventList');
+  const list = calendarElements().eventList;
   list.classList.toggle('day-mode', selected !== null);
   const rows = agendaEntries(events, selected, now).map((e) => eventRow(e, selected, now));
   if (rows.length > 0) fill(list, ...rows);

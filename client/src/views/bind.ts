@@ -1,10 +1,10 @@
 // Wires the calendar and task screens: their controls, the rows' taps and the redraw hooks.
 import { invalidateWorkingList } from '../calendar/index.ts';
 import type { TripPhase } from '../calendar/index.ts';
-import { byId } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
 import { toast, whileBusy } from '../core/screens.ts';
 import { renderCalendar } from './calendar-screen.ts';
+import { calendarElements, todoElements } from './elements.ts';
 import { bindSwipes } from './gestures.ts';
 import { goToday, shiftWeek, toggleDay } from './navigation.ts';
 import { chooseScope } from './scope.ts';
@@ -64,28 +64,30 @@ export function bindViews(): void {
   hooks.invalidateWorkingList = invalidateWorkingList;
   hooks.readTaskView = readTaskView;
 
-  byId('weekPrev').addEventListener('click', () => shiftWeek(-1));
-  byId('weekNext').addEventListener('click', () => shiftWeek(1));
-  byId('weekToday').addEventListener('click', goToday);
-  byId('weekStrip').addEventListener('click', (e) => {
+  const calendar = calendarElements();
+  const todo = todoElements();
+  calendar.weekPrev.addEventListener('click', () => shiftWeek(-1));
+  calendar.weekNext.addEventListener('click', () => shiftWeek(1));
+  calendar.weekToday.addEventListener('click', goToday);
+  calendar.weekStrip.addEventListener('click', (e) => {
     const cell = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-day]') : null;
     if (cell?.dataset['day']) toggleDay(cell.dataset['day']);
   });
   bindSwipes();
 
-  for (const id of ['scopeCal', 'scopeTodo']) byId(id).addEventListener('click', onScopeClick);
-  for (const id of ['page-calendar', 'page-todo']) {
-    byId(id).addEventListener('click', onRowClick);
-    byId(id).addEventListener('keydown', onRowKey);
+  for (const scope of [calendar.scopeCal, todo.scopeTodo]) scope.addEventListener('click', onScopeClick);
+  for (const screen of [calendar['page-calendar'], todo['page-todo']]) {
+    screen.addEventListener('click', onRowClick);
+    screen.addEventListener('keydown', onRowKey);
   }
-  for (const input of document.querySelectorAll<HTMLInputElement>('input[name="taskView"]')) {
+  for (const input of [todo.taskViewActual, todo.taskViewDone, todo.taskViewAll]) {
     input.addEventListener('change', () => {
       setTaskView(readView(input.value));
       renderTaskList();
       renderCompactTasks();
     });
   }
-  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-create]')) {
+  for (const button of [calendar.calCreateBtn, todo.todoCreateBtn]) {
     button.addEventListener('click', () =>
       hooks.openCreate(button.dataset['create'] === 'task' ? 'task' : 'event'),
     );

@@ -1,5 +1,5 @@
 // Swipes on the calendar screen: on the week strip a week, elsewhere a day.
-import { byId } from '../core/dom.ts';
+import { calendarElements } from './elements.ts';
 import { shiftWeek, stepDay } from './navigation.ts';
 
 const STRIP_SWIPE_PX = 40;
@@ -29,14 +29,15 @@ function scrollsSideways(node: Element): boolean {
 /** Whether a touch may start a day swipe: away from the edges, not on a control, the strip or a side scroller. */
 export function mayStartDaySwipe(target: EventTarget | null, x: number, width: number): boolean {
   if (!(target instanceof Element) || x <= EDGE_PX || x >= width - EDGE_PX) return false;
-  if (target.closest('#weekStrip, input, textarea, select, button')) return false;
+  if (calendarElements().weekStrip.contains(target) || target.closest('input, textarea, select, button'))
+    return false;
   for (let node: Element | null = target; node; node = node.parentElement)
     if (scrollsSideways(node)) return false;
   return true;
 }
 
 export function bindSwipes(): void {
-  const strip = byId('weekStrip');
+  const { weekStrip: strip, 'page-calendar': screen } = calendarElements();
   let stripX: number | null = null;
   strip.addEventListener('touchstart', (e) => (stripX = e.touches[0]?.clientX ?? null), { passive: true });
   strip.addEventListener(
@@ -52,7 +53,6 @@ export function bindSwipes(): void {
     { passive: true },
   );
 
-  const screen = byId('page-calendar');
   let start: { x: number; y: number } | null = null;
   screen.addEventListener(
     'touchstart',

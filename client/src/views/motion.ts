@@ -3,19 +3,15 @@
 const SHIFT_PX = 24;
 const DURATION_MS = 180;
 
-/** The blocks that slide together when the day changes. */
-export const AGENDA_BLOCKS = ['unassignedBlock', 'eventList', 'todoListCompact'];
-
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** Fades the shown elements in, moving from 24 px × direction (positive: from the right) to their place. */
-export function slideIn(ids: readonly string[], direction: number): void {
+export function slideIn(nodes: readonly HTMLElement[], direction: number): void {
   if (direction === 0 || reducedMotion()) return;
-  for (const id of ids) {
-    const node = document.getElementById(id);
-    if (!node || node.closest('[hidden]') || typeof node.animate !== 'function') continue;
+  for (const node of nodes) {
+    if (node.closest('[hidden]') || typeof node.animate !== 'function') continue;
     node.animate(
       [
         { opacity: 0, transform: `translateX(${SHIFT_PX * direction}px)` },

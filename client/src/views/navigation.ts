@@ -5,9 +5,17 @@ import type { DayKey } from '../model/records.ts';
 import { renderCalendar } from './calendar-screen.ts';
 import { pageNow } from './clock.ts';
 import { mondayKey } from './days.ts';
-import { AGENDA_BLOCKS, slideIn } from './motion.ts';
+import { calendarElements } from './elements.ts';
+import { slideIn } from './motion.ts';
 
-const STRIP = ['weekStrip'];
+/** The week strip, which slides when the week changes. */
+const strip = (): HTMLElement[] => [calendarElements().weekStrip];
+
+/** The blocks that slide together when the day changes. */
+function agendaBlocks(): HTMLElement[] {
+  const ui = calendarElements();
+  return [ui.unassignedBlock, ui.eventList, ui.todoListCompact];
+}
 
 /** 1 when b lies after a, −1 before, 0 on the same day. */
 const towards = (a: DayKey, b: DayKey): number => (b > a ? 1 : b < a ? -1 : 0);
@@ -19,7 +27,7 @@ export function shiftWeek(n: number): void {
   const monday = shownWeek() ?? dayKey(mondayOf(pageNow()));
   state.weekStart = parseDay(addDaysKey(monday, 7 * n));
   renderCalendar();
-  slideIn(STRIP, n);
+  slideIn(strip(), n);
 }
 
 export function goToday(): void {
@@ -29,8 +37,8 @@ export function goToday(): void {
   state.weekStart = parseDay(mondayKey(today));
   state.selectedDay = today;
   renderCalendar();
-  slideIn(AGENDA_BLOCKS, towards(previousDay, today));
-  slideIn(STRIP, towards(previousWeek, mondayKey(today)));
+  slideIn(agendaBlocks(), towards(previousDay, today));
+  slideIn(strip(), towards(previousWeek, mondayKey(today)));
 }
 
 /** A tap on a day cell: selects the day, or clears the selection when it is already selected. */
@@ -38,7 +46,7 @@ export function toggleDay(day: DayKey): void {
   const before = state.selectedDay;
   state.selectedDay = before === day ? null : day;
   renderCalendar();
-  if (before !== null && state.selectedDay !== null) slideIn(AGENDA_BLOCKS, towards(before, day));
+  if (before !== null && state.selectedDay !== null) slideIn(agendaBlocks(), towards(before, day));
 }
 
 export function stepDay(n: number): void {
@@ -47,6 +55,6 @@ export function stepDay(n: number): void {
   state.selectedDay = day;
   state.weekStart = parseDay(mondayKey(day));
   renderCalendar();
-  slideIn(AGENDA_BLOCKS, n);
-  if (before !== null && before !== mondayKey(day)) slideIn(STRIP, n);
+  slideIn(agendaBlocks(), n);
+  if (before !== null && before !== mondayKey(day)) slideIn(strip(), n);
 }

@@ -2,13 +2,11 @@
 import { correctedScope, scopeChips } from '../calendar/index.ts';
 import type { ScopeChip } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import { inkOn } from '../core/frame.ts';
 import { LocalStore } from '../core/store.ts';
 import { memberColour, memberLetter, memberName } from '../model/members.ts';
-
-/** The scope rows of the calendar screen and of the task screen. */
-const SCOPE_ROWS = ['scopeCal', 'scopeTodo'];
+import { calendarElements, todoElements } from './elements.ts';
 
 function chip(c: ScopeChip): HTMLElement {
   const pressed = c.active ? 'true' : 'false';
@@ -41,7 +39,8 @@ function chip(c: ScopeChip): HTMLElement {
 export function renderScopeChips(): void {
   state.scope = correctedScope(state);
   const chips = scopeChips(state);
-  for (const id of SCOPE_ROWS) fill(byId(id), ...chips.map(chip));
+  // The same chips on the calendar screen and on the task screen.
+  for (const row of [calendarElements().scopeCal, todoElements().scopeTodo]) fill(row, ...chips.map(chip));
 }
 
 export function chooseScope(scope: string): void {

@@ -3,7 +3,7 @@
 import { dayKey, respRoles } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import type { DayKey } from '../model/records.ts';
 import {
   dayTitleText,
@@ -14,6 +14,7 @@ import {
   WEEKDAY_LABELS,
   weekDays,
 } from './days.ts';
+import { calendarElements } from './elements.ts';
 import { colourOf, painted, type Colour } from './parts.ts';
 
 const MAX_EVENT_DOTS = 3;
@@ -107,13 +108,13 @@ function dayCell(day: DayKey, index: number, mark: DayMarks, today: DayKey): HTM
 export function renderWeek(events: readonly WorkingEntry[], tasks: readonly WorkingEntry[], now: Date): void {
   const today = dayKey(now);
   const monday = state.weekStart ? dayKey(state.weekStart) : mondayKey(today);
-  byId('dayTitle').textContent = dayTitleText(state.selectedDay ?? today, today);
+  const ui = calendarElements();
+  ui.dayTitle.textContent = dayTitleText(state.selectedDay ?? today, today);
   const line = monthLine(monday, today);
-  const month = byId('weekMonth');
-  month.textContent = line ?? '';
-  month.hidden = line === null;
-  byId('weekToday').hidden = monday === mondayKey(today) && state.selectedDay === today;
+  ui.weekMonth.textContent = line ?? '';
+  ui.weekMonth.hidden = line === null;
+  ui.weekToday.hidden = monday === mondayKey(today) && state.selectedDay === today;
   const days = weekDays(monday);
   const marks = dayMarks(days, events, tasks, colourOf);
-  fill(byId('weekStrip'), ...days.map((day, i) => dayCell(day, i, marks.get(day) ?? noMarks(), today)));
+  fill(ui.weekStrip, ...days.map((day, i) => dayCell(day, i, marks.get(day) ?? noMarks(), today)));
 }

@@ -9,21 +9,17 @@ import {
 } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, fill } from '../core/dom.ts';
+import { fill } from '../core/dom.ts';
 import { LocalStore } from '../core/store.ts';
 import { pageNow } from './clock.ts';
 import { mondayKey } from './days.ts';
+import { todoElements, calendarElements } from './elements.ts';
 import { emptyRow } from './parts.ts';
 import { renderScopeChips } from './scope.ts';
 import { taskRow } from './task-rows.ts';
 import { compactReferenceDay, filterByView, readView, sortTasks, type TaskView } from './tasks.ts';
 
 const COMPACT_ROWS = 4;
-const VIEW_INPUTS: Record<TaskView, string> = {
-  actual: 'taskViewActual',
-  done: 'taskViewDone',
-  all: 'taskViewAll',
-};
 
 let view: TaskView = 'actual';
 
@@ -46,20 +42,21 @@ export function renderTaskList(): void {
   const today = dayKey(now);
   invalidateWorkingList();
   renderScopeChips();
-  byId<HTMLInputElement>(VIEW_INPUTS[view]).checked = true;
+  const ui = todoElements();
+  const inputs = { actual: ui.taskViewActual, done: ui.taskViewDone, all: ui.taskViewAll };
+  inputs[view].checked = true;
   const all = listedTasks(visibleEntries(state, 'task', now), now);
   const rows = filterByView(all, view, today);
-  const list = byId('todoListFull');
-  if (rows.length > 0) fill(list, ...rows.map((t) => taskRow(t, today)));
+  if (rows.length > 0) fill(ui.todoListFull, ...rows.map((t) => taskRow(t, today)));
   else
     fill(
-      list,
+      ui.todoListFull,
       emptyRow(emptyText(state, view === 'done' ? 'Выполненных дел пока нет' : 'Дел нет — нажмите «+»')),
     );
   const hidden = view === 'actual' ? all.length - rows.length : 0;
-  const hint = byId('todoHiddenHint');
-  hint.textContent = hidden > 0 ? `Скрыто старых выполненных: ${hidden} — вкладка «Выполненные»` : '';
-  hint.hidden = hidden === 0;
+  ui.todoHiddenHint.textContent =
+    hidden > 0 ? `Скрыто старых выполненных: ${hidden} — вкладка «Выполненные»` : '';
+  ui.todoHiddenHint.hidden = hidden === 0;
 }
 
 /** At most four current tasks, counted from the day the calendar shows. */
@@ -69,7 +66,7 @@ export function renderCompactTasks(now: Date = pageNow(), tasks?: readonly Worki
   const reference = compactReferenceDay(monday, state.selectedDay, today);
   const listed = listedTasks(tasks ?? visibleEntries(state, 'task', now), now);
   const rows = filterByView(listed, 'actual', today, reference).slice(0, COMPACT_ROWS);
-  const list = byId('todoListCompact');
+  const list = calendarElements().todoListCompact;
   if (rows.length > 0) fill(list, ...rows.map((t) => taskRow(t, today)));
   else fill(list, emptyRow(emptyText(state, 'Дел нет')));
 }

@@ -13,10 +13,11 @@ import {
 } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { byId, el, fill } from '../core/dom.ts';
+import { el, fill } from '../core/dom.ts';
 import type { ClientState } from '../model/state.ts';
 import { byStart } from './agenda.ts';
 import { shortDate } from './days.ts';
+import { calendarElements } from './elements.ts';
 import { agendaRow, titleOf } from './parts.ts';
 import { subjectsOf } from './subtitle.ts';
 
@@ -66,6 +67,7 @@ function unassignedRow(event: WorkingEntry): HTMLElement {
 
 export function renderUnassigned(now: Date): void {
   const rows = unassignedEntries(state, now).map(unassignedRow);
-  byId('unassignedBlock').hidden = rows.length === 0;
-  fill(byId('unassignedList'), ...rows);
+  const ui = calendarElements();
+  ui.unassignedBlock.hidden = rows.length === 0;
+  fill(ui.unassignedList, ...rows);
 }

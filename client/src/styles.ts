@@ -1,0 +1,17 @@
+// The stylesheets in cascade order. core/base.css comes first: it declares the layers, and
+// within a layer a later sheet wins over an earlier one.
+import './core/base.css';
+import './core/frame.css';
+import './core/screens.css';
+import './core/login.css';
+import './onboarding/room.css';
+import './views/calendar.css';
+import './views/scope.css';
+import './views/rows.css';
+import './views/tasks.css';
+import './views/fab.css';
+import './editing/form.css';
+import './editing/clash.css';
+import './editing/pickers.css';
+import './editing/detail.css';
+import './editing/sheet.css';
