@@ -60,4 +60,45 @@ describe('room cache', () => {
     await read('!b');
     expect(loads).toEqual(['!a', '!b', '!c', '!b']);
   });
+
+  it('holds bodies up to a byte budget, the least recently read going first, and none larger than it', async () => {
+    const body = (n: number) => async () => [row('k', { pad: 'a'.repeat(n) })];
+    const sizes = new Map<string, number>();
+    const measure = roomCache({ bytes: 1_000_000 });
+    for (const [id, n] of [
+      ['!a', 900],
+      ['!b', 900],
+      ['!c', 900],
+      ['!huge', 9000],
+    ] as const) {
+      const b = await measure.state(id, body(n));
+      sizes.set(id, b.json.length + b.gzip.length);
+    }
+    // Room for two of the small bodies, not three, and never the huge one.
+    const cache = roomCache({ bytes: sizes.get('!a')! * 2 + 10 });
+    const loads: string[] = [];
+    const read = (id: string, n = 900) => cache.state(id, async () => (loads.push(id), body(n)()));
+    await read('!a');
+    await read('!b');
+    await read('!a');
+    await read('!c');
+    await read('!a');
+    await read('!b');
+    await read('!huge', 9000);
+    await read('!huge', 9000);
+    expect(loads).toEqual(['!a', '!b', '!c', '!b', '!huge', '!huge']);
+  });
+
+  it('builds a body once for readers that arrive while it is being built', async () => {
+    const cache = roomCache();
+    let loads = 0;
+    const load = async () => (loads++, [row('a', {})]);
+    const bodies = await Promise.all([
+      cache.state('!r', load),
+      cache.state('!r', load),
+      cache.state('!r', load),
+    ]);
+    expect(loads).toBe(1);
+    expect(new Set(bodies).size).toBe(1);
+  });
 });
