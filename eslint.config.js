@@ -41,14 +41,22 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    // The calendar logic also runs in the phone's runner and the service: it reads a room, never the page.
-    files: ['client/src/calendar/**/*.ts'],
+    files: ['client/src/**/*.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
           basePath: import.meta.dirname,
           zones: [
+            // The shared layers import no feature: features build on them and main.ts composes them.
+            // Their tests may compose real features, as main.ts does.
+            ...['core', 'model', 'calendar'].map((layer) => ({
+              target: `./client/src/${layer}/**/!(*.test).ts`,
+              from: './client/src',
+              except: ['./core', './model', './calendar'],
+              message: 'The shared layers import no feature; main.ts composes the features.',
+            })),
+            // The calendar logic also runs in the phone's runner and the service: it reads a room, never the page.
             {
               target: './client/src/calendar',
               from: [

@@ -1,22 +1,19 @@
-// The page side of the render benchmark: loads a room into the state and times the two screens.
-import '../../client/src/styles.ts';
-import { conflictsOf, invalidateWorkingList, workingList } from '../../client/src/calendar/index.ts';
+// The page side of the render benchmark. The runner builds it twice, against the working tree's
+// client and against a base revision's, so it uses only what both offer: each task drops the
+// working list itself where a redraw of the app would, and so does the same work in both.
+import { conflictsOf, dayKey, invalidateWorkingList, workingList } from '../../client/src/calendar/index.ts';
 import { state } from '../../client/src/core/app.ts';
 import { assignColours } from '../../client/src/model/members.ts';
 import { emptyState, type ClientState } from '../../client/src/model/state.ts';
 import { renderCalendar } from '../../client/src/views/calendar-screen.ts';
 import { pageNow } from '../../client/src/views/clock.ts';
-import { dayKey } from '../../client/src/calendar/index.ts';
 import { renderTaskList } from '../../client/src/views/task-lists.ts';
 
-export interface Timings {
-  /** Median milliseconds per task, by name. */
-  medians: Record<string, number>;
-  /** Entries of the working list, and rows drawn by the last run. */
-  rows: Record<string, number>;
+interface Task {
+  /** Untimed preparation, after the selection of today. */
+  arrange?: () => void;
+  act: () => void;
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 /** Forces style and layout, as the browser does before the next frame. */
 const layout = (): number => document.getElementById('app')?.scrollHeight ?? 0;
@@ -35,56 +32,100 @@ export function load(room: Partial<ClientState>): void {
   showScreens();
 }
 
-/** Interleaved rounds after one warm-up round; every task runs once per round. */
-export function measure(rounds: number): Timings {
-  const today = dayKey(pageNow());
-  const tasks: Record<string, () => void> = {
-    'working list': () => {
+const today = (): string => dayKey(pageNow());
+
+/** What follows one state load: a new items map in place, the list dropped, both screens drawn. */
+const afterLoad: Task = {
+  arrange: () => (state.items = { ...state.items }),
+  act: () => {
+    invalidateWorkingList();
+    renderCalendar();
+    renderTaskList();
+  },
+};
+
+const tasks: Record<string, Task> = {
+  'working list': {
+    act: () => {
       invalidateWorkingList();
       workingList(state, pageNow());
     },
-    // The clash index is built on the first clash question of a render.
-    'working list + clash index': () => {
+  },
+  // The clash index is built on the first clash question of a render.
+  'working list + clash index': {
+    act: () => {
       invalidateWorkingList();
       const first = workingList(state, pageNow()).find((e) => e.itemType === 'event');
       if (first) conflictsOf(state, first, undefined, pageNow());
     },
-    'calendar, day': () => {
-      state.selectedDay = today;
+  },
+  'state load → calendar + task list': afterLoad,
+  'state load → calendar + task list + layout': {
+    ...afterLoad,
+    act: () => {
+      afterLoad.act();
+      layout();
+    },
+  },
+  'calendar, day': {
+    act: () => {
+      invalidateWorkingList();
       renderCalendar();
     },
-    'calendar, day + layout': () => {
-      state.selectedDay = today;
+  },
+  'calendar, day + layout': {
+    act: () => {
+      invalidateWorkingList();
       renderCalendar();
       layout();
     },
-    'calendar, all events': () => {
-      state.selectedDay = null;
+  },
+  'calendar, all events': {
+    arrange: () => (state.selectedDay = null),
+    act: () => {
+      invalidateWorkingList();
       renderCalendar();
     },
-    'task list': () => renderTaskList(),
-    'task list + layout': () => {
+  },
+  'task list': {
+    act: () => {
+      invalidateWorkingList();
+      renderTaskList();
+    },
+  },
+  'task list + layout': {
+    act: () => {
+      invalidateWorkingList();
       renderTaskList();
       layout();
     },
-  };
-  const samples: Record<string, number[]> = {};
-  for (let round = -1; round < rounds; round++) {
-    for (const [name, task] of Object.entries(tasks)) {
-      layout();
-      const start = performance.now();
-      task();
-      if (round >= 0) (samples[name] ??= []).push(performance.now() - start);
-    }
-  }
+  },
+};
+
+export const taskNames = Object.keys(tasks);
+
+/**
+ * Milliseconds of one run of a task by `clock`, timed after its preparation and a finished layout.
+ * Today is selected unless the task says otherwise.
+ */
+export function run(name: string, clock: () => number): number {
+  const task = tasks[name];
+  if (!task) throw new Error(`no task ${name}`);
+  state.selectedDay = today();
+  task.arrange?.();
+  layout();
+  const start = clock();
+  task.act();
+  return clock() - start;
+}
+
+/** Entries of the working list, and rows drawn by the last run. */
+export function counts(): Record<string, number> {
   const count = (id: string) => document.querySelectorAll(`#${id} > li[data-key]`).length;
   return {
-    medians: Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)])),
-    rows: {
-      entries: workingList(state, pageNow()).length,
-      events: count('eventList'),
-      tasks: count('todoListFull'),
-      unassigned: count('unassignedList'),
-    },
+    entries: workingList(state, pageNow()).length,
+    events: count('eventList'),
+    tasks: count('todoListFull'),
+    unassigned: count('unassignedList'),
   };
 }

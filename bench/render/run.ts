@@ -1,17 +1,23 @@
-// Render benchmark of the calendar and task screens in Chromium: `npx tsx bench/render/run.ts`.
-// Rooms of 500, 2 000 and 8 000 seeded records; medians of interleaved rounds in one page, so the
-// sizes share the machine's state. The share of the working list is its build time alone over
-// the calendar's render time.
-import { readFileSync } from 'node:fs';
+// Render benchmark of the calendar and task screens in Chromium, before and after:
+// `npx tsx bench/render/run.ts [--base REV]` (default base: main).
+// The page side is built twice, once against the working tree's client and once against the base
+// revision's (taken with `git archive`), and both run in one page: every round runs each task on
+// both sides, alternating which goes first, so both share the machine's state. Rooms of 500,
+// 2 000 and 8 000 seeded records; medians after one warm-up round, and the change of the fastest
+// runs beside them, which a busy machine disturbs less.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { addDaysKey } from '../../client/src/calendar/index.ts';
+import type { ClientState } from '../../client/src/model/state.ts';
 import { chromiumPath } from '../../e2e/harness.ts';
 import { seededRoom } from '../recurrence/room.ts';
 import { seeded } from '../recurrence/seeded.ts';
 import type * as BenchPage from './page.ts';
-import type { Timings } from './page.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const SIZES = [500, 2000, 8000];
@@ -19,48 +25,105 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
 /** Wednesday 11 March 2026, noon in Moscow. */
 const NOW = new Date('2026-03-11T12:00:00+03:00');
 const TODAY = '2026-03-11';
+/** The page globals of the two builds, in the order of their results. */
+const SIDES = ['renderBenchBase', 'renderBench'] as const;
+type Side = (typeof SIDES)[number];
 
-/** The page script and the app's stylesheets, built as the app builds them. */
-async function bundle(): Promise<{ code: string; css: string }> {
+const { values } = parseArgs({ options: { base: { type: 'string', default: 'main' } } });
+const base = values.base ?? 'main';
+
+const git = (...args: string[]): string => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+
+/** The files of a build that was not written. */
+function outputsOf(built: Awaited<ReturnType<typeof build>>) {
+  return (Array.isArray(built) ? built : [built]).flatMap((o) => ('output' in o ? o.output : []));
+}
+
+/** The page side as one script defining `name`; with `client`, its client imports read from there. */
+async function bundle(name: Side, client?: string): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
     define: { 'import.meta.env': '{}' },
+    resolve: client ? { alias: [{ find: /^\.\.\/\.\.\/client\//, replacement: `${client}/` }] } : {},
     build: {
       write: false,
       minify: true,
-      lib: { entry: join(import.meta.dirname, 'page.ts'), formats: ['iife'], name: 'renderBench' },
+      lib: { entry: join(import.meta.dirname, 'page.ts'), formats: ['iife'], name },
     },
   });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
+  const chunks = outputsOf(output);
   const code = chunks.find((c) => c.type === 'chunk');
-  const css = chunks.find((c) => c.type === 'asset' && c.fileName.endsWith('.css'));
   if (!code || code.type !== 'chunk') throw new Error('the page bundle has no code');
-  if (!css || css.type !== 'asset') throw new Error('the page bundle has no stylesheet');
-  return { code: code.code, css: String(css.source) };
+  return code.code;
 }
 
-/** The page skeleton without its entry script, with the stylesheets. */
+/** The working tree's stylesheets, built as the app builds them; both sides draw with them. */
+async function stylesheet(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      lib: { entry: join(root, 'client', 'src', 'styles.ts'), formats: ['es'], fileName: 'styles' },
+    },
+  });
+  const chunks = outputsOf(output);
+  const css = chunks.find((c) => c.type === 'asset' && c.fileName.endsWith('.css'));
+  if (!css || css.type !== 'asset') throw new Error('the stylesheets build to no CSS');
+  return String(css.source);
+}
+
+/** The base revision's client folder, unpacked into a temporary folder. */
+function unpackBase(into: string): string {
+  execFileSync('sh', ['-c', `git archive --format=tar "$0" client | tar -x -C "$1"`, base, into], {
+    cwd: root,
+  });
+  return join(into, 'client');
+}
+
+/**
+ * The page skeleton without its entry script, with the stylesheets and the browser's own clock:
+ * the fixed time installed later also stops `performance.now` between whole milliseconds.
+ */
 function skeleton(css: string): string {
   const html = readFileSync(join(root, 'client', 'index.html'), 'utf8').replace(
     /<script[^>]*><\/script>/,
-    '',
+    '<script>window.benchClock = performance.now.bind(performance)</script>',
   );
   return html.replace('</head>', `<style>${css}</style></head>`);
 }
 
+/** The room with its records as stored. */
+function asStored(room: ClientState): object {
+  return {
+    ...room,
+    items: Object.fromEntries(Object.entries(room.items).map(([key, item]) => [key, item.raw])),
+  };
+}
+
+type Pages = Record<Side, typeof BenchPage> & { benchClock: () => number };
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+const change = (before: number, after: number): string =>
+  `${(((after - before) / before) * 100).toFixed(0)} %`;
+
+const folder = mkdtempSync(join(tmpdir(), 'render-bench-'));
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
+  const baseClient = unpackBase(folder);
+  // A base from before stored records were decoded on load holds them as stored.
+  const baseDecodes = existsSync(join(baseClient, 'src', 'model', 'decode.ts'));
+  const scripts = [await bundle('renderBenchBase', baseClient), await bundle('renderBench')];
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
   });
+  await page.setContent(skeleton(await stylesheet()));
   await page.clock.setFixedTime(NOW);
-  const { code, css } = await bundle();
-  await page.setContent(skeleton(css));
-  await page.addScriptTag({ content: code });
-  const results: [number, Timings][] = [];
+  for (const content of scripts) await page.addScriptTag({ content });
+
+  const rows: string[][] = [];
   for (const records of SIZES) {
     // A year of records around today, families of two adults and two children.
     const room = seededRoom(seeded(records), {
@@ -69,35 +132,51 @@ try {
       lastDay: addDaysKey(TODAY, 180),
       families: 2,
     });
-    await page.evaluate(
-      (r) => (window as unknown as { renderBench: typeof BenchPage }).renderBench.load(r),
-      room,
+    const result = await page.evaluate(
+      ({ rooms, rounds, sides }) => {
+        const pages = window as unknown as Pages;
+        sides.forEach((side, i) => pages[side].load(rooms[i] as Partial<ClientState>));
+        const names = pages.renderBench.taskNames;
+        const samples = sides.map(() => names.map((): number[] => []));
+        for (let round = -1; round < rounds; round++) {
+          const order = round % 2 === 0 ? [0, 1] : [1, 0];
+          names.forEach((name, task) => {
+            for (const side of order) {
+              const ms = pages[sides[side]!].run(name, pages.benchClock);
+              if (round >= 0) samples[side]![task]!.push(ms);
+            }
+          });
+        }
+        return { names, samples, counts: sides.map((side) => pages[side].counts()) };
+      },
+      { rooms: [baseDecodes ? room : asStored(room), room], rounds: ROUNDS, sides: SIDES },
     );
-    const timings = await page.evaluate(
-      (n) => (window as unknown as { renderBench: typeof BenchPage }).renderBench.measure(n),
-      ROUNDS,
-    );
-    results.push([records, timings]);
+    const [before, after] = result.samples.map((side) => side.map(median));
+    const [fastBefore, fastAfter] = result.samples.map((side) => side.map((runs) => Math.min(...runs)));
+    result.names.forEach((name, i) => {
+      const [b, a] = [before?.[i] ?? NaN, after?.[i] ?? NaN];
+      const fastest = change(fastBefore?.[i] ?? NaN, fastAfter?.[i] ?? NaN);
+      rows.push([String(records), name, b.toFixed(1), a.toFixed(1), change(b, a), fastest]);
+    });
+    const [cb, ca] = result.counts;
+    const same = JSON.stringify(cb) === JSON.stringify(ca);
+    rows.push([
+      String(records),
+      `entries / rows: events, tasks, unassigned${same ? '' : ' (the builds differ!)'}`,
+      `${cb?.['entries']} / ${cb?.['events']}, ${cb?.['tasks']}, ${cb?.['unassigned']}`,
+      `${ca?.['entries']} / ${ca?.['events']}, ${ca?.['tasks']}, ${ca?.['unassigned']}`,
+      '',
+      '',
+    ]);
   }
-  const names = Object.keys(results[0]?.[1].medians ?? {});
-  console.log(`median of ${ROUNDS} rounds, ms (Chromium, 390×844, today ${TODAY})`);
   console.log(
-    ['records', ...names, 'working list share (day)', 'entries', 'rows: events / tasks / unassigned'].join(
-      ' | ',
-    ),
+    `median of ${ROUNDS} rounds, ms (Chromium, 390×844, today ${TODAY}); ` +
+      `before: ${base} (${git('rev-parse', '--short', base)}), after: the working tree`,
   );
-  for (const [records, { medians, rows }] of results) {
-    const share = (medians['working list'] ?? NaN) / (medians['calendar, day'] ?? NaN);
-    console.log(
-      [
-        records,
-        ...names.map((n) => (medians[n] ?? NaN).toFixed(1)),
-        `${(share * 100).toFixed(0)} %`,
-        rows['entries'],
-        `${rows['events']} / ${rows['tasks']} / ${rows['unassigned']}`,
-      ].join(' | '),
-    );
-  }
+  console.log('| records | task | before | after | change | change, fastest runs |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 } finally {
   await browser.close();
+  rmSync(folder, { recursive: true, force: true });
 }

@@ -1,5 +1,8 @@
-// The web app's entry point.
+// The web app's entry point: the features, in the order every step of the page walks them.
 import './styles.ts';
 import { start } from './core/boot.ts';
+import { editing } from './editing/index.ts';
+import { onboarding } from './onboarding/index.ts';
+import { views } from './views/index.ts';
 
-start();
+start([onboarding, views, editing]);

@@ -1,7 +1,7 @@
 // The working list: every record of the room, series expanded over the date
-// window, plus the trip tasks of its events. It is built once per render and
-// kept in a one-entry cache that the page drops whenever the room state is
-// applied and at the start of every render (`invalidateWorkingList`).
+// window, plus the trip tasks of its events. It is built once per redraw and
+// kept in a one-entry cache that the page drops whenever a room model is
+// applied and at the start of every redraw (`invalidateWorkingList`).
 import type { CalendarItem } from '../model/records.ts';
 import { expandItem } from './recurrence.ts';
 import { tripTasks } from './trips.ts';

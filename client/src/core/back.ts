@@ -1,6 +1,6 @@
 // The back button: the phone's hardware button, the browser's history, and the iOS edge swipe.
 import { flags } from './app.ts';
-import { hooks } from './hooks.ts';
+import { features } from './feature.ts';
 import { platform } from './platform.ts';
 import { currentScreen, showScreen } from './screens.ts';
 
@@ -9,14 +9,7 @@ const TO_LOGIN = new Set(['page-signup', 'page-join']);
 const BOTTOM = new Set(['page-calendar', 'page-login', 'page-room', '']);
 
 export function backAction(fromHardware: boolean): void {
-  if (hooks.dictationOpen()) {
-    hooks.cancelDictation();
-    return;
-  }
-  if (hooks.handoverOpen()) {
-    hooks.closeHandover();
-    return;
-  }
+  if (features().some((f) => f.back?.())) return;
   const screen = currentScreen();
   if (TO_LOGIN.has(screen)) {
     showScreen('page-login');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindRoomScreen } from '../onboarding/room-screen.ts';
+import { onboarding } from '../onboarding/index.ts';
 import {
   fakePlatform,
   freshApp,
@@ -12,8 +12,7 @@ import {
 } from '../testing/fakes.ts';
 import { state } from './app.ts';
 import { boot, joinCodeOf, start } from './boot.ts';
-import { enterRoom } from './enter.ts';
-import { hooks } from './hooks.ts';
+import { installFeatures } from './feature.ts';
 import { sessionExpired } from './login.ts';
 import { currentScreen } from './screens.ts';
 import { setSessionExpiredHandler } from './service.ts';
@@ -36,7 +35,8 @@ beforeEach(() => {
   vi.setSystemTime(time);
   fake = freshApp(fakePlatform());
   setSessionExpiredHandler(sessionExpired);
-  bindRoomScreen(enterRoom);
+  installFeatures([onboarding]);
+  onboarding.start?.();
 });
 
 afterEach(() => {
@@ -205,21 +205,6 @@ describe('the start-up decision', () => {
     if (c.error !== undefined) expect(document.getElementById('loginError')?.textContent).toBe(c.error);
   });
 
-  it('shows the pending signup request instead of the login screen', async () => {
-    const status = vi.fn();
-    Object.assign(hooks, { signupPending: () => true, showRequestStatus: status });
-    await bootWith(SIGNED_IN, { 'GET /v1/session': { status: 401, body: { error: 'session_expired' } } });
-    expect(status).toHaveBeenCalledTimes(1);
-  });
-
-  it('shows the offline snapshot when there is one, and sets no retry', async () => {
-    hooks.offlineStart = () => Promise.resolve(true);
-    await bootWith(SIGNED_IN, { 'GET /v1/session': 'offline' });
-    expect(currentScreen()).not.toBe('page-offline');
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(seen(fake)).toEqual(['GET /v1/session']);
-  });
-
   it('retries every 6 s from the offline screen, one retry at a time, until the service is back', async () => {
     await bootWith(SIGNED_IN, { 'GET /v1/session': 'offline' });
     await vi.advanceTimersByTimeAsync(1000);
@@ -252,12 +237,9 @@ describe('a join code in the address', () => {
     fake = freshApp(fakePlatform('https://family.example.org/app/?pwa#c=abc'));
     fake.persistent.set('zu_token', 'qvs_t');
     fake.persistent.set('zu_uid', '@anna:home');
-    const join = vi.fn();
-    hooks.joinWithCode = join;
-    start();
+    start([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(currentScreen()).toBe('page-join');
-    expect(join).toHaveBeenCalledWith('abc');
     expect(fake.address().href).toBe('https://family.example.org/app/?pwa');
     expect(fake.requests).toEqual([]);
     expect(state.token).toBe('qvs_t');

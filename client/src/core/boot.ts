@@ -1,15 +1,11 @@
-// Start-up: flags, storage, the session, and the decision which screen comes first.
-import { bindEditing } from '../editing/index.ts';
-import { bindRoomScreen, prefillRoomName, showRoomSetup } from '../onboarding/room-screen.ts';
-import { pickRoom } from '../onboarding/rooms.ts';
-import { bindViews } from '../views/bind.ts';
+// Start-up: flags, storage, the session, the features, and the decision which screen comes first.
 import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
 import { screenElements } from './dom.ts';
-import { enterRoom } from './enter.ts';
+import { enterSomeRoom } from './enter.ts';
+import { installFeatures, type Feature } from './feature.ts';
 import { dayKey } from './format.ts';
 import { applyTabHeight, bindFrame, startClock, updateMeBadges } from './frame.ts';
-import { hooks } from './hooks.ts';
 import { bindLogin, prefillLogin, sessionExpired } from './login.ts';
 import { platform, type PageAddress } from './platform.ts';
 import { REFRESH_MS, refreshTick } from './refresh.ts';
@@ -20,13 +16,12 @@ import { helpPagesAddress } from './settings.ts';
 import { LocalStore } from './store.ts';
 
 const RETRY_MS = 6000;
-const BRIDGE_DELAY_MS = 600;
 
 const offlineElements = screenElements('button#offlineRetryBtn');
 
 let retryTimer: number | null = null;
-/** A join code taken from the address, used by the next boot only. */
-let pendingJoin: string | null = null;
+/** The address carried a join code: the next boot only shows the join screen. */
+let joinAsked = false;
 
 /** The `c=` value of the address fragment (at its start or after "&"), or null without one. */
 export function joinCodeOf(address: Pick<PageAddress, 'hash'>): string | null {
@@ -34,13 +29,12 @@ export function joinCodeOf(address: Pick<PageAddress, 'hash'>): string | null {
   return params.has('c') ? (params.get('c') ?? '') : null;
 }
 
-/** Holds a join code from the address and removes the fragment, keeping path and query. */
+/** Notes a join code in the address and removes the fragment, keeping path and query. */
 function takeJoinCode(): void {
   const p = platform();
   const address = p.address();
-  const code = joinCodeOf(address);
-  if (code === null) return;
-  pendingJoin = code;
+  if (joinCodeOf(address) === null) return;
+  joinAsked = true;
   p.replaceAddress(address.pathname + address.search);
 }
 
@@ -51,11 +45,9 @@ export async function boot(): Promise<void> {
     p.clearTimeout(retryTimer);
     retryTimer = null;
   }
-  if (pendingJoin !== null) {
-    const code = pendingJoin;
-    pendingJoin = null;
+  if (joinAsked) {
+    joinAsked = false;
     showScreen('page-join');
-    hooks.joinWithCode(code);
     return;
   }
   if (state.token && state.userId) {
@@ -63,13 +55,10 @@ export async function boot(): Promise<void> {
       if (!state.token.startsWith(SESSION_PREFIX)) await adoptSession();
       await api('session', {}, undefined, { timeoutMs: 12_000 });
       updateMeBadges();
-      if (!state.roomId) await pickRoom();
-      if (state.roomId) await enterRoom();
-      else await showRoomSetup();
+      await enterSomeRoom();
       return;
     } catch (err) {
       if (isUnreachable(err)) {
-        if (await hooks.offlineStart()) return;
         showScreen('page-offline');
         retryTimer = p.setTimeout(() => void boot(), RETRY_MS);
         return;
@@ -77,8 +66,7 @@ export async function boot(): Promise<void> {
       // Anything else (an ended session included, already handled) leads to the login.
     }
   }
-  if (hooks.signupPending()) hooks.showRequestStatus();
-  else showScreen('page-login');
+  showScreen('page-login');
 }
 
 function applyLayout(): void {
@@ -91,52 +79,36 @@ function onVisible(): void {
   if (platform().hidden()) return;
   void refreshTick();
   if (currentScreen() === 'page-offline') void boot();
-  hooks.takeBridgeHandoff();
 }
 
+/** The core's own controls: the login, the frame, and the buttons between the start screens. */
 function bindScreens(): void {
   bindLogin();
-  bindRoomScreen(enterRoom);
-  bindViews();
   bindFrame(helpPagesAddress(platform().address().origin));
-  bindEditing();
   offlineElements().offlineRetryBtn.addEventListener('click', () => void boot());
   for (const back of document.querySelectorAll<HTMLButtonElement>('[data-back-to-login]')) {
     back.addEventListener('click', () => showScreen('page-login'));
   }
 }
 
-/** Runs once when the page loads. */
-export function start(): void {
+/** Runs once when the page loads, with the page's features in the order every step walks them. */
+export function start(list: readonly Feature[]): void {
+  installFeatures(list);
   const p = platform();
   Object.assign(flags, readFlags(p));
   applyLayout();
-  hooks.showApkLink();
   LocalStore.open(!flags.appMode);
   restoreSession();
   state.selectedDay = dayKey(new Date(p.now()));
   setSessionExpiredHandler(sessionExpired);
   bindScreens();
-  prefillRoomName();
-  hooks.readTaskView();
+  for (const feature of list) feature.start?.();
   applyTabHeight();
   p.setInterval(() => void refreshTick(), REFRESH_MS);
   document.addEventListener('visibilitychange', onVisible);
   prefillLogin();
-  hooks.readReminderSetting();
-  hooks.takeAddressTarget();
-  hooks.registerOfflineShell();
-  hooks.recordAppOpen();
-  hooks.labelSignupButton();
-  hooks.readAppVersion();
-  p.setTimeout(() => hooks.takeBridgeHandoff(), BRIDGE_DELAY_MS);
-  hooks.setupReminders();
-  hooks.setupInstallBlock();
   bindBackButton();
-  hooks.setupDiagnostics();
-  hooks.setupPhonePush();
   takeJoinCode();
   void boot();
-  hooks.startupUpdateCheck();
   startClock();
 }

@@ -1,10 +1,9 @@
-// Entering the current room: load its state, show the calendar, start the follow-ups.
-import { loadRoomState } from '../model/room.ts';
-import { showRoomSetup } from '../onboarding/room-screen.ts';
-import { pickRoom } from '../onboarding/rooms.ts';
+// Entering a room: the held one, else the one a feature picks, else the room setup; then the
+// room's state and the calendar.
 import { state } from './app.ts';
+import { features } from './feature.ts';
 import { updateMeBadges } from './frame.ts';
-import { hooks } from './hooks.ts';
+import { reloadRoom } from './redraw.ts';
 import { showScreen } from './screens.ts';
 import { ServiceError, isUnreachable } from './service.ts';
 import { forgetRoom } from './session.ts';
@@ -15,27 +14,39 @@ function passesOn(error: unknown): boolean {
   return !(error instanceof ServiceError) || isUnreachable(error) || error.status === 401;
 }
 
+async function pickRoom(): Promise<void> {
+  for (const feature of features()) {
+    if (state.roomId) return;
+    await feature.pickRoom?.();
+  }
+}
+
+async function roomSetup(): Promise<void> {
+  for (const feature of features()) await feature.roomSetup?.();
+}
+
 export async function enterRoom(): Promise<void> {
   updateMeBadges();
   try {
-    await loadRoomState(false);
+    await reloadRoom();
   } catch (err) {
     if (passesOn(err)) throw err;
     // The room answers but cannot be used (gone, no longer a member): choose again.
     forgetRoom();
     await pickRoom();
     if (!state.roomId) {
-      await showRoomSetup();
+      await roomSetup();
       return;
     }
-    await loadRoomState(false);
+    await reloadRoom();
   }
   if (state.userId && state.roomId) LocalStore.set(userKey('zu_lastroom', state.userId), state.roomId);
   showScreen('page-calendar');
-  hooks.openBridgeTarget();
-  hooks.updateCheck();
-  hooks.openAddressTarget();
-  hooks.subscribeWebPush();
-  hooks.exactAlarmBanner();
-  hooks.deliveryCheck();
+}
+
+/** Enters the held room, else the one a feature picks; without any, shows the room setup. */
+export async function enterSomeRoom(): Promise<void> {
+  if (!state.roomId) await pickRoom();
+  if (state.roomId) await enterRoom();
+  else await roomSetup();
 }

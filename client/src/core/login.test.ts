@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindRoomScreen } from '../onboarding/room-screen.ts';
+import { onboarding } from '../onboarding/index.ts';
 import {
   fakePlatform,
   freshApp,
@@ -12,8 +12,7 @@ import {
 } from '../testing/fakes.ts';
 import { state } from './app.ts';
 import { byId } from './dom.ts';
-import { enterRoom } from './enter.ts';
-import { hooks } from './hooks.ts';
+import { installFeatures } from './feature.ts';
 import { bindLogin, logout, prefillLogin, submitLogin } from './login.ts';
 import { currentScreen } from './screens.ts';
 
@@ -24,7 +23,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-10-14T09:00:00Z'));
   fake = freshApp(fakePlatform());
-  bindRoomScreen(enterRoom);
+  installFeatures([onboarding]);
+  onboarding.start?.();
 });
 
 afterEach(() => {
@@ -194,9 +194,7 @@ describe('logout', () => {
     Object.assign(state, { token: 'qvs_t', userId: '@anna:home', roomId: '!r1' });
   });
 
-  async function timedLogout(reply: Reply, stepsHang: boolean): Promise<number> {
-    const never = () => new Promise<void>(() => {});
-    if (stepsHang) Object.assign(hooks, { runnerForget: never, phonePushOff: never, webPushOff: never });
+  async function timedLogout(reply: Reply): Promise<number> {
     fake.setHandler(() => reply);
     const started = Date.now();
     let ended = 0;
@@ -206,28 +204,19 @@ describe('logout', () => {
   }
 
   it('tells the service, forgets the session and restarts, keeping the settings', async () => {
-    expect(await timedLogout({}, false)).toBe(0);
+    expect(await timedLogout({})).toBe(0);
     expect(seen(fake)).toEqual(['POST /v1/session/logout']);
     expect(fake.requests[0]).toMatchObject({ body: '{}', headers: { Authorization: 'Bearer qvs_t' } });
     expect(Object.fromEntries(fake.persistent)).toEqual(KEPT);
     expect(fake.reloads).toBe(1);
   });
 
-  it('ends within 600 + 3 × 1500 ms when nothing answers', async () => {
-    expect(await timedLogout('hang', true)).toBe(5100);
+  it.each<[string, Reply, number]>([
+    ['ends within 1500 ms when the service does not answer', 'hang', 1500],
+    ['goes on when the service cannot be reached', 'offline', 0],
+  ])('%s', async (_, reply, ms) => {
+    expect(await timedLogout(reply)).toBe(ms);
     expect(Object.fromEntries(fake.persistent)).toEqual(KEPT);
-    expect(fake.reloads).toBe(1);
-  });
-
-  it('goes on past steps that fail', async () => {
-    const fail = () => Promise.reject(new Error('no runner'));
-    Object.assign(hooks, {
-      runnerForget: fail,
-      phonePushOff: () => {
-        throw new Error('no bridge');
-      },
-    });
-    expect(await timedLogout('offline', false)).toBe(0);
     expect(fake.reloads).toBe(1);
   });
 });

@@ -1,11 +1,9 @@
 // The login screen and logging out.
-import { prefillRoomName, showRoomSetup } from '../onboarding/room-screen.ts';
-import { pickRoom } from '../onboarding/rooms.ts';
 import { state } from './app.ts';
 import { screenElements } from './dom.ts';
-import { enterRoom } from './enter.ts';
+import { enterSomeRoom } from './enter.ts';
+import { features } from './feature.ts';
 import { updateMeBadges } from './frame.ts';
-import { hooks } from './hooks.ts';
 import { platform } from './platform.ts';
 import { showError, showScreen, whileBusy } from './screens.ts';
 import { api } from './service.ts';
@@ -52,11 +50,9 @@ export async function submitLogin(): Promise<void> {
     await passwordLogin(login, password);
     ui.loginPass.value = '';
     rememberLogin(login);
-    await pickRoom();
+    for (const feature of features()) feature.signedIn?.();
     updateMeBadges();
-    prefillRoomName();
-    if (state.roomId) await enterRoom();
-    else await showRoomSetup();
+    await enterSomeRoom();
   } catch (err) {
     showError(ui.loginError, err);
   }
@@ -88,11 +84,8 @@ function atMost(ms: number, step: () => Promise<unknown>): Promise<void> {
   });
 }
 
-/** Tells the background parts and the service, forgets the session and restarts the page. Never fails. */
+/** Tells the service, forgets the session and restarts the page. Never fails. */
 export async function logout(): Promise<void> {
-  await atMost(600, () => hooks.runnerForget());
-  await atMost(1500, () => hooks.phonePushOff());
-  await atMost(1500, () => hooks.webPushOff());
   await atMost(1500, () => api('logout', {}, {}, { endsSession: false }));
   if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
   for (const key of ['zu_hs', 'zu_token', 'zu_uid', 'zu_room'] as const) LocalStore.remove(key);

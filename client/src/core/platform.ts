@@ -35,6 +35,9 @@ export interface Platform {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
   setInterval(fn: () => void, ms: number): number;
+  /** Runs `fn` before the next repaint; paused while the page is hidden. */
+  requestAnimationFrame(fn: () => void): number;
+  cancelAnimationFrame(id: number): void;
   address(): PageAddress;
   /** Replaces the address without a new history entry, keeping the entry's state. */
   replaceAddress(url: string): void;
@@ -86,6 +89,8 @@ export function browserPlatform(): Platform {
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
     clearTimeout: (id) => globalThis.clearTimeout(id),
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+    requestAnimationFrame: (fn) => globalThis.requestAnimationFrame(fn),
+    cancelAnimationFrame: (id) => globalThis.cancelAnimationFrame(id),
     address: () => location,
     replaceAddress: (url) => history.replaceState(history.state, '', url),
     historyState: () => history.state,

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadRoomState } from '../model/room.ts';
 import {
   fakePlatform,
   freshApp,
@@ -12,9 +11,10 @@ import {
   type Reply,
 } from '../testing/fakes.ts';
 import { state } from './app.ts';
-import { hooks } from './hooks.ts';
+import { installFeatures } from './feature.ts';
+import { reloadRoom } from './redraw.ts';
 import { refreshTick } from './refresh.ts';
-import { currentScreen, showScreen, type ScreenId } from './screens.ts';
+import { showScreen, type ScreenId } from './screens.ts';
 
 let fake: FakePlatform;
 let events = roomState();
@@ -34,7 +34,7 @@ beforeEach(async () => {
     ),
   );
   Object.assign(state, { token: 'qvs_t', userId: '@anna:home', roomId: '!r1' });
-  await loadRoomState(false);
+  await reloadRoom();
   fake.requests.length = 0;
   showScreen('page-calendar');
 });
@@ -50,7 +50,7 @@ describe('refreshTick', () => {
     ['without a room', () => (state.roomId = null)],
     ['on the form', () => showScreen('page-create')],
     ['on the room setup', () => showScreen('page-room')],
-    ['while the handover sheet is open', () => (hooks.handoverOpen = () => true)],
+    ['while a feature holds it', () => installFeatures([{ name: 'sheet', holdsRefresh: () => true }])],
   ])('does nothing %s', async (_, arrange) => {
     arrange();
     await refreshTick();
@@ -79,28 +79,26 @@ describe('refreshTick', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
-  it('draws the detail again while its record is there, and shows the calendar once it is gone', async () => {
-    const redraw = vi.fn();
-    hooks.redrawDetail = redraw;
-    Object.assign(state, { currentKey: 'e1' });
-    showScreen('page-detail');
+  it('tells the features after a changed reload only', async () => {
+    const refreshed = vi.fn();
+    installFeatures([{ name: 'detail', refreshed }]);
+    await refreshTick();
+    expect(refreshed).not.toHaveBeenCalled();
     events = [...events, itemEvent('t1', { itemType: 'task', title: 'Хлеб' })];
     await refreshTick();
-    expect([redraw.mock.calls.length, currentScreen()]).toEqual([1, 'page-detail']);
-    events = roomState(itemEvent('e1', {}));
-    await refreshTick();
-    expect([redraw.mock.calls.length, currentScreen()]).toEqual([1, 'page-calendar']);
+    expect([refreshed.mock.calls.length, Object.keys(state.items)]).toEqual([1, ['e1', 't1']]);
   });
 
-  it.each<[string, Reply, boolean]>([
-    ['no connection', 'offline', true],
-    ['a 502', { status: 502, text: '' }, true],
-    ['a 403', { status: 403, body: { error: 'forbidden' } }, false],
-  ])('after %s, the offline banner shows the last load: %s', async (_, reply, shown) => {
-    const banner = vi.fn();
-    hooks.showOfflineBanner = banner;
+  it.each<[string, Reply]>([
+    ['no connection', 'offline'],
+    ['a 502', { status: 502, text: '' }],
+    ['a 403', { status: 403, body: { error: 'forbidden' } }],
+  ])('after %s, keeps the model and tries again on the next tick', async (_, reply) => {
     stateReply = () => reply;
     await refreshTick();
-    expect(banner.mock.calls).toEqual(shown ? [[state.syncedAt]] : []);
+    expect(Object.keys(state.items)).toEqual(['e1']);
+    stateReply = () => ({ body: events });
+    await refreshTick();
+    expect(fake.requests).toHaveLength(2);
   });
 });

@@ -1,10 +1,9 @@
 // The periodic reload of the room state while a room screen is in view.
-import { loadRoomState } from '../model/room.ts';
 import { state } from './app.ts';
-import { hooks } from './hooks.ts';
+import { features } from './feature.ts';
 import { platform } from './platform.ts';
-import { currentScreen, showScreen } from './screens.ts';
-import { isUnreachable } from './service.ts';
+import { reloadRoom } from './redraw.ts';
+import { currentScreen } from './screens.ts';
 
 export const REFRESH_MS = 8000;
 
@@ -15,16 +14,12 @@ let running = false;
 
 export async function refreshTick(): Promise<void> {
   if (running || platform().hidden() || !state.token || !state.roomId) return;
-  if (!REFRESHED.has(currentScreen()) || hooks.handoverOpen()) return;
+  if (!REFRESHED.has(currentScreen()) || features().some((f) => f.holdsRefresh?.())) return;
   running = true;
   try {
-    const changed = await loadRoomState(true);
-    if (changed && currentScreen() === 'page-detail') {
-      if (state.currentKey && state.items[state.currentKey]) hooks.redrawDetail();
-      else showScreen('page-calendar');
-    }
-  } catch (err) {
-    if (isUnreachable(err) && state.syncedAt) hooks.showOfflineBanner(state.syncedAt);
+    if (await reloadRoom(true)) for (const feature of features()) feature.refreshed?.();
+  } catch {
+    // The screens keep the last model; the next tick tries again.
   } finally {
     running = false;
   }

@@ -4,7 +4,7 @@ import { backAction } from './back.ts';
 import { byId } from './dom.ts';
 import { clockText, formatStamp } from './format.ts';
 import { inkOn } from './frame.ts';
-import { hooks } from './hooks.ts';
+import { installFeatures } from './feature.ts';
 import { currentScreen, showError, showHint, showScreen, toast, type ScreenId } from './screens.ts';
 import { ServiceError } from './service.ts';
 
@@ -20,19 +20,14 @@ afterEach(() => {
 });
 
 describe('showScreen', () => {
-  it('shows exactly one screen, marks its tab and runs the switch steps', () => {
-    const recorded = vi.fn();
-    const qr = vi.fn();
-    Object.assign(hooks, { recordScreen: recorded, stopQrScan: qr });
+  it('shows exactly one screen and marks its tab', () => {
     showScreen('page-todo');
     const visible = [...document.querySelectorAll<HTMLElement>('.screen')]
       .filter((s) => !s.hidden)
       .map((s) => s.id);
     expect(visible).toEqual(['page-todo']);
     expect(document.querySelector('[aria-current="page"]')?.textContent?.trim()).toBe('Дела');
-    expect(recorded).toHaveBeenCalledWith('page-todo');
     showScreen('page-join');
-    expect(qr).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[aria-current="page"]')).toBeNull();
   });
 });
@@ -109,20 +104,18 @@ describe('backAction', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
-  it('closes an open sheet before anything else', () => {
-    const cancel = vi.fn();
-    const close = vi.fn();
-    Object.assign(hooks, {
-      dictationOpen: () => true,
-      cancelDictation: cancel,
-      handoverOpen: () => true,
-      closeHandover: close,
-    });
+  it('leaves the screen while a feature takes it (an open sheet closes first)', () => {
+    let open = true;
+    const sheet = () => {
+      const was = open;
+      open = false;
+      return was;
+    };
+    installFeatures([{ name: 'quiet' }, { name: 'sheet', back: sheet }]);
     showScreen('page-todo');
     backAction(false);
-    expect([cancel.mock.calls.length, close.mock.calls.length, currentScreen()]).toEqual([1, 0, 'page-todo']);
-    hooks.dictationOpen = () => false;
+    expect([open, currentScreen()]).toEqual([false, 'page-todo']);
     backAction(false);
-    expect([close.mock.calls.length, currentScreen()]).toEqual([1, 'page-todo']);
+    expect(currentScreen()).toBe('page-calendar');
   });
 });

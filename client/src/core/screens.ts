@@ -1,6 +1,5 @@
 // The screen switch and the small feedback elements: toast, error areas and hints.
 import { el, fill, screenElements } from './dom.ts';
-import { hooks } from './hooks.ts';
 import { platform } from './platform.ts';
 
 /** The screens the page holds; a screen joins the list with its section in the page. */
@@ -28,7 +27,6 @@ export function currentScreen(): string {
 
 /** Shows one screen and hides every other; adds no history entry. */
 export function showScreen(id: ScreenId): void {
-  if (id !== 'page-join') hooks.stopQrScan();
   for (const screen of document.querySelectorAll<HTMLElement>('.screen')) screen.hidden = screen.id !== id;
   // The tab bar and the layout read which screen is up.
   document.body.dataset['screen'] = id;
@@ -36,8 +34,6 @@ export function showScreen(id: ScreenId): void {
     if (tab.dataset['screen'] === id) tab.setAttribute('aria-current', 'page');
     else tab.removeAttribute('aria-current');
   }
-  hooks.recordScreen(id);
-  if (id === 'page-login') hooks.labelSignupButton();
 }
 
 let toastTimer: number | null = null;

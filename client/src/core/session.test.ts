@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, freshApp, type FakePlatform } from '../testing/fakes.ts';
 import { state } from './app.ts';
 import { byId } from './dom.ts';
-import { hooks } from './hooks.ts';
 import { currentScreen, showScreen } from './screens.ts';
 import { sessionExpired } from './login.ts';
 
@@ -33,20 +32,15 @@ afterEach(() => {
 
 describe('sessionExpired', () => {
   it('drops the session and the snapshot, keeps user and room, and says so on the login screen', () => {
-    const forget = vi.fn(() => Promise.reject(new Error('no runner')));
-    hooks.runnerForget = forget;
     sessionExpired();
     expect(state).toMatchObject({ token: null, userId: '@anna:home', roomId: '!r1' });
     expect([...fake.persistent.keys()].sort()).toEqual(['zu_lastlogin', 'zu_room', 'zu_uid']);
-    expect(forget).toHaveBeenCalledTimes(1);
     expect(currentScreen()).toBe('page-login');
     expect(byId<HTMLInputElement>('loginUser').value).toBe('anna');
     expect(byId('loginError').textContent).toBe('Вход устарел, войдите заново');
   });
 
   it('runs at most once in 3 s, and does nothing without a session', () => {
-    const forget = vi.fn(() => Promise.resolve());
-    hooks.runnerForget = forget;
     sessionExpired();
     state.token = 'qvs_again';
     vi.advanceTimersByTime(2999);
@@ -55,7 +49,9 @@ describe('sessionExpired', () => {
     vi.advanceTimersByTime(1);
     sessionExpired();
     expect(state.token).toBeNull();
+    vi.advanceTimersByTime(3000);
+    showScreen('page-calendar');
     sessionExpired();
-    expect(forget).toHaveBeenCalledTimes(2);
+    expect(currentScreen()).toBe('page-calendar');
   });
 });

@@ -1,6 +1,5 @@
 // The session: keeping it, exchanging an older token, signing in with a password, and its end.
 import { state } from './app.ts';
-import { hooks } from './hooks.ts';
 import { asObject, asText, parseJson } from './json.ts';
 import { platform } from './platform.ts';
 import { api } from './service.ts';
@@ -88,6 +87,5 @@ export function endSession(): boolean {
   state.token = null;
   LocalStore.remove('zu_token');
   if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
-  hooks.runnerForget().catch(() => {});
   return true;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
+import { backAction } from '../core/back.ts';
 import { byId } from '../core/dom.ts';
-import { hooks } from '../core/hooks.ts';
-import { currentScreen } from '../core/screens.ts';
 import { refreshTick } from '../core/refresh.ts';
+import { currentScreen } from '../core/screens.ts';
 import { deleteOccurrence, deleteRecord, showDeleteConfirm, toggleChecklistEntry } from './detail-actions.ts';
 import { openDetail } from './detail.ts';
 import { handOver, handoverOpen } from './handover-sheet.ts';
@@ -127,9 +127,10 @@ describe('the screen', () => {
     ]);
     document.querySelector<HTMLElement>('#detailRolesCard [data-index="1"]')?.click();
     expect(handoverOpen()).toBe(true);
-    expect(hooks.handoverOpen()).toBe(true);
     expect(byId<HTMLSelectElement>('transferWho').value).toBe('1');
     expect(text('sheetCta')).toBe('Взять себе →');
+    backAction(false);
+    expect([handoverOpen(), currentScreen()]).toEqual([false, 'page-detail']);
   });
 
   it('shows no part for a role stored with the whole time', async () => {

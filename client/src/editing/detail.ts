@@ -19,7 +19,7 @@ import { el, fill, isolated, type Child } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
-import { showScreen } from '../core/screens.ts';
+import { currentScreen, showScreen } from '../core/screens.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
 import { dueBadge } from '../views/tasks.ts';
@@ -243,4 +243,11 @@ export function openDetail(key: string, day: DayKey | null): void {
 /** Draws the screen again for the same record and occurrence. */
 export function redrawDetail(): void {
   if (state.currentKey) openDetail(state.currentKey, state.currentOcc);
+}
+
+/** After a changed reload the detail screen shows its record anew, or the calendar once it is gone. */
+export function followRefresh(): void {
+  if (currentScreen() !== 'page-detail') return;
+  if (state.currentKey && state.items[state.currentKey]) redrawDetail();
+  else showScreen('page-calendar');
 }

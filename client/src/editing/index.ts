@@ -1,28 +1,32 @@
-// Item editing: the form, saving, the detail screen and the handover sheet.
-import { hooks } from '../core/hooks.ts';
+// Item editing: the form, saving, the detail screen and the handover sheet. Offers the other
+// screens the way into a record and into a new one.
+import type { Feature } from '../core/feature.ts';
 import { bindDetail } from './detail-actions.ts';
-import { openDetail, redrawDetail } from './detail.ts';
-import { bindForm, openCreate } from './form.ts';
+import { followRefresh, redrawDetail } from './detail.ts';
+import { bindForm } from './form.ts';
 import { renderRolePickers } from './form-roles.ts';
 import { bindHandover, closeHandover, handoverOpen } from './handover-sheet.ts';
 import { bindSave } from './save.ts';
 
-export { openDetail, firstResponsible } from './detail.ts';
-export { openCreate, openEdit, setEditMode } from './form.ts';
-export { renderRolePickers } from './form-roles.ts';
+export { openDetail } from './detail.ts';
+export { openCreate } from './form.ts';
 
-/** Binds the form, the detail screen and the sheet, and installs their steps of the page. */
-export function bindEditing(): void {
-  bindForm();
-  bindSave();
-  bindDetail(redrawDetail);
-  bindHandover(redrawDetail);
-  Object.assign(hooks, {
-    openDetail,
-    openCreate,
-    redrawDetail,
-    handoverOpen,
-    closeHandover,
-    redrawFormPickers: renderRolePickers,
-  });
-}
+export const editing: Feature = {
+  name: 'editing',
+  start() {
+    bindForm();
+    bindSave();
+    bindDetail(redrawDetail);
+    bindHandover(redrawDetail);
+  },
+  // The form's member pickers follow the room's members, keeping their choices.
+  stateChanged: renderRolePickers,
+  refreshed: followRefresh,
+  // A reload would draw the detail screen again under the open sheet.
+  holdsRefresh: handoverOpen,
+  back() {
+    if (!handoverOpen()) return false;
+    closeHandover();
+    return true;
+  },
+};

@@ -1,7 +1,6 @@
 // Saving the form: the checks, the record, the write, and where the screen goes after.
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { hooks } from '../core/hooks.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen, whileBusy } from '../core/screens.ts';
 import { commit } from '../model/commit.ts';
@@ -42,9 +41,6 @@ export async function saveItem(): Promise<void> {
     form: error,
   });
   if (outcome === 'failed') return;
-  hooks.recordEvent(
-    edit ? 'ev:item_edited' : values.type === 'task' ? 'ev:task_created' : 'ev:event_created',
-  );
   const occ = state.editOcc;
   state.editKey = null;
   state.editScope = null;

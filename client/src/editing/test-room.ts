@@ -1,7 +1,8 @@
 // A family room served by the fake platform for the editing module's DOM tests: records written
 // with PUT are kept and listed again by the next state load.
 import { state } from '../core/app.ts';
-import { loadRoomState } from '../model/room.ts';
+import { installFeatures } from '../core/feature.ts';
+import { reloadRoom } from '../core/redraw.ts';
 import {
   fakePlatform,
   freshApp,
@@ -10,7 +11,7 @@ import {
   type FakePlatform,
   type Reply,
 } from '../testing/fakes.ts';
-import { bindEditing } from './index.ts';
+import { editing } from './index.ts';
 
 export const ANNA = '@anna:home';
 export const BORIS = '@boris:home';
@@ -63,8 +64,10 @@ export async function openRoom(
     }),
   );
   Object.assign(state, { token: 'qvs_t', userId, roomId: ROOM });
-  bindEditing();
-  await loadRoomState(false);
+  installFeatures([editing]);
+  editing.start?.();
+  await reloadRoom();
+  fake.runFrames();
   return { fake, items, writes, failNextWrite: (reply) => void (failure = reply) };
 }
 

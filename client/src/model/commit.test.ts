@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
+import { reloadRoom } from '../core/redraw.ts';
 import { whileBusy } from '../core/screens.ts';
 import {
   fakePlatform,
@@ -14,7 +15,6 @@ import {
   type Reply,
 } from '../testing/fakes.ts';
 import { commit } from './commit.ts';
-import { loadRoomState } from './room.ts';
 
 const ROOM = '!r1:home';
 const PREFIX = `/v1/rooms/${encodeURIComponent(ROOM)}`;
@@ -63,7 +63,7 @@ async function openRoom(): Promise<Room> {
     }),
   );
   Object.assign(state, { token: 'qvs_t', userId: '@anna:home', roomId: ROOM });
-  await loadRoomState(false);
+  await reloadRoom();
   return {
     fake,
     stored,
@@ -208,7 +208,7 @@ describe('commit', () => {
     const release = room.holdNextWrite(FAILURE);
     const done = commit('t1', { set: { completed: true } });
     room.stored.set('t2', { itemType: 'task', title: 'Молоко' });
-    await loadRoomState(false);
+    await reloadRoom();
     // No reload after the failure either: what the model holds is the load's.
     room.fake.setHandler(() => 'offline');
     release();

@@ -1,13 +1,13 @@
 // The one write path: every change of a record the app makes, from a tick to a save, is shown at
 // once, written whole, undone on failure, and followed by a reload of the room state.
 import { state } from '../core/app.ts';
-import { hooks } from '../core/hooks.ts';
 import { platform } from '../core/platform.ts';
+import { applyItems, reloadRoom } from '../core/redraw.ts';
 import { showError, toast } from '../core/screens.ts';
 import { decodeItem, storedAfter, type Change } from './decode.ts';
 import { dict } from './members.ts';
 import type { DecodedItem, HistoryEntry } from './records.ts';
-import { loadRoomState, writeRecord } from './room.ts';
+import { writeRecord } from './room.ts';
 
 export interface CommitTexts {
   /** The history sentence the write appends, e.g. "Анна взял(а) себе"; none for a checklist tick. */
@@ -29,16 +29,6 @@ export type Outcome = 'failed' | 'written' | 'done';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** Reloads the room state after a write, which draws the screens again. */
-function reloadState(): Promise<boolean> {
-  return loadRoomState(false);
-}
-
-/** The screens drawn from the model after it changed here. */
-function redraw(): void {
-  hooks.redrawViews();
 }
 
 /** A new items map with `key` holding `item` (or gone), in place of the model's one. */
@@ -67,26 +57,22 @@ export async function commit(key: string, change: Change, texts: CommitTexts = {
   const record = storedAfter(before, change, entryOf(texts));
   const previous = state.items;
   const shown = applied(key, 'remove' in change ? undefined : decodeItem(record));
-  state.items = shown;
-  redraw();
+  applyItems(shown);
   try {
     await writeRecord(key, record);
   } catch (err) {
     // A load that came in meanwhile already holds the room as stored.
-    if (state.items === shown) {
-      state.items = previous;
-      redraw();
-    }
+    if (state.items === shown) applyItems(previous);
     showFailure(err, texts);
-    await reloadState().catch(() => {
-      // The periodic refresh tries again and reports a lost connection.
+    await reloadRoom().catch(() => {
+      // The periodic refresh tries again.
     });
     return 'failed';
   }
   if (texts.done) toast(texts.done);
   if (texts.reload === false) return 'done';
   try {
-    await reloadState();
+    await reloadRoom();
   } catch (err) {
     if (texts.form) showError(texts.form, err);
     return 'written';

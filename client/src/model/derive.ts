@@ -4,25 +4,12 @@ import { asObject, asText, isObject } from '../core/json.ts';
 import { decodeItem } from './decode.ts';
 import { assignColours, dict, firstChars, memberOrder } from './members.ts';
 import type { ManagedProfile, RouteRecord, StateEvent } from './records.ts';
-import type { ClientState, MemberInfo } from './state.ts';
+import type { MemberInfo, RoomModel } from './state.ts';
 
 export const ITEM_EVENT = ITEM_TYPE;
 
-export type RoomModel = Pick<
-  ClientState,
-  | 'ownerId'
-  | 'items'
-  | 'routes'
-  | 'kids'
-  | 'limited'
-  | 'seesAll'
-  | 'managed'
-  | 'letters'
-  | 'picked'
-  | 'members'
-  | 'order'
-  | 'colors'
->;
+/** The room model without the state it is built from. */
+export type DerivedRoom = Omit<RoomModel, 'rawState' | 'signature'>;
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
 
@@ -69,9 +56,9 @@ export function roomAlias(events: StateEvent[]): string {
   return asText(events.find((e) => e.type === 'm.room.canonical_alias')?.content['alias']);
 }
 
-export function deriveRoom(events: StateEvent[], joined: Record<string, MemberInfo>): RoomModel {
+export function deriveRoom(events: StateEvent[], joined: Record<string, MemberInfo>): DerivedRoom {
   const ownerId = roomOwner(events);
-  const m: RoomModel = {
+  const m: DerivedRoom = {
     ownerId,
     // Keys come from the room's members: none of them may reach Object.prototype.
     items: dict(),

@@ -169,12 +169,3 @@ export interface RouteRecord {
 
 /** A record as the working list and `allRecords` hand it out: with its state key. */
 export type KeyedItem = CalendarItem & { stateKey: string };
-
-/** The last live room state of one user, kept for offline starts. */
-export interface StateSnapshot {
-  room: string;
-  /** Milliseconds of the live load. */
-  at: number;
-  state: StateEvent[];
-  members: Record<string, { display_name: string }>;
-}

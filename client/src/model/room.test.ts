@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core/app.ts';
-import { hooks } from '../core/hooks.ts';
 import {
   fakePlatform,
   freshApp,
@@ -9,7 +8,6 @@ import {
   roomState,
   routes,
   seen,
-  stateEvent,
   type FakePlatform,
 } from '../testing/fakes.ts';
 import { decodeItem } from './decode.ts';
@@ -17,17 +15,15 @@ import { allRecords, loadRoomState, newId, writeRecord } from './room.ts';
 
 let fake: FakePlatform;
 let events = roomState();
-let members: unknown = JOINED;
 
 beforeEach(() => {
   events = roomState();
-  members = JOINED;
   fake = freshApp(
     fakePlatform(
       'https://family.example.org/',
       routes({
         'GET /v1/rooms/!r1%3Ahome/state': () => ({ body: events }),
-        'GET /v1/rooms/!r1%3Ahome/members': () => ({ body: members }),
+        'GET /v1/rooms/!r1%3Ahome/members': { body: JOINED },
         'PUT /v1/rooms/!r1%3Ahome/items/route%3A%2F1': {},
       }),
     ),
@@ -36,90 +32,35 @@ beforeEach(() => {
 });
 
 describe('loadRoomState', () => {
-  it('builds the model from the state and the members, and draws the room frame', async () => {
+  it('builds a room model from the state and the members, changing no state', async () => {
     events = roomState(itemEvent('e1', { itemType: 'event', title: 'Бассейн' }));
-    vi.setSystemTime(new Date('2025-03-05T12:00:00Z'));
-    expect(await loadRoomState(false)).toBe(true);
-    expect(state.order).toEqual(['@anna:home', '@boris:home']);
-    expect(state.members['@boris:home']?.display_name).toBe('Борис');
-    expect(Object.keys(state.items)).toEqual(['e1']);
-    expect(state.syncedAt).toBe(Date.parse('2025-03-05T12:00:00Z'));
-    expect(document.getElementById('roomTitle')?.textContent).toBe('Ивановы');
-    expect(document.getElementById('meAvatarCal')?.textContent).toBe('А');
-    vi.useRealTimers();
+    const model = await loadRoomState();
+    expect(model?.order).toEqual(['@anna:home', '@boris:home']);
+    expect(model?.members['@boris:home']?.display_name).toBe('Борис');
+    expect(Object.keys(model?.items ?? {})).toEqual(['e1']);
+    expect(model?.rawState).toEqual(events);
+    expect([state.items, state.order, state.signature]).toEqual([{}, [], '']);
   });
 
-  it('with only-if-changed, skips an unchanged state without asking for the members', async () => {
-    await loadRoomState(false);
-    const redraw = vi.fn();
-    hooks.redrawViews = redraw;
+  it('with the signature of the model in place, skips an unchanged state without asking for the members', async () => {
+    const first = await loadRoomState();
     fake.requests.length = 0;
-    expect(await loadRoomState(true)).toBe(false);
+    expect(await loadRoomState(first?.signature)).toBeNull();
     expect(seen(fake)).toEqual(['GET /v1/rooms/!r1%3Ahome/state']);
-    expect(redraw).not.toHaveBeenCalled();
     events = roomState(itemEvent('t1', { itemType: 'task', title: 'Хлеб' }));
-    expect(await loadRoomState(true)).toBe(true);
-    expect(redraw).toHaveBeenCalledTimes(1);
-    expect(Object.keys(state.items)).toEqual(['t1']);
+    expect(Object.keys((await loadRoomState(first?.signature))?.items ?? {})).toEqual(['t1']);
   });
 
-  it('rebuilds an unchanged state when asked to', async () => {
-    await loadRoomState(false);
-    expect(await loadRoomState(false)).toBe(true);
+  it('builds an unchanged state again without a signature, into new maps', async () => {
+    const first = await loadRoomState();
+    const again = await loadRoomState();
+    expect(again).toEqual(first);
+    expect(again?.items).not.toBe(first?.items);
   });
 
-  it('leaves the model as it was when the members request fails, and tries again next time', async () => {
-    await loadRoomState(false);
-    events = roomState(itemEvent('t1', { itemType: 'task', title: 'Хлеб' }));
+  it('fails when the members request fails', async () => {
     fake.setHandler(routes({ 'GET /v1/rooms/!r1%3Ahome/state': () => ({ body: events }) }));
-    await expect(loadRoomState(true)).rejects.toMatchObject({ status: 404 });
-    expect(state.items).toEqual({});
-    fake.setHandler(
-      routes({
-        'GET /v1/rooms/!r1%3Ahome/state': { body: events },
-        'GET /v1/rooms/!r1%3Ahome/members': { body: JOINED },
-      }),
-    );
-    expect(await loadRoomState(true)).toBe(true);
-  });
-
-  it('shows what the service sends as text, never as markup', async () => {
-    members = { joined: { '@anna:home': { display_name: '<img src=x onerror=alert(1)>' } } };
-    events = [stateEvent('m.room.name', '', { name: '<b>Семья</b>' })];
-    await loadRoomState(false);
-    expect(document.getElementById('roomTitle')?.textContent).toBe('<b>Семья</b>');
-    expect(document.querySelector('#page-calendar b, #page-calendar img')).toBeNull();
-    expect(document.getElementById('meAvatarCal')?.textContent).toBe('<');
-  });
-
-  it('takes the state from a snapshot without asking the service, and hands nothing to the runner', async () => {
-    const banner = vi.fn();
-    const runner = vi.fn();
-    const snapshot = vi.fn();
-    Object.assign(hooks, { showOfflineBanner: banner, handOverToRunner: runner, saveSnapshot: snapshot });
-    const at = Date.parse('2025-03-04T18:05:00Z');
-    expect(
-      await loadRoomState(false, { room: '!r1:home', at, state: roomState(), members: JOINED.joined }),
-    ).toBe(true);
-    expect(fake.requests).toEqual([]);
-    expect(banner).toHaveBeenCalledWith(at);
-    expect(runner).not.toHaveBeenCalled();
-    expect(snapshot).not.toHaveBeenCalled();
-    expect(state.syncedAt).toBe(0);
-  });
-
-  it('on a live load hides the offline banner, keeps a snapshot and hands over to the runner', async () => {
-    const banner = vi.fn();
-    const runner = vi.fn();
-    const snapshot = vi.fn();
-    Object.assign(hooks, { showOfflineBanner: banner, handOverToRunner: runner, saveSnapshot: snapshot });
-    await loadRoomState(false);
-    expect(banner).toHaveBeenCalledWith(null);
-    expect(runner).toHaveBeenCalledTimes(1);
-    expect(snapshot).toHaveBeenCalledWith('!r1:home', state.syncedAt, events, {
-      '@anna:home': { display_name: 'Анна' },
-      '@boris:home': { display_name: 'Борис' },
-    });
+    await expect(loadRoomState()).rejects.toMatchObject({ status: 404 });
   });
 });
 

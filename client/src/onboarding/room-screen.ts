@@ -1,6 +1,7 @@
 // The room setup screen: rooms to choose, invitations, creating and joining a calendar.
 import { state } from '../core/app.ts';
 import { el, fill, isolated, screenElements } from '../core/dom.ts';
+import { enterRoom } from '../core/enter.ts';
 import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
 import { setRoom } from '../core/session.ts';
 import { isServiceAccount, memberName } from '../model/members.ts';
@@ -30,9 +31,6 @@ export const roomElements = screenElements(
   'button#checkInvitesBtn',
   '#roomError',
 );
-
-type Enter = () => Promise<void>;
-let enter: Enter = () => Promise.resolve();
 
 function isService(): boolean {
   return state.userId !== null && isServiceAccount(state.userId);
@@ -64,7 +62,7 @@ async function thenEnter(step: () => Promise<unknown>): Promise<void> {
   showError(roomError);
   try {
     await step();
-    await enter();
+    await enterRoom();
   } catch (err) {
     showError(roomError, err);
   }
@@ -150,9 +148,7 @@ export function showRoomSetup(): Promise<number> {
   return refreshRoomInvites();
 }
 
-/** Wires the screen's controls; `enterRoom` is handed in, as it leads back here when no room is left. */
-export function bindRoomScreen(enterRoom: Enter): void {
-  enter = enterRoom;
+export function bindRoomScreen(): void {
   const ui = roomElements();
   ui.roomName.addEventListener('input', drawPreview);
   ui.roomCreateForm.addEventListener('submit', (event) => {

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
-import { enterRoom } from '../core/enter.ts';
 import { currentScreen } from '../core/screens.ts';
 import {
   fakePlatform,
@@ -33,7 +32,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-10-14T09:00:00Z'));
   fake = freshApp(fakePlatform());
   Object.assign(state, { token: 'qvs_t', userId: '@irina:home' });
-  bindRoomScreen(enterRoom);
+  bindRoomScreen();
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // A fake platform layer and a scripted family service for unit tests.
 import skeleton from '../../index.html?raw';
 import { flags, state } from '../core/app.ts';
-import { hooks } from '../core/hooks.ts';
+import { installFeatures } from '../core/feature.ts';
 import { installPlatform, type PageAddress, type Platform, type TextStore } from '../core/platform.ts';
 import { LocalStore } from '../core/store.ts';
 import { emptyState } from '../model/state.ts';
@@ -28,6 +28,8 @@ export interface FakePlatform extends Platform {
   /** History entry states, oldest first; the last is the current one. */
   entries: unknown[];
   reloads: number;
+  /** Runs the animation frames asked for so far (not those they ask for); returns how many ran. */
+  runFrames(): number;
   setHidden(hidden: boolean): void;
   setHandler(handler: Handler): void;
 }
@@ -53,6 +55,9 @@ function addressOf(href: string): PageAddress {
   };
 }
 
+/** Frame ids count across fakes, so that an id held from an earlier page never names a new frame. */
+let frameIds = 0;
+
 export const BASE = 'https://family.example.org/api';
 
 export function fakePlatform(
@@ -62,12 +67,19 @@ export function fakePlatform(
   let address = addressOf(href);
   let hidden = false;
   let serve = handler;
+  const frames = new Map<number, () => void>();
   const fake: FakePlatform = {
     persistent: new Map(),
     tab: new Map(),
     requests: [],
     entries: [null],
     reloads: 0,
+    runFrames() {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const fn of due) fn();
+      return due.length;
+    },
     setHidden: (h) => void (hidden = h),
     setHandler: (h) => void (serve = h),
     persistentStore: () => mapStore(fake.persistent),
@@ -97,6 +109,11 @@ export function fakePlatform(
     setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
     clearTimeout: (id) => clearTimeout(id),
     setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+    requestAnimationFrame: (fn) => {
+      frames.set(++frameIds, fn);
+      return frameIds;
+    },
+    cancelAnimationFrame: (id) => void frames.delete(id),
     address: () => address,
     replaceAddress: (url) => void (address = addressOf(new URL(url, address.href).href)),
     historyState: () => fake.entries[fake.entries.length - 1],
@@ -128,8 +145,6 @@ export function routes(table: Record<string, Reply | Handler>): Handler {
   };
 }
 
-const defaultHooks = { ...hooks };
-
 /** Draws the page skeleton into the document. */
 export function loadPage(): void {
   const doc = new DOMParser().parseFromString(skeleton, 'text/html');
@@ -137,12 +152,12 @@ export function loadPage(): void {
   document.body.replaceWith(document.importNode(doc.body, true));
 }
 
-/** A fresh page: skeleton, empty state, default hooks, and the given fake platform installed. */
+/** A fresh page: skeleton, empty state, no features, and the given fake platform installed. */
 export function freshApp(fake: FakePlatform): FakePlatform {
   loadPage();
   Object.assign(state, emptyState());
   Object.assign(flags, { isNative: false, webAppMode: true, appMode: true, isIOS: false });
-  Object.assign(hooks, defaultHooks);
+  installFeatures([]);
   installPlatform(fake);
   LocalStore.open(false);
   return fake;

@@ -1,22 +1,16 @@
-// Wires the calendar and task screens: their controls, the rows' taps and the redraw hooks.
-import { invalidateWorkingList } from '../calendar/index.ts';
+// Wires the calendar and task screens: their controls and the rows' taps.
 import type { TripPhase } from '../calendar/index.ts';
-import { hooks } from '../core/hooks.ts';
 import { toast, whileBusy } from '../core/screens.ts';
-import { renderCalendar } from './calendar-screen.ts';
+import { openCreate, openDetail } from '../editing/index.ts';
 import { calendarElements, todoElements } from './elements.ts';
 import { bindSwipes } from './gestures.ts';
 import { goToday, shiftWeek, toggleDay } from './navigation.ts';
+import { redrawTaskLists, redrawViews } from './redraw.ts';
 import { chooseScope } from './scope.ts';
 import { takeEvent } from './take.ts';
-import { readTaskView, renderCompactTasks, renderTaskList, setTaskView } from './task-lists.ts';
+import { setTaskView } from './task-lists.ts';
 import { readView } from './tasks.ts';
 import { toggleTask } from './tick.ts';
-
-export function redrawViews(): void {
-  renderCalendar();
-  renderTaskList();
-}
 
 const phaseOf = (value: string | undefined): TripPhase | null =>
   value === 'there' || value === 'back' ? value : null;
@@ -35,7 +29,7 @@ function onRowClick(event: Event): void {
     if ('autoClosed' in row.dataset) toast('Закрыто само: прошёл час после выезда');
     else void toggleTask(key, occ, phaseOf(row.dataset['phase']), row.dataset['member'] ?? null);
   } else {
-    hooks.openDetail(key, occ);
+    openDetail(key, occ);
   }
 }
 
@@ -60,10 +54,6 @@ function onScopeClick(event: Event): void {
 }
 
 export function bindViews(): void {
-  hooks.redrawViews = redrawViews;
-  hooks.invalidateWorkingList = invalidateWorkingList;
-  hooks.readTaskView = readTaskView;
-
   const calendar = calendarElements();
   const todo = todoElements();
   calendar.weekPrev.addEventListener('click', () => shiftWeek(-1));
@@ -83,13 +73,12 @@ export function bindViews(): void {
   for (const input of [todo.taskViewActual, todo.taskViewDone, todo.taskViewAll]) {
     input.addEventListener('change', () => {
       setTaskView(readView(input.value));
-      renderTaskList();
-      renderCompactTasks();
+      redrawTaskLists();
     });
   }
   for (const button of [calendar.calCreateBtn, todo.todoCreateBtn]) {
     button.addEventListener('click', () =>
-      hooks.openCreate(button.dataset['create'] === 'task' ? 'task' : 'event'),
+      openCreate(button.dataset['create'] === 'task' ? 'task' : 'event'),
     );
   }
 }

@@ -1,5 +1,5 @@
-// The calendar screen, drawn whole from a fresh working list.
-import { invalidateWorkingList, mondayOf, visibleEntries } from '../calendar/index.ts';
+// The calendar screen, drawn whole from the working list in place (see redraw.ts).
+import { mondayOf, visibleEntries } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { renderEventList } from './agenda.ts';
 import { pageNow } from './clock.ts';
@@ -12,7 +12,6 @@ export function renderCalendar(): void {
   const now = pageNow();
   // Set before the list is built: the week is part of the date window.
   state.weekStart ??= mondayOf(now);
-  invalidateWorkingList();
   renderScopeChips();
   const events = visibleEntries(state, 'event', now);
   const tasks = visibleEntries(state, 'task', now);

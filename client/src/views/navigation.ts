@@ -2,11 +2,11 @@
 import { addDaysKey, dayKey, mondayOf, parseDay } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import type { DayKey } from '../model/records.ts';
-import { renderCalendar } from './calendar-screen.ts';
 import { pageNow } from './clock.ts';
 import { mondayKey } from './days.ts';
 import { calendarElements } from './elements.ts';
 import { slideIn } from './motion.ts';
+import { redrawCalendar } from './redraw.ts';
 
 /** The week strip, which slides when the week changes. */
 const strip = (): HTMLElement[] => [calendarElements().weekStrip];
@@ -26,7 +26,7 @@ const shownWeek = (): DayKey | null => (state.weekStart ? dayKey(state.weekStart
 export function shiftWeek(n: number): void {
   const monday = shownWeek() ?? dayKey(mondayOf(pageNow()));
   state.weekStart = parseDay(addDaysKey(monday, 7 * n));
-  renderCalendar();
+  redrawCalendar();
   slideIn(strip(), n);
 }
 
@@ -36,7 +36,7 @@ export function goToday(): void {
   const previousWeek = shownWeek() ?? mondayKey(today);
   state.weekStart = parseDay(mondayKey(today));
   state.selectedDay = today;
-  renderCalendar();
+  redrawCalendar();
   slideIn(agendaBlocks(), towards(previousDay, today));
   slideIn(strip(), towards(previousWeek, mondayKey(today)));
 }
@@ -45,7 +45,7 @@ export function goToday(): void {
 export function toggleDay(day: DayKey): void {
   const before = state.selectedDay;
   state.selectedDay = before === day ? null : day;
-  renderCalendar();
+  redrawCalendar();
   if (before !== null && state.selectedDay !== null) slideIn(agendaBlocks(), towards(before, day));
 }
 
@@ -54,7 +54,7 @@ export function stepDay(n: number): void {
   const before = shownWeek();
   state.selectedDay = day;
   state.weekStart = parseDay(mondayKey(day));
-  renderCalendar();
+  redrawCalendar();
   slideIn(agendaBlocks(), n);
   if (before !== null && before !== mondayKey(day)) slideIn(strip(), n);
 }

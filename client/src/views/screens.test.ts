@@ -1,12 +1,15 @@
 // The two screens drawn into the page skeleton, and ticks written to a scripted service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
-import { hooks } from '../core/hooks.ts';
+import { byId } from '../core/dom.ts';
+import { installFeatures } from '../core/feature.ts';
+import { currentScreen } from '../core/screens.ts';
 import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
-import { bindViews } from './bind.ts';
 import { renderCalendar } from './calendar-screen.ts';
+import { views } from './index.ts';
+import { redrawViews } from './redraw.ts';
 import { renderTaskList } from './task-lists.ts';
 
 const ME = '@anna:home';
@@ -42,7 +45,8 @@ beforeEach(() => {
     order: Object.keys(family),
     colors: Object.fromEntries(Object.entries(family).map(([id, [, colour]]) => [id, colour])),
   });
-  bindViews();
+  installFeatures([views]);
+  views.start?.();
 });
 
 afterEach(() => {
@@ -155,6 +159,7 @@ describe('ticking', () => {
     expect(texts('#todoListFull .badge')).toEqual(['просрочено · 30 дек.']);
     tick('Зарядка');
     await flush();
+    fake.runFrames();
     const [record] = written();
     expect(record?.exceptions).toEqual({ '2025-12-30': { completed: true } });
     expect(record?.history?.at(-1)).toEqual({
@@ -242,12 +247,35 @@ describe('ticking', () => {
     const bread = state.items['bread'];
     renderTaskList();
     tick('Хлеб');
+    fake.runFrames();
     expect(document.querySelector('#todoListFull .tick')?.getAttribute('aria-checked')).toBe('true');
     await vi.waitFor(() =>
       expect(document.getElementById('toast')?.textContent).toBe('Ошибка: Нет связи с сервером'),
     );
+    fake.runFrames();
     expect(state.items['bread']).toBe(bread);
     expect(document.querySelector('#todoListFull .tick')?.getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('a redraw', () => {
+  it('builds the working list once for both screens, and anew for the next redraw', () => {
+    let walks = 0;
+    const records = { bread: decodeItem({ itemType: 'task', title: 'Хлеб', responsible: ME }) };
+    state.items = new Proxy(records, {
+      ownKeys: (target) => {
+        walks++;
+        return Reflect.ownKeys(target);
+      },
+    });
+    redrawViews();
+    expect([walks, texts('#todoListFull .row-title'), texts('#todoListCompact .row-title')]).toEqual([
+      1,
+      ['Хлеб'],
+      ['Хлеб'],
+    ]);
+    redrawViews();
+    expect(walks).toBe(2);
   });
 });
 
@@ -260,27 +288,24 @@ describe('taps', () => {
     recurrence: { freq: 'weekly', byWeekday: [2] },
   };
 
+  const detail = () => [currentScreen(), state.currentKey, state.currentOcc, byId('detailTitle').textContent];
+
   it('open the record of a row at its occurrence, from a click or a key', () => {
-    const opened: [string, string | null][] = [];
-    hooks.openDetail = (key, occ) => void opened.push([key, occ]);
     items({ series, bread: { itemType: 'task', title: 'Хлеб', responsible: ME } });
-    renderCalendar();
-    renderTaskList();
+    redrawViews();
     (document.querySelector('#eventList .row-title') as HTMLElement).click();
+    expect(detail()).toEqual(['page-detail', 'series', '2025-12-31', 'Бассейн']);
     document
       .querySelector('#todoListFull .row-main')
       ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(opened).toEqual([
-      ['series', '2025-12-31'],
-      ['bread', null],
-    ]);
+    expect(detail()).toEqual(['page-detail', 'bread', null, 'Хлеб']);
   });
 
-  it('open a blank form of the screen’s type from its "+" button', () => {
-    const created: string[] = [];
-    hooks.openCreate = (type) => void created.push(type);
-    (document.querySelector('#page-calendar [data-create]') as HTMLElement).click();
-    (document.querySelector('#page-todo [data-create]') as HTMLElement).click();
-    expect(created).toEqual(['event', 'task']);
+  it.each([
+    ['page-calendar', 'event'],
+    ['page-todo', 'task'],
+  ])('open a blank form from the "+" button of %s: %s', (screen, type) => {
+    (document.querySelector(`#${screen} [data-create]`) as HTMLElement).click();
+    expect([currentScreen(), state.createItemType]).toEqual(['page-create', type]);
   });
 });

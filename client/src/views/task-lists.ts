@@ -1,12 +1,5 @@
 // The task screen's full list with its three views, and the compact list of the calendar screen.
-import {
-  collapseSeries,
-  dayKey,
-  emptyText,
-  invalidateWorkingList,
-  taskRepresentative,
-  visibleEntries,
-} from '../calendar/index.ts';
+import { collapseSeries, dayKey, emptyText, taskRepresentative, visibleEntries } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { fill } from '../core/dom.ts';
@@ -21,14 +14,12 @@ import { compactReferenceDay, filterByView, readView, sortTasks, type TaskView }
 
 const COMPACT_ROWS = 4;
 
-let view: TaskView = 'actual';
-
 export function readTaskView(): void {
-  view = readView(LocalStore.get('zu_taskview'));
+  state.taskView = readView(LocalStore.get('zu_taskview'));
 }
 
 export function setTaskView(next: TaskView): void {
-  view = next;
+  state.taskView = next;
   LocalStore.set('zu_taskview', next);
 }
 
@@ -37,11 +28,12 @@ function listedTasks(tasks: readonly WorkingEntry[], now: Date): WorkingEntry[] 
   return sortTasks(collapseSeries(tasks, (group) => taskRepresentative(group, now)));
 }
 
+/** The task screen's list, from the working list in place (see redraw.ts). */
 export function renderTaskList(): void {
   const now = pageNow();
   const today = dayKey(now);
-  invalidateWorkingList();
   renderScopeChips();
+  const view = state.taskView;
   const ui = todoElements();
   const inputs = { actual: ui.taskViewActual, done: ui.taskViewDone, all: ui.taskViewAll };
   inputs[view].checked = true;

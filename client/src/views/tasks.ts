@@ -2,9 +2,10 @@
 import type { WorkingEntry } from '../calendar/index.ts';
 import { addDaysKey, dayKey } from '../calendar/index.ts';
 import type { DayKey } from '../model/records.ts';
+import type { TaskView } from '../model/state.ts';
 import { inWeek, shortDate } from './days.ts';
 
-export type TaskView = 'actual' | 'done' | 'all';
+export type { TaskView } from '../model/state.ts';
 
 /** Done tasks stay in the view "actual" this many days after their done day. */
 const KEEP_DONE_DAYS = 3;

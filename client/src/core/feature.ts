@@ -1,0 +1,43 @@
+// The steps of the page a feature takes part in. `main.ts` lists the features once; every step
+// below walks them in that order. A step exists here only when a built feature takes part in it.
+
+export interface Feature {
+  /** Names the feature, e.g. "views". */
+  name: string;
+  /**
+   * At page load, after the core bound its own controls: binds the feature's controls, reads its settings.
+   */
+  start?(): void;
+  /** A password login succeeded; no room is chosen yet. */
+  signedIn?(): void;
+  /** No room is held: sets one (`setRoom`) when the feature can decide. Walked until a room is set. */
+  pickRoom?(): Promise<void>;
+  /** No room could be chosen or entered: shows how to make or join one. */
+  roomSetup?(): Promise<void>;
+  /**
+   * A new room model is in place: redraws from it. Runs in the next animation frame, once however
+   * many loads came.
+   */
+  stateChanged?(): void;
+  /**
+   * The periodic reload brought a changed room model; it is in place, its redraw follows in the next frame.
+   */
+  refreshed?(): void;
+  /** True while the feature shows something the periodic reload must not change under the user. */
+  holdsRefresh?(): boolean;
+  /**
+   * The back button: true when the feature took it (closed its sheet). Walked before the screens' own step.
+   */
+  back?(): boolean;
+}
+
+let installed: readonly Feature[] = [];
+
+/** Sets the page's features; `start` does it once, tests give their own. */
+export function installFeatures(list: readonly Feature[]): void {
+  installed = list;
+}
+
+export function features(): readonly Feature[] {
+  return installed;
+}

@@ -1,0 +1,14 @@
+// The calendar and task screens.
+import type { Feature } from '../core/feature.ts';
+import { bindViews } from './bind.ts';
+import { redrawViews } from './redraw.ts';
+import { readTaskView } from './task-lists.ts';
+
+export const views: Feature = {
+  name: 'views',
+  start() {
+    bindViews();
+    readTaskView();
+  },
+  stateChanged: redrawViews,
+};

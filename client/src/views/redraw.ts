@@ -1,0 +1,24 @@
+// Every redraw of the calendar and task screens starts from a fresh working list and builds it
+// once: the records or the time may have moved since the last redraw (a trip leg closes an hour
+// after departure), and both screens read the same list.
+import { invalidateWorkingList } from '../calendar/index.ts';
+import { renderCalendar } from './calendar-screen.ts';
+import { renderCompactTasks, renderTaskList } from './task-lists.ts';
+
+export function redrawViews(): void {
+  invalidateWorkingList();
+  renderCalendar();
+  renderTaskList();
+}
+
+export function redrawCalendar(): void {
+  invalidateWorkingList();
+  renderCalendar();
+}
+
+/** The task screen's list and the calendar's compact list, after the task view changed. */
+export function redrawTaskLists(): void {
+  invalidateWorkingList();
+  renderTaskList();
+  renderCompactTasks();
+}
