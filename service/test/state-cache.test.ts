@@ -10,6 +10,9 @@ const row = (stateKey: string, content: unknown): StateRow => ({
   ts: 1,
 });
 
+// Rooms read in this order by caches with room for two: !c pushes out !b, the least recently read.
+const READS = ['!a', '!b', '!a', '!c', '!a', '!b'];
+
 describe('room cache', () => {
   it('serialises state events with their content as stored', () => {
     const text = serialiseState([row('k"1', { title: 'Плавание', n: 1.5 })]);
@@ -52,38 +55,18 @@ describe('room cache', () => {
     const cache = roomCache({ rooms: 2 });
     const loads: string[] = [];
     const read = (id: string) => cache.joined(id, async () => (loads.push(id), [id]));
-    await read('!a');
-    await read('!b');
-    await read('!a');
-    await read('!c');
-    await read('!a');
-    await read('!b');
+    for (const id of READS) await read(id);
     expect(loads).toEqual(['!a', '!b', '!c', '!b']);
   });
 
   it('holds bodies up to a byte budget, the least recently read going first, and none larger than it', async () => {
     const body = (n: number) => async () => [row('k', { pad: 'a'.repeat(n) })];
-    const sizes = new Map<string, number>();
-    const measure = roomCache({ bytes: 1_000_000 });
-    for (const [id, n] of [
-      ['!a', 900],
-      ['!b', 900],
-      ['!c', 900],
-      ['!huge', 9000],
-    ] as const) {
-      const b = await measure.state(id, body(n));
-      sizes.set(id, b.json.length + b.gzip.length);
-    }
+    const small = await roomCache().state('!x', body(900));
     // Room for two of the small bodies, not three, and never the huge one.
-    const cache = roomCache({ bytes: sizes.get('!a')! * 2 + 10 });
+    const cache = roomCache({ bytes: (small.json.length + small.gzip.length) * 2 + 10 });
     const loads: string[] = [];
     const read = (id: string, n = 900) => cache.state(id, async () => (loads.push(id), body(n)()));
-    await read('!a');
-    await read('!b');
-    await read('!a');
-    await read('!c');
-    await read('!a');
-    await read('!b');
+    for (const id of READS) await read(id);
     await read('!huge', 9000);
     await read('!huge', 9000);
     expect(loads).toEqual(['!a', '!b', '!c', '!b', '!huge', '!huge']);

@@ -41,6 +41,12 @@ export function openStore(
 
 /** Every query parameterised, each multi-row change in one transaction. */
 function sqliteStorage(db: Db): Storage {
+  /** Deletes a user's rows of `table` beyond the newest by `column`; parameters: user id twice, how many to keep. */
+  const keepNewest = (table: 'sessions' | 'devices', column: 'created_at' | 'used_at') =>
+    db.prepare(
+      `DELETE FROM ${table} WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM ${table} WHERE user_id = ? ORDER BY ${column} DESC, rowid DESC LIMIT ?)`,
+    );
   const q = {
     userByLogin: db.prepare(`SELECT ${USER_COLS} FROM users WHERE login = ?`),
     userById: db.prepare(`SELECT ${USER_COLS} FROM users WHERE id = ?`),
@@ -67,18 +73,12 @@ function sqliteStorage(db: Db): Storage {
     touchSession: db.prepare('UPDATE sessions SET used_at = ?, expires_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-    trimSessions: db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ),
+    trimSessions: keepNewest('sessions', 'created_at'),
     purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     insertDevice: db.prepare(
       'INSERT INTO devices (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
-    trimDevices: db.prepare(
-      `DELETE FROM devices WHERE user_id = ? AND rowid NOT IN
-       (SELECT rowid FROM devices WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
-    ),
+    trimDevices: keepNewest('devices', 'used_at'),
     useDevice: db.prepare('UPDATE devices SET used_at = ? WHERE token_hash = ? RETURNING user_id AS userId'),
     insertLegacy: db.prepare(
       'INSERT INTO legacy_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id',
