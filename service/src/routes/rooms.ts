@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../context.ts';
-import { apiError } from '../errors.ts';
+import { apiError, enforce } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { fullAlias, newRoomId } from '../ids.ts';
+import { mayCreateRoom } from '../rules.ts';
 import { displayName, joinedRoom } from './access.ts';
 
 /** The caller's rooms: listing, creating, and reading a room's whole state. */
@@ -23,13 +24,17 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
     if (aliasText && !alias)
       throw apiError('bad_field', 'Адрес календаря: латинские буквы, цифры, точка, дефис');
     const roomId = newRoomId(config.serverName);
-    const created = await store.createRoom({
-      id: roomId,
-      creator: req.caller.userId,
-      creatorName: await displayName(deps, req.caller.userId),
-      name,
-      alias,
-      now: clock(),
+    const creatorName = await displayName(deps, req.caller.userId);
+    const created = await store.transaction(async (tx) => {
+      enforce(mayCreateRoom(await tx.roomsCreatedBy(req.caller.userId), config.maxRoomsPerUser));
+      return tx.createRoom({
+        id: roomId,
+        creator: req.caller.userId,
+        creatorName,
+        name,
+        alias,
+        now: clock(),
+      });
     });
     if (!created) throw apiError('alias_taken');
     return { roomId };
