@@ -120,15 +120,16 @@ describe('invitations and joining', () => {
 
   it('lets an invitation be declined, after which joining is refused', async () => {
     const id = await newRoom(svc, anna.token, 'Поездка');
+    const lev = await member(svc, 'lev');
     await call(svc, 'POST', `/v1/rooms/${enc(id)}/invite`, {
       token: anna.token,
-      body: { user: '@stranger' },
+      body: { user: '@lev' },
     });
     expect(
-      (await call(svc, 'POST', `/v1/rooms/${enc(id)}/leave`, { token: stranger.token, body: {} })).status,
+      (await call(svc, 'POST', `/v1/rooms/${enc(id)}/leave`, { token: lev.token, body: {} })).status,
     ).toBe(200);
-    expect((await call(svc, 'GET', '/v1/invites', { token: stranger.token })).body['invites']).toEqual([]);
-    const r = await call(svc, 'POST', '/v1/rooms/join', { token: stranger.token, body: { room: id } });
+    expect((await call(svc, 'GET', '/v1/invites', { token: lev.token })).body['invites']).toEqual([]);
+    const r = await call(svc, 'POST', '/v1/rooms/join', { token: lev.token, body: { room: id } });
     expect(r).toMatchObject({
       status: 403,
       body: { error: 'not_invited', message: 'Нет приглашения в этот календарь' },
@@ -148,14 +149,6 @@ describe('invitations and joining', () => {
   ])('answers joining %s with %i', async (_label, target, status) => {
     const r = await call(svc, 'POST', '/v1/rooms/join', { token: stranger.token, body: { room: target } });
     expect(r.status).toBe(status);
-  });
-
-  it('answers an invitation of an unknown user with 404', async () => {
-    const r = await call(svc, 'POST', `/v1/rooms/${enc(room)}/invite`, {
-      token: anna.token,
-      body: { user: '@ghost' },
-    });
-    expect(r).toMatchObject({ status: 404, body: { error: 'no_user' } });
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type WorkingEntry,
 } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el, fill, type Child } from '../core/dom.ts';
+import { el, fill, isolated, type Child } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
@@ -63,7 +63,7 @@ export function roleRow(
       el(
         'span',
         { class: 'row-title' },
-        memberName(state, member),
+        isolated(memberName(state, member)),
         member === state.userId && el('span', { class: 'tag' }, 'это вы'),
       ),
       el('span', { class: 'row-sub' }, label),

@@ -1,6 +1,6 @@
 // The room setup screen: rooms to choose, invitations, creating and joining a calendar.
 import { state } from '../core/app.ts';
-import { el, fill, screenElements } from '../core/dom.ts';
+import { el, fill, isolated, screenElements } from '../core/dom.ts';
 import { enterRoom } from '../core/enter.ts';
 import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
 import { setRoom } from '../core/session.ts';
@@ -81,7 +81,7 @@ function drawChoices(): void {
       el(
         'div',
         { class: 'row-text' },
-        el('span', { class: 'row-title' }, room.name),
+        el('span', { class: 'row-title' }, isolated(room.name)),
         el('span', { class: 'row-sub' }, room.id),
       ),
       button,
@@ -114,15 +114,15 @@ function inviteCard(invite: RoomInvite): HTMLElement {
         }
       }),
   );
-  const from = invite.from ? `пригласил(а) ${memberName(state, invite.from)}` : 'приглашение';
+  const from = invite.from ? ['пригласил(а) ', isolated(memberName(state, invite.from))] : ['приглашение'];
   return el(
     'li',
     { class: 'card invite' },
     el(
       'div',
       { class: 'row-text' },
-      el('span', { class: 'row-title' }, invite.name),
-      el('span', { class: 'row-sub' }, from),
+      el('span', { class: 'row-title' }, isolated(invite.name)),
+      el('span', { class: 'row-sub' }, ...from),
     ),
     el('div', { class: 'actions' }, accept, decline),
   );

@@ -216,6 +216,9 @@ describe('the room setup screen', () => {
       'Петровыпригласил(а) petrПринятьОтклонить',
       '!bare:homeприглашениеПринятьОтклонить',
     ]);
+    // Chosen names stand apart, so that a right-to-left override in one cannot reorder the text beside it.
+    const isolated = [...document.querySelectorAll('#inviteList bdi')].map((b) => b.textContent);
+    expect(isolated).toEqual(['Петровы', 'petr', '!bare:home']);
   });
 
   it('declines an invitation and says so quietly', async () => {

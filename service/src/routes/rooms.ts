@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../context.ts';
-import { apiError } from '../errors.ts';
+import { apiError, enforce } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { aliasLocalMax, newRoomId, readAlias } from '../ids.ts';
+import { mayCreateRoom } from '../rules.ts';
 import { displayName, joinedRoom } from './access.ts';
 
 /** The room's alias from the asked address, or the refusal that names what is wrong with it. */
@@ -33,13 +34,17 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
     const aliasText = text(body, 'alias', { optional: true }).trim();
     const alias = aliasText ? aliasOf(aliasText, config.serverName) : null;
     const roomId = newRoomId(config.serverName);
-    const created = await store.createRoom({
-      id: roomId,
-      creator: req.caller.userId,
-      creatorName: await displayName(deps, req.caller.userId),
-      name,
-      alias,
-      now: clock(),
+    const creatorName = await displayName(deps, req.caller.userId);
+    const created = await store.transaction(async (tx) => {
+      enforce(mayCreateRoom(await tx.roomsCreatedBy(req.caller.userId), config.maxRoomsPerUser));
+      return tx.createRoom({
+        id: roomId,
+        creator: req.caller.userId,
+        creatorName,
+        name,
+        alias,
+        now: clock(),
+      });
     });
     if (!created) throw apiError('alias_taken');
     return { roomId };
