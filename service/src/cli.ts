@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { BackupError, restoreBackup, takeBackup } from './backup.ts';
 import { loadConfig } from './config.ts';
 import { addUser, endSessions, importToken, listUsers, OperatorError, setPassword } from './operator.ts';
 import { openStore } from './store/index.ts';
@@ -9,6 +10,8 @@ const USAGE = `usage: npm run admin -- COMMAND …
   end-sessions LOGIN                    (signs the account out everywhere)
   import-token LOGIN TOKEN
   list
+  backup DIR                            (a consistent copy while the service runs; DIR empty or new)
+  restore DIR                           (into an empty data folder, the service stopped)
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
 
 async function main(argv: string[]): Promise<number> {
@@ -29,6 +32,27 @@ async function main(argv: string[]): Promise<number> {
     return command ? 0 : 2;
   }
   const config = loadConfig();
+  // These two work on the data folder's files, not through the store: restore needs it empty.
+  if ((command === 'backup' || command === 'restore') && rest.length === 1) {
+    try {
+      if (command === 'backup') {
+        const m = takeBackup(config.dataDir, rest[0]!, Date.now());
+        console.log(
+          `backup of ${config.dataDir} taken at ${m.takenAt} into ${rest[0]!}: database (schema ${m.schema}), ${m.mediaFiles} media files`,
+        );
+      } else {
+        const m = restoreBackup(rest[0]!, config.dataDir);
+        console.log(
+          `restored the backup of ${m.takenAt} into ${config.dataDir}: database (schema ${m.schema}), ${m.mediaFiles} media files`,
+        );
+      }
+      return 0;
+    } catch (e) {
+      if (!(e instanceof BackupError)) throw e;
+      console.error(`error: ${e.message}`);
+      return 1;
+    }
+  }
   const store = openStore(config.dataDir);
   try {
     switch (command) {

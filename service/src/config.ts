@@ -36,6 +36,12 @@ export interface Config {
   maxRoomsPerUser: number;
   /** Bytes of serialised room answers held in memory. */
   roomCacheBytes: number;
+  /** Folder the service puts a backup into every night; "" takes none. */
+  backupDir: string;
+  /** Nightly backups kept; older ones are removed. */
+  backupKeep: number;
+  /** Local hour (0–23) of the nightly backup. */
+  backupHour: number;
 }
 
 const MIB = 1_048_576;
@@ -46,6 +52,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`);
+  return n;
+}
+
+function hour(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = int(env, name, fallback, 0);
+  if (n > 23) throw new Error(`${name} must be an hour 0–23, got "${n}"`);
   return n;
 }
 
@@ -82,5 +94,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     maxRoomBytes: int(env, 'QUORVEL_MAX_ROOM_BYTES', 16 * MIB, 1),
     maxRoomsPerUser: int(env, 'QUORVEL_MAX_ROOMS_PER_USER', 20, 1),
     roomCacheBytes: int(env, 'QUORVEL_ROOM_CACHE_BYTES', 256 * MIB, 0),
+    backupDir: env['QUORVEL_BACKUP_DIR'] ?? '',
+    backupKeep: int(env, 'QUORVEL_BACKUP_KEEP', 7, 1),
+    backupHour: hour(env, 'QUORVEL_BACKUP_HOUR', 3),
   };
 }
