@@ -1,7 +1,18 @@
 import { parseArgs } from 'node:util';
 import { BackupError, restoreBackup, takeBackup } from './backup.ts';
 import { loadConfig } from './config.ts';
-import { addUser, endSessions, importToken, listUsers, OperatorError, setPassword } from './operator.ts';
+import { isApiError } from './errors.ts';
+import { applyImport, exportFamily, planImport, readExport } from './export/family.ts';
+import { readFileSync, writeFileSync } from 'node:fs';
+import {
+  addUser,
+  endSessions,
+  importToken,
+  listUsers,
+  OperatorError,
+  setPassword,
+  userOf,
+} from './operator.ts';
 import { openStore } from './store/index.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
@@ -12,6 +23,8 @@ const USAGE = `usage: npm run admin -- COMMAND …
   list
   backup DIR                            (a consistent copy while the service runs; DIR empty or new)
   restore DIR                           (into an empty data folder, the service stopped)
+  export-family OWNER_LOGIN FILE        (the family's calendar as a zip)
+  import-family FILE                    (into the empty calendar of the file's owner, by login)
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
 
 async function main(argv: string[]): Promise<number> {
@@ -83,6 +96,26 @@ async function main(argv: string[]): Promise<number> {
         if (rest.length !== 2) break;
         await importToken(store, rest[0]!, rest[1]!);
         return 0;
+      case 'export-family': {
+        if (rest.length !== 2) break;
+        const { zip } = await exportFamily(store, await userOf(store, rest[0]!), Date.now());
+        writeFileSync(rest[1]!, zip);
+        console.log(`exported into ${rest[1]!}: ${zip.length} bytes`);
+        return 0;
+      }
+      case 'import-family': {
+        if (rest.length !== 1) break;
+        const doc = await readExport(readFileSync(rest[0]!));
+        const owner = await userOf(store, doc.family.owner);
+        const plan = await planImport(store, owner, doc);
+        for (const m of plan.matches)
+          console.log(
+            `${m.from} (${m.displayName}) → ${m.to ?? 'kept as it was: no such login in the family'}`,
+          );
+        const done = await applyImport(store, config, owner, plan, Date.now());
+        console.log(`imported ${done.records} records into ${done.roomId}`);
+        return 0;
+      }
       case 'list':
         for (const line of await listUsers(store)) console.log(line);
         return 0;
@@ -90,7 +123,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   } catch (e) {
-    if (e instanceof OperatorError) {
+    if (e instanceof OperatorError || isApiError(e)) {
       console.error(`error: ${e.message}`);
       return 1;
     }

@@ -1,0 +1,139 @@
+import { ITEM_TYPE } from '../../../contract/api.ts';
+import type { Config } from '../config.ts';
+import { apiError, enforce } from '../errors.ts';
+import { newRoomId } from '../ids.ts';
+import { mayChangeFamily, mayGrowRoom } from '../rules.ts';
+import type { FamilyRow, Queries, Storage, UserRow } from '../store/index.ts';
+import type { CalendarExport, ExportedRecord } from './format.ts';
+import { FORMAT, parseExport, VERSION } from './format.ts';
+import { readZip, writeZip } from './zip.ts';
+
+// A family's calendar taken out as one archive, and put back into an empty calendar all at once.
+
+async function familyOf(store: Queries, user: UserRow): Promise<FamilyRow> {
+  const family = user.familyId === null ? undefined : await store.familyById(user.familyId);
+  if (!family) throw apiError('no_family');
+  return family;
+}
+
+const contentOf = (text: string): Record<string, unknown> => JSON.parse(text) as Record<string, unknown>;
+
+/** The archive of `user`'s family calendar: its file name and bytes. */
+export async function exportFamily(
+  store: Storage,
+  user: UserRow,
+  now: number,
+): Promise<{ name: string; zip: Buffer }> {
+  const family = await familyOf(store, user);
+  if (!family.roomId) throw apiError('no_room');
+  const [state, room, members] = await Promise.all([
+    store.roomState(family.roomId),
+    store.roomById(family.roomId),
+    store.familyMembers(family.id),
+  ]);
+  const owner = members.find((m) => m.id === family.ownerId);
+  const roomName = state.find((s) => s.type === 'm.room.name');
+  const doc: CalendarExport = {
+    format: FORMAT,
+    version: VERSION,
+    exportedAt: new Date(now).toISOString(),
+    family: { name: family.name, owner: owner?.login ?? '' },
+    room: {
+      name: roomName ? String(contentOf(roomName.content)['name'] ?? '') : '',
+      alias: room?.alias ?? null,
+    },
+    members: members.map((m) => ({ userId: m.id, login: m.login, displayName: m.displayName })),
+    records: state
+      .filter((s) => s.type === ITEM_TYPE)
+      .map((s) => ({ key: s.stateKey, content: contentOf(s.content), sender: s.sender, ts: s.ts })),
+  };
+  const zip = await writeZip(new Map([['calendar.json', Buffer.from(JSON.stringify(doc, null, 1))]]));
+  const day = new Date(now).toISOString().slice(0, 10);
+  return { name: `family-${family.name}-${day}.zip`, zip };
+}
+
+/** Who in the file becomes whom here: the account of the same login in the family, or nobody. */
+export interface MemberMatch {
+  login: string;
+  displayName: string;
+  from: string;
+  /** The account's id here; null when the family has no such login and the old id is kept. */
+  to: string | null;
+}
+
+export interface ImportPlan {
+  doc: CalendarExport;
+  matches: MemberMatch[];
+}
+
+/** An archive read and checked whole. */
+export async function readExport(archive: Buffer): Promise<CalendarExport> {
+  return parseExport((await readZip(archive)).get('calendar.json'));
+}
+
+/** Matches the file's members to the accounts of `user`'s family, writing nothing. */
+export async function planImport(store: Storage, user: UserRow, doc: CalendarExport): Promise<ImportPlan> {
+  const family = await familyOf(store, user);
+  const here = new Map((await store.familyMembers(family.id)).map((m) => [m.login, m.id]));
+  const matches = doc.members.map((m) => ({
+    login: m.login,
+    displayName: m.displayName,
+    from: m.userId,
+    to: here.get(m.login.toLowerCase()) ?? null,
+  }));
+  return { doc, matches };
+}
+
+/** `value` with every text that is a mapped user id, or a role key of one, put in its new form. */
+function remap<T>(value: T, ids: ReadonlyMap<string, string>): T {
+  const one = (s: string) =>
+    ids.get(s) ?? (s.startsWith('role:') && ids.has(s.slice(5)) ? `role:${ids.get(s.slice(5))}` : s);
+  if (typeof value === 'string') return one(value) as T;
+  if (Array.isArray(value)) return value.map((v: unknown) => remap(v, ids)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [one(k), remap(v, ids)])) as T;
+}
+
+/**
+ * Writes the plan into the family's calendar, which must hold no records yet, or into a new one
+ * when the family has none; in one transaction, so a refusal midway leaves nothing written.
+ */
+export async function applyImport(
+  store: Storage,
+  config: Config,
+  user: UserRow,
+  plan: ImportPlan,
+  now: number,
+): Promise<{ roomId: string; records: number }> {
+  const ids = new Map(
+    plan.matches.flatMap((m) => (m.to && m.to !== m.from ? [[m.from, m.to] as const] : [])),
+  );
+  const records: ExportedRecord[] = plan.doc.records.map((r) => remap(r, ids));
+  return store.transaction(async (tx) => {
+    const family = await familyOf(tx, user);
+    enforce(mayChangeFamily({ userId: user.id }, family));
+    let roomId = family.roomId;
+    if (roomId) {
+      if ((await tx.roomState(roomId)).some((s) => s.type === ITEM_TYPE)) throw apiError('import_not_empty');
+    } else {
+      roomId = newRoomId(config.serverName);
+      await tx.createRoom({
+        id: roomId,
+        creator: user.id,
+        creatorName: user.displayName,
+        name: plan.doc.room.name,
+        alias: null,
+        now,
+      });
+      await tx.setFamilyRoom(family.id, roomId);
+    }
+    for (const r of records) {
+      const content = JSON.stringify(r.content);
+      enforce(
+        mayGrowRoom(await tx.roomUsage(roomId, ITEM_TYPE, r.key), Buffer.byteLength(content, 'utf8'), config),
+      );
+      await tx.putState({ roomId, type: ITEM_TYPE, stateKey: r.key, content, sender: r.sender, now: r.ts });
+    }
+    return { roomId, records: records.length };
+  });
+}
