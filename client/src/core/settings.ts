@@ -4,6 +4,7 @@
 //   QUORVEL_MANIFEST_URL  the version manifest, e.g. https://family.example.org/version.json
 //   QUORVEL_HELP_URL      the site whose /app/help/ holds the help pages
 //   QUORVEL_PACKAGE_URL   the Android package download
+//   QUORVEL_RUNNER_LABEL  the label the phone build registers its background runner under
 // The defaults are relative: the web app served by the family service talks to that
 // same service, so `npm start` needs no configuration. The phone build must set
 // absolute addresses, as its page has no web origin of its own.
@@ -15,6 +16,7 @@ export const settings = {
   manifestAddress: env['QUORVEL_MANIFEST_URL'] || '/version.json',
   helpAddress: env['QUORVEL_HELP_URL'] || '/',
   packageAddress: env['QUORVEL_PACKAGE_URL'] || '/app/quorvel.apk',
+  runnerLabel: env['QUORVEL_RUNNER_LABEL'] || 'org.quorvel.app.runner',
 };
 
 /** An address from the settings, made absolute against the page's origin when it is relative. */
