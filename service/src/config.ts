@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { API_VERSION } from '../../contract/api.ts';
+import { knownZone } from './feeds/zone.ts';
 
 /** Every setting of the service, read once from the environment. */
 export interface Config {
@@ -42,6 +43,8 @@ export interface Config {
   backupKeep: number;
   /** Local hour (0–23) of the nightly backup. */
   backupHour: number;
+  /** The families' zone, in which the records' wall-clock times are read, e.g. "Europe/Moscow". */
+  timezone: string;
 }
 
 const MIB = 1_048_576;
@@ -75,6 +78,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
   const serverName = (env['QUORVEL_SERVER_NAME'] || host || 'localhost').toLowerCase();
   if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(serverName))
     throw new Error(`QUORVEL_SERVER_NAME is not a host name: "${serverName}"`);
+  const timezone = env['QUORVEL_TIMEZONE'] || 'Europe/Moscow';
+  if (!knownZone(timezone)) throw new Error(`QUORVEL_TIMEZONE is not a time zone: "${timezone}"`);
   return {
     port: int(env, 'PORT', 8080, 0),
     host: env['QUORVEL_HOST'] || '0.0.0.0',
@@ -97,5 +102,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     backupDir: env['QUORVEL_BACKUP_DIR'] ?? '',
     backupKeep: int(env, 'QUORVEL_BACKUP_KEEP', 7, 1),
     backupHour: hour(env, 'QUORVEL_BACKUP_HOUR', 3),
+    timezone,
   };
 }
