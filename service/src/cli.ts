@@ -98,7 +98,7 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       case 'export-family': {
         if (rest.length !== 2) break;
-        const { zip } = await exportFamily(store, await userOf(store, rest[0]!), Date.now());
+        const { zip } = await exportFamily(store, config, await userOf(store, rest[0]!), Date.now());
         writeFileSync(rest[1]!, zip);
         console.log(`exported into ${rest[1]!}: ${zip.length} bytes`);
         return 0;

@@ -141,3 +141,14 @@ export function mayChangeFamily(who: Who, family: Pick<FamilyRow, 'ownerId'>): D
 export function mayTieRoom(ownerMembership: Membership | undefined): Decision {
   return ownerMembership === 'join' ? allow : deny('forbidden');
 }
+
+/** A family's calendar is taken out whole by its owner and its adults, not by children or limited adults. */
+export function mayExport(
+  who: Who,
+  family: Pick<FamilyRow, 'ownerId'>,
+  joined: boolean,
+  kind: 'child' | 'limited' | 'adult',
+): Decision {
+  if (who.userId === family.ownerId) return allow;
+  return joined && kind === 'adult' ? allow : deny('forbidden');
+}

@@ -6,7 +6,7 @@ import { ITEM_TYPE } from '../../contract/api.ts';
 import { expandItem } from '../../client/src/calendar/recurrence.ts';
 import type { CalendarItem } from '../../client/src/model/records.ts';
 import { applyImport, exportFamily, planImport, readExport } from '../src/export/family.ts';
-import { writeZip } from '../src/export/zip.ts';
+import { readZip, writeZip } from '../src/export/zip.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import type { RunningService } from './harness.ts';
 import { startService } from './harness.ts';
@@ -125,7 +125,7 @@ describe('family export and import', () => {
       body: { itemType: 'profile', color: '#2196f3', letter: 'Б' },
     });
     expect(profile.status).toBe(200);
-    archive = (await exportFamily(from.store, await owner(from), Date.UTC(2026, 11, 31))).zip;
+    archive = (await exportFamily(from.store, from.config, await owner(from), Date.UTC(2026, 11, 31))).zip;
   });
   afterAll(async () => {
     await from.close();
@@ -133,9 +133,9 @@ describe('family export and import', () => {
   });
 
   it('names the file by the family and the day', async () => {
-    expect((await exportFamily(from.store, await owner(from), Date.UTC(2026, 11, 31))).name).toBe(
-      'family-Ивановы-2026-12-31.zip',
-    );
+    expect(
+      (await exportFamily(from.store, from.config, await owner(from), Date.UTC(2026, 11, 31))).name,
+    ).toBe('family-Ивановы-2026-12-31.zip');
   });
 
   it('gives a fresh service the same records, history, senders and year of occurrences', async () => {
@@ -309,5 +309,103 @@ describe('broken export files', () => {
     };
     await expect(attempt()).rejects.toThrow(message);
     expect((await svc.store.familyById(user.familyId!))!.roomId).toBeNull();
+  });
+});
+
+/** A request with a zip body, as the family screen sends an export back. */
+async function sendZip(svc: RunningService, path: string, token: string, bytes: Buffer) {
+  const res = await fetch(`${svc.apiBase}${path}`, {
+    method: 'POST',
+    headers: { 'X-Api': '2', Authorization: `Bearer ${token}`, 'Content-Type': 'application/zip' },
+    body: bytes,
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('family export and import over HTTP', () => {
+  let from: RunningService;
+  let to: RunningService;
+  let fam: Awaited<ReturnType<typeof familyWithCalendar>>;
+  beforeAll(async () => {
+    [from, to] = await Promise.all([startService(), startService()]);
+    fam = await familyWithCalendar(from);
+    const swim = familyRecords(fam.anna.userId, fam.boris.userId)['swim']!;
+    const put = await call(from, 'PUT', `/v1/rooms/${enc(fam.roomId)}/items/swim`, {
+      token: fam.anna.token,
+      body: swim,
+    });
+    expect(put.status).toBe(200);
+  });
+  afterAll(async () => {
+    await from.close();
+    await to.close();
+  });
+
+  const download = (token: string) =>
+    fetch(`${from.apiBase}/v1/family/export`, {
+      headers: { 'X-Api': '2', Authorization: `Bearer ${token}` },
+    });
+
+  it('gives the owner and an adult one named zip with the records and a calendar file', async () => {
+    for (const token of [fam.anna.token, fam.boris.token]) {
+      const res = await download(token);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/zip');
+      expect(res.headers.get('content-disposition')).toContain(encodeURIComponent('family-Ивановы-'));
+      const zip = Buffer.from(await res.arrayBuffer());
+      expect((await readExport(zip)).records.map((r) => r.key)).toEqual(['swim']);
+    }
+    const res = await download(fam.anna.token);
+    const ics = (await readZip(Buffer.from(await res.arrayBuffer()))).get('calendar.ics')!.toString('utf8');
+    expect(ics).toContain('SUMMARY:Бассейн');
+  });
+
+  it('refuses a child of the family', async () => {
+    const role = await call(
+      from,
+      'PUT',
+      `/v1/rooms/${enc(fam.roomId)}/items/${enc(`role:${fam.boris.userId}`)}`,
+      {
+        token: fam.anna.token,
+        body: { itemType: 'member', kind: 'child' },
+      },
+    );
+    expect(role.status).toBe(200);
+    const res = await download(fam.boris.token);
+    expect([res.status, ((await res.json()) as { error: string }).error]).toEqual([403, 'forbidden']);
+  });
+
+  it('shows the match, imports once, and refuses what is not the owner’s or not whole', async () => {
+    const zip = Buffer.from(await (await download(fam.anna.token)).arrayBuffer());
+    const anna = await member(to, 'anna', { newFamily: 'Ивановы' });
+    const masha = await member(to, 'masha', { familyOf: 'anna' });
+
+    expect(await sendZip(to, '/v1/family/import', masha.token, zip)).toMatchObject({
+      status: 403,
+      body: { error: 'not_owner' },
+    });
+    expect(
+      await sendZip(to, '/v1/family/import', anna.token, zip.subarray(0, zip.length - 30)),
+    ).toMatchObject({
+      status: 400,
+      body: { error: 'import_bad_zip', message: 'Файл повреждён или это не архив выгрузки календаря' },
+    });
+    const check = await sendZip(to, '/v1/family/import/check', anna.token, zip);
+    expect(check.body['matches']).toEqual([
+      { login: 'anna', displayName: 'Anna', from: fam.anna.userId, to: anna.userId },
+      { login: 'boris', displayName: 'Boris', from: fam.boris.userId, to: null },
+    ]);
+    expect((await call(to, 'GET', '/v1/family', { token: anna.token })).body['roomId']).toBe('');
+
+    const done = await sendZip(to, '/v1/family/import', anna.token, zip);
+    expect(done).toMatchObject({ status: 200, body: { records: 2 } });
+    const state = await call(to, 'GET', `/v1/rooms/${enc(done.body['roomId'] as string)}/state`, {
+      token: anna.token,
+    });
+    expect(JSON.stringify(state.body)).toContain('Бассейн');
+    expect(await sendZip(to, '/v1/family/import', anna.token, zip)).toMatchObject({
+      status: 409,
+      body: { error: 'import_not_empty' },
+    });
   });
 });

@@ -1,8 +1,11 @@
+import type { StateEvent } from '../../../contract/api.ts';
 import { ITEM_TYPE } from '../../../contract/api.ts';
+import { deriveRoom, readJoined, roomTitle } from '../../../client/src/model/derive.ts';
+import { writeFeed } from '../feeds/ical.ts';
 import type { Config } from '../config.ts';
 import { apiError, enforce } from '../errors.ts';
 import { newRoomId } from '../ids.ts';
-import { mayChangeFamily, mayGrowRoom } from '../rules.ts';
+import { mayChangeFamily, mayExport, mayGrowRoom } from '../rules.ts';
 import type { FamilyRow, Queries, Storage, UserRow } from '../store/index.ts';
 import type { CalendarExport, ExportedRecord } from './format.ts';
 import { FORMAT, parseExport, VERSION } from './format.ts';
@@ -18,36 +21,69 @@ async function familyOf(store: Queries, user: UserRow): Promise<FamilyRow> {
 
 const contentOf = (text: string): Record<string, unknown> => JSON.parse(text) as Record<string, unknown>;
 
-/** The archive of `user`'s family calendar: its file name and bytes. */
+/**
+ * The archive of `user`'s family calendar, its file name and bytes: `calendar.json` and, for a
+ * calendar app, `calendar.ics` as the user's feed of everything. Only the owner and adults take it.
+ */
 export async function exportFamily(
-  store: Storage,
+  store: Queries,
+  config: Config,
   user: UserRow,
   now: number,
 ): Promise<{ name: string; zip: Buffer }> {
   const family = await familyOf(store, user);
   if (!family.roomId) throw apiError('no_room');
-  const [state, room, members] = await Promise.all([
+  const [state, room, members, joined] = await Promise.all([
     store.roomState(family.roomId),
     store.roomById(family.roomId),
     store.familyMembers(family.id),
+    store.joinedMembers(family.roomId),
   ]);
+  const events: StateEvent[] = state.map((s) => ({
+    type: s.type,
+    state_key: s.stateKey,
+    content: contentOf(s.content),
+    sender: s.sender,
+    origin_server_ts: s.ts,
+  }));
+  const model = deriveRoom(
+    events,
+    readJoined(Object.fromEntries(joined.map((m) => [m.userId, { display_name: m.displayName }]))),
+  );
+  const kind = model.kids[user.id] ? 'child' : model.limited[user.id] ? 'limited' : 'adult';
+  enforce(
+    mayExport(
+      { userId: user.id },
+      family,
+      joined.some((m) => m.userId === user.id),
+      kind,
+    ),
+  );
   const owner = members.find((m) => m.id === family.ownerId);
-  const roomName = state.find((s) => s.type === 'm.room.name');
   const doc: CalendarExport = {
     format: FORMAT,
     version: VERSION,
     exportedAt: new Date(now).toISOString(),
     family: { name: family.name, owner: owner?.login ?? '' },
-    room: {
-      name: roomName ? String(contentOf(roomName.content)['name'] ?? '') : '',
-      alias: room?.alias ?? null,
-    },
+    room: { name: roomTitle(events), alias: room?.alias ?? null },
     members: members.map((m) => ({ userId: m.id, login: m.login, displayName: m.displayName })),
-    records: state
-      .filter((s) => s.type === ITEM_TYPE)
-      .map((s) => ({ key: s.stateKey, content: contentOf(s.content), sender: s.sender, ts: s.ts })),
+    records: events
+      .filter((e) => e.type === ITEM_TYPE)
+      .map((e) => ({ key: e.state_key, content: e.content, sender: e.sender, ts: e.origin_server_ts })),
   };
-  const zip = await writeZip(new Map([['calendar.json', Buffer.from(JSON.stringify(doc, null, 1))]]));
+  const ics = writeFeed({
+    room: { ...model, userId: user.id },
+    scope: 'all',
+    zone: config.timezone,
+    name: roomTitle(events),
+    now,
+  });
+  const zip = await writeZip(
+    new Map([
+      ['calendar.json', Buffer.from(JSON.stringify(doc, null, 1))],
+      ['calendar.ics', Buffer.from(ics, 'utf8')],
+    ]),
+  );
   const day = new Date(now).toISOString().slice(0, 10);
   return { name: `family-${family.name}-${day}.zip`, zip };
 }
