@@ -93,14 +93,19 @@ export interface NewFeed extends FeedInfo {
   url: string;
 }
 
-/** Who in an imported file becomes whom: the family's account of the same login, or nobody. */
+/**
+ * Who in an imported file becomes whom: the family's account of the same login, or, when the family
+ * has none, a managed profile of the member's name.
+ */
 export interface ImportMatch {
   login: string;
   displayName: string;
   /** The member's id in the file, e.g. "@boris:old.example.org". */
   from: string;
-  /** The account here, e.g. "@boris:quorvel.example.org"; null: none of that login, the old id stays. */
-  to: string | null;
+  /** The id here, e.g. "@boris:quorvel.example.org" or "managed:boris". */
+  to: string;
+  /** True when `to` is a managed profile that the import makes. */
+  managed: boolean;
 }
 
 /** Bytes of a zip, sent and answered as `application/zip`. */

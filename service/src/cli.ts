@@ -110,7 +110,7 @@ async function main(argv: string[]): Promise<number> {
         const plan = await planImport(store, owner, doc);
         for (const m of plan.matches)
           console.log(
-            `${m.from} (${m.displayName}) → ${m.to ?? 'kept as it was: no such login in the family'}`,
+            `${m.from} (${m.displayName}) → ${m.to}${m.managed ? ' (a managed profile: no such login in the family)' : ''}`,
           );
         const done = await applyImport(store, config, owner, plan, Date.now());
         console.log(`imported ${done.records} records into ${done.roomId}`);

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,30 +14,13 @@ import {
 import { openStore } from '../src/store/index.ts';
 import { DB_FILE } from '../src/store/sqlite.ts';
 import { call, enc, member, newRoom } from './client.ts';
+import { admin } from './admin.ts';
 import { startService } from './harness.ts';
 
-const root = join(import.meta.dirname, '..', '..');
 const scratch = mkdtempSync(join(tmpdir(), 'quorvel-backup-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 let folders = 0;
 const folder = () => join(scratch, `f${++folders}`);
-
-/** `npm run admin -- …` as its own process over `dataDir`; resolves with its exit code and output. */
-function admin(dataDir: string, ...args: string[]): Promise<{ code: number | null; out: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'service', 'src', 'cli.ts'), ...args],
-    {
-      cwd: root,
-      env: { ...process.env, QUORVEL_DATA: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let out = '';
-  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out })));
-}
 
 describe('operator backup', () => {
   it('copies a database that keeps being written, and the copy restores whole', async () => {

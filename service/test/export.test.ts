@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yazl from 'yazl';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { buffer as collect } from 'node:stream/consumers';
 import { ITEM_TYPE } from '../../contract/api.ts';
 import { expandItem } from '../../client/src/calendar/recurrence.ts';
@@ -9,6 +12,7 @@ import { applyImport, exportFamily, planImport, readExport } from '../src/export
 import { readZip, writeZip } from '../src/export/zip.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import type { RunningService } from './harness.ts';
+import { admin } from './admin.ts';
 import { startService } from './harness.ts';
 
 const history = (text: string, actor: string) => [{ text, actor, at: '2026-12-01T10:00:00Z' }];
@@ -164,6 +168,29 @@ describe('family export and import', () => {
     expect(await to.store.roomState((await to.store.familyById(user.familyId!))!.roomId!)).toEqual(
       roomBefore,
     );
+  });
+
+  it('does the same from the command line', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'quorvel-cli-')), 'family.zip');
+    const exported = await admin(from.config.dataDir, 'export-family', 'anna', file);
+    expect(exported).toMatchObject({ code: 0, out: expect.stringContaining(`exported into ${file}`) });
+    const other = await startService();
+    try {
+      await other.addUser({ login: 'anna', newFamily: 'Ивановы' });
+      await other.stop();
+      const imported = await admin(other.config.dataDir, 'import-family', file);
+      expect(imported.out).toContain('@boris:localhost (Boris) → managed:boris (a managed profile');
+      expect(imported.code).toBe(0);
+      await other.start();
+      const user = (await other.store.userByLogin('anna'))!;
+      const roomId = (await other.store.familyById(user.familyId!))!.roomId!;
+      expect((await recordsOf(other, roomId)).find((r) => r.key === 'swim')?.content).toMatchObject({
+        title: 'Бассейн',
+      });
+    } finally {
+      await other.close();
+      rmSync(dirname(file), { recursive: true, force: true });
+    }
   });
 
   it('moves members to the accounts of the same login on another server', async () => {
@@ -392,17 +419,22 @@ describe('family export and import over HTTP', () => {
     });
     const check = await sendZip(to, '/v1/family/import/check', anna.token, zip);
     expect(check.body['matches']).toEqual([
-      { login: 'anna', displayName: 'Anna', from: fam.anna.userId, to: anna.userId },
-      { login: 'boris', displayName: 'Boris', from: fam.boris.userId, to: null },
+      { login: 'anna', displayName: 'Anna', from: fam.anna.userId, to: anna.userId, managed: false },
+      { login: 'boris', displayName: 'Boris', from: fam.boris.userId, to: 'managed:boris', managed: true },
     ]);
     expect((await call(to, 'GET', '/v1/family', { token: anna.token })).body['roomId']).toBe('');
 
     const done = await sendZip(to, '/v1/family/import', anna.token, zip);
-    expect(done).toMatchObject({ status: 200, body: { records: 2 } });
+    expect(done).toMatchObject({ status: 200, body: { records: 3 } });
     const state = await call(to, 'GET', `/v1/rooms/${enc(done.body['roomId'] as string)}/state`, {
       token: anna.token,
     });
-    expect(JSON.stringify(state.body)).toContain('Бассейн');
+    const events = state.body as unknown as { state_key: string; content: Record<string, unknown> }[];
+    const byKey = new Map(events.map((e) => [e.state_key, e.content]));
+    // Boris has no account here: his duties go to a profile of his name.
+    expect(byKey.get('managed:boris')).toMatchObject({ itemType: 'managed', name: 'Boris' });
+    expect(JSON.stringify(byKey.get('swim'))).toContain('"mxid":"managed:boris"');
+    expect(byKey.has('role:managed:boris')).toBe(true);
     expect(await sendZip(to, '/v1/family/import', anna.token, zip)).toMatchObject({
       status: 409,
       body: { error: 'import_not_empty' },

@@ -1,10 +1,10 @@
-import type { StateEvent } from '../../../contract/api.ts';
+import type { ImportMatch, StateEvent } from '../../../contract/api.ts';
 import { ITEM_TYPE } from '../../../contract/api.ts';
 import { deriveRoom, readJoined, roomTitle } from '../../../client/src/model/derive.ts';
 import { writeFeed } from '../feeds/ical.ts';
 import type { Config } from '../config.ts';
 import { apiError, enforce } from '../errors.ts';
-import { newRoomId } from '../ids.ts';
+import { LOGIN_RULE, newRoomId } from '../ids.ts';
 import { mayChangeFamily, mayExport, mayGrowRoom } from '../rules.ts';
 import type { FamilyRow, Queries, Storage, UserRow } from '../store/index.ts';
 import type { CalendarExport, ExportedRecord } from './format.ts';
@@ -88,18 +88,9 @@ export async function exportFamily(
   return { name: `family-${family.name}-${day}.zip`, zip };
 }
 
-/** Who in the file becomes whom here: the account of the same login in the family, or nobody. */
-export interface MemberMatch {
-  login: string;
-  displayName: string;
-  from: string;
-  /** The account's id here; null when the family has no such login and the old id is kept. */
-  to: string | null;
-}
-
 export interface ImportPlan {
   doc: CalendarExport;
-  matches: MemberMatch[];
+  matches: ImportMatch[];
 }
 
 /** An archive read and checked whole. */
@@ -111,12 +102,14 @@ export async function readExport(archive: Buffer): Promise<CalendarExport> {
 export async function planImport(store: Storage, user: UserRow, doc: CalendarExport): Promise<ImportPlan> {
   const family = await familyOf(store, user);
   const here = new Map((await store.familyMembers(family.id)).map((m) => [m.login, m.id]));
-  const matches = doc.members.map((m) => ({
-    login: m.login,
-    displayName: m.displayName,
-    from: m.userId,
-    to: here.get(m.login.toLowerCase()) ?? null,
-  }));
+  const matches = doc.members.map((m, i): ImportMatch => {
+    const account = here.get(m.login.toLowerCase());
+    const common = { login: m.login, displayName: m.displayName, from: m.userId };
+    if (account) return { ...common, to: account, managed: false };
+    // A login from the file becomes part of a key only when it is a plain login.
+    const tail = LOGIN_RULE.test(m.login) ? m.login : `member-${i + 1}`;
+    return { ...common, to: `managed:${tail}`, managed: true };
+  });
   return { doc, matches };
 }
 
@@ -141,10 +134,23 @@ export async function applyImport(
   plan: ImportPlan,
   now: number,
 ): Promise<{ roomId: string; records: number }> {
-  const ids = new Map(
-    plan.matches.flatMap((m) => (m.to && m.to !== m.from ? [[m.from, m.to] as const] : [])),
-  );
-  const records: ExportedRecord[] = plan.doc.records.map((r) => remap(r, ids));
+  const ids = new Map(plan.matches.map((m) => [m.from, m.to]));
+  const given = new Set(plan.doc.records.map((r) => r.key));
+  // Members without an account here stay in the calendar as profiles of their name.
+  const profiles: ExportedRecord[] = plan.matches
+    .filter((m) => m.managed && !given.has(m.to))
+    .map((m) => ({
+      key: m.to,
+      content: {
+        itemType: 'managed',
+        name: m.displayName || m.login,
+        createdBy: user.id,
+        createdAt: new Date(now).toISOString(),
+      },
+      sender: user.id,
+      ts: now,
+    }));
+  const records: ExportedRecord[] = [...profiles, ...plan.doc.records.map((r) => remap(r, ids))];
   return store.transaction(async (tx) => {
     const family = await familyOf(tx, user);
     enforce(mayChangeFamily({ userId: user.id }, family));
