@@ -93,6 +93,7 @@ export async function build({
       api.addHook('onRequest', async (req, reply) => {
         reply.header('cache-control', 'no-store');
         reply.header('access-control-allow-origin', '*');
+        reply.header('access-control-expose-headers', 'ETag');
         if (req.method === 'OPTIONS') return;
         if (NO_API_HEADER.has(`${req.method} ${req.routeOptions.url ?? ''}`)) return;
         const version = Number(req.headers['x-api']);
@@ -104,7 +105,10 @@ export async function build({
       api.options('/*', async (_req, reply) =>
         reply
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, X-Api, X-Request-Secret')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, Content-Type, If-None-Match, X-Api, X-Request-Secret',
+          )
           .header('access-control-max-age', '86400')
           .status(204)
           .send(),

@@ -69,3 +69,24 @@ export function text<B>(
   if (v.length > max) throw apiError('bad_field', `Поле «${field}» длиннее ${max} знаков`);
   return v;
 }
+
+/** True when `If-None-Match` holds `etag` or `*` (weak comparison, as for any GET). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === bare;
+  });
+}
+
+/**
+ * Marks the answer of a conditional read with its tag, and answers 304 when the request already
+ * holds it; the caller sends the body only when this returns null.
+ */
+export function notModified(req: FastifyRequest, reply: FastifyReply, etag: string): FastifyReply | null {
+  // Revalidated on every use: a cached copy is never shown without asking.
+  reply.header('etag', etag).header('cache-control', 'private, no-cache');
+  const ifNoneMatch = req.headers['if-none-match'];
+  return matches(ifNoneMatch, etag) ? reply.status(304).send() : null;
+}

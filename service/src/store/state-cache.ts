@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { StateBody, StateRow } from './types.ts';
 
@@ -10,6 +11,14 @@ export interface RoomCache {
   joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
   /** Called by the store after every write to the room, memberships included. */
   drop(roomId: string): void;
+}
+
+/**
+ * The validator of one version of a body: a digest of its bytes, so that a service restarted or
+ * another instance gives the same state the same tag and never an older state's tag to a newer one.
+ */
+export function versionTag(json: Buffer): string {
+  return createHash('sha256').update(json).digest('base64url').slice(0, 27);
 }
 
 export function serialiseState(rows: StateRow[]): string {
@@ -47,7 +56,7 @@ export function roomCache(limit = 256): RoomCache {
     state: (roomId, load) =>
       cached(bodies, roomId, async () => {
         const json = Buffer.from(serialiseState(await load()), 'utf8');
-        return { json, gzip: gzipSync(json, { level: 6 }) };
+        return { json, gzip: gzipSync(json, { level: 6 }), version: versionTag(json) };
       }),
     joined: (roomId, load) => cached(members, roomId, async () => new Set(await load())),
     drop(roomId) {
