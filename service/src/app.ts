@@ -93,7 +93,6 @@ export async function build({
       api.addHook('onRequest', async (req, reply) => {
         reply.header('cache-control', 'no-store');
         reply.header('access-control-allow-origin', '*');
-        reply.header('access-control-expose-headers', 'ETag');
         if (req.method === 'OPTIONS') return;
         if (NO_API_HEADER.has(`${req.method} ${req.routeOptions.url ?? ''}`)) return;
         const version = Number(req.headers['x-api']);

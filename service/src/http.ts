@@ -87,6 +87,8 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 export function notModified(req: FastifyRequest, reply: FastifyReply, etag: string): FastifyReply | null {
   // Revalidated on every use: a cached copy is never shown without asking.
   reply.header('etag', etag).header('cache-control', 'private, no-cache');
-  const ifNoneMatch = req.headers['if-none-match'];
-  return matches(ifNoneMatch, etag) ? reply.status(304).send() : null;
+  if (matches(req.headers['if-none-match'], etag)) return reply.status(304).send();
+  // Other-origin clients read the tag of a full answer only; a 304 goes without the line.
+  reply.header('access-control-expose-headers', 'ETag');
+  return null;
 }

@@ -15,10 +15,11 @@ export interface RoomCache {
 
 /**
  * The validator of one version of a body: a digest of its bytes, so that a service restarted or
- * another instance gives the same state the same tag and never an older state's tag to a newer one.
+ * another instance gives the same state the same tag and never an older state's tag to a newer one;
+ * 96 bits are enough to tell versions apart, and the tag is much of a 304's few bytes.
  */
 export function versionTag(json: Buffer): string {
-  return createHash('sha256').update(json).digest('base64url').slice(0, 27);
+  return createHash('sha256').update(json).digest('base64url').slice(0, 16);
 }
 
 export function serialiseState(rows: StateRow[]): string {
