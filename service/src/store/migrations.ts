@@ -58,4 +58,15 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE UNIQUE INDEX room_state_order ON room_state(room_id, seq);
   `,
+  `
+  CREATE TABLE devices (
+    token_hash BLOB PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id, used_at);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX rooms_creator ON rooms(creator);
+  `,
 ];
