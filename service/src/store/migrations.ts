@@ -69,4 +69,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX rooms_creator ON rooms(creator);
   `,
+  `
+  CREATE TABLE feeds (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    room_id TEXT NOT NULL REFERENCES rooms(id),
+    token_hash BLOB NOT NULL UNIQUE,
+    scope TEXT NOT NULL CHECK (scope IN ('all', 'mine')),
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
