@@ -9,6 +9,8 @@ import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { windowLimiter } from './limits.ts';
 import { family } from './routes/family.ts';
+import { inviting, redeeming } from './routes/invites.ts';
+import { children } from './routes/children.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { rooms } from './routes/rooms.ts';
@@ -25,7 +27,7 @@ export interface BuildOptions {
 }
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family];
+const RESOURCES = [session, rooms, membership, records, family, children, inviting];
 
 // Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
 const NO_API_HEADER = new Set(['POST /api/v1/stats']);
@@ -69,6 +71,7 @@ export async function build({
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
       session: windowLimiter(config.sessionRequestsPerMinute, minute),
+      invitesByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
     },
   };
 
@@ -110,6 +113,7 @@ export async function build({
           .send(),
       );
       await api.register(signIn, deps);
+      await api.register(redeeming, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);

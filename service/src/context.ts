@@ -9,6 +9,12 @@ export interface Deps {
   config: Config;
   store: Store;
   clock: Clock;
-  limits: { loginByName: Limiter; loginByAddress: Limiter; session: Limiter };
+  limits: {
+    loginByName: Limiter;
+    loginByAddress: Limiter;
+    session: Limiter;
+    /** Unknown invitation codes per client address: guessing is slowed down. */
+    invitesByAddress: Limiter;
+  };
   sessions: SessionCache;
 }

@@ -3,7 +3,10 @@ import type { Decision } from '../src/rules.ts';
 import {
   allow,
   deny,
+  hasRoom,
+  inviteUsable,
   mayChangeFamily,
+  mayMakeInvite,
   mayJoin,
   mayLeave,
   mayTieRoom,
@@ -16,6 +19,12 @@ const anna = { userId: '@anna:home' };
 const boris = { userId: '@boris:home' };
 const annasRoom = { creator: anna.userId };
 const now = Date.UTC(2026, 2, 1, 9);
+const family = { ownerId: anna.userId };
+const invite = (o: Partial<{ usedAt: number | null; expiresAt: number }>) => ({
+  usedAt: null,
+  expiresAt: now + 1,
+  ...o,
+});
 const session = (expiresAt: number) => ({ userId: anna.userId, usedAt: now - 1000, expiresAt });
 
 describe('who may do what', () => {
@@ -68,6 +77,30 @@ describe('who may do what', () => {
     ['the family room is one the owner has joined', mayTieRoom('join'), allow],
     ['not one they are only invited to', mayTieRoom('invite'), deny('forbidden')],
     ['nor one they are not in', mayTieRoom(undefined), deny('forbidden')],
+
+    ['a family below its limit takes one more', hasRoom({ maxMembers: 6 }, 5), allow],
+    ['a family at its limit takes none', hasRoom({ maxMembers: 6 }, 6), deny('family_full')],
+
+    ['the owner invites new members', mayMakeInvite(anna, family, 'member', null), allow],
+    ['a member does not', mayMakeInvite(boris, family, 'member', null), deny('not_owner')],
+    ['a member makes a login for their own phone', mayMakeInvite(boris, family, 'device', null), allow],
+    ['also naming themselves', mayMakeInvite(boris, family, 'device', boris.userId), allow],
+    ['not for another member', mayMakeInvite(boris, family, 'device', anna.userId), deny('not_owner')],
+    ['the owner makes one for a member', mayMakeInvite(anna, family, 'device', boris.userId), allow],
+
+    ['a fresh code serves', inviteUsable(invite({}), now), allow],
+    ['an unknown code does not', inviteUsable(undefined, now), deny('no_invite')],
+    ['a used code answers as unknown', inviteUsable(invite({ usedAt: now - 1 }), now), deny('no_invite')],
+    [
+      'a code at its expiry has expired',
+      inviteUsable(invite({ expiresAt: now }), now),
+      deny('invite_expired'),
+    ],
+    [
+      'a used and expired code is used',
+      inviteUsable(invite({ usedAt: 1, expiresAt: 1 }), now),
+      deny('no_invite'),
+    ],
   ])('%s', (_label, decision, expected) => {
     expect(decision).toEqual(expected);
   });

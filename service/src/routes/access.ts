@@ -3,6 +3,7 @@ import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
 import { fullRoomId } from '../ids.ts';
 import { mayUseRoom } from '../rules.ts';
+import type { FamilyRow, Queries } from '../store/index.ts';
 
 // What the room resources share.
 
@@ -16,4 +17,12 @@ export async function joinedRoom({ store, config }: Deps, who: Caller, roomText:
 
 export async function displayName({ store }: Deps, userId: string): Promise<string> {
   return (await store.userById(userId))?.displayName ?? '';
+}
+
+/** The family `userId` belongs to; `no_family` when none. */
+export async function familyOfUser(store: Queries, userId: string): Promise<FamilyRow> {
+  const user = await store.userById(userId);
+  const found = user?.familyId != null ? await store.familyById(user.familyId) : undefined;
+  if (!found) throw apiError('no_family');
+  return found;
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Session } from '../../../contract/api.ts';
 import { sessionExpiry } from '../auth.ts';
 import type { Deps } from '../context.ts';
 import { apiError } from '../errors.ts';
@@ -12,14 +13,21 @@ export function loginName(raw: string): string {
   return t.startsWith('@') ? t.slice(1).split(':')[0]! : t;
 }
 
+/** A new session for `userId`; only its digest is stored. */
+export async function issueSession(
+  { store, config, clock }: Pick<Deps, 'store' | 'config' | 'clock'>,
+  userId: string,
+): Promise<Session> {
+  const session = newSessionToken();
+  const now = clock();
+  await store.createSession(tokenHash(session), userId, now, sessionExpiry(config, now));
+  return { session, userId };
+}
+
 /** Getting a session: by password, or for a token of the older form. Outside the authenticated scope. */
-export const signIn: FastifyPluginAsync<Deps> = async (app, { store, config, limits, clock }) => {
-  const issue = async (userId: string) => {
-    const session = newSessionToken();
-    const now = clock();
-    await store.createSession(tokenHash(session), userId, now, sessionExpiry(config, now));
-    return { session, userId };
-  };
+export const signIn: FastifyPluginAsync<Deps> = async (app, deps) => {
+  const { store, limits, clock } = deps;
+  const issue = (userId: string) => issueSession(deps, userId);
 
   route(app, 'login', async (req) => {
     const body = bodyObject(req);

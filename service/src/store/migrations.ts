@@ -57,5 +57,17 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (room_id, type, state_key)
   );
   CREATE UNIQUE INDEX room_state_order ON room_state(room_id, seq);
+  `, // Invitation codes: only their digest is kept, and a used one is kept marked, so it fails as used.
+  `
+  CREATE TABLE invites (
+    code_hash BLOB PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES families(id),
+    kind TEXT NOT NULL CHECK (kind IN ('member', 'device')),
+    target TEXT REFERENCES users(id),
+    created_by TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
   `,
 ];
