@@ -53,6 +53,10 @@ export interface Platform {
   /** True for a web app started from the iOS home screen. */
   standalone(): boolean;
   appShell(): AppShell | null;
+  /** The rear camera, video only; null when the device offers no camera access. */
+  rearCamera(): Promise<MediaStream> | null;
+  /** Writes a text to the system clipboard; null when the page may not. */
+  writeClipboard(text: string): Promise<void> | null;
 }
 
 interface CapacitorGlobal {
@@ -104,6 +108,11 @@ export function browserPlatform(): Platform {
     maxTouchPoints: () => navigator.maxTouchPoints || 0,
     standalone: () => (navigator as { standalone?: boolean }).standalone === true,
     appShell: capacitorShell,
+    rearCamera: () =>
+      navigator.mediaDevices?.getUserMedia
+        ? navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+        : null,
+    writeClipboard: (text) => (navigator.clipboard?.writeText ? navigator.clipboard.writeText(text) : null),
   };
 }
 

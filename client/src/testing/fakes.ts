@@ -127,6 +127,8 @@ export function fakePlatform(
     maxTouchPoints: () => 5,
     standalone: () => false,
     appShell: () => null,
+    rearCamera: () => null,
+    writeClipboard: () => null,
   };
   return fake;
 }
