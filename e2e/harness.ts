@@ -45,7 +45,10 @@ export interface PageOptions {
 
 export interface TestPage {
   page: Page;
-  /** Uncaught errors and dialogs (alert, confirm) the page raised; both must stay empty. */
+  /**
+   * Uncaught errors, dialogs (alert, confirm) and breaches of the service's content security
+   * policy the page raised; all must stay empty.
+   */
   problems: string[];
 }
 
@@ -95,9 +98,20 @@ export async function startApp(browser: Browser): Promise<App> {
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);
+      const problems: string[] = [];
+      // The page runs under the policy the service sends; whatever it blocks is a fault of the app.
+      await context.exposeBinding('reportPolicyBreach', (_source, text: string) =>
+        problems.push(`csp: ${text}`),
+      );
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { reportPolicyBreach(text: string): void }).reportPolicyBreach(
+            `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`,
+          ),
+        ),
+      );
       const page = await context.newPage();
       if (time) await page.clock.install({ time });
-      const problems: string[] = [];
       page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
       page.on('dialog', (d) => {
         problems.push(`dialog: ${d.message()}`);
@@ -141,7 +155,8 @@ interface AxeResult {
 
 /** Serious and critical accessibility violations on the page as it is now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a script element: the page's policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(() =>
     (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run(),
   );

@@ -7,6 +7,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
+import { securityHeaders } from './headers.ts';
 import { windowLimiter } from './limits.ts';
 import { family } from './routes/family.ts';
 import { inviting, redeeming } from './routes/invites.ts';
@@ -15,6 +16,7 @@ import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
+import { clientError, httpServer } from './server.ts';
 import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
 
@@ -25,6 +27,8 @@ export interface BuildOptions {
   /** Log requests (the entry point turns it on; tests keep it quiet). */
   logger?: boolean;
 }
+
+const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
 const RESOURCES = [session, rooms, membership, records, family, children, inviting];
@@ -53,6 +57,8 @@ export async function build({
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
     bodyLimit: 1_048_576,
     routerOptions: { maxParamLength: 1000 },
+    serverFactory: (handler) => httpServer(config, handler),
+    clientErrorHandler: clientError,
     // Addresses the router cannot read (bad percent-encoding, over-long parts) get a catalogue body too.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       void reply
@@ -70,11 +76,19 @@ export async function build({
     limits: {
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
+      loginByDevice: windowLimiter(config.loginAttemptsPerMinute, minute),
       session: windowLimiter(config.sessionRequestsPerMinute, minute),
       invitesByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
     },
   };
 
+  securityHeaders(app);
+  // Expired sessions are removed at start and once a day after.
+  const purge = async () => void (await store.purgeSessions(clock()));
+  app.addHook('onReady', purge);
+  const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
+  daily.unref();
+  app.addHook('onClose', async () => clearInterval(daily));
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));

@@ -24,7 +24,21 @@ export interface Config {
   trustProxy: string;
   /** Folder of the built web app. */
   clientDir: string;
+  /** Seconds a request may take to arrive whole, headers and body; also the idle time of a connection. */
+  requestTimeoutS: number;
+  /** Open connections one client address may hold (IPv6 addresses grouped by /64). */
+  connectionsPerAddress: number;
+  /** Records (state events) one room may hold. */
+  maxRoomRecords: number;
+  /** Bytes of stored content one room may hold. */
+  maxRoomBytes: number;
+  /** Rooms one account may create. */
+  maxRoomsPerUser: number;
+  /** Bytes of serialised room answers held in memory. */
+  roomCacheBytes: number;
 }
+
+const MIB = 1_048_576;
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -45,7 +59,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       throw new Error(`QUORVEL_PUBLIC_URL is not an address: "${publicUrl}"`);
     }
   }
-  const serverName = env['QUORVEL_SERVER_NAME'] || host || 'localhost';
+  // Lower case, as host names compare: record keys holding user ids are checked in lower case.
+  const serverName = (env['QUORVEL_SERVER_NAME'] || host || 'localhost').toLowerCase();
   if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(serverName))
     throw new Error(`QUORVEL_SERVER_NAME is not a host name: "${serverName}"`);
   return {
@@ -61,5 +76,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     sessionRequestsPerMinute: int(env, 'QUORVEL_SESSION_RATE', 1200, 1),
     trustProxy: env['QUORVEL_TRUST_PROXY'] ?? '',
     clientDir: env['QUORVEL_CLIENT_DIR'] || join(root, 'client', 'dist'),
+    requestTimeoutS: int(env, 'QUORVEL_REQUEST_TIMEOUT_S', 30, 1),
+    connectionsPerAddress: int(env, 'QUORVEL_CONNECTIONS_PER_ADDRESS', 64, 1),
+    maxRoomRecords: int(env, 'QUORVEL_MAX_ROOM_RECORDS', 20_000, 1),
+    maxRoomBytes: int(env, 'QUORVEL_MAX_ROOM_BYTES', 16 * MIB, 1),
+    maxRoomsPerUser: int(env, 'QUORVEL_MAX_ROOMS_PER_USER', 20, 1),
+    roomCacheBytes: int(env, 'QUORVEL_ROOM_CACHE_BYTES', 256 * MIB, 0),
   };
 }

@@ -12,6 +12,8 @@ export interface Deps {
   limits: {
     loginByName: Limiter;
     loginByAddress: Limiter;
+    loginByDevice: Limiter;
+    /** Requests per account, whatever session they come with. */
     session: Limiter;
     /** Unknown invitation codes per client address: guessing is slowed down. */
     invitesByAddress: Limiter;

@@ -4,7 +4,7 @@ import { apiError, enforce } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { newPassword, serviceLocalPart, userId as makeUserId } from '../ids.ts';
 import { hashPassword } from '../passwords.ts';
-import { hasRoom, mayChangeFamily } from '../rules.ts';
+import { mayAddToFamily, mayChangeFamily } from '../rules.ts';
 import { familyOfUser } from './access.ts';
 
 /** Latin letters and digits of a name for the account id; the name itself is the display name. */
@@ -25,7 +25,7 @@ export const children: FastifyPluginAsync<Deps> = async (app, { store, config, c
     return store.transaction(async (tx) => {
       const family = await familyOfUser(tx, owner);
       enforce(mayChangeFamily(req.caller, family));
-      enforce(hasRoom(family, await tx.familyMemberCount(family.id)));
+      enforce(mayAddToFamily(family, await tx.familyMemberCount(family.id)));
       const login = serviceLocalPart(idName(name));
       const id = makeUserId(login, config.serverName);
       const now = clock();

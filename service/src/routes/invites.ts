@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { InviteKind, Redeemed } from '../../../contract/api.ts';
+import { addressKey } from '../addresses.ts';
 import type { Deps } from '../context.ts';
 import { apiError, enforce, isApiError } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { fullUserId, LOGIN_RULE, newInviteCode, normalInviteCode, serviceLocalPart, userId } from '../ids.ts';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from '../passwords.ts';
-import { hasRoom, inviteUsable, mayMakeInvite } from '../rules.ts';
+import { mayAddToFamily, inviteUsable, mayMakeInvite } from '../rules.ts';
 import { tokenHash } from '../sessions.ts';
 import type { FamilyRow, Queries } from '../store/index.ts';
 import { familyOfUser } from './access.ts';
@@ -75,13 +76,14 @@ export const redeeming: FastifyPluginAsync<Deps> = async (app, deps) => {
   /** Runs `fn` unless the address guessed too often; counts the guesses that missed. */
   const guarded = async <T>(req: FastifyRequest, fn: () => Promise<T>): Promise<T> => {
     const now = clock();
-    const wait = limits.invitesByAddress.blocked(req.ip, now);
+    const address = addressKey(req.ip);
+    const wait = limits.invitesByAddress.blocked(address, now);
     if (wait) throw apiError('rate_limited', undefined, wait);
     try {
       return await fn();
     } catch (e) {
       if (isApiError(e) && (e.apiCode === 'no_invite' || e.apiCode === 'invite_expired'))
-        limits.invitesByAddress.hit(req.ip, now);
+        limits.invitesByAddress.hit(address, now);
       throw e;
     }
   };
@@ -141,7 +143,7 @@ export const redeeming: FastifyPluginAsync<Deps> = async (app, deps) => {
       return store.transaction(async (tx) => {
         await usable(tx, hash);
         const family = await familyOf(tx, invite.familyId);
-        enforce(hasRoom(family, await tx.familyMemberCount(family.id)));
+        enforce(mayAddToFamily(family, await tx.familyMemberCount(family.id)));
         if (await tx.userByLogin(login)) throw apiError('login_taken');
         const id = userId(serviceLocalPart(login), config.serverName);
         const now = clock();

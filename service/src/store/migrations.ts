@@ -70,4 +70,15 @@ export const MIGRATIONS: readonly string[] = [
     used_at INTEGER
   );
   `,
+  `
+  CREATE TABLE devices (
+    token_hash BLOB PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id, used_at);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX rooms_creator ON rooms(creator);
+  `,
 ];
