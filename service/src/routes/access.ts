@@ -34,3 +34,22 @@ export async function familyOfUser(store: Queries, userId: string): Promise<Fami
   if (!found) throw apiError('no_family');
   return found;
 }
+
+/** Makes `user` a joined member of the family's room, when the family has one. */
+export async function joinFamilyRoom(
+  tx: Queries,
+  family: Pick<FamilyRow, 'roomId'>,
+  user: { id: string; displayName: string },
+  sender: string,
+  now: number,
+): Promise<void> {
+  if (!family.roomId) return;
+  await tx.setMembership({
+    roomId: family.roomId,
+    userId: user.id,
+    membership: 'join',
+    sender,
+    displayName: user.displayName,
+    now,
+  });
+}

@@ -5,7 +5,7 @@ import { bodyObject, route, text } from '../http.ts';
 import { newPassword, serviceLocalPart, userId as makeUserId } from '../ids.ts';
 import { hashPassword } from '../passwords.ts';
 import { mayAddToFamily, mayChangeFamily } from '../rules.ts';
-import { familyOfUser } from './access.ts';
+import { familyOfUser, joinFamilyRoom } from './access.ts';
 
 /** Latin letters and digits of a name for the account id; the name itself is the display name. */
 const idName = (name: string) =>
@@ -31,16 +31,7 @@ export const children: FastifyPluginAsync<Deps> = async (app, { store, config, c
       const now = clock();
       if (!(await tx.createUser({ id, login, passwordHash, displayName: name, familyId: family.id }, now)))
         throw apiError('internal');
-      if (family.roomId) {
-        await tx.setMembership({
-          roomId: family.roomId,
-          userId: id,
-          membership: 'join',
-          sender: owner,
-          displayName: name,
-          now,
-        });
-      }
+      await joinFamilyRoom(tx, family, { id, displayName: name }, owner, now);
       return { userId: id };
     });
   });

@@ -9,7 +9,7 @@ import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from '../passwords.ts';
 import { mayAddToFamily, inviteUsable, mayMakeInvite } from '../rules.ts';
 import { tokenHash } from '../sessions.ts';
 import type { FamilyRow, Queries } from '../store/index.ts';
-import { familyOfUser } from './access.ts';
+import { familyOfUser, joinFamilyRoom } from './access.ts';
 import { issueSession } from './session.ts';
 
 const MINUTE = 60_000;
@@ -150,16 +150,7 @@ export const redeeming: FastifyPluginAsync<Deps> = async (app, deps) => {
         if (!(await tx.createUser({ id, login, passwordHash, displayName: name, familyId: family.id }, now)))
           throw apiError('login_taken');
         await tx.useInvite(hash, now);
-        if (family.roomId) {
-          await tx.setMembership({
-            roomId: family.roomId,
-            userId: id,
-            membership: 'join',
-            sender: id,
-            displayName: name,
-            now,
-          });
-        }
+        await joinFamilyRoom(tx, family, { id, displayName: name }, id, now);
         return { kind: 'member', userId: id, roomId: family.roomId ?? '', login };
       });
     }),
