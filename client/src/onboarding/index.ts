@@ -1,6 +1,7 @@
 // Onboarding: choosing, creating and joining the calendar room.
 import type { Feature } from '../core/feature.ts';
-import { bindJoinScreen, checkCode, handleJoinLink, joinElements, resetJoin } from './join-screen.ts';
+import { bindJoinScreen, checkCode, joinElements, resetJoin } from './join-screen.ts';
+import { bindPhoneLinks } from './phone-links.ts';
 import { bindRoomScreen, prefillRoomName, showRoomSetup } from './room-screen.ts';
 import { pickRoom } from './rooms.ts';
 import { stopScan } from './scan.ts';
@@ -10,8 +11,7 @@ export const onboarding: Feature = {
   start() {
     bindRoomScreen();
     bindJoinScreen();
-    // The phone build hands over join links it was opened with through this page entry.
-    Object.assign(globalThis, { __handleJoinLink: handleJoinLink });
+    bindPhoneLinks();
     prefillRoomName();
   },
   // The join screen opens clean; any other screen turns the camera off.

@@ -129,6 +129,10 @@ export function fakePlatform(
     appShell: () => null,
     rearCamera: () => null,
     writeClipboard: () => null,
+    nativeBridge: () => null,
+    backgroundRunner: () => null,
+    exposeEntry: () => undefined,
+    onSignal: () => undefined,
   };
   return fake;
 }

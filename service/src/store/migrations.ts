@@ -57,18 +57,6 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (room_id, type, state_key)
   );
   CREATE UNIQUE INDEX room_state_order ON room_state(room_id, seq);
-  `, // Invitation codes: only their digest is kept, and a used one is kept marked, so it fails as used.
-  `
-  CREATE TABLE invites (
-    code_hash BLOB PRIMARY KEY,
-    family_id INTEGER NOT NULL REFERENCES families(id),
-    kind TEXT NOT NULL CHECK (kind IN ('member', 'device')),
-    target TEXT REFERENCES users(id),
-    created_by TEXT NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  );
   `,
   `
   CREATE TABLE devices (
@@ -80,5 +68,27 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX devices_user ON devices(user_id, used_at);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX rooms_creator ON rooms(creator);
+  `,
+  `
+  CREATE TABLE feeds (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    room_id TEXT NOT NULL REFERENCES rooms(id),
+    token_hash BLOB NOT NULL UNIQUE,
+    scope TEXT NOT NULL CHECK (scope IN ('all', 'mine')),
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // Invitation codes: only their digest is kept, and a used one is kept marked, so it fails as used.
+  `
+  CREATE TABLE invites (
+    code_hash BLOB PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES families(id),
+    kind TEXT NOT NULL CHECK (kind IN ('member', 'device')),
+    target TEXT REFERENCES users(id),
+    created_by TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
   `,
 ];
