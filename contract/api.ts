@@ -81,6 +81,49 @@ export interface FamilyInfo {
   maxMembers: number;
 }
 
+export type InviteKind = 'member' | 'device';
+
+export interface NewInvite {
+  /** "member": a new person joins the family (owner only); "device": a login without password. */
+  kind: InviteKind;
+  /** Asked lifetime; the service caps it (a day for members, 10 minutes for one's own phone, 30 for another's). */
+  ttlMinutes: number;
+  /** For "device": the member who logs in; absent for oneself. Only the owner names another. */
+  target?: string;
+}
+export interface Invitation {
+  /** e.g. "abcde-fghjk-mnpqr-stuvw"; typed on the join screen. */
+  code: string;
+  /** What the QR code carries: "zentoly://join?c=<code>&s=<service address>&k=<kind>". */
+  payload: string;
+  /** The web app's address with "#c=<code>". */
+  link: string;
+  /** ISO-8601 time. */
+  expiresAt: string;
+}
+export interface InviteInfo {
+  kind: InviteKind;
+  familyName: string;
+  expiresAt: string;
+}
+export interface RedeemBody {
+  code: string;
+  /** For "member": the new account's login, password and name. */
+  login?: string;
+  password?: string;
+  displayName?: string;
+}
+export interface Redeemed {
+  kind: InviteKind;
+  userId: string;
+  /** The family's calendar room, "" when none is tied to it. */
+  roomId: string;
+  /** "member": the login to sign in with. */
+  login?: string;
+  /** "device": the new session of the invited member. */
+  session?: string;
+}
+
 /** Whose events a calendar feed holds: all the member may see, or only what concerns them. */
 export type FeedScope = 'all' | 'mine';
 export interface FeedInfo {
@@ -252,6 +295,45 @@ export const endpoints = {
     errors: of<'bad_field' | 'no_family' | 'not_owner' | 'forbidden'>(),
   },
 
+  /** Makes an account for a child of the owner's family, joined to the family's room. */
+  childMember: {
+    method: 'POST',
+    path: '/v1/members/child',
+    layer: 'family',
+    body: of<{ name: string }>(),
+    answer: of<{ userId: string }>(),
+    errors: of<'bad_field' | 'no_family' | 'not_owner' | 'family_full'>(),
+  },
+  makeInvite: {
+    method: 'POST',
+    path: '/v1/invites',
+    layer: 'family',
+    body: of<NewInvite>(),
+    answer: of<Invitation>(),
+    errors: of<'bad_field' | 'no_family' | 'not_owner' | 'no_user'>(),
+  },
+  /** What a code is for, without using it. */
+  inviteInfo: {
+    method: 'POST',
+    path: '/v1/invites/info',
+    public: true,
+    layer: 'family',
+    body: of<{ code: string }>(),
+    answer: of<InviteInfo>(),
+    errors: of<'bad_field' | 'no_invite' | 'invite_expired' | 'rate_limited'>(),
+  },
+  /** Uses a code once: a new member's account, or a session for the invited member. */
+  redeemInvite: {
+    method: 'POST',
+    path: '/v1/invites/redeem',
+    public: true,
+    layer: 'family',
+    body: of<RedeemBody>(),
+    answer: of<Redeemed>(),
+    errors: of<
+      'bad_field' | 'no_invite' | 'invite_expired' | 'login_taken' | 'family_full' | 'rate_limited'
+    >(),
+  },
   /** The caller's calendar feed; its address is shown only when it is made. */
   feed: {
     method: 'GET',

@@ -9,8 +9,10 @@ import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
 import { windowLimiter } from './limits.ts';
+import { children } from './routes/children.ts';
 import { family } from './routes/family.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
+import { inviting, redeeming } from './routes/invites.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { rooms } from './routes/rooms.ts';
@@ -30,7 +32,7 @@ export interface BuildOptions {
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, feeds];
+const RESOURCES = [session, rooms, membership, records, family, feeds, children, inviting];
 
 // Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
 const NO_API_HEADER = new Set(['POST /api/v1/stats']);
@@ -77,6 +79,7 @@ export async function build({
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
       loginByDevice: windowLimiter(config.loginAttemptsPerMinute, minute),
       session: windowLimiter(config.sessionRequestsPerMinute, minute),
+      invitesByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
     },
   };
 
@@ -128,6 +131,7 @@ export async function build({
           .send(),
       );
       await api.register(signIn, deps);
+      await api.register(redeeming, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);

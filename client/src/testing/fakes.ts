@@ -130,6 +130,8 @@ export function fakePlatform(
     maxTouchPoints: () => 5,
     standalone: () => false,
     appShell: () => null,
+    rearCamera: () => null,
+    writeClipboard: () => null,
     nativeBridge: () => null,
     backgroundRunner: () => null,
     exposeEntry: () => undefined,
