@@ -68,8 +68,11 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Debian's Chromium at `executablePath`, for the pages of the web app built in client/dist. */
-export function launchBrowser(executablePath = chromiumPath()): Promise<Browser> {
+/**
+ * Debian's Chromium at `executablePath`, for the pages of the web app built in client/dist;
+ * `extraArgs` adds flags (e.g. a fake camera).
+ */
+export function launchBrowser(executablePath = chromiumPath(), extraArgs: string[] = []): Promise<Browser> {
   checkClientBuilt();
   return chromium.launch({
     executablePath,
@@ -79,6 +82,7 @@ export function launchBrowser(executablePath = chromiumPath()): Promise<Browser>
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }
@@ -139,7 +143,7 @@ export async function logIn(page: Page, login: string, options: { server?: strin
     await page.getByText('Дополнительно').click();
     await page.getByLabel('Адрес сервера').fill(options.server);
   }
-  await page.getByLabel('Логин').fill(login);
+  await page.getByLabel('Логин', { exact: true }).fill(login);
   await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
 }

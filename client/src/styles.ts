@@ -15,3 +15,4 @@ import './editing/clash.css';
 import './editing/pickers.css';
 import './editing/detail.css';
 import './editing/sheet.css';
+import './family/family.css';

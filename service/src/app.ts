@@ -9,9 +9,11 @@ import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
 import { windowLimiter } from './limits.ts';
+import { children } from './routes/children.ts';
 import { family } from './routes/family.ts';
 import { familyData } from './routes/family-data.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
+import { inviting, redeeming } from './routes/invites.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { rooms } from './routes/rooms.ts';
@@ -31,7 +33,7 @@ export interface BuildOptions {
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, familyData, feeds];
+const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting];
 
 // Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
 const NO_API_HEADER = new Set(['POST /api/v1/stats']);
@@ -78,6 +80,7 @@ export async function build({
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
       loginByDevice: windowLimiter(config.loginAttemptsPerMinute, minute),
       session: windowLimiter(config.sessionRequestsPerMinute, minute),
+      invitesByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
     },
   };
 
@@ -120,12 +123,16 @@ export async function build({
       api.options('/*', async (_req, reply) =>
         reply
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, X-Api, X-Request-Secret')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, Content-Type, If-None-Match, X-Api, X-Request-Secret',
+          )
           .header('access-control-max-age', '86400')
           .status(204)
           .send(),
       );
       await api.register(signIn, deps);
+      await api.register(redeeming, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);

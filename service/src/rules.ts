@@ -1,7 +1,15 @@
 // Who may do what: pure decisions over the caller, the resource and the time. A refusal names the
 // catalogue's code; routes load what a rule reads, ask it, and `enforce` the answer.
 import type { ErrorCode } from '../../contract/errors.ts';
-import type { FamilyRow, Membership, RoomRow, RoomUsage, SessionRow, UserRow } from './store/index.ts';
+import type {
+  FamilyRow,
+  InviteRow,
+  Membership,
+  RoomRow,
+  RoomUsage,
+  SessionRow,
+  UserRow,
+} from './store/index.ts';
 
 export type Decision = { allow: true } | { allow: false; error: ErrorCode };
 
@@ -140,6 +148,29 @@ export function mayChangeFamily(who: Who, family: Pick<FamilyRow, 'ownerId'>): D
 /** The family's room is one its owner has joined. */
 export function mayTieRoom(ownerMembership: Membership | undefined): Decision {
   return ownerMembership === 'join' ? allow : deny('forbidden');
+}
+
+/**
+ * Codes for new members and logins for others are the owner's to make; a login for one's own other
+ * phone any member makes. `target` is the member the login is for, already known to be in the family.
+ */
+export function mayMakeInvite(
+  who: Who,
+  family: Pick<FamilyRow, 'ownerId'>,
+  kind: InviteRow['kind'],
+  target: string | null,
+): Decision {
+  const forSelf = kind === 'device' && (target === null || target === who.userId);
+  return forSelf || family.ownerId === who.userId ? allow : deny('not_owner');
+}
+
+/** A code serves once and until its expiry; a used code answers as an unknown one. */
+export function inviteUsable(
+  invite: Pick<InviteRow, 'usedAt' | 'expiresAt'> | undefined,
+  now: number,
+): Decision {
+  if (!invite || invite.usedAt !== null) return deny('no_invite');
+  return invite.expiresAt <= now ? deny('invite_expired') : allow;
 }
 
 /** A family's calendar is taken out whole by its owner and its adults, not by children or limited adults. */

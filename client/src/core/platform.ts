@@ -58,6 +58,10 @@ export interface Platform {
   /** True for a web app started from the iOS home screen. */
   standalone(): boolean;
   appShell(): AppShell | null;
+  /** The rear camera, video only; null when the device offers no camera access. */
+  rearCamera(): Promise<MediaStream> | null;
+  /** Writes a text to the system clipboard; null when the page may not. */
+  writeClipboard(text: string): Promise<void> | null;
   /** The phone build's `ZentolyNative` object; null in a browser. */
   nativeBridge(): Record<string, unknown> | null;
   /** The phone build's background runner; null in a browser. */
@@ -134,6 +138,11 @@ export function browserPlatform(): Platform {
     maxTouchPoints: () => navigator.maxTouchPoints || 0,
     standalone: () => (navigator as { standalone?: boolean }).standalone === true,
     appShell: capacitorShell,
+    rearCamera: () =>
+      navigator.mediaDevices?.getUserMedia
+        ? navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+        : null,
+    writeClipboard: (text) => (navigator.clipboard?.writeText ? navigator.clipboard.writeText(text) : null),
     nativeBridge: zentolyNative,
     backgroundRunner: capacitorRunner,
     exposeEntry: (name, fn) => {

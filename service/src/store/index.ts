@@ -7,6 +7,7 @@ import { heldDuringTransactions, openDatabase } from './sqlite.ts';
 import type {
   FamilyRow,
   FeedRow,
+  InviteRow,
   Membership,
   NewMembership,
   NewRoom,
@@ -23,6 +24,7 @@ import type {
 } from './types.ts';
 
 export type * from './types.ts';
+export { versionTag } from './state-cache.ts';
 
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
@@ -68,6 +70,13 @@ function sqliteStorage(db: Db): Storage {
     familyMembers: db.prepare(`SELECT ${USER_COLS} FROM users WHERE family_id = ? ORDER BY created_at, id`),
     setUserFamily: db.prepare('UPDATE users SET family_id = ? WHERE id = ?'),
     setFamilyRoom: db.prepare('UPDATE families SET room_id = ? WHERE id = ?'),
+    insertInvite: db.prepare(
+      'INSERT INTO invites (code_hash, family_id, kind, target, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    inviteByHash: db.prepare(
+      'SELECT family_id AS familyId, kind, target, created_by AS createdBy, expires_at AS expiresAt, used_at AS usedAt FROM invites WHERE code_hash = ?',
+    ),
+    useInvite: db.prepare('UPDATE invites SET used_at = ? WHERE code_hash = ? AND used_at IS NULL'),
     insertSession: db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -197,6 +206,10 @@ function sqliteStorage(db: Db): Storage {
     familyMembers: async (id) => q.familyMembers.all(id) as UserRow[],
     setUserFamily: async (userId, familyId) => void q.setUserFamily.run(familyId, userId),
     setFamilyRoom: async (familyId, roomId) => void q.setFamilyRoom.run(roomId, familyId),
+    createInvite: async (hash, i, now) =>
+      void q.insertInvite.run(hash, i.familyId, i.kind, i.target, i.createdBy, now, i.expiresAt),
+    inviteByHash: async (hash) => q.inviteByHash.get(hash) as InviteRow | undefined,
+    useInvite: async (hash, now) => q.useInvite.run(now, hash).changes === 1,
     createSession: async (hash, userId, now, expiresAt) =>
       void q.insertSession.run(hash, userId, now, now, expiresAt),
     sessionByHash: async (hash) => q.sessionByHash.get(hash) as SessionRow | undefined,

@@ -19,6 +19,16 @@ export interface FamilyRow {
   maxMembers: number;
 }
 
+export interface InviteRow {
+  familyId: number;
+  kind: 'member' | 'device';
+  /** The member a "device" code logs in; null: the maker. */
+  target: string | null;
+  createdBy: string;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
 export interface SessionRow {
   userId: string;
   usedAt: number;
@@ -100,6 +110,8 @@ export interface RoomUsage {
 export interface StateBody {
   json: Buffer;
   gzip: Buffer;
+  /** The state's version, e.g. "pZ3k…": equal for equal bodies; the answers' ETag is made from it. */
+  version: string;
 }
 
 /** Reads and writes, each on its own or inside a transaction. */
@@ -118,6 +130,11 @@ export interface Queries {
   familyMembers(familyId: number): Promise<UserRow[]>;
   setUserFamily(userId: string, familyId: number): Promise<void>;
   setFamilyRoom(familyId: number, roomId: string): Promise<void>;
+
+  createInvite(codeHash: Buffer, invite: Omit<InviteRow, 'usedAt'>, now: number): Promise<void>;
+  inviteByHash(codeHash: Buffer): Promise<InviteRow | undefined>;
+  /** Marks an unused code used; false when it was used already. */
+  useInvite(codeHash: Buffer, now: number): Promise<boolean>;
 
   createSession(tokenHash: Buffer, userId: string, now: number, expiresAt: number): Promise<void>;
   sessionByHash(tokenHash: Buffer): Promise<SessionRow | undefined>;
