@@ -69,4 +69,15 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX rooms_creator ON rooms(creator);
   `,
+  `
+  CREATE TABLE media (
+    id TEXT PRIMARY KEY,
+    uploader TEXT NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX media_uploader ON media(uploader);
+  `,
 ];
