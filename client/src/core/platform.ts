@@ -15,6 +15,19 @@ export interface AppShell {
   onBackButton(handler: () => void): void;
 }
 
+/** What the phone build's native bridge offers for files and links; each call is optional. */
+export interface FileBridge {
+  /** Fetches the file with the session's token and opens it with the phone's viewer. */
+  openFile?(address: string, token: string, name: string, type: string): void;
+  openUrl?(address: string): void;
+}
+
+/** A window opened for a file, sent to its address once the bytes have come. */
+export interface FileWindow {
+  show(address: string): void;
+  close(): void;
+}
+
 export interface PageAddress {
   href: string;
   protocol: string;
@@ -53,6 +66,17 @@ export interface Platform {
   /** True for a web app started from the iOS home screen. */
   standalone(): boolean;
   appShell(): AppShell | null;
+  /** The native bridge's file and link calls; null in a browser. */
+  fileBridge(): FileBridge | null;
+  /** An empty new window; must be called within the user's tap. Null when the browser blocks it. */
+  openWindow(): FileWindow | null;
+  /** A local address for the bytes, valid until released. */
+  objectAddress(blob: Blob): string;
+  releaseAddress(address: string): void;
+  /** Makes `fn` a function of the page that the native bridge calls by `name`. */
+  expose(name: string, fn: (report: unknown) => void): void;
+  /** Saves the file at a local address under `name`. */
+  download(address: string, name: string): void;
 }
 
 interface CapacitorGlobal {
@@ -104,6 +128,21 @@ export function browserPlatform(): Platform {
     maxTouchPoints: () => navigator.maxTouchPoints || 0,
     standalone: () => (navigator as { standalone?: boolean }).standalone === true,
     appShell: capacitorShell,
+    fileBridge: () => (globalThis as { ZentolyNative?: FileBridge }).ZentolyNative ?? null,
+    openWindow() {
+      const win = window.open('', '_blank');
+      if (!win) return null;
+      // The file's page cannot reach back into the app.
+      win.opener = null;
+      return { show: (address) => win.location.assign(address), close: () => win.close() };
+    },
+    expose: (name, fn) => void Object.assign(globalThis, { [name]: fn }),
+    objectAddress: (blob) => URL.createObjectURL(blob),
+    releaseAddress: (address) => URL.revokeObjectURL(address),
+    download(address, name) {
+      const link = Object.assign(document.createElement('a'), { href: address, download: name });
+      link.click();
+    },
   };
 }
 

@@ -21,6 +21,11 @@ export const formElements = screenElements(
   'textarea#cNotes',
   'input#cTravelBefore',
   'input#cTravelAfter',
+  '#cFilesField',
+  'ul#cFilesList',
+  'button#cFilesAdd',
+  // The system's file chooser, several files at once.
+  'input#cFilesInput',
 
   '#cTaskFields',
   'input#cDue',
@@ -89,6 +94,8 @@ export const detailElements = screenElements(
   '#detailBodyWrap',
   '#detailBodyTitle',
   '#detailBody',
+  '#detailFilesWrap',
+  'ul#detailFiles',
   '#detailTimeline',
 );
 

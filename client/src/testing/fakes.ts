@@ -127,6 +127,12 @@ export function fakePlatform(
     maxTouchPoints: () => 5,
     standalone: () => false,
     appShell: () => null,
+    fileBridge: () => null,
+    openWindow: () => null,
+    expose: () => {},
+    objectAddress: () => 'blob:fake',
+    releaseAddress: () => {},
+    download: () => {},
   };
   return fake;
 }
