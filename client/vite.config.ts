@@ -2,8 +2,9 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   root: import.meta.dirname,
-  // Build settings (service, manifest, help and package addresses) come from QUORVEL_* variables.
-  envPrefix: 'QUORVEL_',
+  // The client's build settings have a prefix of their own: the service's settings (QUORVEL_DATA,
+  // mail passwords, …) share the operator's environment and must never reach the bundle.
+  envPrefix: 'QUORVEL_APP_',
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -203,10 +203,12 @@ function body(record: CalendarItem, entry: CalendarItem): void {
 }
 
 function timeline(entry: CalendarItem): void {
+  // An entry without a text (written by some other client) says nothing: left out, as are such checklist lines.
+  const told = entry.history.filter((h) => h.text !== '');
   fill(
     detailElements().detailTimeline,
-    ...(entry.history.length > 0
-      ? entry.history.map((h) => el('li', {}, `${h.text} · ${formatStamp(h.at)}`.trimEnd()))
+    ...(told.length > 0
+      ? told.map((h) => el('li', {}, `${h.text} · ${formatStamp(h.at)}`.trimEnd()))
       : [el('li', { class: 'muted' }, 'Нет записей')]),
   );
 }
