@@ -21,6 +21,12 @@ export const formElements = screenElements(
   'textarea#cNotes',
   'input#cTravelBefore',
   'input#cTravelAfter',
+  // Saved routes: their chips, and the box that saves the travel fields as one.
+  '#cRouteChips',
+  'button#cRouteSaveLink',
+  '#cRouteSaveBox',
+  'input#cRouteName',
+  'button#cRouteSaveBtn',
   '#cFilesField',
   'ul#cFilesList',
   'button#cFilesAdd',

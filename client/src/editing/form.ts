@@ -18,6 +18,7 @@ import type { DayKey } from '../model/records.ts';
 import { formElements } from './elements.ts';
 import { previewConflicts } from './form-clash.ts';
 import { bindFiles, files, renderFileList } from './files.ts';
+import { bindRoutes, hideRouteBox } from './routes.ts';
 import { form, pickers } from './form-fields.ts';
 import { fillRecurrence, bindRepeatFields } from './form-repeat.ts';
 import { bindRolePickers, renderRolePickers, updatePartRow } from './form-roles.ts';
@@ -106,6 +107,7 @@ export function openCreate(type: ItemType): void {
   ui.cPart2.value = 'full';
   ui.cRecurBlock.hidden = false;
   ui.cFilesField.hidden = false;
+  hideRouteBox();
   fillRecurrence(null);
   resetCommon();
   renderRolePickers();
@@ -206,4 +208,5 @@ export function bindForm(): void {
   bindRepeatFields();
   bindRolePickers();
   bindFiles();
+  bindRoutes();
 }
