@@ -81,6 +81,18 @@ export interface FamilyInfo {
   maxMembers: number;
 }
 
+/** Whose events a calendar feed holds: all the member may see, or only what concerns them. */
+export type FeedScope = 'all' | 'mine';
+export interface FeedInfo {
+  scope: FeedScope;
+  /** UTC text of when the current address was made, e.g. "2026-05-01T09:00:00.000Z". */
+  createdAt: string;
+}
+export interface NewFeed extends FeedInfo {
+  /** The feed's full secret address, e.g. "https://quorvel.example.org/feeds/qvf_….ics"; shown only now. */
+  url: string;
+}
+
 export interface Endpoint {
   method: 'GET' | 'POST' | 'PUT';
   /** `:name` marks a path parameter, sent percent-encoded. */
@@ -231,6 +243,30 @@ export const endpoints = {
     body: of<{ roomId: string }>(),
     answer: of<Empty>(),
     errors: of<'bad_field' | 'no_family' | 'not_owner' | 'forbidden'>(),
+  },
+
+  /** The caller's calendar feed; its address is shown only when it is made. */
+  feed: {
+    method: 'GET',
+    path: '/v1/feeds',
+    answer: of<FeedInfo>(),
+    errors: of<'no_feed' | 'no_family' | 'no_room'>(),
+  },
+  /** Makes the caller's feed, or renews it: the earlier address stops answering at once. */
+  makeFeed: {
+    method: 'POST',
+    path: '/v1/feeds',
+    body: of<{ scope: FeedScope }>(),
+    answer: of<NewFeed>(),
+    errors: of<'bad_field' | 'no_family' | 'no_room'>(),
+  },
+  /** Ends the caller's feed. */
+  feedOff: {
+    method: 'POST',
+    path: '/v1/feeds/off',
+    body: of<Empty>(),
+    answer: of<Empty>(),
+    errors: of<never>(),
   },
 
   /**

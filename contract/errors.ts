@@ -23,6 +23,7 @@ export const ERRORS = {
   no_family: [404, 'Вы не состоите в семье'],
   no_room: [404, 'Календарь не найден'],
   no_user: [404, 'Пользователь не найден'],
+  no_feed: [404, 'Ссылка на календарь не включена'],
   // An unknown login and an account of another family get this one answer: logins cannot be probed.
   not_invitable: [404, 'Пригласить можно только участника вашей семьи или пользователя без семьи'],
   timeout: [408, 'Запрос шёл слишком долго. Попробуйте ещё раз'],

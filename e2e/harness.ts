@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { login as apiLogin } from '../service/test/client.ts';
 import { startService, type RunningService } from '../service/test/harness.ts';
+import { installNativeFake, type NativeFake } from './native-fake.ts';
 
 const root = join(import.meta.dirname, '..');
 export const PASSWORD = 'password123';
@@ -41,6 +42,8 @@ export interface PageOptions {
   stored?: Record<string, string>;
   /** The page's clock starts at this moment and runs on from there. */
   time?: Date;
+  /** Opens the page as the phone build, with a simulated native bridge and background runner. */
+  phone?: NativeFake;
 }
 
 export interface TestPage {
@@ -86,7 +89,7 @@ export async function startApp(browser: Browser): Promise<App> {
   return {
     service,
     browser,
-    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time } = {}) {
+    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time, phone } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -98,6 +101,7 @@ export async function startApp(browser: Browser): Promise<App> {
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);
+      if (phone) await installNativeFake(context, phone);
       const problems: string[] = [];
       // The page runs under the policy the service sends; whatever it blocks is a fault of the app.
       await context.exposeBinding('reportPolicyBreach', (_source, text: string) =>

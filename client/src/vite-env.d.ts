@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly QUORVEL_APP_HELP_URL?: string;
   /** The Android package download. */
   readonly QUORVEL_APP_PACKAGE_URL?: string;
+  /** The label the phone build registers its background runner under, e.g. "org.quorvel.app.runner". */
+  readonly QUORVEL_APP_RUNNER_LABEL?: string;
 }

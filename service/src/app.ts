@@ -10,6 +10,7 @@ import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
 import { windowLimiter } from './limits.ts';
 import { family } from './routes/family.ts';
+import { feedFiles, feeds } from './routes/feeds.ts';
 import { media } from './routes/media.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
@@ -30,7 +31,7 @@ export interface BuildOptions {
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, media];
+const RESOURCES = [session, rooms, membership, records, family, feeds, media];
 
 // Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
 const NO_API_HEADER = new Set(['POST /api/v1/stats']);
@@ -132,6 +133,8 @@ export async function build({
     },
     { prefix: '/api' },
   );
+
+  await app.register(feedFiles, deps);
 
   // The built web app: routes for the files present at start, so unknown paths reach the handler below.
   if (existsSync(config.clientDir)) {

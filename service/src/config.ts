@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { API_VERSION } from '../../contract/api.ts';
+import { knownZone } from './feeds/zone.ts';
 
 /** Every setting of the service, read once from the environment. */
 export interface Config {
@@ -38,6 +39,8 @@ export interface Config {
   mediaQuotaBytes: number;
   /** Bytes of serialised room answers held in memory. */
   roomCacheBytes: number;
+  /** The families' zone, in which the records' wall-clock times are read, e.g. "Europe/Moscow". */
+  timezone: string;
 }
 
 const MIB = 1_048_576;
@@ -65,6 +68,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
   const serverName = (env['QUORVEL_SERVER_NAME'] || host || 'localhost').toLowerCase();
   if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(serverName))
     throw new Error(`QUORVEL_SERVER_NAME is not a host name: "${serverName}"`);
+  const timezone = env['QUORVEL_TIMEZONE'] || 'Europe/Moscow';
+  if (!knownZone(timezone)) throw new Error(`QUORVEL_TIMEZONE is not a time zone: "${timezone}"`);
   return {
     port: int(env, 'PORT', 8080, 0),
     host: env['QUORVEL_HOST'] || '0.0.0.0',
@@ -85,5 +90,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     maxRoomsPerUser: int(env, 'QUORVEL_MAX_ROOMS_PER_USER', 20, 1),
     mediaQuotaBytes: int(env, 'QUORVEL_MEDIA_QUOTA_BYTES', 200 * MIB, 1),
     roomCacheBytes: int(env, 'QUORVEL_ROOM_CACHE_BYTES', 256 * MIB, 0),
+    timezone,
   };
 }

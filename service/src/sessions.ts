@@ -10,6 +10,11 @@ export const DEVICE_PREFIX = 'qvd_';
 
 export const newDeviceToken = () => DEVICE_PREFIX + randomBytes(32).toString('base64url');
 
+/** A calendar feed's secret, the last part of its address: 256 random bits. */
+export const FEED_PREFIX = 'qvf_';
+
+export const newFeedToken = () => FEED_PREFIX + randomBytes(32).toString('base64url');
+
 /** Sessions one account holds at most; a new login ends the oldest beyond. */
 export const MAX_SESSIONS = 50;
 

@@ -1,6 +1,7 @@
 // Start-up: flags, storage, the session, the features, and the decision which screen comes first.
 import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
+import { installPageEntries } from './bridge.ts';
 import { screenElements } from './dom.ts';
 import { enterSomeRoom } from './enter.ts';
 import { installFeatures, type Feature } from './feature.ts';
@@ -105,6 +106,7 @@ export function start(list: readonly Feature[]): void {
   restoreSession();
   state.selectedDay = dayKey(new Date(p.now()));
   setSessionExpiredHandler(sessionExpired);
+  installPageEntries();
   bindScreens();
   for (const feature of list) feature.start?.();
   applyTabHeight();

@@ -23,6 +23,8 @@ export interface Feature {
    * The periodic reload brought a changed room model; it is in place, its redraw follows in the next frame.
    */
   refreshed?(): void;
+  /** Logout, or the service found the login over: forgets what the feature handed on for the member. */
+  signedOut?(): Promise<void>;
   /** True while the feature shows something the periodic reload must not change under the user. */
   holdsRefresh?(): boolean;
   /**

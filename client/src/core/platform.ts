@@ -15,11 +15,9 @@ export interface AppShell {
   onBackButton(handler: () => void): void;
 }
 
-/** What the phone build's native bridge offers for files and links; each call is optional. */
-export interface FileBridge {
-  /** Fetches the file with the session's token and opens it with the phone's viewer. */
-  openFile?(address: string, token: string, name: string, type: string): void;
-  openUrl?(address: string): void;
+/** The phone build's background runner, as its plugin offers it. */
+export interface BackgroundRunner {
+  dispatchEvent(options: { label: string; event: string; details: object }): Promise<unknown>;
 }
 
 /** A window opened for a file, sent to its address once the bytes have come. */
@@ -66,22 +64,43 @@ export interface Platform {
   /** True for a web app started from the iOS home screen. */
   standalone(): boolean;
   appShell(): AppShell | null;
-  /** The native bridge's file and link calls; null in a browser. */
-  fileBridge(): FileBridge | null;
+  /** The phone build's `ZentolyNative` object; null in a browser. */
+  nativeBridge(): Record<string, unknown> | null;
+  /** The phone build's background runner; null in a browser. */
+  backgroundRunner(): BackgroundRunner | null;
+  /** Makes `fn` callable by the phone side as a global of the page, e.g. `__fcmToken`. */
+  exposeEntry(name: string, fn: (...args: unknown[]) => void): void;
+  /** Calls `fn` when the phone side raises the signal `name` on the page (an event of the window). */
+  onSignal(name: string, fn: () => void): void;
   /** An empty new window; must be called within the user's tap. Null when the browser blocks it. */
   openWindow(): FileWindow | null;
   /** A local address for the bytes, valid until released. */
   objectAddress(blob: Blob): string;
   releaseAddress(address: string): void;
-  /** Makes `fn` a function of the page that the native bridge calls by `name`. */
-  expose(name: string, fn: (report: unknown) => void): void;
   /** Saves the file at a local address under `name`. */
   download(address: string, name: string): void;
 }
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
-  Plugins?: { App?: { exitApp?: () => void; addListener?: (name: string, fn: () => void) => void } };
+  Plugins?: {
+    App?: { exitApp?: () => void; addListener?: (name: string, fn: () => void) => void };
+    BackgroundRunner?: Partial<BackgroundRunner>;
+  };
+}
+
+const capacitor = () => (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+
+function capacitorRunner(): BackgroundRunner | null {
+  const cap = capacitor();
+  const runner = cap?.isNativePlatform?.() ? cap.Plugins?.BackgroundRunner : undefined;
+  const dispatch = runner?.dispatchEvent;
+  return dispatch ? { dispatchEvent: (options) => dispatch.call(runner, options) } : null;
+}
+
+function zentolyNative(): Record<string, unknown> | null {
+  const bridge = (globalThis as { ZentolyNative?: unknown }).ZentolyNative;
+  return typeof bridge === 'object' && bridge !== null ? (bridge as Record<string, unknown>) : null;
 }
 
 function safeStore(get: () => Storage): TextStore | null {
@@ -93,7 +112,7 @@ function safeStore(get: () => Storage): TextStore | null {
 }
 
 function capacitorShell(): AppShell | null {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  const cap = capacitor();
   if (!cap?.isNativePlatform?.()) return null;
   const app = cap.Plugins?.App;
   return {
@@ -128,7 +147,12 @@ export function browserPlatform(): Platform {
     maxTouchPoints: () => navigator.maxTouchPoints || 0,
     standalone: () => (navigator as { standalone?: boolean }).standalone === true,
     appShell: capacitorShell,
-    fileBridge: () => (globalThis as { ZentolyNative?: FileBridge }).ZentolyNative ?? null,
+    nativeBridge: zentolyNative,
+    backgroundRunner: capacitorRunner,
+    exposeEntry: (name, fn) => {
+      (globalThis as unknown as Record<string, unknown>)[name] = fn;
+    },
+    onSignal: (name, fn) => globalThis.addEventListener(name, fn),
     openWindow() {
       const win = window.open('', '_blank');
       if (!win) return null;
@@ -136,7 +160,6 @@ export function browserPlatform(): Platform {
       win.opener = null;
       return { show: (address) => win.location.assign(address), close: () => win.close() };
     },
-    expose: (name, fn) => void Object.assign(globalThis, { [name]: fn }),
     objectAddress: (blob) => URL.createObjectURL(blob),
     releaseAddress: (address) => URL.revokeObjectURL(address),
     download(address, name) {

@@ -11,6 +11,8 @@ export const settings = {
   manifestAddress: import.meta.env.QUORVEL_APP_MANIFEST_URL || '/version.json',
   helpAddress: import.meta.env.QUORVEL_APP_HELP_URL || '/',
   packageAddress: import.meta.env.QUORVEL_APP_PACKAGE_URL || '/app/quorvel.apk',
+  /** The label the phone build registers its background runner under. */
+  runnerLabel: import.meta.env.QUORVEL_APP_RUNNER_LABEL || 'org.quorvel.app.runner',
 };
 
 /** An address from the settings, made absolute against the page's origin when it is relative. */

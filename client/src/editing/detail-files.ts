@@ -1,6 +1,7 @@
 // The detail screen's files: their list, and opening one in the browser or through the phone's bridge.
 import { API_VERSION } from '../../../contract/api.ts';
 import { state } from '../core/app.ts';
+import { native, onNative } from '../core/bridge.ts';
 import { el, fill } from '../core/dom.ts';
 import { platform, type FileWindow } from '../core/platform.ts';
 import { toast } from '../core/screens.ts';
@@ -43,6 +44,8 @@ export function renderDetailFiles(record: CalendarItem): void {
   );
 }
 
+const bridgeOffers = (method: string): boolean => typeof platform().nativeBridge()?.[method] === 'function';
+
 const opensInWindow = (type: string): boolean => type.startsWith('image/') || type === 'application/pdf';
 
 export async function openAttachment(a: Attachment): Promise<void> {
@@ -51,10 +54,9 @@ export async function openAttachment(a: Attachment): Promise<void> {
     toast('Файл недоступен');
     return;
   }
-  const bridge = platform().fileBridge();
-  if (bridge?.openFile) {
+  if (bridgeOffers('openFile')) {
     toast(`Открываем «${a.name}»…`);
-    bridge.openFile(address, state.token ?? '', a.name, a.type);
+    native.openFile(address, state.token ?? '', a.name, a.type);
     return;
   }
   // Opened now, within the tap: a window opened after the download would be blocked.
@@ -84,12 +86,11 @@ function fileEvent(report: unknown): void {
 
 /** The bridge's file reports, and links of the detail body handed to the phone when it opens them itself. */
 export function bindDetailFiles(): void {
-  platform().expose('__fileEvent', fileEvent);
+  onNative('__fileEvent', fileEvent);
   detailElements().detailBody.addEventListener('click', (e) => {
     const anchor = e.target instanceof Element ? e.target.closest('a') : null;
-    const bridge = platform().fileBridge();
-    if (!anchor || !bridge?.openUrl) return;
+    if (!anchor || !bridgeOffers('openUrl')) return;
     e.preventDefault();
-    bridge.openUrl(anchor.getAttribute('href') ?? '');
+    native.openUrl(anchor.getAttribute('href') ?? '');
   });
 }

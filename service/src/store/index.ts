@@ -6,6 +6,7 @@ import type { Db } from './sqlite.ts';
 import { heldDuringTransactions, openDatabase } from './sqlite.ts';
 import type {
   FamilyRow,
+  FeedRow,
   MediaRow,
   Membership,
   NewMembership,
@@ -26,6 +27,8 @@ export type * from './types.ts';
 
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
+
+const FEED_COLS = 'user_id AS userId, room_id AS roomId, scope, created_at AS createdAt';
 
 /** The SQLite store in `dataDir`, its room answers cached. */
 export function openStore(
@@ -127,6 +130,14 @@ function sqliteStorage(db: Db): Storage {
        VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
        ON CONFLICT (room_id, type, state_key) DO UPDATE SET content = excluded.content, sender = excluded.sender, ts = excluded.ts`,
     ),
+    feedOf: db.prepare(`SELECT ${FEED_COLS} FROM feeds WHERE user_id = ?`),
+    feedByHash: db.prepare(`SELECT ${FEED_COLS} FROM feeds WHERE token_hash = ?`),
+    putFeed: db.prepare(
+      `INSERT INTO feeds (user_id, room_id, token_hash, scope, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET room_id = excluded.room_id, token_hash = excluded.token_hash,
+       scope = excluded.scope, created_at = excluded.created_at`,
+    ),
+    deleteFeed: db.prepare('DELETE FROM feeds WHERE user_id = ?'),
   };
 
   const putState = (e: NewState) => {
@@ -217,6 +228,10 @@ function sqliteStorage(db: Db): Storage {
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
     putState: async (event) => putState(event),
+    feedOf: async (userId) => q.feedOf.get(userId) as FeedRow | undefined,
+    feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,
+    putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.createdAt),
+    deleteFeed: async (userId) => void q.deleteFeed.run(userId),
     addMedia: async (m) => void q.insertMedia.run(m.id, m.uploader, m.name, m.type, m.size, m.createdAt),
     mediaById: async (id) => q.mediaById.get(id) as MediaRow | undefined,
     mediaBytesOf: async (userId) => (q.mediaBytes.get(userId) as { n: number }).n,

@@ -70,6 +70,15 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX rooms_creator ON rooms(creator);
   `,
   `
+  CREATE TABLE feeds (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    room_id TEXT NOT NULL REFERENCES rooms(id),
+    token_hash BLOB NOT NULL UNIQUE,
+    scope TEXT NOT NULL CHECK (scope IN ('all', 'mine')),
+    created_at INTEGER NOT NULL
+  );
+  `,
+  `
   CREATE TABLE media (
     id TEXT PRIMARY KEY,
     uploader TEXT NOT NULL REFERENCES users(id),

@@ -79,6 +79,14 @@ export interface NewMembership {
   now: number;
 }
 
+/** A member's calendar feed: only the digest of its secret token is kept. */
+export interface FeedRow {
+  userId: string;
+  roomId: string;
+  scope: 'all' | 'mine';
+  createdAt: number;
+}
+
 export interface RoomUsage {
   /** State events of the room. */
   records: number;
@@ -156,6 +164,12 @@ export interface Queries {
   joinedMembers(roomId: string): Promise<{ userId: string; displayName: string }[]>;
   roomState(roomId: string): Promise<StateRow[]>;
   putState(event: NewState): Promise<void>;
+
+  feedOf(userId: string): Promise<FeedRow | undefined>;
+  feedByHash(tokenHash: Buffer): Promise<FeedRow | undefined>;
+  /** Makes or replaces the user's feed: a former token stops at once. */
+  putFeed(feed: FeedRow, tokenHash: Buffer): Promise<void>;
+  deleteFeed(userId: string): Promise<void>;
 
   addMedia(media: MediaRow): Promise<void>;
   mediaById(id: string): Promise<MediaRow | undefined>;
