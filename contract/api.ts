@@ -106,6 +106,11 @@ export interface Endpoint {
   public?: true;
   /** Called through the client's family layer: one attempt, credentials given by the caller. */
   layer?: 'family';
+  /**
+   * A conditional read: the answer carries a strong `ETag` and `Cache-Control: private, no-cache`;
+   * a request whose `If-None-Match` holds that tag gets `304` and no body.
+   */
+  conditional?: true;
 }
 
 export const endpoints = {
@@ -159,6 +164,7 @@ export const endpoints = {
   roomState: {
     method: 'GET',
     path: '/v1/rooms/:room/state',
+    conditional: true,
     answer: of<StateEvent[]>(),
     errors: of<'forbidden'>(),
   },
@@ -203,6 +209,7 @@ export const endpoints = {
   roomMembers: {
     method: 'GET',
     path: '/v1/rooms/:room/members',
+    conditional: true,
     /** Joined members by user id. */
     answer: of<{ joined: Record<string, { display_name: string }> }>(),
     errors: of<'forbidden'>(),
@@ -320,6 +327,11 @@ export type Errors<K extends EndpointName> =
   | Anywhere
   | (Body<K> extends undefined ? never : BodyErrors)
   | (Entry<K> extends { public: true } ? never : SessionErrors);
+
+/** The endpoints that answer `304` to a matching `If-None-Match`. */
+export type ConditionalName = {
+  [K in EndpointName]: Entry<K> extends { conditional: true } ? K : never;
+}[EndpointName];
 
 /** The path of `K` with its parameters percent-encoded in place. */
 export function pathOf<K extends EndpointName>(name: K, params: Params<K>): string {

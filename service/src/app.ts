@@ -120,7 +120,10 @@ export async function build({
       api.options('/*', async (_req, reply) =>
         reply
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, X-Api, X-Request-Secret')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, Content-Type, If-None-Match, X-Api, X-Request-Secret',
+          )
           .header('access-control-max-age', '86400')
           .status(204)
           .send(),

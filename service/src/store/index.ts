@@ -24,6 +24,7 @@ import type {
 } from './types.ts';
 
 export type * from './types.ts';
+export { versionTag } from './state-cache.ts';
 
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';

@@ -100,6 +100,8 @@ export interface RoomUsage {
 export interface StateBody {
   json: Buffer;
   gzip: Buffer;
+  /** The state's version, e.g. "pZ3k…": equal for equal bodies; the answers' ETag is made from it. */
+  version: string;
 }
 
 /** An uploaded file; its bytes are the file named `id` in the media folder. */
