@@ -13,6 +13,7 @@ import { children } from './routes/children.ts';
 import { family } from './routes/family.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
 import { inviting, redeeming } from './routes/invites.ts';
+import { media } from './routes/media.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { rooms } from './routes/rooms.ts';
@@ -32,7 +33,7 @@ export interface BuildOptions {
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, feeds, children, inviting];
+const RESOURCES = [session, rooms, membership, records, family, feeds, children, inviting, media];
 
 // Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
 const NO_API_HEADER = new Set(['POST /api/v1/stats']);

@@ -136,6 +136,10 @@ export function fakePlatform(
     backgroundRunner: () => null,
     exposeEntry: () => undefined,
     onSignal: () => undefined,
+    openWindow: () => null,
+    objectAddress: () => 'blob:fake',
+    releaseAddress: () => {},
+    download: () => {},
   };
   return fake;
 }
