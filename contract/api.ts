@@ -377,6 +377,28 @@ export const endpoints = {
   },
 
   /**
+   * Stores one file, the raw bytes as the body (not JSON) with its media type as `Content-Type`,
+   * `?filename=` its name. At most `MAX_MEDIA_BYTES`; the uploader's files together at most the
+   * service's quota.
+   */
+  uploadMedia: {
+    method: 'POST',
+    path: '/v1/media',
+    answer: of<{ mxc: string }>(),
+    errors: of<'bad_field' | 'file_too_large' | 'media_quota' | 'timeout'>(),
+  },
+  /**
+   * The bytes of a stored file, for its uploader, or with `?room=` for a member of that room whose
+   * state refers to the file's `mxc`; otherwise 404.
+   */
+  media: {
+    method: 'GET',
+    path: '/v1/media/:id',
+    answer: of<Blob>(),
+    errors: of<'not_found'>(),
+  },
+
+  /**
    * The family's calendar as one zip (`calendar.json`, `calendar.ics`), named in
    * `Content-Disposition` as `family-<name>-<day>.zip`; for the owner and the adults of the family.
    */
@@ -413,6 +435,9 @@ type ImportErrors =
   | 'import_bad_version'
   | 'import_bad_record'
   | 'import_too_big';
+
+/** The largest file `uploadMedia` takes: 15 MB. */
+export const MAX_MEDIA_BYTES = 15 * 1024 * 1024;
 
 export type EndpointName = keyof typeof endpoints;
 type Entry<K extends EndpointName> = (typeof endpoints)[K];

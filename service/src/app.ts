@@ -14,6 +14,7 @@ import { family } from './routes/family.ts';
 import { familyData } from './routes/family-data.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
 import { inviting, redeeming } from './routes/invites.ts';
+import { media } from './routes/media.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { rooms } from './routes/rooms.ts';
@@ -33,7 +34,7 @@ export interface BuildOptions {
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting];
+const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
 
 // Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
 const NO_API_HEADER = new Set(['POST /api/v1/stats']);

@@ -140,6 +140,10 @@ export function fakePlatform(
     backgroundRunner: () => null,
     exposeEntry: () => undefined,
     onSignal: () => undefined,
+    openWindow: () => null,
+    objectAddress: () => 'blob:fake',
+    releaseAddress: () => {},
+    download: () => {},
   };
   return fake;
 }

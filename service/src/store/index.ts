@@ -8,6 +8,7 @@ import type {
   FamilyRow,
   FeedRow,
   InviteRow,
+  MediaRow,
   Membership,
   NewMembership,
   NewRoom,
@@ -127,6 +128,13 @@ function sqliteStorage(db: Db): Storage {
     roomState: db.prepare(
       'SELECT type, state_key AS stateKey, content, sender, ts FROM room_state WHERE room_id = ? ORDER BY seq',
     ),
+    insertMedia: db.prepare(
+      'INSERT INTO media (id, uploader, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    mediaById: db.prepare(
+      'SELECT id, uploader, name, type, size, created_at AS createdAt FROM media WHERE id = ?',
+    ),
+    mediaBytes: db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE uploader = ?'),
     putState: db.prepare(
       `INSERT INTO room_state (room_id, seq, type, state_key, content, sender, ts)
        VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
@@ -239,6 +247,9 @@ function sqliteStorage(db: Db): Storage {
     feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,
     putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.createdAt),
     deleteFeed: async (userId) => void q.deleteFeed.run(userId),
+    addMedia: async (m) => void q.insertMedia.run(m.id, m.uploader, m.name, m.type, m.size, m.createdAt),
+    mediaById: async (id) => q.mediaById.get(id) as MediaRow | undefined,
+    mediaBytesOf: async (userId) => (q.mediaBytes.get(userId) as { n: number }).n,
   };
   return { ...heldDuringTransactions(queries, db), close: () => db.close() };
 }

@@ -91,4 +91,16 @@ export const MIGRATIONS: readonly string[] = [
     used_at INTEGER
   );
   `,
+  // Uploaded files: stored under a random id, the name kept only here.
+  `
+  CREATE TABLE media (
+    id TEXT PRIMARY KEY,
+    uploader TEXT NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX media_uploader ON media(uploader);
+  `,
 ];

@@ -114,6 +114,19 @@ export interface StateBody {
   version: string;
 }
 
+/** An uploaded file; its bytes are the file named `id` in the media folder. */
+export interface MediaRow {
+  /** Random, e.g. "Qm9v…"; never derived from the file's name. */
+  id: string;
+  uploader: string;
+  /** The name as the uploader gave it. */
+  name: string;
+  /** A checked media type, e.g. "image/png". */
+  type: string;
+  size: number;
+  createdAt: number;
+}
+
 /** Reads and writes, each on its own or inside a transaction. */
 export interface Queries {
   userByLogin(login: string): Promise<UserRow | undefined>;
@@ -176,6 +189,11 @@ export interface Queries {
   /** Makes or replaces the user's feed: a former token stops at once. */
   putFeed(feed: FeedRow, tokenHash: Buffer): Promise<void>;
   deleteFeed(userId: string): Promise<void>;
+
+  addMedia(media: MediaRow): Promise<void>;
+  mediaById(id: string): Promise<MediaRow | undefined>;
+  /** Bytes of the files the user has uploaded. */
+  mediaBytesOf(userId: string): Promise<number>;
 }
 
 /** A database: the queries, transactions over them, and closing. */
