@@ -422,7 +422,7 @@ export const endpoints = {
     path: '/v1/family/import',
     body: of<ZipBytes>(),
     answer: of<{ roomId: string; records: number; matches: ImportMatch[] }>(),
-    errors: of<ImportErrors | 'import_not_empty' | 'room_full' | 'room_too_big'>(),
+    errors: of<ImportErrors | 'import_not_empty' | 'room_full' | 'room_too_big' | 'media_quota'>(),
   },
 } as const satisfies Record<string, Endpoint>;
 

@@ -10,10 +10,13 @@ import { expandItem } from '../../client/src/calendar/recurrence.ts';
 import type { CalendarItem } from '../../client/src/model/records.ts';
 import { applyImport, exportFamily, planImport, readExport } from '../src/export/family.ts';
 import { readZip, writeZip } from '../src/export/zip.ts';
-import { call, enc, member, newRoom } from './client.ts';
+import { call, enc, login, member, newRoom } from './client.ts';
 import type { RunningService } from './harness.ts';
 import { admin } from './admin.ts';
 import { startService } from './harness.ts';
+
+/** An attached file's bytes, every byte value once, so that any change to them shows. */
+const PDF = Buffer.from(Array.from({ length: 512 }, (_, i) => i % 256));
 
 const history = (text: string, actor: string) => [{ text, actor, at: '2026-12-01T10:00:00Z' }];
 const role = (mxid: string, kind: string, part?: string) => ({ mxid, kind, ...(part && { part }) });
@@ -124,6 +127,22 @@ describe('family export and import', () => {
       });
       expect(r.status).toBe(200);
     }
+    const upload = await fetch(`${from.apiBase}/v1/media?filename=${enc('план.pdf')}`, {
+      method: 'POST',
+      headers: { 'X-Api': '2', Authorization: `Bearer ${fam.anna.token}`, 'Content-Type': 'application/pdf' },
+      body: PDF,
+    });
+    const { mxc } = (await upload.json()) as { mxc: string };
+    const withFile = await call(from, 'PUT', `/v1/rooms/${enc(roomId)}/items/plan`, {
+      token: fam.anna.token,
+      body: {
+        itemType: 'task',
+        title: 'План лагеря',
+        attachments: [{ name: 'план.pdf', size: PDF.length, type: 'application/pdf', mxc }],
+        history: history('Создано', fam.anna.userId),
+      },
+    });
+    expect(withFile.status).toBe(200);
     const profile = await call(from, 'PUT', `/v1/rooms/${enc(roomId)}/items/${enc(fam.boris.userId)}`, {
       token: fam.boris.token,
       body: { itemType: 'profile', color: '#2196f3', letter: 'Б' },
@@ -152,7 +171,18 @@ describe('family export and import', () => {
     ]);
     const done = await applyImport(to.store, to.config, await owner(to), plan, Date.now());
     const [before, after] = [await recordsOf(from, roomId), await recordsOf(to, done.roomId)];
-    expect(after).toEqual(before);
+    // The attached file is stored anew: its record names the new address, its bytes are the same.
+    const mxcOf = (records: typeof before) =>
+      (records.find((r) => r.key === 'plan')!.content as { attachments: { mxc: string }[] }).attachments[0]!
+        .mxc;
+    const [oldMxc, newMxc] = [mxcOf(before), mxcOf(after)];
+    expect(newMxc).not.toBe(oldMxc);
+    expect(JSON.parse(JSON.stringify(after).replaceAll(newMxc, oldMxc))).toEqual(before);
+    const anna = await login(to, 'anna');
+    const file = await fetch(`${to.apiBase}/v1/media/${newMxc.split('/').pop()!}?room=${enc(done.roomId)}`, {
+      headers: { 'X-Api': '2', Authorization: `Bearer ${anna}` },
+    });
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(PDF);
     expect(yearList(after)).toEqual(yearList(before));
     expect(yearList(before).length).toBeGreaterThan(90);
     expect((await to.store.familyById((await owner(to)).familyId!))!.roomId).toBe(done.roomId);
@@ -289,6 +319,16 @@ describe('broken export files', () => {
           ],
         }),
       '«t1» дважды',
+    ],
+    [
+      'a file named but missing',
+      () =>
+        withDoc({
+          files: [
+            { mxc: 'mxc://x/AAAAAAAAAAAAAAAAAAAAAAAA', name: 'a.pdf', type: 'application/pdf', size: 3 },
+          ],
+        }),
+      'файл № 1 («a.pdf») не найден в архиве',
     ],
     [
       'a look-alike key',

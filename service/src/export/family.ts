@@ -3,12 +3,15 @@ import { ITEM_TYPE } from '../../../contract/api.ts';
 import { deriveRoom, readJoined, roomTitle } from '../../../client/src/model/derive.ts';
 import { writeFeed } from '../feeds/ical.ts';
 import type { Config } from '../config.ts';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { apiError, enforce } from '../errors.ts';
 import { LOGIN_RULE, newRoomId } from '../ids.ts';
 import { mayChangeFamily, mayExport, mayGrowRoom } from '../rules.ts';
 import type { FamilyRow, Queries, Storage, UserRow } from '../store/index.ts';
-import type { CalendarExport, ExportedRecord } from './format.ts';
-import { FORMAT, parseExport, VERSION } from './format.ts';
+import type { CalendarExport, ExportedFile, ExportedRecord, ReadExport } from './format.ts';
+import { fileEntry, FORMAT, parseExport, VERSION } from './format.ts';
 import { readZip, writeZip } from './zip.ts';
 
 // A family's calendar taken out as one archive, and put back into an empty calendar all at once.
@@ -20,6 +23,29 @@ async function familyOf(store: Queries, user: UserRow): Promise<FamilyRow> {
 }
 
 const contentOf = (text: string): Record<string, unknown> => JSON.parse(text) as Record<string, unknown>;
+
+/** The folder of uploaded files, as the media routes keep it. */
+const mediaFolder = (config: Config) => join(config.dataDir, 'media');
+
+/** The stored files that `text` (the room's records) names by address, each once. */
+async function attachedFiles(
+  store: Queries,
+  config: Config,
+  text: string,
+): Promise<{ file: ExportedFile; bytes: Buffer }[]> {
+  const prefix = `mxc://${config.serverName}/`;
+  const ids = new Set([...text.matchAll(/mxc:\/\/[^/"\s]+\/([A-Za-z0-9_-]{24})/g)].map((m) => m[1]!));
+  const found = [];
+  for (const id of ids) {
+    const row = await store.mediaById(id);
+    // A file named but gone (or another server's) is left out; its record still names it.
+    if (!row) continue;
+    const bytes = await readFile(join(mediaFolder(config), id)).catch(() => null);
+    if (bytes)
+      found.push({ file: { mxc: prefix + id, name: row.name, type: row.type, size: bytes.length }, bytes });
+  }
+  return found;
+}
 
 /**
  * The archive of `user`'s family calendar, its file name and bytes: `calendar.json` and, for a
@@ -60,6 +86,7 @@ export async function exportFamily(
     ),
   );
   const owner = members.find((m) => m.id === family.ownerId);
+  const files = await attachedFiles(store, config, state.map((s) => s.content).join('\n'));
   const doc: CalendarExport = {
     format: FORMAT,
     version: VERSION,
@@ -70,6 +97,7 @@ export async function exportFamily(
     records: events
       .filter((e) => e.type === ITEM_TYPE)
       .map((e) => ({ key: e.state_key, content: e.content, sender: e.sender, ts: e.origin_server_ts })),
+    files: files.map((f) => f.file),
   };
   const ics = writeFeed({
     room: { ...model, userId: user.id },
@@ -82,6 +110,7 @@ export async function exportFamily(
     new Map([
       ['calendar.json', Buffer.from(JSON.stringify(doc, null, 1))],
       ['calendar.ics', Buffer.from(ics, 'utf8')],
+      ...files.map((f, i) => [fileEntry(i), f.bytes] as const),
     ]),
   );
   const day = new Date(now).toISOString().slice(0, 10);
@@ -89,17 +118,17 @@ export async function exportFamily(
 }
 
 export interface ImportPlan {
-  doc: CalendarExport;
+  doc: ReadExport;
   matches: ImportMatch[];
 }
 
 /** An archive read and checked whole. */
-export async function readExport(archive: Buffer): Promise<CalendarExport> {
-  return parseExport((await readZip(archive)).get('calendar.json'));
+export async function readExport(archive: Buffer): Promise<ReadExport> {
+  return parseExport(await readZip(archive));
 }
 
 /** Matches the file's members to the accounts of `user`'s family, writing nothing. */
-export async function planImport(store: Storage, user: UserRow, doc: CalendarExport): Promise<ImportPlan> {
+export async function planImport(store: Storage, user: UserRow, doc: ReadExport): Promise<ImportPlan> {
   const family = await familyOf(store, user);
   const here = new Map((await store.familyMembers(family.id)).map((m) => [m.login, m.id]));
   const matches = doc.members.map((m, i): ImportMatch => {
@@ -150,8 +179,43 @@ export async function applyImport(
       sender: user.id,
       ts: now,
     }));
+  // Files are stored anew under fresh ids, on disk before the transaction and removed if it fails.
+  const stored = plan.doc.files.map((f) => ({ ...f, id: randomBytes(18).toString('base64url') }));
+  for (const f of stored) ids.set(f.mxc, `mxc://${config.serverName}/${f.id}`);
   const records: ExportedRecord[] = [...profiles, ...plan.doc.records.map((r) => remap(r, ids))];
+  const folder = mediaFolder(config);
+  try {
+    await mkdir(folder, { recursive: true });
+    for (const f of stored) await writeFile(join(folder, f.id), f.bytes, { flag: 'wx' });
+    return await writeImport(store, config, user, plan, records, stored, now);
+  } catch (e) {
+    await Promise.all(stored.map((f) => rm(join(folder, f.id), { force: true })));
+    throw e;
+  }
+}
+
+async function writeImport(
+  store: Storage,
+  config: Config,
+  user: UserRow,
+  plan: ImportPlan,
+  records: ExportedRecord[],
+  files: (ExportedFile & { id: string })[],
+  now: number,
+): Promise<{ roomId: string; records: number }> {
   return store.transaction(async (tx) => {
+    const adding = files.reduce((sum, f) => sum + f.size, 0);
+    if (adding > 0 && (await tx.mediaBytesOf(user.id)) + adding > config.mediaQuotaBytes)
+      throw apiError('media_quota');
+    for (const f of files)
+      await tx.addMedia({
+        id: f.id,
+        uploader: user.id,
+        name: f.name,
+        type: f.type,
+        size: f.size,
+        createdAt: now,
+      });
     const family = await familyOf(tx, user);
     enforce(mayChangeFamily({ userId: user.id }, family));
     let roomId = family.roomId;

@@ -1,5 +1,7 @@
 import { Buffer } from 'node:buffer';
+import { MAX_MEDIA_BYTES } from '../../../contract/api.ts';
 import { apiError } from '../errors.ts';
+import { mediaType } from '../media-rules.ts';
 import type { ErrorCode } from '../errors.ts';
 import { checkRecord } from '../records.ts';
 import { mayWriteRecord } from '../rules.ts';
@@ -12,13 +14,15 @@ import { mayWriteRecord } from '../rules.ts';
 //     "family": { "name": "Ивановы", "owner": "anna" },           // the owner by login
 //     "room": { "name": "Дом", "alias": "#dom:example.org" },     // alias null when none
 //     "members": [ { "userId": "@anna:example.org", "login": "anna", "displayName": "Анна" } ],
-//     "records": [ { "key": "t1", "content": { "itemType": "task", … }, "sender": "@anna:example.org", "ts": 1767175200000 } ]
+//     "records": [ { "key": "t1", "content": { "itemType": "task", … }, "sender": "@anna:example.org", "ts": 1767175200000 } ],
+//     "files": [ { "mxc": "mxc://example.org/Qm9v…", "name": "план.pdf", "type": "application/pdf", "size": 5120 } ]
 //   }
 //
 // `records` holds every calendar record of the room in the order it was first written: items with
 // their history, managed profiles, routes, members' roles and profiles, deletions (`{}`) as well.
 // `sender` and `ts` are the last write's, which the reading rules rely on (a profile counts only
-// when its member wrote it). Attachments, when kept, travel as `files/<name>` beside it.
+// when its member wrote it). Each attached file travels as `files/<n>`, `n` its place in `files`;
+// records name it by its `mxc`, which an import replaces by the address of the file stored anew.
 
 export const FORMAT = 'quorvel-calendar';
 export const VERSION = 1;
@@ -38,6 +42,18 @@ export interface ExportedRecord {
   ts: number;
 }
 
+export interface ExportedFile {
+  mxc: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+/** An attached file read from an archive, with its bytes. */
+export interface ImportedFile extends ExportedFile {
+  bytes: Buffer;
+}
+
 export interface CalendarExport {
   format: typeof FORMAT;
   version: typeof VERSION;
@@ -46,7 +62,16 @@ export interface CalendarExport {
   room: { name: string; alias: string | null };
   members: ExportedMember[];
   records: ExportedRecord[];
+  files: ExportedFile[];
 }
+
+/** A checked export as an import takes it: the files with their bytes. */
+export interface ReadExport extends Omit<CalendarExport, 'files'> {
+  files: ImportedFile[];
+}
+
+/** Where the `i`-th file of `files` lies in the archive. */
+export const fileEntry = (i: number) => `files/${i + 1}`;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -86,8 +111,21 @@ function memberOf(v: unknown, i: number): ExportedMember {
   return { userId: v['userId'], login: v['login'], displayName: v['displayName'] };
 }
 
-/** `calendar.json` read and checked whole; the first problem found is refused with its place. */
-export function parseExport(bytes: Buffer | undefined): CalendarExport {
+function fileOf(v: unknown, i: number, entries: ReadonlyMap<string, Buffer>): ImportedFile {
+  const where = `файл № ${i + 1}`;
+  if (!isObject(v) || !isText(v['mxc'], 300) || !isText(v['name'], 255) || !isText(v['type'], 200))
+    throw bad('import_bad_record', `${where} описан неверно`);
+  const bytes = entries.get(fileEntry(i));
+  if (bytes && bytes.length > MAX_MEDIA_BYTES)
+    throw bad('import_bad_record', `${where} («${v['name']}») больше 15 МБ`);
+  if (!bytes || bytes.length !== v['size'])
+    throw bad('import_bad_record', `${where} («${v['name']}») не найден в архиве`);
+  return { mxc: v['mxc'], name: v['name'], type: mediaType(v['type']), size: bytes.length, bytes };
+}
+
+/** The archive's `calendar.json` read and checked whole, with its files; the first problem is refused with its place. */
+export function parseExport(entries: ReadonlyMap<string, Buffer>): ReadExport {
+  const bytes = entries.get('calendar.json');
   if (!bytes) throw apiError('import_bad_json');
   let doc: unknown;
   try {
@@ -97,13 +135,13 @@ export function parseExport(bytes: Buffer | undefined): CalendarExport {
   }
   if (!isObject(doc) || doc['format'] !== FORMAT) throw apiError('import_bad_json');
   if (doc['version'] !== VERSION) throw apiError('import_bad_version');
-  const { family, room, members, records } = doc;
+  const { family, room, members, records, files = [] } = doc;
   if (!isObject(family) || !isText(family['name']) || !isText(family['owner'], 64))
     throw bad('import_bad_record', 'семья описана неверно');
   if (!isObject(room) || !isText(room['name']) || !(room['alias'] === null || isText(room['alias'], 300)))
     throw bad('import_bad_record', 'календарь описан неверно');
-  if (!Array.isArray(members) || !Array.isArray(records))
-    throw bad('import_bad_record', 'нет списка участников или записей');
+  if (!Array.isArray(members) || !Array.isArray(records) || !Array.isArray(files))
+    throw bad('import_bad_record', 'нет списка участников, записей или файлов');
   const checked = records.map(recordOf);
   const keys = new Set<string>();
   for (const r of checked) {
@@ -118,5 +156,6 @@ export function parseExport(bytes: Buffer | undefined): CalendarExport {
     room: { name: room['name'], alias: room['alias'] },
     members: members.map(memberOf),
     records: checked,
+    files: files.map((f, i) => fileOf(f, i, entries)),
   };
 }
