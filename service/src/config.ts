@@ -24,6 +24,16 @@ export interface Config {
   trustProxy: string;
   /** Folder of the built web app. */
   clientDir: string;
+  /** e.g. smtp://user:pass@mail.example.org:587; "" writes mails as `.eml` files under `dataDir/mail`. */
+  smtpUrl: string;
+  /** Sender of the service's mails. */
+  mailFrom: string;
+  /** Approve a signup request as soon as its e-mail address is confirmed. */
+  autoApprove: boolean;
+  /** Days a signup request lives before it expires. */
+  requestDays: number;
+  /** New signup requests one client address may make within an hour. */
+  requestsPerHour: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
@@ -33,6 +43,13 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`);
   return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Config {
@@ -61,5 +78,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     sessionRequestsPerMinute: int(env, 'QUORVEL_SESSION_RATE', 1200, 1),
     trustProxy: env['QUORVEL_TRUST_PROXY'] ?? '',
     clientDir: env['QUORVEL_CLIENT_DIR'] || join(root, 'client', 'dist'),
+    smtpUrl: env['QUORVEL_SMTP_URL'] ?? '',
+    mailFrom: env['QUORVEL_MAIL_FROM'] || `Quorvel <no-reply@${serverName.split(':')[0]!}>`,
+    autoApprove: flag(env, 'QUORVEL_AUTO_APPROVE'),
+    requestDays: int(env, 'QUORVEL_REQUEST_DAYS', 14, 1),
+    requestsPerHour: int(env, 'QUORVEL_REQUESTS_PER_HOUR', 5, 1),
   };
 }

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { LOGIN_PATTERN } from '../../contract/requests.ts';
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -9,11 +10,19 @@ function randomText(alphabet: string, n: number): string {
 }
 
 /** Login names: lower case, 3–24 characters, starting with a letter or digit. */
-export const LOGIN_RULE = /^[a-z0-9][a-z0-9._-]{2,23}$/;
+export const LOGIN_RULE = LOGIN_PATTERN;
 
 export const userId = (login: string, server: string) => `@${login}:${server}`;
 
 export const newRoomId = (server: string) => `!${randomText(ALNUM, 18)}:${server}`;
+
+/** The login of an account a signup request makes, e.g. `f_k3x9_irina`: apart from logins the operator gives. */
+export const serviceLogin = (login: string) =>
+  `f_${randomText('abcdefghijklmnopqrstuvwxyz0123456789', 4)}_${login}`;
+
+/** Ids of signup requests, and the secrets (192 bits) and confirmation tokens that go with them. */
+export const newRequestId = () => randomText(ALNUM, 16);
+export const newRequestSecret = () => randomBytes(24).toString('base64url');
 
 export const newPassword = () => randomBytes(12).toString('base64url');
 

@@ -10,6 +10,7 @@ import type {
   NewRoom,
   NewState,
   Queries,
+  RequestRow,
   RoomListing,
   RoomRow,
   SessionRow,
@@ -23,6 +24,10 @@ export type * from './types.ts';
 
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
+
+const REQUEST_COLS = `id, secret_hash AS secretHash, login, display_name AS displayName, family_name AS familyName,
+  email, phone, status, confirm_hash AS confirmHash, confirmed_at AS confirmedAt, user_id AS userId,
+  created_at AS createdAt, expires_at AS expiresAt`;
 
 /** The SQLite store in `dataDir`, its room answers cached. */
 export function openStore(dataDir: string, clock: Clock = systemClock): Store & { db: Db } {
@@ -85,6 +90,24 @@ function sqliteStorage(db: Db): Storage {
       `INSERT INTO room_state (room_id, seq, type, state_key, content, sender, ts)
        VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
        ON CONFLICT (room_id, type, state_key) DO UPDATE SET content = excluded.content, sender = excluded.sender, ts = excluded.ts`,
+    ),
+    requestById: db.prepare(`SELECT ${REQUEST_COLS} FROM signup_requests WHERE id = ?`),
+    putRequest: db.prepare(
+      `INSERT INTO signup_requests (id, secret_hash, login, display_name, family_name, email, phone, status,
+         confirm_hash, confirmed_at, user_id, created_at, expires_at)
+       VALUES (@id, @secretHash, @login, @displayName, @familyName, @email, @phone, @status,
+         @confirmHash, @confirmedAt, @userId, @createdAt, @expiresAt)
+       ON CONFLICT (id) DO UPDATE SET display_name = excluded.display_name, status = excluded.status,
+         confirm_hash = excluded.confirm_hash, confirmed_at = excluded.confirmed_at,
+         user_id = excluded.user_id, expires_at = excluded.expires_at`,
+    ),
+    deleteRequest: db.prepare('DELETE FROM signup_requests WHERE id = ?'),
+    listRequests: db.prepare(`SELECT ${REQUEST_COLS} FROM signup_requests ORDER BY created_at, id`),
+    // Logins hold only a-z, 0-9, ".", "_", "-", none of which GLOB reads as a wildcard.
+    loginInUse: db.prepare(`SELECT 1 AS x FROM users WHERE login = ? OR login GLOB 'f_????_' || ? LIMIT 1`),
+    openRequestsFor: db.prepare(
+      `SELECT ${REQUEST_COLS} FROM signup_requests
+       WHERE login = ? AND status IN ('pending', 'approved', 'creating') AND expires_at > ?`,
     ),
   };
 
@@ -159,6 +182,12 @@ function sqliteStorage(db: Db): Storage {
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
     putState: async (event) => putState(event),
+    requestById: async (id) => q.requestById.get(id) as RequestRow | undefined,
+    putRequest: async (r) => void q.putRequest.run(r),
+    deleteRequest: async (id) => void q.deleteRequest.run(id),
+    listRequests: async () => q.listRequests.all() as RequestRow[],
+    loginInUse: async (login) => q.loginInUse.get(login, login) !== undefined,
+    openRequestsFor: async (login, now) => q.openRequestsFor.all(login, now) as RequestRow[],
   };
   return { ...heldDuringTransactions(queries, db), close: () => db.close() };
 }
