@@ -3,7 +3,7 @@ import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
 import { screenElements } from './dom.ts';
 import { enterSomeRoom } from './enter.ts';
-import { installFeatures, type Feature } from './feature.ts';
+import { features, installFeatures, type Feature } from './feature.ts';
 import { dayKey } from './format.ts';
 import { applyTabHeight, bindFrame, startClock, updateMeBadges } from './frame.ts';
 import { bindLogin, prefillLogin, sessionExpired } from './login.ts';
@@ -66,6 +66,7 @@ export async function boot(): Promise<void> {
       // Anything else (an ended session included, already handled) leads to the login.
     }
   }
+  if (features().some((f) => f.signedOut?.())) return;
   showScreen('page-login');
 }
 

@@ -8,6 +8,8 @@ export interface Feature {
    * At page load, after the core bound its own controls: binds the feature's controls, reads its settings.
    */
   start?(): void;
+  /** No session is held at start: true when the feature showed a screen of its own instead of the login. */
+  signedOut?(): boolean;
   /** A password login succeeded; no room is chosen yet. */
   signedIn?(): void;
   /** No room is held: sets one (`setRoom`) when the feature can decide. Walked until a room is set. */
