@@ -121,7 +121,7 @@ export async function logIn(page: Page, login: string, options: { server?: strin
     await page.getByText('Дополнительно').click();
     await page.getByLabel('Адрес сервера').fill(options.server);
   }
-  await page.getByLabel('Логин').fill(login);
+  await page.getByLabel('Логин', { exact: true }).fill(login);
   await page.getByLabel('Пароль', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
 }

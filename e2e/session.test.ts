@@ -55,7 +55,7 @@ describe('keeping the session', () => {
     await other.goto(app.service.url + '/');
     await other.waitForLoadState('networkidle');
     await other.locator('#page-login').waitFor();
-    await soon(() => other.getByLabel('Логин').inputValue()).toBe('olga');
+    await soon(() => other.getByLabel('Логин', { exact: true }).inputValue()).toBe('olga');
     expect(await token(other)()).toBeNull();
   });
 });
@@ -74,7 +74,7 @@ describe('logging out', () => {
     await page.waitForLoadState('networkidle');
     await page.locator('#page-login').waitFor();
     expect(page.url()).toBe(app.service.url + '/?pwa');
-    await soon(() => page.getByLabel('Логин').inputValue()).toBe('gleb');
+    await soon(() => page.getByLabel('Логин', { exact: true }).inputValue()).toBe('gleb');
     await page.getByText('Дополнительно').click();
     await soon(() => page.getByLabel('Адрес сервера').inputValue()).toBe(app.service.apiBase);
     expect(await token(page)()).toBeNull();
@@ -92,7 +92,7 @@ describe('logging out', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.locator('#page-login').waitFor(WAIT);
     await soon(text(page, '#loginError')).toBe('Вход устарел, войдите заново');
-    await soon(() => page.getByLabel('Логин').inputValue()).toBe('vera');
+    await soon(() => page.getByLabel('Логин', { exact: true }).inputValue()).toBe('vera');
   });
 });
 
