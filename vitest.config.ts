@@ -10,6 +10,8 @@ const zoned = (tz: string) => ({
       'client/src/calendar/**/*.test.ts',
       'client/src/voice/**/*.test.ts',
       'client/src/notify/**/*.test.ts',
+      // The save builder moves series by days and keeps their wall-clock length.
+      'client/src/editing/build.test.ts',
     ],
     env: { TZ: tz },
     // Property tests walk hundreds of generated rules; on a loaded machine the default 5 s is too tight.
@@ -39,7 +41,12 @@ export default defineConfig({
         test: {
           name: 'client',
           include: ['client/src/**/*.test.ts'],
-          exclude: ['client/src/calendar/**', 'client/src/voice/**', 'client/src/notify/**'],
+          exclude: [
+            'client/src/calendar/**',
+            'client/src/voice/**',
+            'client/src/notify/**',
+            'client/src/editing/build.test.ts',
+          ],
           environment: 'happy-dom',
           env: { TZ: 'Europe/Moscow' },
         },

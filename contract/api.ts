@@ -24,12 +24,21 @@ export interface LoginBody {
   /** As typed: trimmed and lower-cased by the service, `@anna:server` read as `anna`. */
   login: string;
   password: string;
+  /** The `device` of an earlier login of this account on this device, when it holds one. */
+  device?: string;
 }
 export interface Session {
   /** e.g. "qvs_3q2+…"; sent as `Authorization: Bearer <session>`. */
   session: string;
   /** e.g. "@anna:quorvel.example.org" */
   userId: string;
+}
+export interface LoginAnswer extends Session {
+  /**
+   * e.g. "qvd_…": kept by the device for this account and sent with its later logins, whose
+   * failures then count for this device alone, not against the login or the address.
+   */
+  device: string;
 }
 /** An answer with nothing to say, `{}`. */
 export type Empty = Record<string, never>;
@@ -74,6 +83,18 @@ export interface FamilyInfo {
   maxMembers: number;
 }
 
+/** Whose events a calendar feed holds: all the member may see, or only what concerns them. */
+export type FeedScope = 'all' | 'mine';
+export interface FeedInfo {
+  scope: FeedScope;
+  /** UTC text of when the current address was made, e.g. "2026-05-01T09:00:00.000Z". */
+  createdAt: string;
+}
+export interface NewFeed extends FeedInfo {
+  /** The feed's full secret address, e.g. "https://quorvel.example.org/feeds/qvf_….ics"; shown only now. */
+  url: string;
+}
+
 export interface Endpoint {
   method: 'GET' | 'POST' | 'PUT';
   /** `:name` marks a path parameter, sent percent-encoded. */
@@ -95,7 +116,7 @@ export const endpoints = {
     path: '/v1/session/login',
     public: true,
     body: of<LoginBody>(),
-    answer: of<Session>(),
+    answer: of<LoginAnswer>(),
     errors: of<'bad_field' | 'bad_login' | 'rate_limited'>(),
   },
   /** Exchanges a token of the older client form, once, for a session. */
@@ -134,7 +155,7 @@ export const endpoints = {
     path: '/v1/rooms',
     body: of<NewRoomBody>(),
     answer: of<{ roomId: string }>(),
-    errors: of<'bad_field' | 'alias_taken'>(),
+    errors: of<'bad_field' | 'alias_taken' | 'too_many_rooms'>(),
   },
   /** The whole state, gzipped when the request accepts it. */
   roomState: {
@@ -144,13 +165,16 @@ export const endpoints = {
     errors: of<'forbidden'>(),
   },
 
-  /** Joins by room id ("!…") or alias ("#…" or bare) a room the caller is invited to (or in). */
+  /**
+   * Joins by room id ("!…") or alias ("#…" or bare) a room of the caller's family, or one the caller
+   * is invited to (or in). An invited account of no family joins the room's family with it.
+   */
   joinRoom: {
     method: 'POST',
     path: '/v1/rooms/join',
     body: of<{ room: string }>(),
     answer: of<{ roomId: string }>(),
-    errors: of<'bad_field' | 'no_room' | 'not_invited'>(),
+    errors: of<'bad_field' | 'no_room' | 'not_invited' | 'family_full'>(),
   },
   /** Pending room invitations of the caller. */
   invites: {
@@ -167,13 +191,16 @@ export const endpoints = {
     answer: of<Empty>(),
     errors: of<'forbidden'>(),
   },
+  /** By the room's creator or its family's owner; to an account of that family or of none. */
   invite: {
     method: 'POST',
     path: '/v1/rooms/:room/invite',
     /** `user`: "@boris" or "@boris:server". */
     body: of<{ user: string }>(),
     answer: of<Empty>(),
-    errors: of<'bad_field' | 'forbidden' | 'no_user'>(),
+    errors: of<
+      'bad_field' | 'forbidden' | 'may_not_invite' | 'not_invitable' | 'too_many_invites' | 'family_full'
+    >(),
   },
   roomMembers: {
     method: 'GET',
@@ -189,7 +216,18 @@ export const endpoints = {
     path: '/v1/rooms/:room/items/:key',
     body: of<ItemRecord>(),
     answer: of<Empty>(),
-    errors: of<'forbidden' | 'bad_key' | 'bad_number' | 'too_deep' | 'not_yours' | 'not_owner'>(),
+    errors: of<
+      | 'forbidden'
+      | 'bad_key'
+      | 'key_chars'
+      | 'key_lookalike'
+      | 'bad_number'
+      | 'too_deep'
+      | 'not_yours'
+      | 'not_owner'
+      | 'room_full'
+      | 'room_too_big'
+    >(),
   },
 
   family: {
@@ -209,6 +247,29 @@ export const endpoints = {
     errors: of<'bad_field' | 'no_family' | 'not_owner' | 'forbidden'>(),
   },
 
+  /** The caller's calendar feed; its address is shown only when it is made. */
+  feed: {
+    method: 'GET',
+    path: '/v1/feeds',
+    answer: of<FeedInfo>(),
+    errors: of<'no_feed' | 'no_family' | 'no_room'>(),
+  },
+  /** Makes the caller's feed, or renews it: the earlier address stops answering at once. */
+  makeFeed: {
+    method: 'POST',
+    path: '/v1/feeds',
+    body: of<{ scope: FeedScope }>(),
+    answer: of<NewFeed>(),
+    errors: of<'bad_field' | 'no_family' | 'no_room'>(),
+  },
+  /** Ends the caller's feed. */
+  feedOff: {
+    method: 'POST',
+    path: '/v1/feeds/off',
+    body: of<Empty>(),
+    answer: of<Empty>(),
+    errors: of<never>(),
+  },
   /** A new family's signup request; answered with its id and the secret every later call sends. */
   newRequest: {
     method: 'POST',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { login as apiLogin } from '../service/test/client.ts';
 import { startService, type RunningService } from '../service/test/harness.ts';
+import { installNativeFake, type NativeFake } from './native-fake.ts';
 
 const root = join(import.meta.dirname, '..');
 export const PASSWORD = 'password123';
@@ -41,11 +42,16 @@ export interface PageOptions {
   stored?: Record<string, string>;
   /** The page's clock starts at this moment and runs on from there. */
   time?: Date;
+  /** Opens the page as the phone build, with a simulated native bridge and background runner. */
+  phone?: NativeFake;
 }
 
 export interface TestPage {
   page: Page;
-  /** Uncaught errors and dialogs (alert, confirm) the page raised; both must stay empty. */
+  /**
+   * Uncaught errors, dialogs (alert, confirm) and breaches of the service's content security
+   * policy the page raised; all must stay empty.
+   */
   problems: string[];
 }
 
@@ -83,7 +89,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
   return {
     service,
     browser,
-    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time } = {}) {
+    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time, phone } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -95,9 +101,21 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);
+      if (phone) await installNativeFake(context, phone);
+      const problems: string[] = [];
+      // The page runs under the policy the service sends; whatever it blocks is a fault of the app.
+      await context.exposeBinding('reportPolicyBreach', (_source, text: string) =>
+        problems.push(`csp: ${text}`),
+      );
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { reportPolicyBreach(text: string): void }).reportPolicyBreach(
+            `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`,
+          ),
+        ),
+      );
       const page = await context.newPage();
       if (time) await page.clock.install({ time });
-      const problems: string[] = [];
       page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
       page.on('dialog', (d) => {
         problems.push(`dialog: ${d.message()}`);
@@ -141,7 +159,8 @@ interface AxeResult {
 
 /** Serious and critical accessibility violations on the page as it is now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a script element: the page's policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(() =>
     (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run(),
   );

@@ -1,8 +1,16 @@
 // Phrases per second of the phrase parser over 10 000 varied phrases, built
 // from templates with a seeded generator so every run parses the same text.
-// Run: npx tsx bench/parser/run.ts
+// Run: npx tsx bench/parser/run.ts [OTHER/parser.ts …]
+// Each parser module named on the command line (another checkout's, say) is
+// measured beside this tree's in the same run, rounds taken in turn, so that
+// the machine's load of the moment falls on all of them alike; each speed is
+// also given as a share of the first one's.
+import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
 import { parsePhrase } from '../../client/src/voice/parser.ts';
 import type { PhraseMember } from '../../client/src/voice/parser.ts';
+
+type Parse = typeof parsePhrase;
 
 const PHRASES = 10_000;
 const ROUNDS = 7;
@@ -115,26 +123,47 @@ function buildPhrases(count: number, seed: number): string[] {
   );
 }
 
-function parseAll(phrases: readonly string[]): number {
+function parseAll(parse: Parse, phrases: readonly string[]): number {
   let understood = 0;
   for (const phrase of phrases) {
-    if (parsePhrase(phrase, MEMBERS, USER, NOW, 'event').understood) understood++;
+    if (parse(phrase, MEMBERS, USER, NOW, 'event').understood) understood++;
   }
   return understood;
 }
 
-const phrases = buildPhrases(PHRASES, SEED);
-parseAll(phrases); // warm-up, so the figure is the steady state a phone reaches
-const rates: number[] = [];
-let understood = 0;
-for (let round = 0; round < ROUNDS; round++) {
-  const started = performance.now();
-  understood = parseAll(phrases);
-  rates.push(PHRASES / ((performance.now() - started) / 1000));
+interface Subject {
+  name: string;
+  parse: Parse;
+  rates: number[];
+  understood: number;
 }
-rates.sort((a, b) => a - b);
-const median = rates[Math.floor(rates.length / 2)] ?? 0;
-console.log(`phrase parser: ${PHRASES} phrases × ${ROUNDS} rounds, ${understood} understood`);
-console.log(
-  `median ${Math.round(median).toLocaleString('en')} phrases/s (min ${Math.round(rates[0] ?? 0).toLocaleString('en')}, max ${Math.round(rates[rates.length - 1] ?? 0).toLocaleString('en')})`,
-);
+
+const subjects: Subject[] = [];
+for (const path of process.argv.slice(2)) {
+  const module = (await import(pathToFileURL(resolve(path)).href)) as { parsePhrase: Parse };
+  subjects.push({ name: path, parse: module.parsePhrase, rates: [], understood: 0 });
+}
+subjects.push({ name: 'this tree', parse: parsePhrase, rates: [], understood: 0 });
+
+const phrases = buildPhrases(PHRASES, SEED);
+// Warm-up, so the figure is the steady state a phone reaches.
+for (const subject of subjects) parseAll(subject.parse, phrases);
+for (let round = 0; round < ROUNDS; round++) {
+  for (const subject of subjects) {
+    const started = performance.now();
+    subject.understood = parseAll(subject.parse, phrases);
+    subject.rates.push(PHRASES / ((performance.now() - started) / 1000));
+  }
+}
+
+const figure = (rate: number) => Math.round(rate).toLocaleString('en');
+const medianOf = (rates: number[]) => [...rates].sort((a, b) => a - b)[Math.floor(rates.length / 2)] ?? 0;
+const baseline = medianOf(subjects[0]?.rates ?? []);
+console.log(`phrase parser: ${PHRASES} phrases × ${ROUNDS} rounds`);
+for (const { name, rates, understood } of subjects) {
+  const median = medianOf(rates);
+  console.log(
+    `${name}: median ${figure(median)} phrases/s (min ${figure(Math.min(...rates))}, max ${figure(Math.max(...rates))}), ` +
+      `${understood} understood, ${(median / baseline).toFixed(2)}× the first`,
+  );
+}

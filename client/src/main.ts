@@ -2,7 +2,8 @@
 import './styles.ts';
 import { start } from './core/boot.ts';
 import { editing } from './editing/index.ts';
+import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
 import { views } from './views/index.ts';
 
-start([onboarding, views, editing]);
+start([onboarding, views, editing, notify]);

@@ -7,15 +7,18 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
+import { securityHeaders } from './headers.ts';
 import { windowLimiter } from './limits.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
 import { family } from './routes/family.ts';
+import { feedFiles, feeds } from './routes/feeds.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
+import { clientError, httpServer } from './server.ts';
 import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
 
@@ -29,8 +32,10 @@ export interface BuildOptions {
   mailer?: Mailer;
 }
 
+const DAY = 86_400_000;
+
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family];
+const RESOURCES = [session, rooms, membership, records, family, feeds];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
 const NO_API_HEADER = new Set(['POST /api/v1/stats', `GET /api${CONFIRM_PATH}`, `POST /api${CONFIRM_PATH}`]);
@@ -57,6 +62,8 @@ export async function build({
     trustProxy: config.trustProxy ? config.trustProxy.split(',').map((s) => s.trim()) : false,
     bodyLimit: 1_048_576,
     routerOptions: { maxParamLength: 1000 },
+    serverFactory: (handler) => httpServer(config, handler),
+    clientErrorHandler: clientError,
     // Addresses the router cannot read (bad percent-encoding, over-long parts) get a catalogue body too.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       void reply
@@ -75,10 +82,18 @@ export async function build({
     limits: {
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
+      loginByDevice: windowLimiter(config.loginAttemptsPerMinute, minute),
       session: windowLimiter(config.sessionRequestsPerMinute, minute),
     },
   };
 
+  securityHeaders(app);
+  // Expired sessions are removed at start and once a day after.
+  const purge = async () => void (await store.purgeSessions(clock()));
+  app.addHook('onReady', purge);
+  const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
+  daily.unref();
+  app.addHook('onClose', async () => clearInterval(daily));
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));
@@ -125,6 +140,8 @@ export async function build({
     },
     { prefix: '/api' },
   );
+
+  await app.register(feedFiles, deps);
 
   // The built web app: routes for the files present at start, so unknown paths reach the handler below.
   if (existsSync(config.clientDir)) {

@@ -3,6 +3,7 @@ import { loadConfig } from './config.ts';
 import {
   addUser,
   decideRequest,
+  endSessions,
   importToken,
   listRequests,
   listUsers,
@@ -13,7 +14,8 @@ import { openStore } from './store/index.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
   add-user LOGIN [--password P] [--name "Имя"] [--new-family "Название"] [--family-of OWNER_LOGIN]
-  set-password LOGIN [--password P]
+  set-password LOGIN [--password P]     (ends every session of the account)
+  end-sessions LOGIN                    (signs the account out everywhere)
   import-token LOGIN TOKEN
   list
   requests                 signup requests: id, status, login, e-mail, family, day
@@ -60,6 +62,10 @@ async function main(argv: string[]): Promise<number> {
         if (values.password === undefined) console.log(`password: ${password}`);
         return 0;
       }
+      case 'end-sessions':
+        if (rest.length !== 1) break;
+        console.log(`sessions ended: ${await endSessions(store, rest[0]!)}`);
+        return 0;
       case 'import-token':
         if (rest.length !== 2) break;
         await importToken(store, rest[0]!, rest[1]!);

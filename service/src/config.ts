@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { API_VERSION } from '../../contract/api.ts';
+import { knownZone } from './feeds/zone.ts';
 
 /** Every setting of the service, read once from the environment. */
 export interface Config {
@@ -24,6 +25,20 @@ export interface Config {
   trustProxy: string;
   /** Folder of the built web app. */
   clientDir: string;
+  /** Seconds a request may take to arrive whole, headers and body; also the idle time of a connection. */
+  requestTimeoutS: number;
+  /** Open connections one client address may hold (IPv6 addresses grouped by /64). */
+  connectionsPerAddress: number;
+  /** Records (state events) one room may hold. */
+  maxRoomRecords: number;
+  /** Bytes of stored content one room may hold. */
+  maxRoomBytes: number;
+  /** Rooms one account may create. */
+  maxRoomsPerUser: number;
+  /** Bytes of serialised room answers held in memory. */
+  roomCacheBytes: number;
+  /** The families' zone, in which the records' wall-clock times are read, e.g. "Europe/Moscow". */
+  timezone: string;
   /** e.g. smtp://user:pass@mail.example.org:587; "" writes mails as `.eml` files under `dataDir/mail`. */
   smtpUrl: string;
   /** Sender of the service's mails. */
@@ -35,6 +50,8 @@ export interface Config {
   /** New signup requests one client address may make within an hour. */
   requestsPerHour: number;
 }
+
+const MIB = 1_048_576;
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -62,9 +79,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       throw new Error(`QUORVEL_PUBLIC_URL is not an address: "${publicUrl}"`);
     }
   }
-  const serverName = env['QUORVEL_SERVER_NAME'] || host || 'localhost';
+  // Lower case, as host names compare: record keys holding user ids are checked in lower case.
+  const serverName = (env['QUORVEL_SERVER_NAME'] || host || 'localhost').toLowerCase();
   if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(serverName))
     throw new Error(`QUORVEL_SERVER_NAME is not a host name: "${serverName}"`);
+  const timezone = env['QUORVEL_TIMEZONE'] || 'Europe/Moscow';
+  if (!knownZone(timezone)) throw new Error(`QUORVEL_TIMEZONE is not a time zone: "${timezone}"`);
   return {
     port: int(env, 'PORT', 8080, 0),
     host: env['QUORVEL_HOST'] || '0.0.0.0',
@@ -78,6 +98,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     sessionRequestsPerMinute: int(env, 'QUORVEL_SESSION_RATE', 1200, 1),
     trustProxy: env['QUORVEL_TRUST_PROXY'] ?? '',
     clientDir: env['QUORVEL_CLIENT_DIR'] || join(root, 'client', 'dist'),
+    requestTimeoutS: int(env, 'QUORVEL_REQUEST_TIMEOUT_S', 30, 1),
+    connectionsPerAddress: int(env, 'QUORVEL_CONNECTIONS_PER_ADDRESS', 64, 1),
+    maxRoomRecords: int(env, 'QUORVEL_MAX_ROOM_RECORDS', 20_000, 1),
+    maxRoomBytes: int(env, 'QUORVEL_MAX_ROOM_BYTES', 16 * MIB, 1),
+    maxRoomsPerUser: int(env, 'QUORVEL_MAX_ROOMS_PER_USER', 20, 1),
+    roomCacheBytes: int(env, 'QUORVEL_ROOM_CACHE_BYTES', 256 * MIB, 0),
+    timezone,
     smtpUrl: env['QUORVEL_SMTP_URL'] ?? '',
     mailFrom: env['QUORVEL_MAIL_FROM'] || `Quorvel <no-reply@${serverName.split(':')[0]!}>`,
     autoApprove: flag(env, 'QUORVEL_AUTO_APPROVE'),

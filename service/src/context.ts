@@ -10,7 +10,13 @@ export interface Deps {
   config: Config;
   store: Store;
   clock: Clock;
-  limits: { loginByName: Limiter; loginByAddress: Limiter; session: Limiter };
+  limits: {
+    loginByName: Limiter;
+    loginByAddress: Limiter;
+    loginByDevice: Limiter;
+    /** Requests per account, whatever session they come with. */
+    session: Limiter;
+  };
   sessions: SessionCache;
   mailer: Mailer;
 }

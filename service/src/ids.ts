@@ -27,7 +27,9 @@ export const newRequestSecret = () => randomBytes(24).toString('base64url');
 export const newPassword = () => randomBytes(12).toString('base64url');
 
 const ROOM_ID = /^![A-Za-z0-9]{1,64}(:[A-Za-z0-9.-]+(:\d+)?)?$/;
-const ALIAS_LOCAL = /^[a-z0-9._=-]{1,64}$/;
+const ALIAS_LOCAL = /^[a-z0-9._=-]+$/;
+/** A whole room alias, `#local:server`, is at most 255 bytes. */
+const ALIAS_BYTES = 255;
 
 /** A room id with its server part, or null when the text is no room id. A bare `!opaque` belongs to this server. */
 export function fullRoomId(text: string, server: string): string | null {
@@ -35,13 +37,27 @@ export function fullRoomId(text: string, server: string): string | null {
   return text.includes(':') ? text : `${text}:${server}`;
 }
 
-/** `#local:server` from `#local`, `#local:server` or a bare `local`; null when malformed or of another server. */
-export function fullAlias(text: string, server: string): string | null {
+/** The longest local part of an alias on `server` (its characters are all ASCII). */
+export const aliasLocalMax = (server: string): number => ALIAS_BYTES - 2 - Buffer.byteLength(server);
+
+/** `#local:server` from `#local`, `#local:server` or a bare `local`; or why it is none. */
+export function readAlias(
+  text: string,
+  server: string,
+): { alias: string } | { problem: 'malformed' | 'too_long' } {
   const bare = text.startsWith('#') ? text.slice(1) : text;
   const colon = bare.indexOf(':');
   const local = colon < 0 ? bare : bare.slice(0, colon);
-  if (colon >= 0 && bare.slice(colon + 1) !== server) return null;
-  return ALIAS_LOCAL.test(local) ? `#${local}:${server}` : null;
+  if ((colon >= 0 && bare.slice(colon + 1) !== server) || !ALIAS_LOCAL.test(local))
+    return { problem: 'malformed' };
+  if (local.length > aliasLocalMax(server)) return { problem: 'too_long' };
+  return { alias: `#${local}:${server}` };
+}
+
+/** `#local:server` from `#local`, `#local:server` or a bare `local`; null when malformed, too long or of another server. */
+export function fullAlias(text: string, server: string): string | null {
+  const read = readAlias(text, server);
+  return 'alias' in read ? read.alias : null;
 }
 
 /** `@login:server` from a user id with or without its server part. */

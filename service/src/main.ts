@@ -4,7 +4,7 @@ import { loadConfig } from './config.ts';
 import { openStore } from './store/index.ts';
 
 const config = loadConfig();
-const store = openStore(config.dataDir, systemClock);
+const store = openStore(config.dataDir, systemClock, config.roomCacheBytes);
 const app = await build({ config, store, clock: systemClock, logger: process.env['QUORVEL_LOG'] !== '0' });
 
 const stop = async () => {

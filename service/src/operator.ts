@@ -77,11 +77,21 @@ export async function addUser(
   return { userId: id, password };
 }
 
-export async function setPassword(store: Queries, login: string, password = newPassword()): Promise<string> {
+/** Sets the password and ends every session of the account: whoever held the old one is signed out. */
+export async function setPassword(store: Storage, login: string, password = newPassword()): Promise<string> {
   checkPassword(password);
-  const user = await userOf(store, login);
-  await store.setPassword(user.id, await hashPassword(password));
+  const passwordHash = await hashPassword(password);
+  await store.transaction(async (tx) => {
+    const user = await userOf(tx, login);
+    await tx.setPassword(user.id, passwordHash);
+    await tx.deleteSessionsOf(user.id);
+  });
   return password;
+}
+
+/** Ends every session of the account; the number ended. */
+export async function endSessions(store: Queries, login: string): Promise<number> {
+  return store.deleteSessionsOf((await userOf(store, login)).id);
 }
 
 /** Lets a device holding an older token exchange it once for a session. */

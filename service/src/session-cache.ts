@@ -1,7 +1,8 @@
 import type { SessionRow, Store } from './store/index.ts';
 
-// How long a looked-up session is believed without asking the database again.
-const CACHE_MS = 30_000;
+// How long a looked-up session is believed without asking the database again: sessions ended by
+// another process (the operator's CLI changing a password) stop working within this time.
+const CACHE_MS = 1000;
 
 /** Sessions by digest, held briefly in memory: every client polls, and the lookup guards every request. */
 export interface SessionCache {

@@ -41,7 +41,7 @@ export async function startService(
   const root = join(import.meta.dirname, '..', '..');
   const config = loadConfig({ QUORVEL_DATA: dataDir, PORT: '0', ...env }, root);
   config.host = '127.0.0.1';
-  let store = openStore(dataDir, clock);
+  let store = openStore(dataDir, clock, config.roomCacheBytes);
   let app: FastifyInstance | null = null;
   let port = 0;
 
@@ -58,7 +58,7 @@ export async function startService(
     app = null;
     await a.close();
     store.close();
-    store = openStore(dataDir, clock);
+    store = openStore(dataDir, clock, config.roomCacheBytes);
     service.store = store;
   };
   await start();

@@ -64,6 +64,33 @@ describe('creating and listing rooms', () => {
     expect(rooms.body['rooms']).toEqual([{ id: room, name: 'Наша семья' }]);
   });
 
+  // On the server "localhost" an alias "#local:localhost" of 255 bytes leaves 244 for its local part.
+  it.each([
+    ['longer than 64 characters', 'a'.repeat(65), `#${'a'.repeat(65)}:localhost`],
+    ['of the longest local part the server allows', 'b'.repeat(244), `#${'b'.repeat(244)}:localhost`],
+    ['in its full form at the limit', `#${'c'.repeat(244)}:localhost`, `#${'c'.repeat(244)}:localhost`],
+  ])('makes a room with an alias %s', async (_label, asked, alias) => {
+    const id = await newRoom(svc, vera.token, 'Длинный', asked);
+    const named = (await state(vera, id)).find((e) => e.type === 'm.room.canonical_alias');
+    expect(named?.content).toEqual({ alias });
+  });
+
+  it.each([
+    ['too long', 'd'.repeat(245), 'Адрес календаря слишком длинный: не больше 244 знаков'],
+    [
+      'too long in its full form',
+      `#${'e'.repeat(245)}:localhost`,
+      'Адрес календаря слишком длинный: не больше 244 знаков',
+    ],
+    ['with a space', 'с пробелом', 'Адрес календаря: латинские буквы, цифры, точка, дефис'],
+    ['of another server', 'dacha:elsewhere.org', 'Адрес календаря: латинские буквы, цифры, точка, дефис'],
+  ])('refuses an alias %s with its reason and makes no room', async (_label, alias, message) => {
+    const before = await call(svc, 'GET', '/v1/rooms', { token: vera.token });
+    const r = await call(svc, 'POST', '/v1/rooms', { token: vera.token, body: { name: 'Длинный', alias } });
+    expect(r).toMatchObject({ status: 400, body: { error: 'bad_field', message } });
+    expect((await call(svc, 'GET', '/v1/rooms', { token: vera.token })).body).toEqual(before.body);
+  });
+
   it('makes a room without an alias', async () => {
     const id = await newRoom(svc, vera.token, 'Без адреса');
     expect((await state(vera, id)).map((e) => e.type)).not.toContain('m.room.canonical_alias');
@@ -93,15 +120,16 @@ describe('invitations and joining', () => {
 
   it('lets an invitation be declined, after which joining is refused', async () => {
     const id = await newRoom(svc, anna.token, 'Поездка');
+    const lev = await member(svc, 'lev');
     await call(svc, 'POST', `/v1/rooms/${enc(id)}/invite`, {
       token: anna.token,
-      body: { user: '@stranger' },
+      body: { user: '@lev' },
     });
     expect(
-      (await call(svc, 'POST', `/v1/rooms/${enc(id)}/leave`, { token: stranger.token, body: {} })).status,
+      (await call(svc, 'POST', `/v1/rooms/${enc(id)}/leave`, { token: lev.token, body: {} })).status,
     ).toBe(200);
-    expect((await call(svc, 'GET', '/v1/invites', { token: stranger.token })).body['invites']).toEqual([]);
-    const r = await call(svc, 'POST', '/v1/rooms/join', { token: stranger.token, body: { room: id } });
+    expect((await call(svc, 'GET', '/v1/invites', { token: lev.token })).body['invites']).toEqual([]);
+    const r = await call(svc, 'POST', '/v1/rooms/join', { token: lev.token, body: { room: id } });
     expect(r).toMatchObject({
       status: 403,
       body: { error: 'not_invited', message: 'Нет приглашения в этот календарь' },
@@ -121,14 +149,6 @@ describe('invitations and joining', () => {
   ])('answers joining %s with %i', async (_label, target, status) => {
     const r = await call(svc, 'POST', '/v1/rooms/join', { token: stranger.token, body: { room: target } });
     expect(r.status).toBe(status);
-  });
-
-  it('answers an invitation of an unknown user with 404', async () => {
-    const r = await call(svc, 'POST', `/v1/rooms/${enc(room)}/invite`, {
-      token: anna.token,
-      body: { user: '@ghost' },
-    });
-    expect(r).toMatchObject({ status: 404, body: { error: 'no_user' } });
   });
 });
 

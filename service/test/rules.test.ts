@@ -3,7 +3,12 @@ import type { Decision } from '../src/rules.ts';
 import {
   allow,
   deny,
+  mayAddToFamily,
+  mayBeInvited,
   mayChangeFamily,
+  mayCreateRoom,
+  mayGrowRoom,
+  mayInvite,
   mayJoin,
   mayLeave,
   mayTieRoom,
@@ -16,6 +21,13 @@ const anna = { userId: '@anna:home' };
 const boris = { userId: '@boris:home' };
 const annasRoom = { creator: anna.userId };
 const now = Date.UTC(2026, 2, 1, 9);
+const home = { familyId: 1, ownerId: anna.userId };
+const otherHome = { familyId: 2, ownerId: '@petr:home' };
+const kin = { id: boris.userId, familyId: 1 };
+const loner = { id: '@lev:home', familyId: null };
+const stranger = { id: '@petr:home', familyId: 9 };
+const limits = { maxRoomRecords: 10, maxRoomBytes: 100 };
+const usage = (records: number, bytes: number, eventBytes: number) => ({ records, bytes, eventBytes });
 const session = (expiresAt: number) => ({ userId: anna.userId, usedAt: now - 1000, expiresAt });
 
 describe('who may do what', () => {
@@ -51,11 +63,60 @@ describe('who may do what', () => {
       deny('not_owner'),
     ],
     ['a key merely containing "@" is ordinary', mayWriteRecord(boris, annasRoom, 'r@home'), allow],
+    ...[`ROLE:${boris.userId}`, ` role:${boris.userId}`, `＠anna:home`, 'Role:x'].map(
+      (key): [string, Decision, Decision] => [
+        `a guarded key written otherwise (${JSON.stringify(key)})`,
+        mayWriteRecord(anna, annasRoom, key),
+        deny('key_lookalike'),
+      ],
+    ),
+    ...['\u200b@anna:home', 'r\u202e1', 'r\u00001', 'r\n1'].map((key): [string, Decision, Decision] => [
+      `a key with a hidden character (${JSON.stringify(key)})`,
+      mayWriteRecord(anna, annasRoom, key),
+      deny('key_chars'),
+    ]),
+    ['an ordinary key in capitals is ordinary', mayWriteRecord(boris, annasRoom, 'Плавание-1'), allow],
 
-    ['an invited user joins', mayJoin('invite'), allow],
-    ['a member joins again, changing nothing', mayJoin('join'), allow],
-    ['one who left must be invited again', mayJoin('leave'), deny('not_invited')],
-    ['a stranger may not join', mayJoin(undefined), deny('not_invited')],
+    ['an invited user of no family joins', mayJoin(loner, 'invite', home, null), allow],
+    ['a member joins again, changing nothing', mayJoin(stranger, 'join', home, null), allow],
+    ['one who left must be invited again', mayJoin(loner, 'leave', home, null), deny('not_invited')],
+    ['a stranger may not join', mayJoin(loner, undefined, home, null), deny('not_invited')],
+    ['an account of the family joins uninvited', mayJoin(kin, undefined, home, null), allow],
+    ['so does it after leaving', mayJoin(kin, 'leave', home, null), allow],
+    ['the family rejoins the room tied to it', mayJoin(stranger, 'leave', otherHome, 9), allow],
+    [
+      'another family needs more than an invitation',
+      mayJoin(stranger, 'invite', home, null),
+      deny('not_invited'),
+    ],
+    [
+      'a room of no family admits no family uninvited',
+      mayJoin({ id: 'x', familyId: null }, undefined, { familyId: null, ownerId: null }, null),
+      deny('not_invited'),
+    ],
+
+    ['the creator invites', mayInvite(anna, annasRoom, home), allow],
+    [
+      'the family owner invites',
+      mayInvite(boris, { creator: '@vera:home' }, { familyId: 1, ownerId: boris.userId }),
+      allow,
+    ],
+    ['a member does not', mayInvite(boris, annasRoom, home), deny('may_not_invite')],
+    ['an account of the family may be invited', mayBeInvited(kin, home, 0), allow],
+    ['so may one of no family', mayBeInvited(loner, home, 19), allow],
+    ['one of another family may not', mayBeInvited(stranger, home, 0), deny('not_invitable')],
+    ['an unknown account gets the same answer', mayBeInvited(undefined, home, 0), deny('not_invitable')],
+    ['a room takes 20 pending invitations', mayBeInvited(kin, home, 20), deny('too_many_invites')],
+    ['a family takes members up to its size', mayAddToFamily({ maxMembers: 8 }, 7), allow],
+    ['and no more', mayAddToFamily({ maxMembers: 8 }, 8), deny('family_full')],
+
+    ['a new record within the limits', mayGrowRoom(usage(9, 90, 0), 10, limits), allow],
+    ['one record too many', mayGrowRoom(usage(10, 90, 0), 1, limits), deny('room_full')],
+    ['a replaced record adds no record', mayGrowRoom(usage(10, 90, 5), 10, limits), allow],
+    ['one byte too many', mayGrowRoom(usage(9, 91, 0), 10, limits), deny('room_too_big')],
+    ['a full room can shrink', mayGrowRoom(usage(12, 150, 40), 2, limits), allow],
+    ['an account creates rooms up to its limit', mayCreateRoom(19, 20), allow],
+    ['and no more', mayCreateRoom(20, 20), deny('too_many_rooms')],
 
     ['a member leaves', mayLeave('join'), allow],
     ['an invited user declines', mayLeave('invite'), allow],

@@ -10,6 +10,9 @@ const row = (stateKey: string, content: unknown): StateRow => ({
   ts: 1,
 });
 
+// Rooms read in this order by caches with room for two: !c pushes out !b, the least recently read.
+const READS = ['!a', '!b', '!a', '!c', '!a', '!b'];
+
 describe('room cache', () => {
   it('serialises state events with their content as stored', () => {
     const text = serialiseState([row('k"1', { title: 'Плавание', n: 1.5 })]);
@@ -49,15 +52,36 @@ describe('room cache', () => {
   });
 
   it('holds a bounded number of rooms, dropping the least recently read', async () => {
-    const cache = roomCache(2);
+    const cache = roomCache({ rooms: 2 });
     const loads: string[] = [];
     const read = (id: string) => cache.joined(id, async () => (loads.push(id), [id]));
-    await read('!a');
-    await read('!b');
-    await read('!a');
-    await read('!c');
-    await read('!a');
-    await read('!b');
+    for (const id of READS) await read(id);
     expect(loads).toEqual(['!a', '!b', '!c', '!b']);
+  });
+
+  it('holds bodies up to a byte budget, the least recently read going first, and none larger than it', async () => {
+    const body = (n: number) => async () => [row('k', { pad: 'a'.repeat(n) })];
+    const small = await roomCache().state('!x', body(900));
+    // Room for two of the small bodies, not three, and never the huge one.
+    const cache = roomCache({ bytes: (small.json.length + small.gzip.length) * 2 + 10 });
+    const loads: string[] = [];
+    const read = (id: string, n = 900) => cache.state(id, async () => (loads.push(id), body(n)()));
+    for (const id of READS) await read(id);
+    await read('!huge', 9000);
+    await read('!huge', 9000);
+    expect(loads).toEqual(['!a', '!b', '!c', '!b', '!huge', '!huge']);
+  });
+
+  it('builds a body once for readers that arrive while it is being built', async () => {
+    const cache = roomCache();
+    let loads = 0;
+    const load = async () => (loads++, [row('a', {})]);
+    const bodies = await Promise.all([
+      cache.state('!r', load),
+      cache.state('!r', load),
+      cache.state('!r', load),
+    ]);
+    expect(loads).toBe(1);
+    expect(new Set(bodies).size).toBe(1);
   });
 });

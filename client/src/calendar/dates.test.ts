@@ -10,6 +10,8 @@ import {
   itemDay,
   minAdd,
   mondayOf,
+  wallAdd,
+  wallSpan,
   pad2,
   parseDay,
   parseLocal,
@@ -198,4 +200,23 @@ describe('respRoles', () => {
   it('gives nothing when roles is not a list', () => {
     expect(respRoles(event({ roles: 'everyone' }))).toEqual([]);
   });
+});
+
+describe('wall-clock lengths', () => {
+  it.each([
+    ['a night over the spring DST night', '2025-03-29T23:00', '2025-03-30T07:00', 480],
+    ['a night over the autumn DST night', '2025-10-25T23:00', '2025-10-26T07:00', 480],
+    ['over a year end', '2024-12-31T22:30', '2025-01-01T00:15', 105],
+    ['backwards', '2025-03-02T07:00', '2025-03-01T23:00', -480],
+    ['an unreadable end', '2025-03-29T23:00', 'утром', undefined],
+    ['no start', null, '2025-03-30T07:00', undefined],
+  ])('%s', (_label, from, to, minutes) => expect(wallSpan(from, to)).toBe(minutes));
+
+  it.each([
+    ['into the next day', '2025-03-29T23:00', 480, '2025-03-30T07:00'],
+    ['into a leap day', '2024-02-28T20:00', 24 * 60, '2024-02-29T20:00'],
+    ['back over a month start', '2025-04-01T00:30', -60, '2025-03-31T23:30'],
+    ['ignoring what follows the minutes', '2025-01-01T10:00:00.000', 90, '2025-01-01T11:30'],
+    ['not at all for an unreadable text', 'завтра', 60, undefined],
+  ])('adds minutes %s', (_label, text, minutes, result) => expect(wallAdd(text, minutes)).toBe(result));
 });

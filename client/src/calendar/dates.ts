@@ -130,6 +130,42 @@ export function daysBetween(a: DayKey, b: DayKey): number {
   return dayNumber(a) - dayNumber(b);
 }
 
+/** Minutes in a day of the wall clock, which knows no DST night. */
+export const DAY_MINUTES = 1440;
+
+/**
+ * A wall-clock text as minutes on a clock whose every day has 1440 of them (day number × 1440 plus the
+ * time of day); nothing for a text that does not begin YYYY-MM-DDTHH:MM. Lengths taken on this clock
+ * stay the same on every date: 23:00–07:00 is 480 minutes on a DST night too.
+ */
+export function wallMinutes(text: string | null | undefined): number | undefined {
+  const m = text ? LOCAL_PREFIX.exec(text) : null;
+  if (!m) return undefined;
+  return (
+    dayNumberOf(Number(m[1]), Number(m[2]), Number(m[3])) * DAY_MINUTES + Number(m[4]) * 60 + Number(m[5])
+  );
+}
+
+/** The wall-clock text of a minute count of `wallMinutes`. */
+export function wallText(minutes: number): LocalDateTime {
+  const day = Math.floor(minutes / DAY_MINUTES);
+  const time = minutes - day * DAY_MINUTES;
+  return `${keyOfDayNumber(day)}T${pad2(Math.floor(time / 60))}:${pad2(time % 60)}`;
+}
+
+/** The wall-clock length from one text to another, in minutes; nothing unless both read. */
+export function wallSpan(from: string | null | undefined, to: string | null | undefined): number | undefined {
+  const a = wallMinutes(from);
+  const b = wallMinutes(to);
+  return a === undefined || b === undefined ? undefined : b - a;
+}
+
+/** The wall-clock text `minutes` after a text; nothing for a text that does not read. */
+export function wallAdd(text: string | null | undefined, minutes: number): LocalDateTime | undefined {
+  const start = wallMinutes(text);
+  return start === undefined ? undefined : wallText(start + minutes);
+}
+
 export function parseLocal(text: string | null | undefined): Date | undefined {
   const m = text ? LOCAL_PREFIX.exec(text) : null;
   if (!m) return undefined;

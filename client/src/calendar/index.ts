@@ -14,6 +14,8 @@ export {
   parseLocal,
   respRoles,
   travelOf,
+  wallAdd,
+  wallSpan,
 } from './dates.ts';
 export type { Span } from './dates.ts';
 export {

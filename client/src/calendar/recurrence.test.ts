@@ -248,11 +248,44 @@ describe('expandItem', () => {
     ]);
   });
 
-  it('keeps the duration in real time through the hour that a spring DST night skips', () => {
-    const early = event(rule('daily'), { startsAt: '2025-03-01T01:30', endsAt: '2025-03-01T04:00' });
-    const [occ] = expandItem(early, '2025-03-30', '2025-03-30');
-    const skipsAnHour = Intl.DateTimeFormat().resolvedOptions().timeZone === 'Europe/Berlin';
-    expect(occ?.endsAt).toBe(skipsAnHour ? '2025-03-30T05:00' : '2025-03-30T04:00');
+  // Berlin moves its clocks in the nights to 30 March and 26 October 2025, Moscow not at all:
+  // the same texts must come out in both zones.
+  const nightShift = (recurrence: Stored, over: Stored = {}) =>
+    event(recurrence, { startsAt: '2025-03-01T23:00', endsAt: '2025-03-02T07:00', ...over });
+  it.each([
+    [
+      'a weekly night shift made on the spring DST weekend',
+      nightShift(rule('weekly'), { startsAt: '2025-03-29T23:00', endsAt: '2025-03-30T07:00' }),
+      '2025-04-05',
+      '2025-04-05T23:00–2025-04-06T07:00',
+    ],
+    [
+      'a daily night shift over the spring DST night',
+      nightShift(rule('daily')),
+      '2025-03-29',
+      '2025-03-29T23:00–2025-03-30T07:00',
+    ],
+    [
+      'a daily night shift over the autumn DST night',
+      nightShift(rule('daily')),
+      '2025-10-25',
+      '2025-10-25T23:00–2025-10-26T07:00',
+    ],
+    [
+      'a series starting in the hour the spring night skips',
+      event(rule('daily'), { startsAt: '2025-03-01T02:30', endsAt: '2025-03-01T04:00' }),
+      '2025-03-30',
+      '2025-03-30T02:30–2025-03-30T04:00',
+    ],
+    [
+      'an occurrence moved onto the spring DST night',
+      nightShift(rule('weekly'), { exceptions: { '2025-03-22': { startsAt: '2025-03-29T23:00' } } }),
+      '2025-03-22',
+      '2025-03-29T23:00–2025-03-30T07:00',
+    ],
+  ])('keeps the wall-clock length: %s', (_label, record, day, shownSpan) => {
+    const [occ] = expandItem(record, day, day);
+    expect(occ && `${occ.startsAt}–${occ.endsAt}`).toBe(shownSpan);
   });
 
   it('lays an override over its day and leaves skipped days out', () => {

@@ -1,6 +1,6 @@
 // Dates of a series, its occurrences with their overrides, and the rule's text.
 import type { CalendarItem, DayKey, OccurrenceOverride, Recurrence } from '../model/records.ts';
-import { addDaysKey, civilOf, dayKey, fmtLocal, keyOfDayNumber, localDate, parseLocal } from './dates.ts';
+import { DAY_MINUTES, addDaysKey, dayKey, keyOfDayNumber, wallMinutes, wallSpan, wallText } from './dates.ts';
 import { datesUpTo, firstFrom, planOf } from './rule.ts';
 import type { Occurrence } from './types.ts';
 
@@ -68,11 +68,9 @@ export function expandItem<T extends CalendarItem>(
   const starts = record.startsAt ?? '';
   const timeTail = starts.slice(10);
   const time = /^T(\d{2}):(\d{2})/.exec(timeTail);
-  const hours = Number(time?.[1]);
-  const minutes = Number(time?.[2]);
-  const seriesStart = parseLocal(starts);
-  const seriesEnd = parseLocal(record.endsAt);
-  const duration = seriesStart && seriesEnd ? seriesEnd.getTime() - seriesStart.getTime() : 0;
+  const startMinute = Number(time?.[1]) * 60 + Number(time?.[2]);
+  // Wall-clock minutes, not milliseconds: a night series keeps its end time across DST.
+  const length = wallSpan(starts, record.endsAt) ?? 0;
   const hasEnd = Boolean(record.endsAt);
   const overrides = record.exceptions;
 
@@ -97,19 +95,16 @@ export function expandItem<T extends CalendarItem>(
     occurrence.occ = day;
     if (isEvent) {
       const over = x ?? NO_OVERRIDE;
-      let start: Date | undefined;
+      let start: number | undefined;
       if (isSet(over.startsAt)) {
         occurrence.startsAt = over.startsAt;
-        start = parseLocal(over.startsAt);
+        start = wallMinutes(over.startsAt);
       } else {
         occurrence.startsAt = day + timeTail;
-        if (time) {
-          const [y, m, d] = civilOf(n);
-          start = localDate(y, m - 1, d, hours, minutes);
-        }
+        if (time) start = n * DAY_MINUTES + startMinute;
       }
       if (Object.hasOwn(over, 'endsAt')) occurrence.endsAt = over.endsAt ?? null;
-      else occurrence.endsAt = hasEnd && start ? fmtLocal(new Date(start.getTime() + duration)) : null;
+      else occurrence.endsAt = hasEnd && start !== undefined ? wallText(start + length) : null;
     } else if (isTask) {
       occurrence.due = isSet(x?.due) ? x.due : day;
       occurrence.completed = x?.completed === true;

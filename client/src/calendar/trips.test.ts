@@ -4,6 +4,7 @@ import type { Role } from '../model/records.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
 import { fmtLocal } from './dates.ts';
+import { expandItem } from './recurrence.ts';
 import { departures, tripTasks } from './trips.ts';
 import type { WorkingEntry } from './types.ts';
 
@@ -204,4 +205,23 @@ describe('tripTasks', () => {
     ['an event without start', lesson({ startsAt: null })],
     ['an event with an unreadable start', lesson({ startsAt: 'скоро' })],
   ])('gives none for %s', (_label, entry) => expect(tripTasks(state, entry, NOON)).toEqual([]));
+
+  it('dates the pickup of a night shift by its wall-clock end on every week, DST or not', () => {
+    const shift = decodeItem({
+      itemType: 'event',
+      title: 'Смена',
+      startsAt: '2025-03-29T23:00',
+      endsAt: '2025-03-30T07:00',
+      travel: { before: 30 },
+      roles: [driver(DAD, 'back')],
+      recurrence: { freq: 'weekly' },
+    });
+    const pickups = expandItem({ ...shift, stateKey: 'shift' }, '2025-03-29', '2025-04-05').flatMap((o) =>
+      tripTasks(state, o, NOON),
+    );
+    expect(pickups.map((t) => `${t.title} ${t.due} ${t.dueTime}`)).toEqual([
+      'Забрать: Смена 2025-03-30 06:30',
+      'Забрать: Смена 2025-04-06 06:30',
+    ]);
+  });
 });

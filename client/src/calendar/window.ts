@@ -1,6 +1,6 @@
 // The range of days the screens look at, and one row per series for lists
 // that are not bound to a single day.
-import type { DayKey } from '../model/records.ts';
+import type { CalendarItem, DayKey } from '../model/records.ts';
 import { addDaysKey, dayKey, itemDay } from './dates.ts';
 import type { WorkingEntry } from './types.ts';
 
@@ -35,6 +35,11 @@ export function dateWindow(
   const low = lows.reduce((a, b) => (b < a ? b : a));
   const high = highs.reduce((a, b) => (b > a ? b : a));
   return { from: addDaysKey(low, -DAYS_BEFORE), to: addDaysKey(high, DAYS_AFTER) };
+}
+
+/** The day an event ends: that of its end, else that of its start. */
+export function endDay(event: CalendarItem): DayKey | undefined {
+  return itemDay(event.endsAt ? event.endsAt : event.startsAt);
 }
 
 export type Picker<T extends WorkingEntry> = (group: T[]) => T | undefined;
@@ -76,7 +81,6 @@ export function eventRepresentative<T extends WorkingEntry>(
 ): T | undefined {
   const today = dayKey(now);
   const sorted = sortedBy(group, (e) => e.startsAt ?? '');
-  const endDay = (e: T) => itemDay(e.endsAt ? e.endsAt : e.startsAt);
   return sorted.find((e) => (endDay(e) ?? '') >= today) ?? sorted.at(-1);
 }
 

@@ -66,6 +66,33 @@ describe('workingList', () => {
     ]);
   });
 
+  it('derives trip legs only for single events that end on or after the window start', () => {
+    const run = (startsAt: string, endsAt: string | null) =>
+      decodeItem({
+        itemType: 'event',
+        title: 'Школа',
+        startsAt,
+        endsAt,
+        roles: [{ mxid: '@mum:s', kind: 'responsible', part: 'both' }],
+      });
+    // The window of NOW starts on 2025-04-01.
+    const state = stateWith({
+      longAgo: run('2024-09-02T08:00', '2024-09-02T08:30'),
+      dayBefore: run('2025-03-31T08:00', '2025-03-31T08:30'),
+      noEndDayBefore: run('2025-03-31T08:00', null),
+      overnight: run('2025-03-31T23:00', '2025-04-01T01:00'),
+      firstDay: run('2025-04-01T08:00', '2025-04-01T08:30'),
+    });
+    const legs = workingList(state, NOW).filter((e) => e.derived);
+    expect(legs.map((e) => `${e.stateKey} ${e.phase}`)).toEqual([
+      'overnight there',
+      'overnight back',
+      'firstDay there',
+      'firstDay back',
+    ]);
+    expect(workingList(state, NOW).filter((e) => !e.derived)).toHaveLength(5);
+  });
+
   it('names every entry by its state key and leaves the stored records untouched', () => {
     const record = single('2025-05-06T10:00');
     const list = workingList(stateWith({ a: record }), NOW);

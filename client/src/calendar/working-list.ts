@@ -6,7 +6,7 @@ import type { CalendarItem } from '../model/records.ts';
 import { expandItem } from './recurrence.ts';
 import { tripTasks } from './trips.ts';
 import type { ConflictIndex, ListSource, WorkingEntry, WorkingList } from './types.ts';
-import { dateWindow } from './window.ts';
+import { dateWindow, endDay } from './window.ts';
 
 interface CacheEntry {
   /** The window, "from|to". */
@@ -43,7 +43,9 @@ function cacheFor(state: ListSource, now: Date): CacheEntry {
   const stored = list.length;
   for (let i = 0; i < stored; i++) {
     const entry = list[i];
-    if (entry?.itemType === 'event') for (const task of tripTasks(state, entry, now)) list.push(task);
+    // Legs of events ended before the window would only pile up as closed tasks, history without end.
+    if (entry?.itemType !== 'event' || (endDay(entry) ?? '') < from) continue;
+    for (const task of tripTasks(state, entry, now)) list.push(task);
   }
   cached = { key, source: state, items: state.items, list, index: null };
   return cached;

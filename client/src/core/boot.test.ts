@@ -14,8 +14,8 @@ import { state } from './app.ts';
 import { boot, joinCodeOf, start } from './boot.ts';
 import { installFeatures } from './feature.ts';
 import { sessionExpired } from './login.ts';
-import { currentScreen } from './screens.ts';
-import { setSessionExpiredHandler } from './service.ts';
+import { currentScreen, showScreen } from './screens.ts';
+import { setSessionExpiredHandler, setUpgradeHandler } from './service.ts';
 import { restoreSession } from './session.ts';
 
 const OK_SESSION = { 'GET /v1/session': { body: { userId: '@anna:home' } } };
@@ -44,11 +44,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function bootWith(stored: Record<string, string>, table: Record<string, Reply>): Promise<void> {
+function startWith(stored: Record<string, string>, table: Record<string, Reply>): Promise<void> {
   for (const [k, v] of Object.entries(stored)) fake.persistent.set(k, v);
   fake.setHandler(routes(table));
   restoreSession();
-  await boot();
+  return boot();
 }
 
 interface Case {
@@ -197,7 +197,7 @@ const cases: Record<string, Case> = {
 
 describe('the start-up decision', () => {
   it.each(Object.entries(cases))('%s', async (_, c) => {
-    await bootWith(c.stored, c.service);
+    await startWith(c.stored, c.service);
     expect(currentScreen()).toBe(c.screen);
     expect(seen(fake)).toEqual(c.requests);
     for (const [key, value] of Object.entries(c.keys ?? {}))
@@ -206,7 +206,7 @@ describe('the start-up decision', () => {
   });
 
   it('retries every 6 s from the offline screen, one retry at a time, until the service is back', async () => {
-    await bootWith(SIGNED_IN, { 'GET /v1/session': 'offline' });
+    await startWith(SIGNED_IN, { 'GET /v1/session': 'offline' });
     await vi.advanceTimersByTimeAsync(1000);
     await boot(); // "Повторить сейчас" a second later replaces the pending retry
     await vi.advanceTimersByTimeAsync(5000);
@@ -218,6 +218,44 @@ describe('the start-up decision', () => {
     expect(currentScreen()).toBe('page-calendar');
     await vi.advanceTimersByTimeAsync(12_000);
     expect(seen(fake).filter((r) => r === 'GET /v1/session')).toHaveLength(3);
+  });
+});
+
+describe('a held room the service turns away for now', () => {
+  const HELD = { ...SIGNED_IN, zu_room: '!r1' };
+  const RATE_LIMITED: Reply = {
+    status: 429,
+    body: { error: 'rate_limited', message: 'Слишком много запросов. Попробуйте чуть позже' },
+  };
+
+  it('is kept through a 429 that outlasts the retries, and the start is tried again', async () => {
+    const started = startWith(HELD, { ...OK_SESSION, 'GET /v1/rooms/!r1/state': RATE_LIMITED });
+    await vi.advanceTimersByTimeAsync(4 * 2300);
+    await started;
+    expect(currentScreen()).toBe('page-offline');
+    expect(document.getElementById('toast')?.textContent).toBe(
+      'Слишком много запросов. Попробуйте чуть позже',
+    );
+    expect(fake.persistent.get('zu_room')).toBe('!r1');
+    fake.setHandler(routes({ ...OK_SESSION, ...ROOM_R1 }));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(currentScreen()).toBe('page-calendar');
+  });
+
+  it('is kept through a 426, and the screen is left to the upgrade handler', async () => {
+    // The family screen stands in for the upgrade screen the handler shows.
+    const upgrade = vi.fn(() => showScreen('page-family'));
+    setUpgradeHandler(upgrade);
+    await startWith(HELD, {
+      ...OK_SESSION,
+      'GET /v1/rooms/!r1/state': { status: 426, body: { error: 'upgrade_required' } },
+    });
+    setUpgradeHandler(null);
+    expect(upgrade).toHaveBeenCalledTimes(1);
+    expect(currentScreen()).toBe('page-family');
+    expect(fake.persistent.get('zu_room')).toBe('!r1');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen(fake)).toEqual(['GET /v1/session', 'GET /v1/rooms/!r1/state']);
   });
 });
 

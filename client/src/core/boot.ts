@@ -1,6 +1,7 @@
 // Start-up: flags, storage, the session, the features, and the decision which screen comes first.
 import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
+import { installPageEntries } from './bridge.ts';
 import { screenElements } from './dom.ts';
 import { enterSomeRoom } from './enter.ts';
 import { features, installFeatures, type Feature } from './feature.ts';
@@ -9,8 +10,8 @@ import { applyTabHeight, bindFrame, startClock, updateMeBadges } from './frame.t
 import { bindLogin, prefillLogin, sessionExpired } from './login.ts';
 import { platform, type PageAddress } from './platform.ts';
 import { REFRESH_MS, refreshTick } from './refresh.ts';
-import { currentScreen, showScreen } from './screens.ts';
-import { api, isUnreachable, setSessionExpiredHandler } from './service.ts';
+import { currentScreen, showScreen, toast } from './screens.ts';
+import { api, isRateLimited, isUnreachable, needsUpgrade, setSessionExpiredHandler } from './service.ts';
 import { adoptSession, restoreSession, SESSION_PREFIX } from './session.ts';
 import { helpPagesAddress } from './settings.ts';
 import { LocalStore } from './store.ts';
@@ -58,7 +59,11 @@ export async function boot(): Promise<void> {
       await enterSomeRoom();
       return;
     } catch (err) {
-      if (isUnreachable(err)) {
+      // The upgrade handler shows what a too old app needs; nothing may replace it.
+      if (needsUpgrade(err)) return;
+      // Turned away for now: like no connection, the room and the session stay and the start is tried again.
+      if (isRateLimited(err)) toast(err.message);
+      if (isUnreachable(err) || isRateLimited(err)) {
         showScreen('page-offline');
         retryTimer = p.setTimeout(() => void boot(), RETRY_MS);
         return;
@@ -66,7 +71,7 @@ export async function boot(): Promise<void> {
       // Anything else (an ended session included, already handled) leads to the login.
     }
   }
-  if (features().some((f) => f.signedOut?.())) return;
+  if (features().some((f) => f.noSession?.())) return;
   showScreen('page-login');
 }
 
@@ -102,6 +107,7 @@ export function start(list: readonly Feature[]): void {
   restoreSession();
   state.selectedDay = dayKey(new Date(p.now()));
   setSessionExpiredHandler(sessionExpired);
+  installPageEntries();
   bindScreens();
   for (const feature of list) feature.start?.();
   applyTabHeight();

@@ -17,6 +17,14 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/**
+ * A name someone chose (a room, a member) set apart from the text around it: a right-to-left
+ * mark or override in it cannot reorder what stands beside it.
+ */
+export function isolated(name: string): HTMLElement {
+  return el('bdi', {}, name);
+}
+
 /** The skeleton's element with this id; its absence is a fault of the page. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);

@@ -9,9 +9,14 @@ import { ServiceError, isUnreachable } from './service.ts';
 import { forgetRoom } from './session.ts';
 import { LocalStore, userKey } from './store.ts';
 
-/** A failure that says nothing about the room itself: no connection, a 5xx, or a 401. */
+/** Answers about the caller, not the room: the session (401), the app's version (426), the request rate (429). */
+const NOT_ABOUT_THE_ROOM: ReadonlySet<number> = new Set([401, 426, 429]);
+
+/** A failure that says nothing about the room itself: no connection, a 5xx, or one of the answers above. */
 function passesOn(error: unknown): boolean {
-  return !(error instanceof ServiceError) || isUnreachable(error) || error.status === 401;
+  return (
+    !(error instanceof ServiceError) || isUnreachable(error) || NOT_ABOUT_THE_ROOM.has(error.status ?? 0)
+  );
 }
 
 async function pickRoom(): Promise<void> {

@@ -9,7 +9,7 @@ export interface Feature {
    */
   start?(): void;
   /** No session is held at start: true when the feature showed a screen of its own instead of the login. */
-  signedOut?(): boolean;
+  noSession?(): boolean;
   /** A password login succeeded; no room is chosen yet. */
   signedIn?(): void;
   /** No room is held: sets one (`setRoom`) when the feature can decide. Walked until a room is set. */
@@ -25,6 +25,8 @@ export interface Feature {
    * The periodic reload brought a changed room model; it is in place, its redraw follows in the next frame.
    */
   refreshed?(): void;
+  /** Logout, or the service found the login over: forgets what the feature handed on for the member. */
+  signedOut?(): Promise<void>;
   /** True while the feature shows something the periodic reload must not change under the user. */
   holdsRefresh?(): boolean;
   /**

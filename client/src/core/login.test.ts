@@ -85,6 +85,31 @@ describe('login', () => {
     expect(byId<HTMLInputElement>('roomName').value).toBe('anna20261014');
   });
 
+  it("keeps the device token a login answers and sends it with that login's next sign-in only", async () => {
+    const rooms = { 'GET /v1/rooms': { body: { rooms: [] } }, 'GET /v1/invites': { body: { invites: [] } } };
+    fake.setHandler(
+      routes({
+        'POST /v1/session/login': { body: { session: 'qvs_new', userId: '@anna:home', device: 'qvd_anna' } },
+        ...rooms,
+      }),
+    );
+    type({ login: 'anna', password: 'secret' });
+    await submitLogin();
+    expect(fake.persistent.get('zu_device:anna')).toBe('qvd_anna');
+    const sent = () =>
+      fake.requests.filter((r) => r.url.endsWith('/session/login')).map((r) => JSON.parse(r.body ?? ''));
+    for (const login of ['ANNA', '@anna:home', 'boris']) {
+      type({ login, password: 'secret' });
+      await submitLogin();
+    }
+    expect(sent().map((b: { device?: string }) => b.device)).toEqual([
+      undefined,
+      'qvd_anna',
+      'qvd_anna',
+      undefined,
+    ]);
+  });
+
   it('without a room shows the room setup', async () => {
     fake.setHandler(
       routes({

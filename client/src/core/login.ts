@@ -60,10 +60,18 @@ export async function submitLogin(): Promise<void> {
 /** The service says the session is over: back to the login screen. User id and room stay held. */
 export function sessionExpired(): void {
   if (!endSession()) return;
+  void forgetMember();
   const ui = loginElements();
   ui.loginUser.value = lastLogin();
   showScreen('page-login');
   showError(ui.loginError, 'Вход устарел, войдите заново');
+}
+
+/** Lets every feature forget what it handed on for the member; never fails. */
+function forgetMember(): Promise<void> {
+  return Promise.all(features().map((f) => f.signedOut?.()))
+    .then(() => undefined)
+    .catch(() => undefined);
 }
 
 /** Waits for a step at most `ms`; its failure or lateness is ignored. */
@@ -86,6 +94,7 @@ function atMost(ms: number, step: () => Promise<unknown>): Promise<void> {
 /** Tells the service, forgets the session and restarts the page. Never fails. */
 export async function logout(): Promise<void> {
   await atMost(1500, () => api('logout', {}, {}, { endsSession: false }));
+  await atMost(1500, forgetMember);
   if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
   for (const key of ['zu_hs', 'zu_token', 'zu_uid', 'zu_room'] as const) LocalStore.remove(key);
   platform().reload();

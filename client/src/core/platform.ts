@@ -15,6 +15,11 @@ export interface AppShell {
   onBackButton(handler: () => void): void;
 }
 
+/** The phone build's background runner, as its plugin offers it. */
+export interface BackgroundRunner {
+  dispatchEvent(options: { label: string; event: string; details: object }): Promise<unknown>;
+}
+
 export interface PageAddress {
   href: string;
   protocol: string;
@@ -55,11 +60,36 @@ export interface Platform {
   /** True for a web app started from the iOS home screen. */
   standalone(): boolean;
   appShell(): AppShell | null;
+  /** The phone build's `ZentolyNative` object; null in a browser. */
+  nativeBridge(): Record<string, unknown> | null;
+  /** The phone build's background runner; null in a browser. */
+  backgroundRunner(): BackgroundRunner | null;
+  /** Makes `fn` callable by the phone side as a global of the page, e.g. `__fcmToken`. */
+  exposeEntry(name: string, fn: (...args: unknown[]) => void): void;
+  /** Calls `fn` when the phone side raises the signal `name` on the page (an event of the window). */
+  onSignal(name: string, fn: () => void): void;
 }
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
-  Plugins?: { App?: { exitApp?: () => void; addListener?: (name: string, fn: () => void) => void } };
+  Plugins?: {
+    App?: { exitApp?: () => void; addListener?: (name: string, fn: () => void) => void };
+    BackgroundRunner?: Partial<BackgroundRunner>;
+  };
+}
+
+const capacitor = () => (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+
+function capacitorRunner(): BackgroundRunner | null {
+  const cap = capacitor();
+  const runner = cap?.isNativePlatform?.() ? cap.Plugins?.BackgroundRunner : undefined;
+  const dispatch = runner?.dispatchEvent;
+  return dispatch ? { dispatchEvent: (options) => dispatch.call(runner, options) } : null;
+}
+
+function zentolyNative(): Record<string, unknown> | null {
+  const bridge = (globalThis as { ZentolyNative?: unknown }).ZentolyNative;
+  return typeof bridge === 'object' && bridge !== null ? (bridge as Record<string, unknown>) : null;
 }
 
 function safeStore(get: () => Storage): TextStore | null {
@@ -71,7 +101,7 @@ function safeStore(get: () => Storage): TextStore | null {
 }
 
 function capacitorShell(): AppShell | null {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  const cap = capacitor();
   if (!cap?.isNativePlatform?.()) return null;
   const app = cap.Plugins?.App;
   return {
@@ -107,6 +137,12 @@ export function browserPlatform(): Platform {
     maxTouchPoints: () => navigator.maxTouchPoints || 0,
     standalone: () => (navigator as { standalone?: boolean }).standalone === true,
     appShell: capacitorShell,
+    nativeBridge: zentolyNative,
+    backgroundRunner: capacitorRunner,
+    exposeEntry: (name, fn) => {
+      (globalThis as unknown as Record<string, unknown>)[name] = fn;
+    },
+    onSignal: (name, fn) => globalThis.addEventListener(name, fn),
   };
 }
 

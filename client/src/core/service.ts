@@ -222,3 +222,13 @@ async function familyCall(
 export function isUnreachable(error: unknown): boolean {
   return error instanceof ServiceError && (error.network === true || (error.status ?? 0) >= 500);
 }
+
+/** Whether the service turned a request away for now: too many requests, even after the retries. */
+export function isRateLimited(error: unknown): error is ServiceError {
+  return error instanceof ServiceError && error.status === 429;
+}
+
+/** Whether the service refuses this version of the app; the upgrade handler has already been told. */
+export function needsUpgrade(error: unknown): error is ServiceError {
+  return error instanceof ServiceError && error.status === 426;
+}

@@ -56,10 +56,22 @@ export async function adoptSession(): Promise<void> {
   if (user) rememberLogin(user);
 }
 
-/** Signs in; the current room is forgotten. Returns the service's answer. */
+/** The key of a login's device token: the login as the service reads it, `@anna:server` as `anna`. */
+function deviceKey(login: string) {
+  const name = login.trim().toLowerCase();
+  return userKey('zu_device', name.startsWith('@') ? (name.slice(1).split(':')[0] ?? '') : name);
+}
+
+/**
+ * Signs in; the current room is forgotten. Returns the service's answer. The device token of this
+ * login's last sign-in here goes along, so that others guessing the password do not lock it out.
+ */
 export async function passwordLogin(login: string, password: string): Promise<unknown> {
-  const answer = await api('login', {}, { login, password });
+  const device = LocalStore.get(deviceKey(login));
+  const answer = await api('login', {}, { login, password, ...(device && { device }) });
   keepSession(answer);
+  const given = asText(asObject(answer)['device']);
+  if (given) LocalStore.set(deviceKey(login), given);
   forgetRoom();
   return answer;
 }

@@ -1,20 +1,18 @@
-// Addresses built into the app. A deployment sets them when building the web app
-// or the phone build, through environment variables read by Vite:
-//   QUORVEL_SERVICE_URL   the family service, e.g. https://family.example.org/api
-//   QUORVEL_MANIFEST_URL  the version manifest, e.g. https://family.example.org/version.json
-//   QUORVEL_HELP_URL      the site whose /app/help/ holds the help pages
-//   QUORVEL_PACKAGE_URL   the Android package download
-// The defaults are relative: the web app served by the family service talks to that
-// same service, so `npm start` needs no configuration. The phone build must set
-// absolute addresses, as its page has no web origin of its own.
-
-const env = import.meta.env as Record<string, string | undefined>;
+// Addresses built into the app. A deployment sets them when building the web app or the phone
+// build, through environment variables of the client's own prefix `QUORVEL_APP_` (client/README.md).
+// Each is read by its name: Vite then puts exactly that value into the bundle, and nothing else of
+// the build's environment, where the service's settings and secrets live too (`QUORVEL_DATA`, …).
+// The defaults are relative: the web app served by the family service talks to that same service,
+// so `npm start` needs no configuration. The phone build must set absolute addresses, as its page
+// has no web origin of its own.
 
 export const settings = {
-  serviceAddress: env['QUORVEL_SERVICE_URL'] || '/api',
-  manifestAddress: env['QUORVEL_MANIFEST_URL'] || '/version.json',
-  helpAddress: env['QUORVEL_HELP_URL'] || '/',
-  packageAddress: env['QUORVEL_PACKAGE_URL'] || '/app/quorvel.apk',
+  serviceAddress: import.meta.env.QUORVEL_APP_SERVICE_URL || '/api',
+  manifestAddress: import.meta.env.QUORVEL_APP_MANIFEST_URL || '/version.json',
+  helpAddress: import.meta.env.QUORVEL_APP_HELP_URL || '/',
+  packageAddress: import.meta.env.QUORVEL_APP_PACKAGE_URL || '/app/quorvel.apk',
+  /** The label the phone build registers its background runner under. */
+  runnerLabel: import.meta.env.QUORVEL_APP_RUNNER_LABEL || 'org.quorvel.app.runner',
 };
 
 /** An address from the settings, made absolute against the page's origin when it is relative. */

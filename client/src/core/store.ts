@@ -64,6 +64,11 @@ const USER_KEYS = {
   zu_cache: 'persistent',
   /** JSON: records already announced to this user. */
   zu_web_seen: 'persistent',
+  /**
+   * Device token `qvd_…` the service gave at this account's last login here; keyed by the login
+   * name (lower case, as the service reads it), since it is sent before the user id is known.
+   */
+  zu_device: 'persistent',
 } as const satisfies Record<`zu_${string}`, Where>;
 
 export type FixedKey = keyof typeof KEYS;

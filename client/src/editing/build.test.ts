@@ -260,6 +260,41 @@ describe('a whole-series edit started from an occurrence', () => {
     expect(moved).toMatchObject({ due: '2025-03-01', completed: true, exceptions: tasks.exceptions });
   });
 
+  // Berlin moves its clocks in the night to 30 March 2025, Moscow does not: both must store the same end.
+  it.each([
+    [
+      'from the spring DST night',
+      '2025-03-29',
+      '2025-03-29T23:00',
+      '2025-03-30T07:00',
+      '2025-03-01T23:00',
+      '2025-03-02T07:00',
+    ],
+    [
+      'onto the spring DST night',
+      '2025-03-01',
+      '2025-03-29T23:00',
+      '2025-03-30T07:00',
+      '2025-03-29T23:00',
+      '2025-03-30T07:00',
+    ],
+    [
+      'from the autumn DST night',
+      '2025-10-25',
+      '2025-10-25T23:00',
+      '2025-10-26T07:00',
+      '2025-03-01T23:00',
+      '2025-03-02T07:00',
+    ],
+  ])('keeps a night series 23:00–07:00 when edited %s', (_label, occ, start, end, startsAt, endsAt) => {
+    const stored = series({ startsAt: '2025-03-01T23:00', endsAt: '2025-03-02T07:00', exceptions: {} });
+    const record = built(
+      form({ start, end, repeat: repeatDaily }),
+      ctx({ key: 'k', scope: 'all', occ, stored }),
+    );
+    expect([record.startsAt, record.endsAt]).toEqual([startsAt, endsAt]);
+  });
+
   it('turning the repeat off leaves one single record on the form date without overrides', () => {
     const record = built(
       form({ start: '2025-03-17T10:00' }),

@@ -1,6 +1,6 @@
 // The record a save writes: a new record, a whole-record edit (a series moved by the days its
 // occurrence was moved) or one occurrence's override. Pure: the moment and the names are passed in.
-import { addDaysKey, daysBetween, fmtLocal, itemDay, occurrenceOn, parseLocal } from '../calendar/index.ts';
+import { addDaysKey, daysBetween, itemDay, occurrenceOn, wallAdd, wallSpan } from '../calendar/index.ts';
 import type { Change } from '../model/decode.ts';
 import type {
   Attachment,
@@ -174,14 +174,10 @@ function applyRule(
     if (values.type === 'event') {
       const day = movedAnchor(stored, edit.occ, anchor, 'startsAt');
       const startsAt = `${day}T${values.start.slice(11, 16)}`;
-      const formStart = parseLocal(values.start);
-      const formEnd = parseLocal(values.end);
-      const newStart = parseLocal(startsAt);
+      // The length the form shows on its day, on the wall clock: a DST night in between changes nothing.
+      const length = wallSpan(values.start, values.end);
       n.startsAt = startsAt;
-      n.endsAt =
-        formStart && formEnd && newStart
-          ? fmtLocal(new Date(newStart.getTime() + (formEnd.getTime() - formStart.getTime())))
-          : null;
+      n.endsAt = length === undefined ? null : (wallAdd(startsAt, length) ?? null);
     } else {
       n.due = movedAnchor(stored, edit.occ, anchor, 'due');
     }

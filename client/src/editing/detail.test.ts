@@ -230,20 +230,29 @@ describe('checklist ticks', () => {
   });
 });
 
-describe('a history with a broken entry', () => {
-  it('opens and shows the entries it can read', async () => {
+describe('a history with broken entries', () => {
+  const AT = '2025-03-01T07:30:00.000Z';
+  it.each([
+    [
+      'shows the entries it can read',
+      [null, { actor: BORIS, at: AT }, { text: 'Анна создал(а)', actor: ANNA }],
+      ['Анна создал(а) ·'],
+    ],
+    [
+      'says there are none when no entry has a text',
+      [
+        { actor: BORIS, at: AT },
+        { text: 7, at: AT },
+      ],
+      ['Нет записей'],
+    ],
+  ])('opens and %s', async (_label, history, shownLines) => {
     await openRoom({
-      e1: {
-        itemType: 'event',
-        title: 'Кино',
-        createdBy: ANNA,
-        startsAt: '2025-03-06T19:00',
-        history: [null, { text: 'Анна создал(а)', actor: ANNA }],
-      },
+      e1: { itemType: 'event', title: 'Кино', createdBy: ANNA, startsAt: '2025-03-06T19:00', history },
     });
     openDetail('e1', null);
     expect(currentScreen()).toBe('page-detail');
-    expect(lines('#detailTimeline li')).toEqual(['Анна создал(а) ·']);
+    expect(lines('#detailTimeline li')).toEqual(shownLines);
   });
 });
 

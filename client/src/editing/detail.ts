@@ -15,7 +15,7 @@ import {
   type WorkingEntry,
 } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el, fill, type Child } from '../core/dom.ts';
+import { el, fill, isolated, type Child } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
@@ -63,7 +63,7 @@ export function roleRow(
       el(
         'span',
         { class: 'row-title' },
-        memberName(state, member),
+        isolated(memberName(state, member)),
         member === state.userId && el('span', { class: 'tag' }, 'это вы'),
       ),
       el('span', { class: 'row-sub' }, label),
@@ -201,10 +201,12 @@ function body(record: CalendarItem, entry: CalendarItem): void {
 }
 
 function timeline(entry: CalendarItem): void {
+  // An entry without a text (written by some other client) says nothing: left out, as are such checklist lines.
+  const told = entry.history.filter((h) => h.text !== '');
   fill(
     detailElements().detailTimeline,
-    ...(entry.history.length > 0
-      ? entry.history.map((h) => el('li', {}, `${h.text} · ${formatStamp(h.at)}`.trimEnd()))
+    ...(told.length > 0
+      ? told.map((h) => el('li', {}, `${h.text} · ${formatStamp(h.at)}`.trimEnd()))
       : [el('li', { class: 'muted' }, 'Нет записей')]),
   );
 }

@@ -24,7 +24,8 @@ export const formElements = screenElements(
 
   '#cTaskFields',
   'input#cDue',
-  // Host of the reminder's time picker.
+  // The reminder time with its label and hint; host of its time picker.
+  '#cRemindField',
   '#cRemindAt',
   '#cChecklistField',
   'textarea#cChecklist',

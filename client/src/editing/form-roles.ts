@@ -1,6 +1,6 @@
 // The form's member pickers: the responsible person, a second one for events, and the subjects.
 import { state } from '../core/app.ts';
-import { el, fill } from '../core/dom.ts';
+import { el, fill, isolated } from '../core/dom.ts';
 import { paintBadge } from '../core/frame.ts';
 import { memberName, orderedMembers } from '../model/members.ts';
 import { formElements } from './elements.ts';
@@ -19,7 +19,7 @@ function chip(id: string, selected: boolean, tap: () => void): HTMLButtonElement
     'button',
     { type: 'button', class: 'member-chip', 'data-member': id, 'aria-pressed': String(selected) },
     badge,
-    el('span', {}, memberName(state, id)),
+    isolated(memberName(state, id)),
   );
   button.addEventListener('click', () => {
     const picker = button.parentElement;

@@ -247,6 +247,30 @@ describe('opening for an edit', () => {
   });
 });
 
+describe('opening a task series for an edit', () => {
+  const chores = {
+    itemType: 'task',
+    title: 'Мусор',
+    createdBy: ANNA,
+    responsible: BORIS,
+    due: '2025-03-03',
+    remindAt: '19:00',
+    recurrence: { freq: 'weekly' },
+  };
+
+  it.each([
+    ['the whole series offers the reminder time, not the checklist', 'all', [true, false]],
+    ['one occurrence offers neither, as its override keeps neither', 'one', [false, false]],
+  ] as const)('%s', async (_label, scope, remindAndChecklist) => {
+    await openRoom({ chores });
+    openDetail('chores', '2025-03-10');
+    openEdit(scope);
+    expect([shown('cRemindField'), shown('cChecklistField')]).toEqual(remindAndChecklist);
+    openCreate('task');
+    expect([shown('cRemindField'), shown('cChecklistField')]).toEqual([true, true]);
+  });
+});
+
 describe('title suggestions', () => {
   it('are drawn as the title is typed and taken on pointer-down', async () => {
     await openRoom({

@@ -95,6 +95,7 @@ export function openCreate(type: ItemType): void {
   state.editScope = null;
   state.editOcc = null;
   setEditMode(false);
+  ui.cRemindField.hidden = false;
   pickers.remindAt?.write('');
   state.createResponsible = null;
   state.createResponsible2 = null;
@@ -148,6 +149,10 @@ export function openEdit(scope: 'one' | 'all'): void {
   resetCommon();
   ui.cRecurBlock.hidden = scope === 'one';
   fillRecurrence(scope === 'one' ? null : record.recurrence);
+  // A task's occurrence keeps only its title, due day and responsible: its reminder time and
+  // checklist are the series', so the form does not offer them for one day.
+  ui.cRemindField.hidden = scope === 'one';
+  if (scope === 'one') ui.cChecklistField.hidden = true;
   setEditMode(true);
   renderRolePickers();
   showScreen('page-create');

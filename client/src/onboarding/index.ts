@@ -15,7 +15,7 @@ export const onboarding: Feature = {
     bindRequestStatus();
   },
   // A request made on this device outlives logouts and restarts until it ends.
-  signedOut() {
+  noSession() {
     if (!pendingRequest()) return false;
     openRequestStatus();
     return true;

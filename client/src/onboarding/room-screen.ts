@@ -1,6 +1,6 @@
 // The room setup screen: rooms to choose, invitations, creating and joining a calendar.
 import { state } from '../core/app.ts';
-import { el, fill, screenElements } from '../core/dom.ts';
+import { el, fill, isolated, screenElements } from '../core/dom.ts';
 import { enterRoom } from '../core/enter.ts';
 import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
 import { setRoom } from '../core/session.ts';
@@ -13,7 +13,7 @@ import {
   joinRoom,
   type RoomInvite,
 } from './rooms.ts';
-import { transliterate } from './translit.ts';
+import { roomAlias } from './translit.ts';
 
 export const roomElements = screenElements(
   '#roomChoiceBlock',
@@ -39,7 +39,7 @@ function isService(): boolean {
 /** The address a name would give, as the preview under the name field says it. */
 export function aliasPreview(name: string, serviceAccount: boolean): string {
   if (serviceAccount) return '';
-  const alias = transliterate(name);
+  const alias = roomAlias(name);
   return alias
     ? `Адрес календаря: #${alias} (войти можно и по названию)`
     : 'Адреса не будет: в названии нет латинских букв и цифр — тогда войти можно только по приглашению';
@@ -81,7 +81,7 @@ function drawChoices(): void {
       el(
         'div',
         { class: 'row-text' },
-        el('span', { class: 'row-title' }, room.name),
+        el('span', { class: 'row-title' }, isolated(room.name)),
         el('span', { class: 'row-sub' }, room.id),
       ),
       button,
@@ -114,32 +114,45 @@ function inviteCard(invite: RoomInvite): HTMLElement {
         }
       }),
   );
-  const from = invite.from ? `пригласил(а) ${memberName(state, invite.from)}` : 'приглашение';
+  const from = invite.from ? ['пригласил(а) ', isolated(memberName(state, invite.from))] : ['приглашение'];
   return el(
     'li',
     { class: 'card invite' },
     el(
       'div',
       { class: 'row-text' },
-      el('span', { class: 'row-title' }, invite.name),
-      el('span', { class: 'row-sub' }, from),
+      el('span', { class: 'row-title' }, isolated(invite.name)),
+      el('span', { class: 'row-sub' }, ...from),
     ),
     el('div', { class: 'actions' }, accept, decline),
   );
 }
 
-/** Draws the pending invitations; the block is hidden without any or when the list fails. Returns how many. */
-export async function refreshRoomInvites(): Promise<number> {
-  let invites: RoomInvite[] = [];
-  try {
-    invites = await fetchRoomInvites();
-  } catch {
-    // shown as no invitations
-  }
+function drawInvites(invites: RoomInvite[]): void {
   const ui = roomElements();
   fill(ui.inviteList, ...invites.map(inviteCard));
   ui.inviteBlock.hidden = invites.length === 0;
-  return invites.length;
+}
+
+/** Fetches and draws the pending invitations, returning how many; a failed list hides the block and is raised. */
+async function checkRoomInvites(): Promise<number> {
+  let invites: RoomInvite[] = [];
+  try {
+    invites = await fetchRoomInvites();
+    return invites.length;
+  } finally {
+    drawInvites(invites);
+  }
+}
+
+/** Draws the pending invitations; the block is hidden without any or when the list fails. Returns how many. */
+export async function refreshRoomInvites(): Promise<number> {
+  try {
+    return await checkRoomInvites();
+  } catch {
+    // shown as no invitations
+    return 0;
+  }
 }
 
 export function showRoomSetup(): Promise<number> {
@@ -180,7 +193,12 @@ export function bindRoomScreen(): void {
     () =>
       void whileBusy(ui.checkInvitesBtn, async () => {
         showError(ui.roomError);
-        if ((await refreshRoomInvites()) === 0) showHint(ui.roomError, 'Новых приглашений нет');
+        try {
+          if ((await checkRoomInvites()) === 0) showHint(ui.roomError, 'Новых приглашений нет');
+        } catch (err) {
+          // A list that did not come says nothing about invitations.
+          showError(ui.roomError, err);
+        }
       }),
   );
 }

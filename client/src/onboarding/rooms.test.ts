@@ -22,7 +22,7 @@ import {
   linkRoomToFamily,
   pickRoom,
 } from './rooms.ts';
-import { transliterate } from './translit.ts';
+import { roomAlias, transliterate } from './translit.ts';
 
 let fake: FakePlatform;
 const body = (req: { body: string | undefined }) => JSON.parse(req.body ?? 'null') as unknown;
@@ -56,6 +56,22 @@ describe('transliterate', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => /^[a-z0-9_-]*$/.test(transliterate(text))),
     );
+  });
+});
+
+describe('the address a name suggests', () => {
+  it.each([
+    ['a short name, whole', 'Иванова Семья 2025', 'ivanovasemya2025'],
+    [
+      'a long name, cut after its last whole word within 40 characters',
+      'Семья Ивановых и Петровых с бабушками и дедушками 2025',
+      'semyaivanovykhipetrovykhsbabushkamii',
+    ],
+    ['a first word longer than 40 characters, cut', 'Ы'.repeat(50), 'y'.repeat(40)],
+    ['words without Latin letters left out', 'ъ Ирина', 'irina'],
+  ])('%s', (_label, name, alias) => {
+    expect(roomAlias(name)).toBe(alias);
+    expect(roomAlias(name).length).toBeLessThanOrEqual(40);
   });
 });
 
@@ -111,6 +127,15 @@ describe('creating and joining', () => {
       'Иванова Семья 2025',
       false,
       { name: 'Иванова Семья 2025', alias: 'ivanovasemya2025' },
+    ],
+    [
+      'with a cut address from a long name',
+      'Семья Ивановых и Петровых с бабушками и дедушками 2025',
+      false,
+      {
+        name: 'Семья Ивановых и Петровых с бабушками и дедушками 2025',
+        alias: 'semyaivanovykhipetrovykhsbabushkamii',
+      },
     ],
     ['without an address when the name gives none', 'ъь!', false, { name: 'ъь!' }],
     ['without an address for a service account', 'Ivanovy', true, { name: 'Ivanovy' }],
@@ -191,6 +216,9 @@ describe('the room setup screen', () => {
       'Петровыпригласил(а) petrПринятьОтклонить',
       '!bare:homeприглашениеПринятьОтклонить',
     ]);
+    // Chosen names stand apart, so that a right-to-left override in one cannot reorder the text beside it.
+    const isolated = [...document.querySelectorAll('#inviteList bdi')].map((b) => b.textContent);
+    expect(isolated).toEqual(['Петровы', 'petr', '!bare:home']);
   });
 
   it('declines an invitation and says so quietly', async () => {
@@ -216,6 +244,23 @@ describe('the room setup screen', () => {
     click('Проверить приглашения');
     await vi.advanceTimersByTimeAsync(0);
     expect(byId('roomError').textContent).toBe('Новых приглашений нет');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no connection', 'offline', 'Нет связи с сервером'],
+    [
+      'a failure of the service',
+      { status: 503, body: { error: 'internal', message: 'Ошибка на сервере. Попробуйте позже' } },
+      'Ошибка на сервере. Попробуйте позже',
+    ],
+  ])('says that the check failed on %s, never that there are none', async (_, reply, message) => {
+    await showRoomSetup();
+    fake.setHandler(routes({ 'GET /v1/invites': reply }));
+    click('Проверить приглашения');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(byId('roomError').textContent).toBe(message);
+    expect(byId('roomError').querySelector('.banner-hint')).toBeNull();
+    expect(byId('inviteBlock').hidden).toBe(true);
   });
 
   it('asks for a name before joining, and shows a failed creation in the error area', async () => {

@@ -8,7 +8,7 @@ import { setRoom } from '../core/session.ts';
 import { LocalStore, userKey } from '../core/store.ts';
 import { baseName } from '../model/members.ts';
 import type { RoomChoice } from '../model/state.ts';
-import { transliterate } from './translit.ts';
+import { roomAlias } from './translit.ts';
 
 export interface RoomInvite {
   roomId: string;
@@ -62,14 +62,14 @@ function takeRoom(answer: unknown): string {
 
 /** Creates a room owned by the user, with an address formed from its name unless `noAlias`. */
 export async function createRoom(name: string, noAlias: boolean): Promise<string> {
-  const alias = noAlias ? '' : transliterate(name);
+  const alias = noAlias ? '' : roomAlias(name);
   return takeRoom(await api('createRoom', {}, alias ? { name, alias } : { name }));
 }
 
-/** Joins by address ("#…"), room id ("!…") or name, which is transliterated. */
+/** Joins by address ("#…"), room id ("!…") or name, which gives the address its room was made with. */
 export async function joinRoom(text: string): Promise<string> {
   const trimmed = text.trim();
-  const room = trimmed.startsWith('#') || trimmed.startsWith('!') ? trimmed : transliterate(trimmed);
+  const room = trimmed.startsWith('#') || trimmed.startsWith('!') ? trimmed : roomAlias(trimmed);
   return takeRoom(await api('joinRoom', {}, { room }));
 }
 

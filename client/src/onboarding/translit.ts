@@ -13,3 +13,17 @@ export function transliterate(text: string): string {
     .join('')
     .replace(/[^a-z0-9_-]/g, '');
 }
+
+/** Longest address a name suggests: still readable, and far below the 255 bytes of a whole room alias. */
+export const SUGGESTED_ALIAS_MAX = 40;
+
+/** The address a room name suggests: its words transliterated, as many whole ones as fit (a longer first word is cut). */
+export function roomAlias(name: string): string {
+  let alias = '';
+  for (const word of name.split(/\s+/)) {
+    const part = transliterate(word);
+    if (alias.length + part.length > SUGGESTED_ALIAS_MAX) return alias || part.slice(0, SUGGESTED_ALIAS_MAX);
+    alias += part;
+  }
+  return alias;
+}

@@ -129,6 +129,10 @@ export function fakePlatform(
     maxTouchPoints: () => 5,
     standalone: () => false,
     appShell: () => null,
+    nativeBridge: () => null,
+    backgroundRunner: () => null,
+    exposeEntry: () => undefined,
+    onSignal: () => undefined,
   };
   return fake;
 }

@@ -24,6 +24,8 @@ export interface Mention {
   from: number;
   to: number;
   memberId: string;
+  /** Every word as the display name writes it, the way a doer is named: «папа», not «папу». */
+  asWritten: boolean;
 }
 
 export interface MemberFindings {
@@ -66,7 +68,7 @@ export function findMembers(
 }
 
 function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
-  const names = members.map((member) => nameStems(member.name));
+  const names = members.map((member) => nameWords(member.name).stems);
   const named = scan.words.map((word, i) => {
     // Matching stems share their first two letters, so most tokens need no stem at all.
     const opening = word.slice(0, 2);
@@ -76,45 +78,60 @@ function findMentions(scan: Scan, members: readonly PhraseMember[]): Mention[] {
     return who.includes(true) ? who : null;
   });
 
+  // A run of neighbouring name words goes on only while some member owns all
+  // of them: «Бабушка Галя» is one run, «папа Ваню» two. It names a member
+  // when that member alone owns the whole run.
   const mentions: Mention[] = [];
   let i = 0;
   while (i < named.length) {
-    if (!named[i]) {
+    let owners = named[i];
+    if (!owners) {
       i++;
       continue;
     }
     let to = i + 1;
-    while (named[to]) to++;
-    const run = named.slice(i, to);
-    const best = soleBest(members.map((_, m) => run.filter((who) => who?.[m]).length));
-    const member = best === null ? undefined : members[best];
-    if (member) mentions.push({ from: i, to, memberId: member.id });
+    for (;;) {
+      const next = named[to];
+      const shared: boolean[] | undefined = next
+        ? owners.map((owns, m) => owns && next[m] === true)
+        : undefined;
+      if (!shared?.includes(true)) break;
+      owners = shared;
+      to++;
+    }
+    const only = owners.indexOf(true);
+    const member = owners.indexOf(true, only + 1) < 0 ? members[only] : undefined;
+    if (member) {
+      const { written } = nameWords(member.name);
+      const asWritten = scan.words.slice(i, to).every((word) => written.includes(word));
+      mentions.push({ from: i, to, memberId: member.id, asWritten });
+    }
     i = to;
   }
   return mentions;
 }
 
-/** Stems by display name. A family's few names recur on every dictation, so
- * they are stemmed once; the bound keeps odd callers from growing it. */
-const stemsByName = new Map<string, string[]>();
-const NAMES_KEPT = 64;
-
-/** The stems of a display name's words of two letters or more. */
-function nameStems(name: string): string[] {
-  const known = stemsByName.get(name);
-  if (known) return known;
-  const stems: string[] = [];
-  for (const word of normalizeWord(name).split(/\s+/)) if (word.length >= 2) stems.push(stem(word));
-  if (stemsByName.size >= NAMES_KEPT) stemsByName.clear();
-  stemsByName.set(name, stems);
-  return stems;
+/** A display name's words of two letters or more, as written and as stems. */
+interface NameWords {
+  written: string[];
+  stems: string[];
 }
 
-/** The index of the highest score if no other score equals it. */
-function soleBest(scores: number[]): number | null {
-  const best = Math.max(...scores);
-  const first = scores.indexOf(best);
-  return first >= 0 && scores.indexOf(best, first + 1) < 0 ? first : null;
+/** Words by display name. A family's few names recur on every dictation, so
+ * they are split once; the bound keeps odd callers from growing it. */
+const wordsByName = new Map<string, NameWords>();
+const NAMES_KEPT = 64;
+
+function nameWords(name: string): NameWords {
+  const known = wordsByName.get(name);
+  if (known) return known;
+  const written = normalizeWord(name)
+    .split(/\s+/)
+    .filter((word) => word.length >= 2);
+  const words = { written, stems: written.map(stem) };
+  if (wordsByName.size >= NAMES_KEPT) wordsByName.clear();
+  wordsByName.set(name, words);
+  return words;
 }
 
 function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
@@ -122,10 +139,11 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
   const addSubject = (id: string) => {
     if (!found.subjects.includes(id)) found.subjects.push(id);
   };
-  for (const { from, to, memberId } of mentions) {
+  const afters = wordsAfter(scan, mentions);
+  mentions.forEach(({ from, to, memberId, asWritten }, k) => {
     const before = scan.words[from - 1] ?? '';
     const beforeThat = scan.words[from - 2] ?? '';
-    const after = scan.words[to];
+    const after = afters[k];
     if (
       before.startsWith(RESPONSIBLE_PREFIX) ||
       isOneOf(before, ASSIGN_WORDS) ||
@@ -144,13 +162,44 @@ function assignMentions(scan: Scan, mentions: Mention[]): MemberFindings {
       found.responsible ??= memberId;
     } else if (isOneOf(before, COMPANION_WORDS)) {
       addSubject(memberId);
-    } else if (isOneOf(before, THIRD_PERSON_VERBS) && found.responsible === null) {
+    } else if (isOneOf(before, THIRD_PERSON_VERBS) && asWritten && found.responsible === null) {
+      // «заберет Маша» names the doer; «везет Ваню» whom it is for.
       found.responsible = memberId;
     } else {
       addSubject(memberId);
     }
-  }
+  });
   return found;
+}
+
+/**
+ * The word after each mention, as the verb rule reads it. «папа Машу заберет»:
+ * a name as written, right before names in other cases, takes the verb after
+ * them all, and those names take none.
+ */
+function wordsAfter(scan: Scan, mentions: readonly Mention[]): (string | undefined)[] {
+  // Words a recogniser took stand between a name and its verb: «папа в субботу везет».
+  const afters = mentions.map(({ to }) => scan.words[nextFree(scan, to)]);
+  for (let k = 0; k < mentions.length; k++) {
+    let last = k;
+    while (mentions[k]?.asWritten && followsInOtherCase(mentions[last], mentions[last + 1])) last++;
+    if (last === k) continue;
+    afters[k] = afters[last];
+    afters.fill(undefined, k + 1, last + 1);
+    k = last;
+  }
+  return afters;
+}
+
+function nextFree(scan: Scan, i: number): number {
+  let next = i;
+  while (scan.used[next] === true) next++;
+  return next;
+}
+
+/** `next` follows `mention` right away and is said in another case than written. */
+function followsInOtherCase(mention: Mention | undefined, next: Mention | undefined): boolean {
+  return mention !== undefined && next !== undefined && next.from === mention.to && !next.asWritten;
 }
 
 /** «я», «мне», «меня» and verbs in the first person («заберу») name the current user. */

@@ -10,8 +10,9 @@ import {
   MINUTES_BEFORE,
   MONTHS,
   NOTE_KEYWORDS,
+  OBLIQUE_WEEKDAYS,
   ORDINALS,
-  PART_OF_DAY_HOURS,
+  PARTS_OF_DAY,
   PLACE_KEYWORDS,
   THIRD_PERSON_VERBS,
   TITLE_LEADING_FILLERS,
@@ -25,15 +26,18 @@ const KEY_WORDS = (
   'в во к с до на без через около час часа часов минут полтора полчаса половине четверть ' +
   'полдень полночь полудня следующей неделе следующий числа число день недели месяца сегодня ' +
   'завтра послезавтра я мне меня для у про пусть поручи назначь ответственный задача дела ' +
-  'событие встреча и это человека ну будет маша машу машину папа бабушка галя завтрак'
+  'событие встреча и это человека ну будет маша машу машину папа бабушка галя завтрак ' +
+  'пол полдевятого пол-одиннадцатого полвторого полка эту этот это ровно ноль нуль новый новую ' +
+  'класса половина'
 ).split(' ');
 const TABLE_WORDS = [
   ...Object.keys(CARDINALS),
   ...Object.keys(ORDINALS),
   ...Object.keys(MONTHS),
   ...Object.keys(WEEKDAYS),
+  ...Object.keys(OBLIQUE_WEEKDAYS),
   ...DAY_PARTS,
-  ...Object.keys(PART_OF_DAY_HOURS),
+  ...Object.keys(PARTS_OF_DAY),
   ...Object.keys(MINUTES_BEFORE),
   ...NOTE_KEYWORDS,
   ...PLACE_KEYWORDS,
@@ -111,7 +115,15 @@ const fragment = fc.oneof(
   fc.tuple(
     fc.constant('через'),
     optional(hour),
-    fc.constantFrom('день', 'дня', 'дней', 'неделю', 'недели', 'месяц', 'месяца', 'час'),
+    fc.constantFrom('день', 'дня', 'дней', 'неделю', 'недели', 'месяц', 'месяца', 'час', 'часа', 'минут'),
+    optional(fc.tuple(hour, fc.constantFrom('минут', 'минуты')).map((p) => p.join(' '))),
+  ),
+  fc.tuple(
+    optional(fc.constantFrom('в', 'к', 'с')),
+    fc
+      .constantFrom('пол', 'пол-', 'пол ')
+      .chain((half) => fc.constantFrom(...Object.keys(ORDINALS)).map((ordinal) => half + ordinal)),
+    dayPart,
   ),
   fc.tuple(
     optional(fc.constantFrom('на', 'к', 'до', 'в')),
@@ -120,9 +132,9 @@ const fragment = fc.oneof(
     fc.constantFrom(...Object.keys(MONTHS), 'числа', 'число'),
   ),
   fc.tuple(
-    optional(fc.constantFrom('в', 'во', 'на', 'к')),
-    optional(fc.constantFrom('следующий', 'следующую', 'следующее')),
-    fc.constantFrom(...Object.keys(WEEKDAYS)),
+    optional(fc.constantFrom('в', 'во', 'на', 'к', 'до', 'ко', 'с')),
+    optional(fc.constantFrom('следующий', 'следующую', 'следующее', 'следующей', 'эту', 'этот', 'это')),
+    fc.constantFrom(...Object.keys(WEEKDAYS), ...Object.keys(OBLIQUE_WEEKDAYS)),
     optional(fc.constant('на следующей неделе')),
   ),
   fc.tuple(

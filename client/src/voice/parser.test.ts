@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parsePhrase } from './parser.ts';
 import type { ItemType, ParsedPhrase, PhraseMember } from './parser.ts';
+import { proposalOf } from './corpus.ts';
 
 const PAPA = '@papa:family.example';
 const MASHA = '@masha:family.example';
@@ -29,23 +30,6 @@ interface Case {
   from?: ItemType;
   user?: string | null;
   members?: PhraseMember[];
-}
-
-function proposal(overrides: Partial<ParsedPhrase>): ParsedPhrase {
-  return {
-    type: 'event',
-    title: '',
-    start: '',
-    end: '',
-    due: '',
-    remindAt: '',
-    responsible: null,
-    subjects: [],
-    notes: '',
-    place: '',
-    understood: true,
-    ...overrides,
-  };
 }
 
 // prettier-ignore
@@ -112,7 +96,7 @@ const CASES: [string, Case][] = [
   ['«через две недели»', { say: 'через две недели', expect: { start: '2026-03-25T09:00' } }],
   ['«через месяц»', { say: 'через месяц', expect: { start: '2026-04-11T09:00' } }],
   ['a month later runs over a short month', { say: 'через месяц', at: new Date(2026, 0, 31, 12, 0), expect: { start: '2026-03-03T09:00' } }],
-  ['«через час» is no date', { say: 'через час', expect: { title: 'Через час' } }],
+  ['«через час» counts from now', { say: 'через час', expect: { start: '2026-03-11T10:30' } }],
   ['day and month in digits', { say: '15.04 экзамен', expect: { title: 'Экзамен', start: '2026-04-15T09:00' } }],
   ['a passed day and month is next year', { say: '10.03', expect: { start: '2027-03-10T09:00' } }],
   ['«25.12» said on 26 December', { say: '25.12', at: new Date(2026, 11, 26, 12, 0), expect: { start: '2027-12-25T09:00' } }],
@@ -148,7 +132,7 @@ const CASES: [string, Case][] = [
   ['«днем»', { say: 'завтра днем', expect: { start: '2026-03-12T13:00' } }],
   ['«ночью»', { say: 'сегодня ночью', expect: { start: '2026-03-11T23:00' } }],
   ['a second «сегодня» is dropped', { say: 'сегодня вечером кино сегодня', expect: { title: 'Кино', start: '2026-03-11T19:00' } }],
-  ['a said time wins over a part of day', { say: 'завтра в 8 вечером', expect: { start: '2026-03-12T08:00' } }],
+  ['a part of day after the time sets its half', { say: 'завтра в 8 вечером', expect: { start: '2026-03-12T20:00' } }],
 
   // Notes and places.
   ['a note', { say: 'примечание взять форму', expect: { notes: 'Взять форму' } }],
@@ -209,6 +193,15 @@ const CASES: [string, Case][] = [
   ['«вечерний» is not «вечером»', { say: 'вечерний звонок', expect: { title: 'Вечерний звонок' } }],
   ['«пятничный» is not «пятницу»', { say: 'пятничный ужин', expect: { title: 'Пятничный ужин' } }],
   ['«мартовский» is not «марта»', { say: '5 мартовский', expect: { title: '5 мартовский' } }],
+  ['«пол» alone is the floor', { say: 'помыть пол в 5', expect: { title: 'Помыть пол', start: '2026-03-11T17:00' } }],
+  ['«полка» is no half hour', { say: 'полка для книг', expect: { title: 'Полка для книг' } }],
+  ['«среды» without a preposition is no weekday', { say: 'проект про среды обитания', expect: { title: 'Проект про среды обитания' } }],
+  ['«субботы» counted is no weekday', { say: 'две субботы подряд', expect: { title: 'Две субботы подряд' } }],
+  ['an ordinal before a class is no day', { say: 'собрание пятого класса', expect: { title: 'Собрание пятого класса' } }],
+  ['«новый» stays before anything but a type word', { say: 'новый год', expect: { title: 'Новый год' } }],
+  ['a plain number alone is no day', { say: 'купить 20 тетрадей', expect: { title: 'Купить 20 тетрадей' } }],
+  ['«через неделю» is still a day', { say: 'через неделю', expect: { start: '2026-03-18T09:00' } }],
+  ['a time from now runs past midnight', { say: 'через 3 часа', at: new Date(2026, 2, 11, 22, 15), expect: { start: '2026-03-12T01:15' } }],
 
   // Daylight saving nights (29 March and 25 October 2026 in Berlin).
   ['tomorrow across the spring night', { say: 'завтра в 10', at: new Date(2026, 2, 28, 10, 0), expect: { start: '2026-03-29T10:00' } }],
@@ -230,7 +223,18 @@ describe('parsePhrase', () => {
       c.at ?? NOW,
       c.from ?? 'event',
     );
-    expect(parsed).toEqual(proposal(c.expect));
+    expect(parsed).toEqual(proposalOf(c.expect));
+  });
+
+  // Two hours from 01:30 on the spring night: Moscow keeps its clocks, Berlin's jump from 02:00 to 03:00.
+  const twoHoursLater: Record<string, string> = {
+    'Europe/Moscow': '2026-03-29T03:30',
+    'Europe/Berlin': '2026-03-29T04:30',
+  };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  it.runIf(zone in twoHoursLater)('counts a time from now in real hours over the spring night', () => {
+    const parsed = parsePhrase('через 2 часа', FAMILY, ME, new Date(2026, 2, 29, 1, 30), 'event');
+    expect(parsed.start).toBe(twoHoursLater[zone]);
   });
 
   it('leaves its inputs alone', () => {

@@ -10,7 +10,13 @@ import type { MemberFindings, PhraseMember } from './members.ts';
 import { findNotesAndPlaces } from './notes.ts';
 import { minutesOf } from './numbers.ts';
 import type { Clock } from './numbers.ts';
-import { findEndAndDuration, findStartTime, takePartOfDayWords } from './times.ts';
+import {
+  findEndAndDuration,
+  findStartTime,
+  findTimeFromNow,
+  takeLeftoverToday,
+  takePartOfDayWords,
+} from './times.ts';
 import { buildTitle, findType } from './title.ts';
 import type { ItemType } from './title.ts';
 import { scanPhrase } from './tokens.ts';
@@ -64,11 +70,13 @@ export function readPhrase(
 ): PhraseReading {
   const scan = scanPhrase(text);
   const { notes, place } = findNotesAndPlaces(scan);
-  let start = findStartTime(scan);
+  const fromNow = findTimeFromNow(scan, now);
+  const partOfDay = takePartOfDayWords(scan);
+  let start = fromNow?.clock ?? findStartTime(scan, partOfDay?.part);
   const { end, duration } = findEndAndDuration(scan, start);
-  const date = findDate(scan, dayOf(now));
-  const partOfDayHour = takePartOfDayWords(scan);
-  if (!start && date && partOfDayHour !== null) start = { hours: partOfDayHour, minutes: 0 };
+  const date = fromNow?.date ?? findDate(scan, dayOf(now));
+  takeLeftoverToday(scan);
+  if (!start && date && partOfDay) start = { hours: partOfDay.hour, minutes: 0 };
   const found = findMembers(scan, members, userId);
   const type = findType(scan, defaultType);
   const title = buildTitle(scan, found.mentions);

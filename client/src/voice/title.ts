@@ -5,6 +5,7 @@ import type { Scan } from './tokens.ts';
 import {
   EVENT_WORDS,
   EVENT_WORDS_CONSUMED,
+  NEW_WORDS,
   TASK_PREFIX,
   TASK_WORDS,
   TITLE_EDGE_PREPOSITIONS,
@@ -32,6 +33,22 @@ export function findType(scan: Scan, defaultType: ItemType): ItemType {
 interface TitleWord {
   word: string;
   shown: string;
+  /** The token's place in the phrase. */
+  at: number;
+}
+
+/** A word of the item type: «задачу», «дело», «событие». */
+function isTypeWord(word: string | undefined): boolean {
+  return (
+    word !== undefined &&
+    (word.startsWith(TASK_PREFIX) || isOneOf(word, TASK_WORDS) || isOneOf(word, EVENT_WORDS))
+  );
+}
+
+/** A leading command word; «новый» only before a type word («новую задачу»), so «новый год» stays. */
+function isLeadingFiller(scan: Scan, { word, at }: TitleWord): boolean {
+  if (isOneOf(word, NEW_WORDS)) return isTypeWord(scan.words[at + 1]);
+  return isOneOf(word, TITLE_LEADING_FILLERS);
 }
 
 export function buildTitle(scan: Scan, mentions: readonly Mention[]): string {
@@ -39,11 +56,11 @@ export function buildTitle(scan: Scan, mentions: readonly Mention[]): string {
   for (const { from, to } of mentions) named.fill(true, from, to);
   let words: TitleWord[] = [];
   scan.words.forEach((word, i) => {
-    if (!scan.used[i]) words.push({ word, shown: named[i] ? capitalize(word) : word });
+    if (!scan.used[i]) words.push({ word, shown: named[i] ? capitalize(word) : word, at: i });
   });
 
   let first = 0;
-  while (first < words.length && isOneOf(words[first]?.word, TITLE_LEADING_FILLERS)) first++;
+  while (first < words.length && isLeadingFiller(scan, words[first] as TitleWord)) first++;
   words = words.slice(first).filter(({ word }) => !TITLE_FILLERS.includes(word));
   let start = 0;
   let end = words.length;

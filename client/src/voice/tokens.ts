@@ -54,11 +54,11 @@ export function startsWithAny(word: string | undefined, prefixes: readonly strin
 }
 
 /** A table's value for a word; own entries only, so "constructor" is no word. */
-export function lookup(
-  table: Readonly<Record<string, number>>,
-  word: string | undefined,
-): number | undefined {
-  return word !== undefined && Object.hasOwn(table, word) ? table[word] : undefined;
+export function lookup<T>(table: Readonly<Record<string, T>>, word: string | undefined): T | undefined {
+  if (word === undefined) return undefined;
+  // Most words are in no table: the plain read answers those quickly.
+  const value = table[word];
+  return value !== undefined && Object.hasOwn(table, word) ? value : undefined;
 }
 
 export function capitalize(text: string): string {

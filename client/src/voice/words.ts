@@ -51,6 +51,10 @@ export const CARDINALS: Readonly<Record<string, number>> = {
   восемнадцати: 18,
   девятнадцати: 19,
   двадцати: 20,
+  // The dative, heard in «к двум», «к трем».
+  двум: 2,
+  трем: 3,
+  четырем: 4,
 };
 
 /** Genitive ordinals: days of the month, and the hour in «в половине третьего». */
@@ -109,18 +113,49 @@ export const WEEKDAYS: Readonly<Record<string, number>> = {
   субботу: 5,
   воскресенье: 6,
 };
+/**
+ * Weekdays in the genitive «до пятницы» and the dative «к пятнице»; dates only
+ * after a preposition, since «среды обитания» or «две субботы» name no day.
+ */
+export const OBLIQUE_WEEKDAYS: Readonly<Record<string, number>> = {
+  понедельника: 0,
+  вторника: 1,
+  среды: 2,
+  четверга: 3,
+  пятницы: 4,
+  субботы: 5,
+  воскресенья: 6,
+  понедельнику: 0,
+  вторнику: 1,
+  среде: 2,
+  четвергу: 3,
+  пятнице: 4,
+  субботе: 5,
+  воскресенью: 6,
+};
+/** «в эту субботу», «в этот четверг»: the coming one, which may be today. */
+export const THIS_WEEK_WORDS = ['эту', 'этот', 'это', 'этой', 'этого', 'этому'];
 
 /** Day-part words said after a time: «в семь вечера». */
 export const DAY_PARTS = ['утра', 'дня', 'вечера', 'ночи'] as const;
 export type DayPart = (typeof DAY_PARTS)[number];
 
-/** Part-of-day words standing alone, with the hour they stand for. */
-export const PART_OF_DAY_HOURS: Readonly<Record<string, number>> = {
-  утром: 9,
-  днем: 13,
-  вечером: 19,
-  ночью: 23,
+/** A part-of-day word: the hour it stands for alone, and the half of the day it gives a time said beside it. */
+export interface PartOfDay {
+  hour: number;
+  part: DayPart;
+}
+
+/** Part-of-day words: «вечером» alone is 19:00, and «вечером в 7» is 19:00 too. */
+export const PARTS_OF_DAY: Readonly<Record<string, PartOfDay>> = {
+  утром: { hour: 9, part: 'утра' },
+  днем: { hour: 13, part: 'дня' },
+  вечером: { hour: 19, part: 'вечера' },
+  ночью: { hour: 23, part: 'ночи' },
 };
+
+/** «с утра» stands for «утром»: «в субботу с утра уборка». */
+export const FROM_MORNING = ['с', 'утра'] as const;
 
 /** Minutes before the hour after "без": «без четверти пять». */
 export const MINUTES_BEFORE: Readonly<Record<string, number>> = {
@@ -137,14 +172,32 @@ export const WEEK_UNIT_PREFIX = 'недел';
 export const MONTH_UNIT_PREFIX = 'месяц';
 export const DAY_OF_MONTH_WORDS = ['числа', 'число'];
 export const NEXT_PREFIX = 'следующ';
+/** An ordinal after these is an hour: «половина второго». */
+export const HOUR_FRACTION_PREFIXES = ['половин', 'четверт'];
+/** An ordinal before these counts them, not days: «собрание пятого класса». */
+export const ORDERED_THINGS = [
+  'класса',
+  'урока',
+  'этажа',
+  'подъезда',
+  'кабинета',
+  'корпуса',
+  'отряда',
+  'ребенка',
+  'места',
+  'ряда',
+  'пункта',
+];
 /** «в 10.03» is a time, not the tenth of March. */
 export const TIME_NOT_DATE_PREPOSITIONS = ['в', 'к'];
+/** Taken with a day of the month in digits: «к 25.12». */
+export const NUMERIC_DATE_PREPOSITIONS = ['на', 'к', 'до', 'в', 'с'];
 /** Taken with a day and month: «к 5 марта». */
 export const DAY_AND_MONTH_PREPOSITIONS = ['на', 'к', 'до'];
 /** Taken with a day of the month: «в 15 числа». */
 export const DAY_OF_MONTH_PREPOSITIONS = ['на', 'к', 'до', 'в'];
 /** Taken with a weekday: «во вторник». */
-export const WEEKDAY_PREPOSITIONS = ['в', 'во', 'на', 'к'];
+export const WEEKDAY_PREPOSITIONS = ['в', 'во', 'на', 'к', 'ко', 'до', 'с', 'со'];
 /** «на следующей неделе», read as one unit. */
 export const NEXT_WEEK = ['следующей', 'неделе'] as const;
 
@@ -152,6 +205,12 @@ export const NEXT_WEEK = ['следующей', 'неделе'] as const;
 export const CLOCK_PREPOSITIONS = ['в', 'к', 'с'];
 /** Prepositions that introduce a start time; "с" only in a phrase with "до". */
 export const TIME_PREPOSITIONS = ['в', 'к', 'около', 'ровно'];
+/** «в полдевятого» is 8:30, «в пол девятого» too: half past the hour before the one named. */
+export const HALF_PREFIX = 'пол';
+/** The half said as a word of its own: «пол девятого», «половина девятого». */
+export const HALF_WORDS = ['пол', 'половина'];
+/** Zero before a minute digit: «ноль пять» is :05, «ноль ноль» :00. */
+export const ZERO_WORDS = ['ноль', 'нуль'];
 export const HOUR_WORDS = ['час', 'часа', 'часов'];
 /** Named times: «в полдень», «к полночь». */
 export const NAMED_TIMES: Readonly<Record<string, number>> = { полдень: 12, полночь: 0 };
@@ -249,6 +308,19 @@ export const THIRD_PERSON_VERBS = [
   'принесет',
   'привезет',
   'отведет',
+  // The present tense, as families say what is planned: «папа везет Ваню».
+  'везет',
+  'везут',
+  'ведет',
+  'ведут',
+  'идет',
+  'идут',
+  'едет',
+  'едут',
+  'забирает',
+  'отвозит',
+  'отводит',
+  'встречает',
 ];
 export const FIRST_PERSON_WORDS = ['я', 'мне', 'меня'];
 export const FIRST_PERSON_VERBS = [
@@ -285,9 +357,6 @@ export const TITLE_LEADING_FILLERS = [
   'записать',
   'поставь',
   'поставить',
-  'новое',
-  'новую',
-  'новый',
   'напомни',
   'напомнить',
   'пожалуйста',
@@ -298,12 +367,16 @@ export const TITLE_LEADING_FILLERS = [
   'мне',
   'числа',
 ];
+/** Dropped from the start of the title only before a type word: «новую задачу», not «новый год». */
+export const NEW_WORDS = ['новое', 'новую', 'новый', 'новая'];
 /** Dropped anywhere in the title. */
 export const TITLE_FILLERS = [
   'будет',
   'будут',
   'примерно',
   'приблизительно',
+  // «ровно в 9»: the hedge of a time, like «примерно».
+  'ровно',
   'около',
   'где-то',
   'гдето',

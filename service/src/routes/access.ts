@@ -2,7 +2,9 @@ import type { Caller } from '../auth.ts';
 import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
 import { fullRoomId } from '../ids.ts';
+import type { RoomHome } from '../rules.ts';
 import { mayUseRoom } from '../rules.ts';
+import type { Queries, RoomRow } from '../store/index.ts';
 
 // What the room resources share.
 
@@ -16,4 +18,11 @@ export async function joinedRoom({ store, config }: Deps, who: Caller, roomText:
 
 export async function displayName({ store }: Deps, userId: string): Promise<string> {
   return (await store.userById(userId))?.displayName ?? '';
+}
+
+/** The family of the room's creator. */
+export async function roomHome(store: Queries, room: Pick<RoomRow, 'creator'>): Promise<RoomHome> {
+  const familyId = (await store.userById(room.creator))?.familyId ?? null;
+  const family = familyId === null ? undefined : await store.familyById(familyId);
+  return { familyId, ownerId: family?.ownerId ?? null };
 }

@@ -4,7 +4,7 @@ import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
 import { route } from '../http.ts';
 import { checkRecord } from '../records.ts';
-import { mayWriteRecord } from '../rules.ts';
+import { mayGrowRoom, mayWriteRecord } from '../rules.ts';
 import { joinedRoom } from './access.ts';
 
 const MAX_RECORD = 65_536;
@@ -12,7 +12,7 @@ const MAX_KEY = 255;
 
 /** Calendar records: each one whole state event of the room, written under its key. */
 export const records: FastifyPluginAsync<Deps> = async (app, deps) => {
-  const { store, clock } = deps;
+  const { store, clock, config } = deps;
 
   route(
     app,
@@ -23,13 +23,18 @@ export const records: FastifyPluginAsync<Deps> = async (app, deps) => {
       if (!key || Buffer.byteLength(key, 'utf8') > MAX_KEY) throw apiError('bad_key');
       enforce(mayWriteRecord(req.caller, await store.roomById(roomId), key));
       const content = JSON.stringify(checkRecord(req.body));
-      await store.putState({
-        roomId,
-        type: ITEM_TYPE,
-        stateKey: key,
-        content,
-        sender: req.caller.userId,
-        now: clock(),
+      // Measured and written in one step, so that writes sent at once cannot together pass the limits.
+      await store.transaction(async (tx) => {
+        const usage = await tx.roomUsage(roomId, ITEM_TYPE, key);
+        enforce(mayGrowRoom(usage, Buffer.byteLength(content, 'utf8'), config));
+        await tx.putState({
+          roomId,
+          type: ITEM_TYPE,
+          stateKey: key,
+          content,
+          sender: req.caller.userId,
+          now: clock(),
+        });
       });
       return {};
     },

@@ -1,9 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../context.ts';
-import { apiError } from '../errors.ts';
+import { apiError, enforce } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
-import { fullAlias, newRoomId } from '../ids.ts';
+import { aliasLocalMax, newRoomId, readAlias } from '../ids.ts';
+import { mayCreateRoom } from '../rules.ts';
 import { displayName, joinedRoom } from './access.ts';
+
+/** The room's alias from the asked address, or the refusal that names what is wrong with it. */
+function aliasOf(text: string, server: string): string {
+  const read = readAlias(text, server);
+  if ('alias' in read) return read.alias;
+  throw apiError(
+    'bad_field',
+    read.problem === 'too_long'
+      ? `Адрес календаря слишком длинный: не больше ${aliasLocalMax(server)} знаков`
+      : 'Адрес календаря: латинские буквы, цифры, точка, дефис',
+  );
+}
 
 /** The caller's rooms: listing, creating, and reading a room's whole state. */
 export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
@@ -18,18 +31,20 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
     const body = bodyObject(req);
     const name = text(body, 'name', { max: 200 }).trim();
     if (!name) throw apiError('bad_field', 'Введите название календаря');
-    const aliasText = text(body, 'alias', { max: 200, optional: true }).trim();
-    const alias = aliasText ? fullAlias(aliasText, config.serverName) : null;
-    if (aliasText && !alias)
-      throw apiError('bad_field', 'Адрес календаря: латинские буквы, цифры, точка, дефис');
+    const aliasText = text(body, 'alias', { optional: true }).trim();
+    const alias = aliasText ? aliasOf(aliasText, config.serverName) : null;
     const roomId = newRoomId(config.serverName);
-    const created = await store.createRoom({
-      id: roomId,
-      creator: req.caller.userId,
-      creatorName: await displayName(deps, req.caller.userId),
-      name,
-      alias,
-      now: clock(),
+    const creatorName = await displayName(deps, req.caller.userId);
+    const created = await store.transaction(async (tx) => {
+      enforce(mayCreateRoom(await tx.roomsCreatedBy(req.caller.userId), config.maxRoomsPerUser));
+      return tx.createRoom({
+        id: roomId,
+        creator: req.caller.userId,
+        creatorName,
+        name,
+        alias,
+        now: clock(),
+      });
     });
     if (!created) throw apiError('alias_taken');
     return { roomId };

@@ -2,9 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sessionExpiry } from '../auth.ts';
 import type { Deps } from '../context.ts';
 import { apiError } from '../errors.ts';
+import type { Limiter } from '../limits.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { checkPassword, MAX_PASSWORD } from '../passwords.ts';
-import { newSessionToken, tokenHash } from '../sessions.ts';
+import { addressKey } from '../addresses.ts';
+import {
+  DEVICE_PREFIX,
+  MAX_DEVICES,
+  MAX_SESSIONS,
+  newDeviceToken,
+  newSessionToken,
+  tokenHash,
+} from '../sessions.ts';
 
 /** The login name in a login field: trimmed, lower case, an `@login:server` form reduced to its login. */
 export function loginName(raw: string): string {
@@ -17,35 +26,53 @@ export const signIn: FastifyPluginAsync<Deps> = async (app, { store, config, lim
   const issue = async (userId: string) => {
     const session = newSessionToken();
     const now = clock();
-    await store.createSession(tokenHash(session), userId, now, sessionExpiry(config, now));
+    await store.transaction(async (tx) => {
+      await tx.createSession(tokenHash(session), userId, now, sessionExpiry(config, now));
+      await tx.trimSessions(userId, MAX_SESSIONS);
+    });
     return { session, userId };
   };
+
+  /** The account a device token sent with a login was given to; undefined for none or an unknown one. */
+  const deviceOwner = async (device: string, now: number) =>
+    device.startsWith(DEVICE_PREFIX) ? store.deviceUser(tokenHash(device), now) : undefined;
 
   route(app, 'login', async (req) => {
     const body = bodyObject(req);
     const login = loginName(text(body, 'login', { max: 200 }));
     const password = text(body, 'password', { max: MAX_PASSWORD });
+    const device = text(body, 'device', { max: 200, optional: true });
     const now = clock();
-    const wait = Math.max(limits.loginByName.blocked(login, now), limits.loginByAddress.blocked(req.ip, now));
+    const user = await store.userByLogin(login);
+    // A device this account signed in on before has a budget of its own: guesses from elsewhere,
+    // for this login or from the same address, do not lock it out.
+    const known = user !== undefined && (await deviceOwner(device, now)) === user.id;
+    const counters: [Limiter, string][] = known
+      ? [[limits.loginByDevice, device]]
+      : [
+          [limits.loginByName, login],
+          [limits.loginByAddress, addressKey(req.ip)],
+        ];
+    const wait = Math.max(...counters.map(([limiter, key]) => limiter.blocked(key, now)));
     if (wait) throw apiError('rate_limited', 'Слишком много попыток входа. Попробуйте через минуту', wait);
     // Counted as failed before the slow check, so guesses sent at once cannot all pass the limit.
-    limits.loginByName.hit(login, now);
-    limits.loginByAddress.hit(req.ip, now);
-    const user = await store.userByLogin(login);
+    for (const [limiter, key] of counters) limiter.hit(key, now);
     if (!(await checkPassword(user?.passwordHash, password)) || !user) throw apiError('bad_login');
-    limits.loginByName.undo(login, now);
-    limits.loginByAddress.undo(req.ip, now);
-    return issue(user.id);
+    for (const [limiter, key] of counters) limiter.undo(key, now);
+    const kept = known ? device : newDeviceToken();
+    if (!known) await store.addDevice(tokenHash(kept), user.id, now, MAX_DEVICES);
+    return { ...(await issue(user.id)), device: kept };
   });
 
   route(app, 'adopt', async (req) => {
     const token = text(bodyObject(req), 'token', { max: 512 });
     const now = clock();
-    const wait = limits.loginByAddress.blocked(req.ip, now);
+    const address = addressKey(req.ip);
+    const wait = limits.loginByAddress.blocked(address, now);
     if (wait) throw apiError('rate_limited', undefined, wait);
     const userId = token ? await store.takeLegacyToken(tokenHash(token)) : undefined;
     if (!userId) {
-      limits.loginByAddress.hit(req.ip, now);
+      limits.loginByAddress.hit(address, now);
       throw apiError('bad_token');
     }
     return issue(userId);

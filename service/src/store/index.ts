@@ -1,10 +1,12 @@
 import type { Clock } from '../clock.ts';
 import { systemClock } from '../clock.ts';
 import { cachedStore } from './cached.ts';
+import { roomCache } from './state-cache.ts';
 import type { Db } from './sqlite.ts';
 import { heldDuringTransactions, openDatabase } from './sqlite.ts';
 import type {
   FamilyRow,
+  FeedRow,
   Membership,
   NewMembership,
   NewRoom,
@@ -13,6 +15,7 @@ import type {
   RequestRow,
   RoomListing,
   RoomRow,
+  RoomUsage,
   SessionRow,
   StateRow,
   Storage,
@@ -25,18 +28,32 @@ export type * from './types.ts';
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
 
+const FEED_COLS = 'user_id AS userId, room_id AS roomId, scope, created_at AS createdAt';
 const REQUEST_COLS = `id, secret_hash AS secretHash, login, display_name AS displayName, family_name AS familyName,
   email, phone, status, confirm_hash AS confirmHash, confirmed_at AS confirmedAt, user_id AS userId,
   created_at AS createdAt, expires_at AS expiresAt`;
 
 /** The SQLite store in `dataDir`, its room answers cached. */
-export function openStore(dataDir: string, clock: Clock = systemClock): Store & { db: Db } {
+export function openStore(
+  dataDir: string,
+  clock: Clock = systemClock,
+  cacheBytes?: number,
+): Store & { db: Db } {
   const db = openDatabase(dataDir, clock);
-  return { ...cachedStore(sqliteStorage(db)), db };
+  return {
+    ...cachedStore(sqliteStorage(db), roomCache(cacheBytes === undefined ? {} : { bytes: cacheBytes })),
+    db,
+  };
 }
 
 /** Every query parameterised, each multi-row change in one transaction. */
 function sqliteStorage(db: Db): Storage {
+  /** Deletes a user's rows of `table` beyond the newest by `column`; parameters: user id twice, how many to keep. */
+  const keepNewest = (table: 'sessions' | 'devices', column: 'created_at' | 'used_at') =>
+    db.prepare(
+      `DELETE FROM ${table} WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM ${table} WHERE user_id = ? ORDER BY ${column} DESC, rowid DESC LIMIT ?)`,
+    );
   const q = {
     userByLogin: db.prepare(`SELECT ${USER_COLS} FROM users WHERE login = ?`),
     userById: db.prepare(`SELECT ${USER_COLS} FROM users WHERE id = ?`),
@@ -62,6 +79,14 @@ function sqliteStorage(db: Db): Storage {
     ),
     touchSession: db.prepare('UPDATE sessions SET used_at = ?, expires_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    trimSessions: keepNewest('sessions', 'created_at'),
+    purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    insertDevice: db.prepare(
+      'INSERT INTO devices (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    trimDevices: keepNewest('devices', 'used_at'),
+    useDevice: db.prepare('UPDATE devices SET used_at = ? WHERE token_hash = ? RETURNING user_id AS userId'),
     insertLegacy: db.prepare(
       'INSERT INTO legacy_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id',
     ),
@@ -79,6 +104,16 @@ function sqliteStorage(db: Db): Storage {
        FROM memberships m LEFT JOIN room_state s ON s.room_id = m.room_id AND s.type = 'm.room.name' AND s.state_key = ''
        WHERE m.user_id = ? AND m.membership = ? ORDER BY m.updated_at, m.room_id`,
     ),
+    roomsCreatedBy: db.prepare('SELECT COUNT(*) AS n FROM rooms WHERE creator = ?'),
+    pendingInvites: db.prepare(
+      "SELECT COUNT(*) AS n FROM memberships WHERE room_id = ? AND membership = 'invite'",
+    ),
+    // octet_length reads a value's size without reading the value.
+    roomUsage: db.prepare(
+      `SELECT COUNT(*) AS records, COALESCE(SUM(octet_length(content)), 0) AS bytes,
+       COALESCE(SUM(CASE WHEN type = ? AND state_key = ? THEN octet_length(content) END), 0) AS eventBytes
+       FROM room_state WHERE room_id = ?`,
+    ),
     joined: db.prepare(
       `SELECT m.user_id AS userId, u.display_name AS displayName FROM memberships m JOIN users u ON u.id = m.user_id
        WHERE m.room_id = ? AND m.membership = 'join' ORDER BY m.updated_at, m.user_id`,
@@ -91,6 +126,14 @@ function sqliteStorage(db: Db): Storage {
        VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
        ON CONFLICT (room_id, type, state_key) DO UPDATE SET content = excluded.content, sender = excluded.sender, ts = excluded.ts`,
     ),
+    feedOf: db.prepare(`SELECT ${FEED_COLS} FROM feeds WHERE user_id = ?`),
+    feedByHash: db.prepare(`SELECT ${FEED_COLS} FROM feeds WHERE token_hash = ?`),
+    putFeed: db.prepare(
+      `INSERT INTO feeds (user_id, room_id, token_hash, scope, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET room_id = excluded.room_id, token_hash = excluded.token_hash,
+       scope = excluded.scope, created_at = excluded.created_at`,
+    ),
+    deleteFeed: db.prepare('DELETE FROM feeds WHERE user_id = ?'),
     requestById: db.prepare(`SELECT ${REQUEST_COLS} FROM signup_requests WHERE id = ?`),
     putRequest: db.prepare(
       `INSERT INTO signup_requests (id, secret_hash, login, display_name, family_name, email, phone, status,
@@ -116,7 +159,12 @@ function sqliteStorage(db: Db): Storage {
   };
   const setMembership = db.transaction((m: NewMembership) => {
     q.upsertMembership.run(m.roomId, m.userId, m.membership, m.sender === m.userId ? null : m.sender, m.now);
-    const content = JSON.stringify({ membership: m.membership, displayname: m.displayName });
+    // An invitation names no one: the invitee's name shows only once they have joined.
+    const content = JSON.stringify(
+      m.membership === 'invite'
+        ? { membership: m.membership }
+        : { membership: m.membership, displayname: m.displayName },
+    );
     putState({
       roomId: m.roomId,
       type: 'm.room.member',
@@ -125,6 +173,10 @@ function sqliteStorage(db: Db): Storage {
       sender: m.sender,
       now: m.now,
     });
+  });
+  const addDevice = db.transaction((hash: Buffer, userId: string, now: number, keep: number) => {
+    q.insertDevice.run(hash, userId, now, now);
+    q.trimDevices.run(userId, userId, keep);
   });
   const createRoom = db.transaction((r: NewRoom): boolean => {
     if (r.alias && q.roomByAlias.get(r.alias)) return false;
@@ -170,6 +222,11 @@ function sqliteStorage(db: Db): Storage {
     sessionByHash: async (hash) => q.sessionByHash.get(hash) as SessionRow | undefined,
     touchSession: async (hash, now, expiresAt) => void q.touchSession.run(now, expiresAt, hash),
     deleteSession: async (hash) => void q.deleteSession.run(hash),
+    deleteSessionsOf: async (userId) => q.deleteSessionsOf.run(userId).changes,
+    trimSessions: async (userId, keep) => void q.trimSessions.run(userId, userId, keep),
+    purgeSessions: async (now) => q.purgeSessions.run(now).changes,
+    addDevice: async (hash, userId, now, keep) => addDevice(hash, userId, now, keep),
+    deviceUser: async (hash, now) => (q.useDevice.get(now, hash) as { userId: string } | undefined)?.userId,
     addLegacyToken: async (hash, userId, now) => void q.insertLegacy.run(hash, userId, now),
     takeLegacyToken: async (hash) => (q.takeLegacy.get(hash) as { userId: string } | undefined)?.userId,
     createRoom: async (r) => createRoom(r),
@@ -179,9 +236,16 @@ function sqliteStorage(db: Db): Storage {
       (q.membership.get(roomId, userId) as { membership: Membership } | undefined)?.membership,
     setMembership: async (change) => setMembership(change),
     roomsOf: async (userId, membership) => q.roomsOf.all(userId, membership) as RoomListing[],
+    roomsCreatedBy: async (userId) => (q.roomsCreatedBy.get(userId) as { n: number }).n,
+    pendingInvites: async (roomId) => (q.pendingInvites.get(roomId) as { n: number }).n,
+    roomUsage: async (roomId, type, stateKey) => q.roomUsage.get(type, stateKey, roomId) as RoomUsage,
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
     putState: async (event) => putState(event),
+    feedOf: async (userId) => q.feedOf.get(userId) as FeedRow | undefined,
+    feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,
+    putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.createdAt),
+    deleteFeed: async (userId) => void q.deleteFeed.run(userId),
     requestById: async (id) => q.requestById.get(id) as RequestRow | undefined,
     putRequest: async (r) => void q.putRequest.run(r),
     deleteRequest: async (id) => void q.deleteRequest.run(id),

@@ -59,6 +59,26 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX room_state_order ON room_state(room_id, seq);
   `,
   `
+  CREATE TABLE devices (
+    token_hash BLOB PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id, used_at);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX rooms_creator ON rooms(creator);
+  `,
+  `
+  CREATE TABLE feeds (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    room_id TEXT NOT NULL REFERENCES rooms(id),
+    token_hash BLOB NOT NULL UNIQUE,
+    scope TEXT NOT NULL CHECK (scope IN ('all', 'mine')),
+    created_at INTEGER NOT NULL
+  );
+  `,
+  `
   CREATE TABLE signup_requests (
     id TEXT PRIMARY KEY,
     secret_hash BLOB NOT NULL,

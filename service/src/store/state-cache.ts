@@ -1,15 +1,25 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { StateBody, StateRow } from './types.ts';
 
 // Every open client reads its room's whole state every few seconds; the answer
 // only changes when the room is written, so it is serialised (and gzipped) once,
 // and the joined members that guard the read are held beside it.
 
+const gzipAsync = promisify(gzip);
+
 export interface RoomCache {
   state(roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody>;
   joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
   /** Called by the store after every write to the room, memberships included. */
   drop(roomId: string): void;
+}
+
+export interface CacheLimits {
+  /** Bytes of state answers (plain and gzipped) held at most. */
+  bytes?: number;
+  /** Rooms whose member sets are held at most. */
+  rooms?: number;
 }
 
 export function serialiseState(rows: StateRow[]): string {
@@ -21,39 +31,81 @@ export function serialiseState(rows: StateRow[]): string {
   return `[${parts.join(',')}]`;
 }
 
-/** `limit` rooms are held at most; the least recently read go first. */
-export function roomCache(limit = 256): RoomCache {
+const sizeOf = (body: StateBody) => body.json.length + body.gzip.length;
+
+/**
+ * Bodies are held up to `bytes` in all, member sets for up to `rooms` rooms; the least recently read
+ * go first. Gzip runs off the main thread, so a large room does not hold up other families' requests,
+ * and readers of a room that is being built wait for that one build.
+ */
+export function roomCache({ bytes = 256 * 1_048_576, rooms = 4096 }: CacheLimits = {}): RoomCache {
   const bodies = new Map<string, StateBody>();
+  let held = 0;
   const members = new Map<string, Set<string>>();
+  const building = new Map<string, Promise<StateBody>>();
   // A write during a load must not leave the older value cached.
   const generation = new Map<string, number>();
-  const cached = async <T>(map: Map<string, T>, roomId: string, make: () => Promise<T>): Promise<T> => {
+  const gen = (roomId: string) => generation.get(roomId) ?? 0;
+
+  /** The value held for `roomId`, moved to the end so that the map's order is the order of last use. */
+  const recent = <T>(map: Map<string, T>, roomId: string): T | undefined => {
     const hit = map.get(roomId);
-    if (hit) {
-      // Re-inserted, so the map's order is the order of last use.
+    if (hit !== undefined) {
       map.delete(roomId);
       map.set(roomId, hit);
-      return hit;
     }
-    const gen = generation.get(roomId) ?? 0;
-    const value = await make();
-    if ((generation.get(roomId) ?? 0) === gen) {
-      map.set(roomId, value);
-      if (map.size > limit) map.delete(map.keys().next().value!);
-    }
-    return value;
+    return hit;
   };
+  const forgetBody = (roomId: string) => {
+    const body = bodies.get(roomId);
+    if (body) held -= sizeOf(body);
+    bodies.delete(roomId);
+  };
+  const keepBody = (roomId: string, body: StateBody) => {
+    if (sizeOf(body) > bytes) return;
+    bodies.set(roomId, body);
+    held += sizeOf(body);
+    for (const oldest of bodies.keys()) {
+      if (held <= bytes) break;
+      forgetBody(oldest);
+    }
+  };
+  const build = async (roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody> => {
+    const started = gen(roomId);
+    const json = Buffer.from(serialiseState(await load()), 'utf8');
+    const body = { json, gzip: await gzipAsync(json, { level: 6 }) };
+    if (gen(roomId) === started) keepBody(roomId, body);
+    return body;
+  };
+
   return {
-    state: (roomId, load) =>
-      cached(bodies, roomId, async () => {
-        const json = Buffer.from(serialiseState(await load()), 'utf8');
-        return { json, gzip: gzipSync(json, { level: 6 }) };
-      }),
-    joined: (roomId, load) => cached(members, roomId, async () => new Set(await load())),
+    state(roomId, load) {
+      const hit = recent(bodies, roomId);
+      if (hit) return Promise.resolve(hit);
+      const pending = building.get(roomId);
+      if (pending) return pending;
+      const made = build(roomId, load).finally(() => {
+        if (building.get(roomId) === made) building.delete(roomId);
+      });
+      building.set(roomId, made);
+      return made;
+    },
+    async joined(roomId, load) {
+      const hit = recent(members, roomId);
+      if (hit) return hit;
+      const started = gen(roomId);
+      const value = new Set(await load());
+      if (gen(roomId) === started) {
+        members.set(roomId, value);
+        if (members.size > rooms) members.delete(members.keys().next().value!);
+      }
+      return value;
+    },
     drop(roomId) {
-      bodies.delete(roomId);
+      forgetBody(roomId);
+      building.delete(roomId);
       members.delete(roomId);
-      generation.set(roomId, (generation.get(roomId) ?? 0) + 1);
+      generation.set(roomId, gen(roomId) + 1);
     },
   };
 }

@@ -79,6 +79,23 @@ export interface NewMembership {
   now: number;
 }
 
+/** A member's calendar feed: only the digest of its secret token is kept. */
+export interface FeedRow {
+  userId: string;
+  roomId: string;
+  scope: 'all' | 'mine';
+  createdAt: number;
+}
+
+export interface RoomUsage {
+  /** State events of the room. */
+  records: number;
+  /** Bytes of their stored content. */
+  bytes: number;
+  /** Bytes of the content of the one event asked about. */
+  eventBytes: number;
+}
+
 /** The room's state answer, serialised once per change of the room. */
 export interface StateBody {
   json: Buffer;
@@ -122,6 +139,16 @@ export interface Queries {
   sessionByHash(tokenHash: Buffer): Promise<SessionRow | undefined>;
   touchSession(tokenHash: Buffer, now: number, expiresAt: number): Promise<void>;
   deleteSession(tokenHash: Buffer): Promise<void>;
+  /** Ends every session of the user; the number ended. */
+  deleteSessionsOf(userId: string): Promise<number>;
+  /** Ends the user's oldest sessions beyond the newest `keep`. */
+  trimSessions(userId: string, keep: number): Promise<void>;
+  /** Removes sessions expired by `now`; the number removed. */
+  purgeSessions(now: number): Promise<number>;
+  /** Keeps a device token's digest; the user's least recently used beyond `keep` are forgotten. */
+  addDevice(tokenHash: Buffer, userId: string, now: number, keep: number): Promise<void>;
+  /** The user a device token belongs to, marking it used. */
+  deviceUser(tokenHash: Buffer, now: number): Promise<string | undefined>;
   addLegacyToken(tokenHash: Buffer, userId: string, now: number): Promise<void>;
   /** The token's user, removing the token: an older token is exchanged once. */
   takeLegacyToken(tokenHash: Buffer): Promise<string | undefined>;
@@ -133,10 +160,21 @@ export interface Queries {
   membership(roomId: string, userId: string): Promise<Membership | undefined>;
   setMembership(change: NewMembership): Promise<void>;
   roomsOf(userId: string, membership: Membership): Promise<RoomListing[]>;
+  /** Rooms the user has created. */
+  roomsCreatedBy(userId: string): Promise<number>;
+  /** Invitations of the room not yet answered. */
+  pendingInvites(roomId: string): Promise<number>;
+  /** How much the room holds, and the stored size of one state event of it (0 when absent). */
+  roomUsage(roomId: string, type: string, stateKey: string): Promise<RoomUsage>;
   joinedMembers(roomId: string): Promise<{ userId: string; displayName: string }[]>;
   roomState(roomId: string): Promise<StateRow[]>;
   putState(event: NewState): Promise<void>;
 
+  feedOf(userId: string): Promise<FeedRow | undefined>;
+  feedByHash(tokenHash: Buffer): Promise<FeedRow | undefined>;
+  /** Makes or replaces the user's feed: a former token stops at once. */
+  putFeed(feed: FeedRow, tokenHash: Buffer): Promise<void>;
+  deleteFeed(userId: string): Promise<void>;
   requestById(id: string): Promise<RequestRow | undefined>;
   /** Writes the whole request, new or changed. */
   putRequest(request: RequestRow): Promise<void>;

@@ -1,0 +1,226 @@
+// A member's calendar as iCalendar text: one VEVENT per event, a series as one rule with its
+// skipped days and its changed days beside it. What the member sees is decided by the same
+// calendar logic as the page's; the rule is written so that a reader expands it to the same days.
+import ical from 'ical-generator';
+import type { ICalCalendar, ICalRepeatingOptions } from 'ical-generator';
+import { ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
+import { tzlib_get_ical_block } from 'timezones-ical-library';
+import type { FeedScope } from '../../../contract/api.ts';
+import {
+  addDaysKey,
+  evSpan,
+  expandItem,
+  fmtLocal,
+  involvesMe,
+  itemDay,
+  memberName,
+  nearestOccurrence,
+  visibleIgnoringScope,
+} from '../../../client/src/calendar/index.ts';
+import type { Names, Visibility } from '../../../client/src/calendar/index.ts';
+import type { CalendarItem } from '../../../client/src/model/records.ts';
+import { instantOf, transitions, wallMs, wallText } from './zone.ts';
+
+/** The room as the calendar logic reads it, for one member. */
+export type FeedRoom = Visibility & Names & { items: Record<string, CalendarItem> };
+
+export interface FeedRequest {
+  room: FeedRoom;
+  scope: FeedScope;
+  /** The family's zone, e.g. "Europe/Moscow". */
+  zone: string;
+  /** Calendar name shown by the reader. */
+  name: string;
+  now: number;
+}
+
+const DAY = 86_400_000;
+/** Offset changes are looked for this far around now: a reader shows little beyond. */
+const DST_BEFORE_DAYS = 400;
+const DST_AFTER_DAYS = 800;
+const WEEKDAYS = [
+  ICalWeekday.MO,
+  ICalWeekday.TU,
+  ICalWeekday.WE,
+  ICalWeekday.TH,
+  ICalWeekday.FR,
+  ICalWeekday.SA,
+  ICalWeekday.SU,
+];
+const FREQ: Record<string, ICalEventRepeatingFreq> = {
+  daily: ICalEventRepeatingFreq.DAILY,
+  weekly: ICalEventRepeatingFreq.WEEKLY,
+  monthly: ICalEventRepeatingFreq.MONTHLY,
+  yearly: ICalEventRepeatingFreq.YEARLY,
+};
+const PART_WORD: Record<string, string> = { there: 'Отвозит', back: 'Забирает' };
+
+/** Local wall time as ical-generator takes it: with seconds and no zone letter, written with TZID. */
+const at = (local: string) => `${local.slice(0, 16)}:00`;
+
+function visible(req: FeedRequest, item: CalendarItem): boolean {
+  if (!visibleIgnoringScope(req.room, item)) return false;
+  return req.scope === 'all' || involvesMe(req.room, item);
+}
+
+/** Notes, then who drives and picks up and whom it concerns. */
+function description(room: Names, item: CalendarItem): string {
+  const lines: string[] = [];
+  if (item.notes) lines.push(item.notes);
+  for (const role of item.roles) {
+    const who = memberName(room, role.mxid);
+    if (role.kind === 'responsible') lines.push(`${PART_WORD[role.part ?? ''] ?? 'Отвечает'}: ${who}`);
+    else if (role.kind === 'subject') lines.push(`Касается: ${who}`);
+  }
+  return lines.join('\n');
+}
+
+/** The end of an event as the calendar logic reads it: one hour after the start when missing. */
+function endOf(item: CalendarItem): string | undefined {
+  const span = evSpan(item);
+  return span && (item.endsAt ? item.endsAt.slice(0, 16) : fmtLocal(span.end));
+}
+
+/**
+ * The day of the month of a monthly or yearly rule. The calendar keeps the 31st (and the 29th of
+ * February) as the month's last day, which a reader knows as day -1. A monthly 29th or 30th falls
+ * on the 28th or 29th in February in the calendar, but is skipped there by a reader.
+ */
+function monthDay(day: number, lastOfMonth: boolean): number {
+  return lastOfMonth ? -1 : day;
+}
+
+function ruleOf(item: CalendarItem, start: string, zone: string): ICalRepeatingOptions | undefined {
+  const rule = item.recurrence;
+  const freq = rule && FREQ[rule.freq];
+  const anchor = itemDay(item.startsAt);
+  if (!rule || !freq || !anchor) return undefined;
+  const options: ICalRepeatingOptions = { freq, interval: rule.interval, startOfWeek: ICalWeekday.MO };
+  if (rule.count !== undefined) options.count = rule.count;
+  // Until is a whole day of the family's zone, given as the last UTC moment of it.
+  if (rule.until !== undefined)
+    options.until = new Date(instantOf(`${addDaysKey(rule.until, 1)}T00:00`, zone) - 1000);
+  const [, month, day] = anchor.split('-').map(Number);
+  if (rule.freq === 'weekly') {
+    const days = rule.byWeekday?.length ? rule.byWeekday : [(new Date(wallMs(start)).getUTCDay() + 6) % 7];
+    options.byDay = days.flatMap((d) => WEEKDAYS[d] ?? []);
+  } else if (rule.freq === 'monthly') {
+    options.byMonthDay = monthDay(day ?? 1, day === 31);
+  } else if (rule.freq === 'yearly') {
+    options.byMonth = month ?? 1;
+    options.byMonthDay = monthDay(day ?? 1, month === 2 && day === 29);
+  }
+  return options;
+}
+
+function addEvent(
+  cal: ICalCalendar,
+  req: FeedRequest,
+  key: string,
+  item: CalendarItem,
+  start: string,
+  end: string,
+  extra: { recurrenceId?: string; repeating?: ICalRepeatingOptions },
+): void {
+  const history = item.history;
+  const last = history[history.length - 1]?.at;
+  const modified = last && !Number.isNaN(Date.parse(last)) ? new Date(last) : null;
+  cal.createEvent({
+    id: key,
+    start: at(start),
+    end: at(end),
+    timezone: req.zone,
+    stamp: new Date(req.now),
+    summary: item.title || 'Без названия',
+    description: description(req.room, item) || null,
+    location: item.location || null,
+    sequence: history.length,
+    lastModified: modified,
+    ...(extra.recurrenceId ? { recurrenceId: at(extra.recurrenceId) } : {}),
+    ...(extra.repeating ? { repeating: extra.repeating } : {}),
+  });
+}
+
+/** Days whose occurrence crosses an offset change: a reader would move its end, so it is written out. */
+function daysAcrossChanges(req: FeedRequest, item: CalendarItem, changes: number[]): Set<string> {
+  const days = new Set<string>();
+  const span = evSpan(item);
+  const longest = span ? Math.ceil((span.end.getTime() - span.start.getTime()) / DAY) + 1 : 1;
+  for (const change of changes) {
+    const changeDay = wallText(change).slice(0, 10);
+    for (const occ of expandItem(item, addDaysKey(changeDay, -longest), addDaysKey(changeDay, 1))) {
+      const end = endOf(occ);
+      if (!end || !occ.startsAt) continue;
+      const from = instantOf(occ.startsAt, req.zone);
+      if (from < change && instantOf(end, req.zone) > change) days.add(occ.occ);
+    }
+  }
+  return days;
+}
+
+function addSeries(
+  cal: ICalCalendar,
+  req: FeedRequest,
+  key: string,
+  item: CalendarItem,
+  changes: number[],
+): void {
+  const anchor = itemDay(item.startsAt);
+  const plain: CalendarItem = { ...item, exceptions: {} };
+  const firstDay = anchor && nearestOccurrence(plain, anchor);
+  const first = firstDay ? expandItem(plain, firstDay, firstDay)[0] : undefined;
+  const firstEnd = first && endOf(first);
+  if (!first?.startsAt || !firstEnd) return;
+  const repeating = ruleOf(item, first.startsAt, req.zone);
+  if (!repeating) return;
+  // Every instance lasts as long on the wall clock as the first; the ones that cross an offset change
+  // are written out below.
+  const length = wallMs(firstEnd) - wallMs(first.startsAt);
+  const timeOf = (day: string) => `${day}${first.startsAt?.slice(10, 16) ?? ''}`;
+
+  const written = new Map<string, CalendarItem>();
+  const excluded: string[] = [];
+  for (const day of Object.keys(item.exceptions ?? {})) {
+    if (expandItem(plain, day, day).length === 0) continue;
+    const occ = expandItem(item, day, day)[0];
+    if (!occ || !visible(req, occ)) excluded.push(timeOf(day));
+    else written.set(day, occ);
+  }
+  for (const day of daysAcrossChanges(req, item, changes)) {
+    const occ = expandItem(item, day, day)[0];
+    if (occ && !written.has(day) && visible(req, occ)) written.set(day, occ);
+  }
+  if (excluded.length) {
+    repeating.exclude = excluded.map(at);
+  }
+  addEvent(cal, req, key, item, first.startsAt, wallText(wallMs(first.startsAt) + length), { repeating });
+  for (const [day, occ] of written) {
+    const end = endOf(occ);
+    if (occ.startsAt && end) addEvent(cal, req, key, occ, occ.startsAt, end, { recurrenceId: timeOf(day) });
+  }
+}
+
+/** The feed of the events the member sees, in the family's zone. */
+export function writeFeed(req: FeedRequest): string {
+  const cal = ical({
+    name: req.name,
+    prodId: { company: 'quorvel', product: 'family-calendar', language: 'RU' },
+    timezone: { name: null, generator: (zone) => vtimezone(zone) },
+  });
+  const changes = transitions(req.zone, req.now - DST_BEFORE_DAYS * DAY, req.now + DST_AFTER_DAYS * DAY);
+  for (const [key, item] of Object.entries(req.room.items)) {
+    if (item.itemType !== 'event' || !visible(req, item)) continue;
+    if (item.recurrence) {
+      addSeries(cal, req, key, item, changes);
+      continue;
+    }
+    const end = endOf(item);
+    if (item.startsAt && end) addEvent(cal, req, key, item, item.startsAt, end, {});
+  }
+  return cal.toString();
+}
+
+function vtimezone(zone: string): string | null {
+  const block = tzlib_get_ical_block(zone);
+  return Array.isArray(block) && block[0] ? block[0] : null;
+}

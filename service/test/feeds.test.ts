@@ -1,0 +1,173 @@
+import ICAL from 'ical.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expandItem } from '../../client/src/calendar/index.ts';
+import { decodeItem } from '../../client/src/model/decode.ts';
+import { call, enc, member, newRoom } from './client.ts';
+import { testClock } from './clock.ts';
+import type { RunningService } from './harness.ts';
+import { startService } from './harness.ts';
+
+let svc: RunningService;
+type Person = { userId: string; token: string };
+let anna: Person, masha: Person;
+let room: string;
+
+const YEAR = { from: '2026-01-01', to: '2026-12-31' };
+
+// A year of one family in Berlin: a series with a skipped and a moved day, nights across both
+// offset changes, an evening over midnight, a month's last days.
+const RECORDS: Record<string, object> = {
+  swim: {
+    itemType: 'event',
+    title: 'Бассейн',
+    startsAt: '2026-01-05T16:00',
+    endsAt: '2026-01-05T17:30',
+    location: 'Бассейн «Волна»',
+    recurrence: { freq: 'weekly', interval: 1, byWeekday: [0, 2] },
+    exceptions: {
+      '2026-01-14': { skipped: true },
+      '2026-02-02': { startsAt: '2026-02-02T18:00', endsAt: '2026-02-02T19:00', title: 'Бассейн (перенос)' },
+    },
+  },
+  nightShift: {
+    itemType: 'event',
+    title: 'Ночная смена',
+    startsAt: '2026-03-25T22:00',
+    endsAt: '2026-03-26T06:00',
+    recurrence: { freq: 'daily', interval: 1, count: 10 },
+  },
+  autumnNight: {
+    itemType: 'event',
+    title: 'Дежурство',
+    startsAt: '2026-10-20T23:00',
+    endsAt: '2026-10-21T04:00',
+    recurrence: { freq: 'daily', interval: 2, until: '2026-10-30' },
+  },
+  party: {
+    itemType: 'event',
+    title: 'Выпускной',
+    startsAt: '2026-06-10T21:00',
+    endsAt: '2026-06-11T02:00',
+    notes: 'Взять фотоаппарат',
+  },
+  rent: {
+    itemType: 'event',
+    title: 'Квартплата',
+    startsAt: '2026-01-31T10:00',
+    endsAt: '2026-01-31T10:30',
+    recurrence: { freq: 'monthly', interval: 1, count: 12 },
+  },
+};
+
+beforeAll(async () => {
+  svc = await startService({ QUORVEL_TIMEZONE: 'Europe/Berlin' }, { clock: testClock() });
+  anna = await member(svc, 'anna', { newFamily: 'Ивановы' });
+  masha = await member(svc, 'masha', { familyOf: 'anna' });
+  room = await newRoom(svc, anna.token, 'Наша семья', 'nasha');
+  await call(svc, 'POST', '/v1/family/room', { token: anna.token, body: { roomId: room } });
+  await call(svc, 'POST', `/v1/rooms/${enc(room)}/invite`, { token: anna.token, body: { user: '@masha' } });
+  await call(svc, 'POST', '/v1/rooms/join', { token: masha.token, body: { room } });
+  for (const [key, record] of Object.entries(RECORDS))
+    await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/${key}`, { token: anna.token, body: record });
+});
+afterAll(() => svc.close());
+
+const makeFeed = async (who: Person, scope: string) =>
+  (await call(svc, 'POST', '/v1/feeds', { token: who.token, body: { scope } })).body['url'] as string;
+
+/** "key start–end" of every occurrence within the year, as wall-clock texts of the family's zone. */
+function readerOccurrences(ics: string): string[] {
+  const vcal = new ICAL.Component(ICAL.parse(ics));
+  for (const tz of vcal.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(tz);
+  const events = vcal.getAllSubcomponents('vevent').map((c) => new ICAL.Event(c));
+  const end = ICAL.Time.fromDateString(YEAR.to).adjust(1, 0, 0, 0);
+  const start = ICAL.Time.fromDateString(YEAR.from);
+  const wall = (t: ICAL.Time) => t.toString().slice(0, 16);
+  const found: string[] = [];
+  for (const event of events) {
+    if (event.isRecurrenceException()) continue;
+    for (const c of vcal.getAllSubcomponents('vevent'))
+      if (c.getFirstPropertyValue('uid') === event.uid && c.hasProperty('recurrence-id'))
+        event.relateException(c);
+    if (!event.isRecurring()) {
+      found.push(`${event.uid} ${wall(event.startDate)}–${wall(event.endDate)} ${event.summary}`);
+      continue;
+    }
+    const it = event.iterator();
+    for (let next = it.next(); next && next.compare(end) < 0; next = it.next()) {
+      if (next.compare(start) < 0) continue;
+      const d = event.getOccurrenceDetails(next);
+      found.push(`${event.uid} ${wall(d.startDate)}–${wall(d.endDate)} ${d.item.summary}`);
+    }
+  }
+  return found.sort();
+}
+
+/** The same occurrences as the calendar logic lists them. */
+function workingOccurrences(keys: string[]): string[] {
+  const found: string[] = [];
+  for (const key of keys) {
+    const item = decodeItem(RECORDS[key]);
+    const list = item.recurrence ? expandItem(item, YEAR.from, YEAR.to) : [item];
+    for (const o of list) found.push(`${key} ${o.startsAt}–${o.endsAt} ${o.title}`);
+  }
+  return found.sort();
+}
+
+describe('the calendar feed', () => {
+  it('holds every occurrence of the year as the calendar logic lists it', async () => {
+    const url = await makeFeed(anna, 'all');
+    expect(url).toMatch(/\/feeds\/qvf_[A-Za-z0-9_-]{43}\.ics$/);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+    const ics = await res.text();
+    expect(ics).toContain('BEGIN:VTIMEZONE\r\nTZID:Europe/Berlin');
+    expect(ics.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
+    const read = readerOccurrences(ics);
+    expect(read).toEqual(workingOccurrences(Object.keys(RECORDS)));
+    // The nights across the offset changes keep their wall-clock ends.
+    expect(read).toContain('nightShift 2026-03-28T22:00–2026-03-29T06:00 Ночная смена');
+    expect(read).toContain('autumnNight 2026-10-24T23:00–2026-10-25T04:00 Дежурство');
+    expect(read).not.toContain('swim 2026-01-14T16:00–2026-01-14T17:30 Бассейн');
+    expect(read).toContain('rent 2026-02-28T10:00–2026-02-28T10:30 Квартплата');
+  });
+
+  it('answers 304 to a matching ETag and gzip when asked', async () => {
+    const url = await makeFeed(anna, 'all');
+    const first = await fetch(url);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^".+"$/);
+    expect(first.headers.get('last-modified')).toBeTruthy();
+    const again = await fetch(url, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    const zipped = await fetch(url, { headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(await zipped.text()).toBe(await first.text());
+  });
+
+  it('stops the old address at once when renewed, and every address when turned off', async () => {
+    const old = await makeFeed(masha, 'mine');
+    expect((await fetch(old)).status).toBe(200);
+    const renewed = await makeFeed(masha, 'all');
+    expect((await fetch(old)).status).toBe(404);
+    expect((await fetch(renewed)).status).toBe(200);
+    const info = await call(svc, 'GET', '/v1/feeds', { token: masha.token });
+    expect(info.body).toMatchObject({ scope: 'all' });
+    expect(info.body).not.toHaveProperty('url');
+    await call(svc, 'POST', '/v1/feeds/off', { token: masha.token, body: {} });
+    expect((await fetch(renewed)).status).toBe(404);
+    expect((await call(svc, 'GET', '/v1/feeds', { token: masha.token })).status).toBe(404);
+  });
+
+  it.each([['everything'], [''], [7]])('refuses the scope %j with a Russian message', async (scope) => {
+    const res = await call(svc, 'POST', '/v1/feeds', { token: anna.token, body: { scope } });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/[а-я]/);
+  });
+
+  it('answers 404 to an address that was never made', async () => {
+    const res = await fetch(`${svc.url}/feeds/qvf_${'A'.repeat(43)}.ics`);
+    expect(res.status).toBe(404);
+  });
+});
