@@ -11,6 +11,7 @@ import { decideRequest } from '../service/src/operator.ts';
 import { soon, test } from './browser-test.ts';
 import type { App } from './harness.ts';
 import { startApp } from './harness.ts';
+import { runnerDispatches } from './native-fake.ts';
 
 // The status screen asks the service every 8 s: a change shows within one poll.
 const ONE_POLL = { timeout: 20_000 };
@@ -150,4 +151,28 @@ test('a rejected request offers a new one, and a vanished one is forgotten', asy
   expect(await storedRequest(vanished.page)).toBeNull();
   await vanished.page.getByRole('button', { name: 'Отправить новую заявку' }).waitFor();
   expect([rejected.problems, vanished.problems]).toEqual([[], []]);
+});
+
+test('the phone build hands its runner the pending request, and takes it back on cancel', async ({ app }) => {
+  const { page, problems } = await app.open({ path: '/', phone: {} });
+  await signUp(page);
+  await soon(() => runnerDispatches(page).then((d) => d.map((x) => x.event))).toEqual(['saveConfig']);
+  const [saved] = await runnerDispatches(page);
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('zu_req'))) ?? '{}') as Record<
+    string,
+    unknown
+  >;
+  expect(saved!.details).toMatchObject({
+    token: '',
+    roomId: '',
+    req: { base: app.service.apiBase, id: stored['id'], secret: stored['secret'] },
+  });
+  await page.getByRole('button', { name: 'Отменить заявку' }).click();
+  await page.locator('#page-login').waitFor();
+  await soon(() => runnerDispatches(page).then((d) => d.map((x) => x.event))).toEqual([
+    'saveConfig',
+    'clearConfig',
+  ]);
+  expect(await storedRequest(page)).toBeNull();
+  expect(problems).toEqual([]);
 });

@@ -1,5 +1,6 @@
 // The pending signup request kept on the device, the generated password, and what each status shows.
 import type { RequestStatus } from '../../../contract/requests.ts';
+import { features } from '../core/feature.ts';
 import { asObject, asText, parseJson } from '../core/json.ts';
 import { LocalStore } from '../core/store.ts';
 
@@ -37,10 +38,12 @@ export function pendingRequest(): SignupRequest | null {
 
 export function keepRequest(r: SignupRequest): void {
   LocalStore.set('zu_req', JSON.stringify(r));
+  for (const feature of features()) feature.requestChanged?.();
 }
 
 export function forgetRequest(): void {
   LocalStore.remove('zu_req');
+  for (const feature of features()) feature.requestChanged?.();
 }
 
 /** a–z without i, l, o; A–Z without I, O; 2–9: no two characters that are easily confused. */
