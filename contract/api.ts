@@ -83,6 +83,49 @@ export interface FamilyInfo {
   maxMembers: number;
 }
 
+export type InviteKind = 'member' | 'device';
+
+export interface NewInvite {
+  /** "member": a new person joins the family (owner only); "device": a login without password. */
+  kind: InviteKind;
+  /** Asked lifetime; the service caps it (a day for members, 10 minutes for one's own phone, 30 for another's). */
+  ttlMinutes: number;
+  /** For "device": the member who logs in; absent for oneself. Only the owner names another. */
+  target?: string;
+}
+export interface Invitation {
+  /** e.g. "abcde-fghjk-mnpqr-stuvw"; typed on the join screen. */
+  code: string;
+  /** What the QR code carries: "zentoly://join?c=<code>&s=<service address>&k=<kind>". */
+  payload: string;
+  /** The web app's address with "#c=<code>". */
+  link: string;
+  /** ISO-8601 time. */
+  expiresAt: string;
+}
+export interface InviteInfo {
+  kind: InviteKind;
+  familyName: string;
+  expiresAt: string;
+}
+export interface RedeemBody {
+  code: string;
+  /** For "member": the new account's login, password and name. */
+  login?: string;
+  password?: string;
+  displayName?: string;
+}
+export interface Redeemed {
+  kind: InviteKind;
+  userId: string;
+  /** The family's calendar room, "" when none is tied to it. */
+  roomId: string;
+  /** "member": the login to sign in with. */
+  login?: string;
+  /** "device": the new session of the invited member. */
+  session?: string;
+}
+
 /** Whose events a calendar feed holds: all the member may see, or only what concerns them. */
 export type FeedScope = 'all' | 'mine';
 export interface FeedInfo {
@@ -108,6 +151,11 @@ export interface Endpoint {
   public?: true;
   /** Called through the client's family layer: one attempt, credentials given by the caller. */
   layer?: 'family';
+  /**
+   * A conditional read: the answer carries a strong `ETag` and `Cache-Control: private, no-cache`;
+   * a request whose `If-None-Match` holds that tag gets `304` and no body.
+   */
+  conditional?: true;
 }
 
 export const endpoints = {
@@ -161,6 +209,7 @@ export const endpoints = {
   roomState: {
     method: 'GET',
     path: '/v1/rooms/:room/state',
+    conditional: true,
     answer: of<StateEvent[]>(),
     errors: of<'forbidden'>(),
   },
@@ -205,6 +254,7 @@ export const endpoints = {
   roomMembers: {
     method: 'GET',
     path: '/v1/rooms/:room/members',
+    conditional: true,
     /** Joined members by user id. */
     answer: of<{ joined: Record<string, { display_name: string }> }>(),
     errors: of<'forbidden'>(),
@@ -247,6 +297,45 @@ export const endpoints = {
     errors: of<'bad_field' | 'no_family' | 'not_owner' | 'forbidden'>(),
   },
 
+  /** Makes an account for a child of the owner's family, joined to the family's room. */
+  childMember: {
+    method: 'POST',
+    path: '/v1/members/child',
+    layer: 'family',
+    body: of<{ name: string }>(),
+    answer: of<{ userId: string }>(),
+    errors: of<'bad_field' | 'no_family' | 'not_owner' | 'family_full'>(),
+  },
+  makeInvite: {
+    method: 'POST',
+    path: '/v1/invites',
+    layer: 'family',
+    body: of<NewInvite>(),
+    answer: of<Invitation>(),
+    errors: of<'bad_field' | 'no_family' | 'not_owner' | 'no_user'>(),
+  },
+  /** What a code is for, without using it. */
+  inviteInfo: {
+    method: 'POST',
+    path: '/v1/invites/info',
+    public: true,
+    layer: 'family',
+    body: of<{ code: string }>(),
+    answer: of<InviteInfo>(),
+    errors: of<'bad_field' | 'no_invite' | 'invite_expired' | 'rate_limited'>(),
+  },
+  /** Uses a code once: a new member's account, or a session for the invited member. */
+  redeemInvite: {
+    method: 'POST',
+    path: '/v1/invites/redeem',
+    public: true,
+    layer: 'family',
+    body: of<RedeemBody>(),
+    answer: of<Redeemed>(),
+    errors: of<
+      'bad_field' | 'no_invite' | 'invite_expired' | 'login_taken' | 'family_full' | 'rate_limited'
+    >(),
+  },
   /** The caller's calendar feed; its address is shown only when it is made. */
   feed: {
     method: 'GET',
@@ -269,6 +358,28 @@ export const endpoints = {
     body: of<Empty>(),
     answer: of<Empty>(),
     errors: of<never>(),
+  },
+
+  /**
+   * Stores one file, the raw bytes as the body (not JSON) with its media type as `Content-Type`,
+   * `?filename=` its name. At most `MAX_MEDIA_BYTES`; the uploader's files together at most the
+   * service's quota.
+   */
+  uploadMedia: {
+    method: 'POST',
+    path: '/v1/media',
+    answer: of<{ mxc: string }>(),
+    errors: of<'bad_field' | 'file_too_large' | 'media_quota' | 'timeout'>(),
+  },
+  /**
+   * The bytes of a stored file, for its uploader, or with `?room=` for a member of that room whose
+   * state refers to the file's `mxc`; otherwise 404.
+   */
+  media: {
+    method: 'GET',
+    path: '/v1/media/:id',
+    answer: of<Blob>(),
+    errors: of<'not_found'>(),
   },
   /** A new family's signup request; answered with its id and the secret every later call sends. */
   newRequest: {
@@ -324,6 +435,9 @@ export const endpoints = {
 /** What every call about one request may get: the request is gone, or the secret does not fit it. */
 type RequestErrors = 'no_request' | 'bad_request_secret' | 'rate_limited';
 
+/** The largest file `uploadMedia` takes: 15 MB. */
+export const MAX_MEDIA_BYTES = 15 * 1024 * 1024;
+
 export type EndpointName = keyof typeof endpoints;
 type Entry<K extends EndpointName> = (typeof endpoints)[K];
 
@@ -349,6 +463,11 @@ export type Errors<K extends EndpointName> =
   | Anywhere
   | (Body<K> extends undefined ? never : BodyErrors)
   | (Entry<K> extends { public: true } ? never : SessionErrors);
+
+/** The endpoints that answer `304` to a matching `If-None-Match`. */
+export type ConditionalName = {
+  [K in EndpointName]: Entry<K> extends { conditional: true } ? K : never;
+}[EndpointName];
 
 /** The path of `K` with its parameters percent-encoded in place. */
 export function pathOf<K extends EndpointName>(name: K, params: Params<K>): string {

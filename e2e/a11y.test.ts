@@ -65,7 +65,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await page.locator('#suError [role="alert"]').waitFor();
     const found = await screen(page, 'page-signup');
     await page.getByLabel('Название семьи').fill('Наша семья');
-    await page.getByLabel('Ваше имя').fill('Ирина');
+    await page.locator('#page-signup').getByLabel('Ваше имя').fill('Ирина');
     await page.getByLabel('Электронная почта').fill('irina@example.org');
     await page.getByRole('button', { name: 'Отправить заявку' }).click();
     await page.getByRole('button', { name: 'Отправить письмо ещё раз' }).waitFor();

@@ -54,7 +54,7 @@ describe('editing a whole series from an occurrence', () => {
     await page.locator('#cEnd [data-minute="30"]').click();
     await page.locator('#cEnd').getByRole('button', { name: 'Готово' }).click();
     await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('18.03.2025 11:00');
-    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await page.locator('#toast', { hasText: 'Изменения сохранены' }).waitFor();
     await page.locator('#page-detail').waitFor();
 
@@ -89,7 +89,7 @@ describe('editing one occurrence', () => {
     await soon(() => page.locator('#cRecurBlock').isHidden()).toBe(true);
     await page.locator('#page-create').getByLabel('туда, мин').fill('');
     await page.locator('#page-create').getByLabel('обратно, мин').fill('');
-    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await page.locator('#page-detail').waitFor();
     await page.locator('#toast', { hasText: 'Изменения сохранены' }).waitFor();
 

@@ -68,8 +68,11 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Debian's Chromium at `executablePath`, for the pages of the web app built in client/dist. */
-export function launchBrowser(executablePath = chromiumPath()): Promise<Browser> {
+/**
+ * Debian's Chromium at `executablePath`, for the pages of the web app built in client/dist;
+ * `extraArgs` adds flags (e.g. a fake camera).
+ */
+export function launchBrowser(executablePath = chromiumPath(), extraArgs: string[] = []): Promise<Browser> {
   checkClientBuilt();
   return chromium.launch({
     executablePath,
@@ -79,6 +82,7 @@ export function launchBrowser(executablePath = chromiumPath()): Promise<Browser>
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }

@@ -34,10 +34,12 @@ async function withMail(
 
 async function signUp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Создать семью' }).click();
-  await page.getByLabel('Название семьи').fill('Наша семья');
-  await page.getByLabel('Ваше имя').fill('Ирина');
-  await expect.poll(() => page.getByLabel('Логин (латиницей и цифрами)').inputValue()).toBe('irina');
-  await page.getByLabel('Электронная почта').fill('irina@example.org');
+  // The join screen has fields of the same names.
+  const screen = page.locator('#page-signup');
+  await screen.getByLabel('Название семьи').fill('Наша семья');
+  await screen.getByLabel('Ваше имя').fill('Ирина');
+  await expect.poll(() => screen.getByLabel('Логин (латиницей и цифрами)').inputValue()).toBe('irina');
+  await screen.getByLabel('Электронная почта').fill('irina@example.org');
   await page.getByRole('button', { name: 'Отправить заявку' }).click();
   await page.getByText('Мы отправили письмо на irina@example.org').waitFor();
 }

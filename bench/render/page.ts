@@ -44,6 +44,12 @@ const afterLoad: Task = {
   },
 };
 
+/** The screens drawn as after a state load, then laid out as before the next frame. */
+const drawBoth = () => {
+  afterLoad.act();
+  layout();
+};
+
 const tasks: Record<string, Task> = {
   'working list': {
     act: () => {
@@ -60,12 +66,21 @@ const tasks: Record<string, Task> = {
     },
   },
   'state load → calendar + task list': afterLoad,
-  'state load → calendar + task list + layout': {
-    ...afterLoad,
-    act: () => {
-      afterLoad.act();
-      layout();
+  'state load → calendar + task list + layout': { ...afterLoad, act: drawBoth },
+  // A refresh that brought one changed record: the others keep their objects, as a load leaves them.
+  'one record changed → calendar + task list + layout': {
+    arrange: () => {
+      const [key, item] = Object.entries(state.items)[0] ?? [];
+      if (key && item) state.items = { ...state.items, [key]: { ...item, title: `${item.title}·` } };
     },
+    act: drawBoth,
+  },
+  // The first draw of a room: no record has been seen before.
+  'first draw → calendar + task list + layout': {
+    arrange: () => {
+      state.items = Object.fromEntries(Object.entries(state.items).map(([k, v]) => [k, { ...v }]));
+    },
+    act: drawBoth,
   },
   'calendar, day': {
     act: () => {

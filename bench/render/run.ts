@@ -74,9 +74,9 @@ async function stylesheet(): Promise<string> {
   return String(css.source);
 }
 
-/** The base revision's client folder, unpacked into a temporary folder. */
+/** The base revision's client folder, with the contract it imports, unpacked into a temporary folder. */
 function unpackBase(into: string): string {
-  execFileSync('sh', ['-c', `git archive --format=tar "$0" client | tar -x -C "$1"`, base, into], {
+  execFileSync('sh', ['-c', `git archive --format=tar "$0" client contract | tar -x -C "$1"`, base, into], {
     cwd: root,
   });
   return join(into, 'client');

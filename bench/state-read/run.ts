@@ -52,10 +52,18 @@ function startChild(
   });
 }
 
-async function load(url: string, connections: number, headers: Record<string, string>) {
+/** Requests per second, p99 latency and bytes on the wire per answer (head and body); every answer `expect`. */
+async function load(url: string, connections: number, headers: Record<string, string>, expect = '2xx') {
   const r = await autocannon({ url, connections, duration: SECONDS, headers, workers: 4 });
-  if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
-  return { rps: r.requests.average, p99: r.latency.p99, mbps: r.throughput.average / 1e6 };
+  const expected = expect === '2xx' ? r['2xx'] : r['3xx'];
+  if (expected !== r.requests.total || r.errors)
+    throw new Error(`${url}: ${r.requests.total - expected} answers not ${expect}, ${r.errors} errors`);
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    mbps: r.throughput.average / 1e6,
+    bytes: r.throughput.total / r.requests.total,
+  };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
@@ -139,6 +147,22 @@ try {
           `${(ours.rps / base.rps).toFixed(2)}`,
       );
     }
+  }
+
+  // Every open device polls every 8 s; almost every poll finds the room as it was.
+  const gzip = { ...headers, 'Accept-Encoding': 'gzip' };
+  const tag = (await fetch(stateUrl, { headers: gzip })).headers.get('etag') ?? '';
+  if (!tag) throw new Error('the state answer has no ETag');
+  console.log('\nunchanged poll (304) beside a full gzip read of the same room');
+  console.log('connections | full req/s | B/answer | 304 req/s | B/answer | bytes | req/s');
+  for (const connections of [16, 64]) {
+    const full = await load(stateUrl, connections, gzip);
+    const cond = await load(stateUrl, connections, { ...gzip, 'If-None-Match': tag }, '3xx');
+    console.log(
+      `${String(connections).padStart(11)} | ${full.rps.toFixed(0).padStart(10)} | ${full.bytes.toFixed(0).padStart(8)} | ` +
+        `${cond.rps.toFixed(0).padStart(9)} | ${cond.bytes.toFixed(0).padStart(8)} | ` +
+        `${((100 * cond.bytes) / full.bytes).toFixed(2)}% | ${(cond.rps / full.rps).toFixed(1)}×`,
+    );
   }
 } finally {
   for (const c of children) c.kill('SIGTERM');

@@ -15,4 +15,6 @@ import './editing/form.css';
 import './editing/clash.css';
 import './editing/pickers.css';
 import './editing/detail.css';
+import './editing/files.css';
 import './editing/sheet.css';
+import './family/family.css';

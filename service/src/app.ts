@@ -9,10 +9,13 @@ import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
 import { windowLimiter } from './limits.ts';
+import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
 import { family } from './routes/family.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
+import { inviting, redeeming } from './routes/invites.ts';
+import { media } from './routes/media.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
@@ -35,7 +38,7 @@ export interface BuildOptions {
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, feeds];
+const RESOURCES = [session, rooms, membership, records, family, feeds, children, inviting, media];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
 const NO_API_HEADER = new Set(['POST /api/v1/stats', `GET /api${CONFIRM_PATH}`, `POST /api${CONFIRM_PATH}`]);
@@ -84,6 +87,7 @@ export async function build({
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
       loginByDevice: windowLimiter(config.loginAttemptsPerMinute, minute),
       session: windowLimiter(config.sessionRequestsPerMinute, minute),
+      invitesByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
     },
   };
 
@@ -126,12 +130,16 @@ export async function build({
       api.options('/*', async (_req, reply) =>
         reply
           .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-          .header('access-control-allow-headers', 'Authorization, Content-Type, X-Api, X-Request-Secret')
+          .header(
+            'access-control-allow-headers',
+            'Authorization, Content-Type, If-None-Match, X-Api, X-Request-Secret',
+          )
           .header('access-control-max-age', '86400')
           .status(204)
           .send(),
       );
       await api.register(signIn, deps);
+      await api.register(redeeming, deps);
       await api.register(requests, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);

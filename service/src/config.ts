@@ -35,6 +35,8 @@ export interface Config {
   maxRoomBytes: number;
   /** Rooms one account may create. */
   maxRoomsPerUser: number;
+  /** Bytes of uploaded files one account may keep. */
+  mediaQuotaBytes: number;
   /** Bytes of serialised room answers held in memory. */
   roomCacheBytes: number;
   /** The families' zone, in which the records' wall-clock times are read, e.g. "Europe/Moscow". */
@@ -103,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     maxRoomRecords: int(env, 'QUORVEL_MAX_ROOM_RECORDS', 20_000, 1),
     maxRoomBytes: int(env, 'QUORVEL_MAX_ROOM_BYTES', 16 * MIB, 1),
     maxRoomsPerUser: int(env, 'QUORVEL_MAX_ROOMS_PER_USER', 20, 1),
+    mediaQuotaBytes: int(env, 'QUORVEL_MEDIA_QUOTA_BYTES', 200 * MIB, 1),
     roomCacheBytes: int(env, 'QUORVEL_ROOM_CACHE_BYTES', 256 * MIB, 0),
     timezone,
     smtpUrl: env['QUORVEL_SMTP_URL'] ?? '',

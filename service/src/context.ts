@@ -16,6 +16,8 @@ export interface Deps {
     loginByDevice: Limiter;
     /** Requests per account, whatever session they come with. */
     session: Limiter;
+    /** Unknown invitation codes per client address: guessing is slowed down. */
+    invitesByAddress: Limiter;
   };
   sessions: SessionCache;
   mailer: Mailer;

@@ -3,6 +3,7 @@ import type { Answer, Body, Endpoint, EndpointName, Params } from '../../contrac
 import { endpoints } from '../../contract/api.ts';
 import type { Caller } from './auth.ts';
 import { apiError } from './errors.ts';
+import { SECURITY_HEADERS } from './headers.ts';
 
 // Routes are registered from the contract, and small readers check their input. The service trusts
 // nothing the client sends: every field is checked for type and size before use, with a Russian message.
@@ -68,4 +69,32 @@ export function text<B>(
   const max = opts.max ?? 1000;
   if (v.length > max) throw apiError('bad_field', `Поле «${field}» длиннее ${max} знаков`);
   return v;
+}
+
+/** True when `If-None-Match` holds `etag` or `*` (weak comparison, as for any GET). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === bare;
+  });
+}
+
+/**
+ * Marks the answer of a conditional read with its tag, and answers 304 when the request already
+ * holds it; the caller sends the body only when this returns null.
+ */
+export function notModified(req: FastifyRequest, reply: FastifyReply, etag: string): FastifyReply | null {
+  // Revalidated on every use: a cached copy is never shown without asking.
+  reply.header('etag', etag).header('cache-control', 'private, no-cache');
+  if (matches(req.headers['if-none-match'], etag)) {
+    // Only a script reads a 304, to learn that its copy is current: the page's policies came with
+    // the page, and here they would be most of the bytes of every poll.
+    for (const name of Object.keys(SECURITY_HEADERS)) reply.removeHeader(name);
+    return reply.status(304).send();
+  }
+  // Other-origin clients read the tag of a full answer only; a 304 goes without the line.
+  reply.header('access-control-expose-headers', 'ETag');
+  return null;
 }

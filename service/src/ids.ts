@@ -14,6 +14,22 @@ export const LOGIN_RULE = LOGIN_PATTERN;
 
 export const userId = (login: string, server: string) => `@${login}:${server}`;
 
+/**
+ * The local part of an account the service makes, "f_", four random letters or digits, "_" and a
+ * name: "f_k3x9_vasya". Clients read the prefix to show the plain name.
+ */
+export const serviceLocalPart = (name: string) =>
+  `f_${randomText('abcdefghijklmnopqrstuvwxyz0123456789', 4)}_${name}`;
+
+// Letters that cannot be misread for one another (no i, l, o, 0, 1): 31 symbols, ≈ 4.95 bits each.
+const CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** An invitation code of 20 symbols (≈ 99 random bits) in groups of five: "k3xa9-…". */
+export const newInviteCode = () => randomText(CODE_ALPHABET, 20).match(/.{5}/g)!.join('-');
+
+/** A typed code as it is hashed: lower case, without the dashes and spaces people add or drop. */
+export const normalInviteCode = (typed: string) => typed.toLowerCase().replace(/[\s-]+/g, '');
+
 export const newRoomId = (server: string) => `!${randomText(ALNUM, 18)}:${server}`;
 
 /** The login of an account a signup request makes, e.g. `f_k3x9_irina`: apart from logins the operator gives. */

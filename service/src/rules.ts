@@ -5,6 +5,7 @@ import type { ErrorCode } from '../../contract/errors.ts';
 import type { RequestState } from '../../contract/requests.ts';
 import type {
   FamilyRow,
+  InviteRow,
   Membership,
   RequestRow,
   RoomRow,
@@ -150,6 +151,29 @@ export function mayChangeFamily(who: Who, family: Pick<FamilyRow, 'ownerId'>): D
 /** The family's room is one its owner has joined. */
 export function mayTieRoom(ownerMembership: Membership | undefined): Decision {
   return ownerMembership === 'join' ? allow : deny('forbidden');
+}
+
+/**
+ * Codes for new members and logins for others are the owner's to make; a login for one's own other
+ * phone any member makes. `target` is the member the login is for, already known to be in the family.
+ */
+export function mayMakeInvite(
+  who: Who,
+  family: Pick<FamilyRow, 'ownerId'>,
+  kind: InviteRow['kind'],
+  target: string | null,
+): Decision {
+  const forSelf = kind === 'device' && (target === null || target === who.userId);
+  return forSelf || family.ownerId === who.userId ? allow : deny('not_owner');
+}
+
+/** A code serves once and until its expiry; a used code answers as an unknown one. */
+export function inviteUsable(
+  invite: Pick<InviteRow, 'usedAt' | 'expiresAt'> | undefined,
+  now: number,
+): Decision {
+  if (!invite || invite.usedAt !== null) return deny('no_invite');
+  return invite.expiresAt <= now ? deny('invite_expired') : allow;
 }
 
 /** A request as it stands at `now`: one still open past its expiry has expired. */

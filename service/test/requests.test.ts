@@ -235,7 +235,7 @@ describe('new requests', () => {
     const r = await call(svc, 'POST', '/v1/requests', { body: fields({ login: taken }) });
     expect(r).toMatchObject({
       status: 409,
-      body: { error: 'login_taken', message: 'Этот логин уже занят. Выберите другой' },
+      body: { error: 'login_taken', message: 'Этот логин уже занят, выберите другой' },
     });
   });
 

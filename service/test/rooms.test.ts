@@ -212,7 +212,7 @@ describe('records', () => {
       headers: { 'X-Api': '2', Authorization: `Bearer ${anna.token}`, 'Accept-Encoding': 'gzip' },
     });
     expect(res.headers.get('content-encoding')).toBe('gzip');
-    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('cache-control')).toBe('private, no-cache');
     expect(Array.isArray(await res.json())).toBe(true);
   });
 });

@@ -9,6 +9,8 @@ import {
   mayCreateRoom,
   mayGrowRoom,
   mayInvite,
+  inviteUsable,
+  mayMakeInvite,
   mayJoin,
   mayLeave,
   mayTieRoom,
@@ -28,6 +30,12 @@ const loner = { id: '@lev:home', familyId: null };
 const stranger = { id: '@petr:home', familyId: 9 };
 const limits = { maxRoomRecords: 10, maxRoomBytes: 100 };
 const usage = (records: number, bytes: number, eventBytes: number) => ({ records, bytes, eventBytes });
+const family = { ownerId: anna.userId };
+const invite = (o: Partial<{ usedAt: number | null; expiresAt: number }>) => ({
+  usedAt: null,
+  expiresAt: now + 1,
+  ...o,
+});
 const session = (expiresAt: number) => ({ userId: anna.userId, usedAt: now - 1000, expiresAt });
 
 describe('who may do what', () => {
@@ -129,6 +137,27 @@ describe('who may do what', () => {
     ['the family room is one the owner has joined', mayTieRoom('join'), allow],
     ['not one they are only invited to', mayTieRoom('invite'), deny('forbidden')],
     ['nor one they are not in', mayTieRoom(undefined), deny('forbidden')],
+
+    ['the owner invites new members', mayMakeInvite(anna, family, 'member', null), allow],
+    ['a member does not', mayMakeInvite(boris, family, 'member', null), deny('not_owner')],
+    ['a member makes a login for their own phone', mayMakeInvite(boris, family, 'device', null), allow],
+    ['also naming themselves', mayMakeInvite(boris, family, 'device', boris.userId), allow],
+    ['not for another member', mayMakeInvite(boris, family, 'device', anna.userId), deny('not_owner')],
+    ['the owner makes one for a member', mayMakeInvite(anna, family, 'device', boris.userId), allow],
+
+    ['a fresh code serves', inviteUsable(invite({}), now), allow],
+    ['an unknown code does not', inviteUsable(undefined, now), deny('no_invite')],
+    ['a used code answers as unknown', inviteUsable(invite({ usedAt: now - 1 }), now), deny('no_invite')],
+    [
+      'a code at its expiry has expired',
+      inviteUsable(invite({ expiresAt: now }), now),
+      deny('invite_expired'),
+    ],
+    [
+      'a used and expired code is used',
+      inviteUsable(invite({ usedAt: 1, expiresAt: 1 }), now),
+      deny('no_invite'),
+    ],
   ])('%s', (_label, decision, expected) => {
     expect(decision).toEqual(expected);
   });

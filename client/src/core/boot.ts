@@ -21,8 +21,8 @@ const RETRY_MS = 6000;
 const offlineElements = screenElements('button#offlineRetryBtn');
 
 let retryTimer: number | null = null;
-/** The address carried a join code: the next boot only shows the join screen. */
-let joinAsked = false;
+/** The join code the address carried: the next boot only shows the join screen with it. */
+let joinAsked: string | null = null;
 
 /** The `c=` value of the address fragment (at its start or after "&"), or null without one. */
 export function joinCodeOf(address: Pick<PageAddress, 'hash'>): string | null {
@@ -34,8 +34,8 @@ export function joinCodeOf(address: Pick<PageAddress, 'hash'>): string | null {
 function takeJoinCode(): void {
   const p = platform();
   const address = p.address();
-  if (joinCodeOf(address) === null) return;
-  joinAsked = true;
+  joinAsked = joinCodeOf(address);
+  if (joinAsked === null) return;
   p.replaceAddress(address.pathname + address.search);
 }
 
@@ -46,9 +46,11 @@ export async function boot(): Promise<void> {
     p.clearTimeout(retryTimer);
     retryTimer = null;
   }
-  if (joinAsked) {
-    joinAsked = false;
+  if (joinAsked !== null) {
+    const code = joinAsked;
+    joinAsked = null;
     showScreen('page-join');
+    for (const feature of features()) feature.joinAsked?.(code);
     return;
   }
   if (state.token && state.userId) {

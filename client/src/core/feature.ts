@@ -31,6 +31,10 @@ export interface Feature {
   signedOut?(): Promise<void>;
   /** True while the feature shows something the periodic reload must not change under the user. */
   holdsRefresh?(): boolean;
+  /** Another screen is shown (the feature stops what only its screen needs, e.g. the camera). */
+  screenShown?(id: string): void;
+  /** The page's address carried a join code (`#c=`); the join screen is shown. */
+  joinAsked?(code: string): void;
   /**
    * The back button: true when the feature took it (closed its sheet). Walked before the screens' own step.
    */

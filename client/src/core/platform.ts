@@ -20,6 +20,12 @@ export interface BackgroundRunner {
   dispatchEvent(options: { label: string; event: string; details: object }): Promise<unknown>;
 }
 
+/** A window opened for a file, sent to its address once the bytes have come. */
+export interface FileWindow {
+  show(address: string): void;
+  close(): void;
+}
+
 export interface PageAddress {
   href: string;
   protocol: string;
@@ -60,6 +66,10 @@ export interface Platform {
   /** True for a web app started from the iOS home screen. */
   standalone(): boolean;
   appShell(): AppShell | null;
+  /** The rear camera, video only; null when the device offers no camera access. */
+  rearCamera(): Promise<MediaStream> | null;
+  /** Writes a text to the system clipboard; null when the page may not. */
+  writeClipboard(text: string): Promise<void> | null;
   /** The phone build's `ZentolyNative` object; null in a browser. */
   nativeBridge(): Record<string, unknown> | null;
   /** The phone build's background runner; null in a browser. */
@@ -68,6 +78,13 @@ export interface Platform {
   exposeEntry(name: string, fn: (...args: unknown[]) => void): void;
   /** Calls `fn` when the phone side raises the signal `name` on the page (an event of the window). */
   onSignal(name: string, fn: () => void): void;
+  /** An empty new window; must be called within the user's tap. Null when the browser blocks it. */
+  openWindow(): FileWindow | null;
+  /** A local address for the bytes, valid until released. */
+  objectAddress(blob: Blob): string;
+  releaseAddress(address: string): void;
+  /** Saves the file at a local address under `name`. */
+  download(address: string, name: string): void;
 }
 
 interface CapacitorGlobal {
@@ -137,12 +154,30 @@ export function browserPlatform(): Platform {
     maxTouchPoints: () => navigator.maxTouchPoints || 0,
     standalone: () => (navigator as { standalone?: boolean }).standalone === true,
     appShell: capacitorShell,
+    rearCamera: () =>
+      navigator.mediaDevices?.getUserMedia
+        ? navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+        : null,
+    writeClipboard: (text) => (navigator.clipboard?.writeText ? navigator.clipboard.writeText(text) : null),
     nativeBridge: zentolyNative,
     backgroundRunner: capacitorRunner,
     exposeEntry: (name, fn) => {
       (globalThis as unknown as Record<string, unknown>)[name] = fn;
     },
     onSignal: (name, fn) => globalThis.addEventListener(name, fn),
+    openWindow() {
+      const win = window.open('', '_blank');
+      if (!win) return null;
+      // The file's page cannot reach back into the app.
+      win.opener = null;
+      return { show: (address) => win.location.assign(address), close: () => win.close() };
+    },
+    objectAddress: (blob) => URL.createObjectURL(blob),
+    releaseAddress: (address) => URL.revokeObjectURL(address),
+    download(address, name) {
+      const link = Object.assign(document.createElement('a'), { href: address, download: name });
+      link.click();
+    },
   };
 }
 

@@ -2,6 +2,7 @@
 // the new model in place at once and ask for a redraw, which runs in the next animation frame,
 // however many came before it.
 import { invalidateWorkingList } from '../calendar/index.ts';
+import { keepUnchanged } from '../model/keep.ts';
 import { loadRoomState } from '../model/room.ts';
 import type { RoomModel } from '../model/state.ts';
 import { state } from './app.ts';
@@ -26,7 +27,7 @@ export function requestRedraw(): void {
 
 /** Puts a room model in place of the last one: its maps replace the old ones, none is edited. */
 export function applyRoom(model: RoomModel): void {
-  Object.assign(state, model);
+  Object.assign(state, { ...model, items: keepUnchanged(state.items, model.items) });
   invalidateWorkingList();
   requestRedraw();
 }
@@ -43,7 +44,7 @@ export function applyItems(items: RoomModel['items']): void {
  * and the state is as last applied. A failed request leaves the model as it was.
  */
 export async function reloadRoom(onlyIfChanged = false): Promise<boolean> {
-  const model = await loadRoomState(onlyIfChanged ? state.signature : undefined);
+  const model = await loadRoomState(onlyIfChanged ? state : undefined);
   if (!model) return false;
   applyRoom(model);
   return true;

@@ -1,5 +1,6 @@
 // The screen switch and the small feedback elements: toast, error areas and hints.
 import { el, fill, screenElements } from './dom.ts';
+import { features } from './feature.ts';
 import { platform } from './platform.ts';
 
 /** The screens the page holds; a screen joins the list with its section in the page. */
@@ -35,6 +36,7 @@ export function showScreen(id: ScreenId): void {
     if (tab.dataset['screen'] === id) tab.setAttribute('aria-current', 'page');
     else tab.removeAttribute('aria-current');
   }
+  for (const feature of features()) feature.screenShown?.(id);
 }
 
 let toastTimer: number | null = null;

@@ -1,7 +1,15 @@
 // The request layer: every call to the family service goes through `api`, typed by the shared contract.
 // Two layers under it: the session layer (time-outs, 429 retries, the 426 and session-end handlers)
 // and the family layer (one attempt, with the base and credentials its caller gives).
-import type { Answer, Body, Endpoint, EndpointName, ErrorCode, Params } from '../../../contract/api.ts';
+import type {
+  Answer,
+  Body,
+  ConditionalName,
+  Endpoint,
+  EndpointName,
+  ErrorCode,
+  Params,
+} from '../../../contract/api.ts';
 import { API_VERSION, endpoints, pathOf } from '../../../contract/api.ts';
 import { flags, state } from './app.ts';
 import { asObject, asText, parseJson } from './json.ts';
@@ -43,6 +51,8 @@ export class ServiceError extends Error {
 interface RawAnswer {
   status: number;
   body: string;
+  /** The answer's ETag; "" when it has none. */
+  tag: string;
 }
 
 const ATTEMPTS = 4;
@@ -87,7 +97,7 @@ async function attempt(url: string, init: RequestInit, timeoutMs: number): Promi
   const timer = p.setTimeout(() => abort.abort(), timeoutMs);
   try {
     const response = await p.fetch(url, { ...init, signal: abort.signal });
-    return { status: response.status, body: await response.text() };
+    return { status: response.status, body: await response.text(), tag: response.headers.get('etag') ?? '' };
   } catch {
     throw new ServiceError(NO_CONNECTION, { network: true });
   } finally {
@@ -124,14 +134,34 @@ export async function api<K extends EndpointName>(
   return answer as Answer<K>;
 }
 
+/** A conditional read: unchanged since the answer tagged `tag`, or the new answer and its tag. */
+export type Read<A> = { unchanged: true } | { unchanged: false; answer: A; tag: string };
+
+/**
+ * Reads `name` if it changed since the answer tagged `tag` ("" for none): a 304 is neither
+ * parsed nor raised, e.g. `readIfChanged('roomState', { room }, state.stateTag)`.
+ */
+export async function readIfChanged<K extends ConditionalName>(
+  name: K,
+  params: Params<K>,
+  tag: string,
+): Promise<Read<Answer<K>>> {
+  const endpoint: Endpoint = endpoints[name];
+  const options = { auth: true, ifNoneMatch: tag };
+  const raw = await serviceRequest(endpoint.method, pathOf(name, params), undefined, options);
+  if (raw.status === 304 && tag) return { unchanged: true };
+  return { unchanged: false, answer: answerOf(raw, options) as Answer<K>, tag: raw.tag };
+}
+
 /** Sends the session unless `auth` is false; then it neither retries a 429 nor ends the session on a 401. */
 async function serviceRequest(
   method: string,
   path: string,
   json: unknown,
-  options: RequestOptions & { auth: boolean },
+  options: RequestOptions & { auth: boolean; ifNoneMatch?: string },
 ): Promise<RawAnswer> {
   const headers: Record<string, string> = { 'X-Api': String(API_VERSION) };
+  if (options.ifNoneMatch) headers['If-None-Match'] = options.ifNoneMatch;
   if (options.auth && state.token) headers['Authorization'] = `Bearer ${state.token}`;
   let body: string | undefined;
   if (json !== undefined) {
@@ -165,7 +195,11 @@ async function serviceCall(
   json: unknown,
   options: RequestOptions & { auth: boolean },
 ): Promise<unknown> {
-  const answer = await serviceRequest(method, path, json, options);
+  return answerOf(await serviceRequest(method, path, json, options), options);
+}
+
+/** The parsed body of a successful answer; any other raises its ServiceError (and may end the session). */
+function answerOf(answer: RawAnswer, options: RequestOptions & { auth: boolean }): unknown {
   const parsed = parseBody(answer.body);
   if (isSuccess(answer.status)) return parsed;
   const fields = asObject(parsed);

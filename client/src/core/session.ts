@@ -29,7 +29,8 @@ export function forgetRoom(): void {
   LocalStore.remove('zu_room');
 }
 
-function keepSession(answer: unknown): void {
+/** Holds a session answer (`session` and `userId`) as the page's session. */
+export function keepSession(answer: unknown): void {
   const fields = asObject(answer);
   state.token = asText(fields['session']);
   state.userId = asText(fields['userId']);

@@ -24,7 +24,9 @@ import { memberName } from '../model/members.ts';
 import type { CalendarItem, ChecklistEntry, DayKey, Role } from '../model/records.ts';
 import { dueBadge } from '../views/tasks.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
+import { renderDetailFiles } from './detail-files.ts';
 import { detailElements } from './elements.ts';
+import { linkifyNotes } from './links.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
 import { dayGenitive, partLabels } from './texts.ts';
 
@@ -193,7 +195,7 @@ function body(record: CalendarItem, entry: CalendarItem): void {
     ui.detailBodyWrap.hidden = false;
   } else if (entry.itemType === 'event' && entry.notes) {
     ui.detailBodyTitle.textContent = 'Примечание';
-    fill(ui.detailBody, el('p', { class: 'notes' }, entry.notes));
+    fill(ui.detailBody, el('p', { class: 'notes' }, ...linkifyNotes(entry.notes)));
     ui.detailBodyWrap.hidden = false;
   } else {
     ui.detailBodyWrap.hidden = true;
@@ -233,6 +235,7 @@ export function openDetail(key: string, day: DayKey | null): void {
   fill(ui.detailRolesCard, ...roleRows(record, entry));
   clashCard(key, entry);
   body(record, entry);
+  renderDetailFiles(record);
   timeline(entry);
   ui.detailActions.hidden = !canEdit(state, record);
   const done = ui.doneItemBtn;

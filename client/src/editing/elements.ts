@@ -21,6 +21,17 @@ export const formElements = screenElements(
   'textarea#cNotes',
   'input#cTravelBefore',
   'input#cTravelAfter',
+  // Saved routes: their chips, and the box that saves the travel fields as one.
+  '#cRouteChips',
+  'button#cRouteSaveLink',
+  '#cRouteSaveBox',
+  'input#cRouteName',
+  'button#cRouteSaveBtn',
+  '#cFilesField',
+  'ul#cFilesList',
+  'button#cFilesAdd',
+  // The system's file chooser, several files at once.
+  'input#cFilesInput',
 
   '#cTaskFields',
   'input#cDue',
@@ -90,6 +101,8 @@ export const detailElements = screenElements(
   '#detailBodyWrap',
   '#detailBodyTitle',
   '#detailBody',
+  '#detailFilesWrap',
+  'ul#detailFiles',
   '#detailTimeline',
 );
 

@@ -1,8 +1,8 @@
 // The item form's controls and what the page keeps beside `ClientState` while the form is open.
 import { state } from '../core/app.ts';
-import type { Attachment } from '../model/records.ts';
 import type { FormValues } from './build.ts';
 import { formElements } from './elements.ts';
+import { storedFiles } from './files.ts';
 import type { Picker } from './picker-parts.ts';
 import type { RepeatEnd, RepeatFields, RepeatFreq } from './repeat.ts';
 import type { RoleChoice } from './roles.ts';
@@ -15,8 +15,6 @@ export const form = {
   endTouched: false,
   /** The second-responsible fields were opened by their link. */
   resp2Open: false,
-  /** The files the record will carry (the stored ones while nothing new can be added). */
-  pendingFiles: [] as Attachment[],
 };
 
 /** The three pickers, made when the form is bound. */
@@ -95,6 +93,6 @@ export function readForm(): FormValues {
     part2: partOf(ui.cPart2),
     subjects: [...state.createSubjects],
     repeat: readRepeatFields(),
-    attachments: [...form.pendingFiles],
+    attachments: storedFiles(),
   };
 }

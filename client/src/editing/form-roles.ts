@@ -6,6 +6,7 @@ import { memberName, orderedMembers } from '../model/members.ts';
 import { formElements } from './elements.ts';
 import { previewConflicts } from './form-clash.ts';
 import { form, hasTravel } from './form-fields.ts';
+import { renderRouteChips } from './routes.ts';
 
 const isManaged = (id: string): boolean => state.members[id]?.managed === true;
 
@@ -96,6 +97,7 @@ export function renderRolePickers(): void {
       }),
     ),
   );
+  renderRouteChips();
   updatePartRow();
 }
 

@@ -17,6 +17,8 @@ import { showError, showScreen } from '../core/screens.ts';
 import type { DayKey } from '../model/records.ts';
 import { formElements } from './elements.ts';
 import { previewConflicts } from './form-clash.ts';
+import { bindFiles, files, renderFileList } from './files.ts';
+import { bindRoutes, hideRouteBox } from './routes.ts';
 import { form, pickers } from './form-fields.ts';
 import { fillRecurrence, bindRepeatFields } from './form-repeat.ts';
 import { bindRolePickers, renderRolePickers, updatePartRow } from './form-roles.ts';
@@ -84,7 +86,8 @@ export function openCreate(type: ItemType): void {
   for (const field of [ui.cTitle, ui.cLocation, ui.cTravelBefore, ui.cTravelAfter, ui.cDue]) field.value = '';
   ui.cNotes.value = '';
   ui.cChecklist.value = '';
-  form.pendingFiles = [];
+  files.pending = [];
+  renderFileList();
   const day = defaultDay(state.weekStart, state.selectedDay, today());
   const start = day === today() ? '' : `${day}T09:00`;
   pickers.start?.write(start);
@@ -103,6 +106,8 @@ export function openCreate(type: ItemType): void {
   ui.cPart1.value = 'full';
   ui.cPart2.value = 'full';
   ui.cRecurBlock.hidden = false;
+  ui.cFilesField.hidden = false;
+  hideRouteBox();
   fillRecurrence(null);
   resetCommon();
   renderRolePickers();
@@ -126,7 +131,8 @@ export function openEdit(scope: 'one' | 'all'): void {
   ui.cTitle.value = source.title;
   ui.cLocation.value = source.location ?? '';
   ui.cNotes.value = source.notes ?? '';
-  form.pendingFiles = [...record.attachments];
+  files.pending = [...record.attachments];
+  renderFileList();
   pickers.start?.write(source.startsAt ?? '');
   pickers.end?.write(source.endsAt ?? '');
   form.endTouched = true;
@@ -148,6 +154,8 @@ export function openEdit(scope: 'one' | 'all'): void {
 
   resetCommon();
   ui.cRecurBlock.hidden = scope === 'one';
+  // Files belong to the whole record: an edit of one day leaves them.
+  ui.cFilesField.hidden = scope === 'one';
   fillRecurrence(scope === 'one' ? null : record.recurrence);
   // A task's occurrence keeps only its title, due day and responsible: its reminder time and
   // checklist are the series', so the form does not offer them for one day.
@@ -199,4 +207,6 @@ export function bindForm(): void {
   bindTitleSuggestions();
   bindRepeatFields();
   bindRolePickers();
+  bindFiles();
+  bindRoutes();
 }

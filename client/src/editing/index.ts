@@ -2,6 +2,7 @@
 // screens the way into a record and into a new one.
 import type { Feature } from '../core/feature.ts';
 import { bindDetail } from './detail-actions.ts';
+import { bindDetailFiles } from './detail-files.ts';
 import { followRefresh, redrawDetail } from './detail.ts';
 import { bindForm } from './form.ts';
 import { renderRolePickers } from './form-roles.ts';
@@ -17,6 +18,7 @@ export const editing: Feature = {
     bindForm();
     bindSave();
     bindDetail(redrawDetail);
+    bindDetailFiles();
     bindHandover(redrawDetail);
   },
   // The form's member pickers follow the room's members, keeping their choices.

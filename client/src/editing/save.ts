@@ -9,6 +9,7 @@ import { newId } from '../model/room.ts';
 import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
 import { formElements } from './elements.ts';
+import { renderFileList, uploadPendingFiles } from './files.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
 
@@ -27,6 +28,16 @@ export async function saveItem(): Promise<void> {
   }
   const edit: EditTarget | null =
     key && stored ? { key, scope: state.editScope ?? 'all', occ: state.editOcc, stored } : null;
+  // Files first: a record never refers to a file the service has not stored.
+  if (edit?.scope !== 'one') {
+    try {
+      values.attachments = await uploadPendingFiles();
+    } catch (e) {
+      renderFileList();
+      showError(error, e);
+      return;
+    }
+  }
   const now = new Date(platform().now());
   const built = buildRecord(values, { userId, name: (id) => memberName(state, id), now, edit });
   if ('error' in built) {

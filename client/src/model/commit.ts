@@ -69,6 +69,10 @@ export async function commit(key: string, change: Change, texts: CommitTexts = {
     });
     return 'failed';
   }
+  return afterWrite(texts);
+}
+
+async function afterWrite(texts: CommitTexts): Promise<Outcome> {
   if (texts.done) toast(texts.done);
   if (texts.reload === false) return 'done';
   try {
@@ -78,4 +82,22 @@ export async function commit(key: string, change: Change, texts: CommitTexts = {
     return 'written';
   }
   return 'done';
+}
+
+/**
+ * Writes a record of the room that is no calendar item (a saved route) whole, or `{}` to delete
+ * it; it is shown once the reload after the write brings it.
+ */
+export async function commitRecord(
+  key: string,
+  content: Readonly<Record<string, unknown>>,
+  texts: CommitTexts = {},
+): Promise<Outcome> {
+  try {
+    await writeRecord(key, content);
+  } catch (err) {
+    showFailure(err, texts);
+    return 'failed';
+  }
+  return afterWrite(texts);
 }

@@ -9,6 +9,7 @@ import {
   routes,
   seen,
   type FakePlatform,
+  type SeenRequest,
 } from '../testing/fakes.ts';
 import { decodeItem } from './decode.ts';
 import { allRecords, loadRoomState, newId, writeRecord } from './room.ts';
@@ -42,13 +43,62 @@ describe('loadRoomState', () => {
     expect([state.items, state.order, state.signature]).toEqual([{}, [], '']);
   });
 
-  it('with the signature of the model in place, skips an unchanged state without asking for the members', async () => {
+  it('given a model from an untagging service, skips an unchanged state without asking for the members', async () => {
     const first = await loadRoomState();
     fake.requests.length = 0;
-    expect(await loadRoomState(first?.signature)).toBeNull();
+    expect(first?.stateTag).toBe('');
+    expect(await loadRoomState(first ?? undefined)).toBeNull();
     expect(seen(fake)).toEqual(['GET /v1/rooms/!r1%3Ahome/state']);
     events = roomState(itemEvent('t1', { itemType: 'task', title: 'Хлеб' }));
-    expect(Object.keys((await loadRoomState(first?.signature))?.items ?? {})).toEqual(['t1']);
+    expect(Object.keys((await loadRoomState(first ?? undefined))?.items ?? {})).toEqual(['t1']);
+  });
+
+  describe('with tagged answers', () => {
+    let version = 1;
+    const tagged = (tag: () => string, body: () => unknown) => (req: SeenRequest) =>
+      req.headers['If-None-Match'] === tag()
+        ? { status: 304, headers: { etag: tag() } }
+        : { body: body(), headers: { etag: tag() } };
+    beforeEach(() => {
+      version = 1;
+      fake.setHandler(
+        routes({
+          'GET /v1/rooms/!r1%3Ahome/state': tagged(
+            () => `"s${version}"`,
+            () => events,
+          ),
+          'GET /v1/rooms/!r1%3Ahome/members': tagged(
+            () => '"m1"',
+            () => JOINED,
+          ),
+        }),
+      );
+    });
+
+    it('sends the tags back and, on a 304, asks nothing more', async () => {
+      const first = await loadRoomState();
+      expect(first).toMatchObject({ stateTag: '"s1"', membersTag: '"m1"' });
+      fake.requests.length = 0;
+      expect(await loadRoomState(first ?? undefined)).toBeNull();
+      expect(fake.requests.map((r) => r.headers['If-None-Match'])).toEqual(['"s1"']);
+    });
+
+    it('reads a changed state and reuses the unchanged members', async () => {
+      const first = await loadRoomState();
+      events = roomState(itemEvent('t1', { itemType: 'task', title: 'Хлеб' }));
+      version = 2;
+      const next = await loadRoomState(first ?? undefined);
+      expect(next).toMatchObject({ stateTag: '"s2"', membersTag: '"m1"' });
+      expect(next?.members['@boris:home']?.display_name).toBe('Борис');
+      expect(Object.keys(next?.items ?? {})).toEqual(['t1']);
+    });
+
+    it('without a model in place, sends no tag and reads both whole', async () => {
+      await loadRoomState();
+      fake.requests.length = 0;
+      expect(await loadRoomState()).not.toBeNull();
+      expect(fake.requests.map((r) => r.headers['If-None-Match'])).toEqual([undefined, undefined]);
+    });
   });
 
   it('builds an unchanged state again without a signature, into new maps', async () => {

@@ -2,7 +2,7 @@
 import { state } from '../core/app.ts';
 import { asObject } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
-import { api } from '../core/service.ts';
+import { api, readIfChanged } from '../core/service.ts';
 import { deriveRoom, readJoined, readStateEvents, stateSignature } from './derive.ts';
 import type { KeyedItem } from './records.ts';
 import type { ClientState, RoomModel } from './state.ts';
@@ -12,17 +12,28 @@ function currentRoom(): string {
   return state.roomId;
 }
 
+/** What a refresh compares against: the model in place. */
+export type LastRead = Pick<RoomModel, 'signature' | 'stateTag' | 'joined' | 'membersTag'>;
+
 /**
  * Fetches the current room's state and members and builds a new room model from them; draws
- * nothing and changes no state. With the signature of the model in place, returns null for an
- * unchanged state without asking for the members.
+ * nothing and changes no state. Given the model in place, asks for each only if it changed since:
+ * an unchanged state returns null without asking for the members, and unchanged members are reused.
  */
-export async function loadRoomState(unchangedFrom?: string): Promise<RoomModel | null> {
-  const rawState = readStateEvents(await api('roomState', { room: currentRoom() }));
+export async function loadRoomState(last?: LastRead): Promise<RoomModel | null> {
+  const room = { room: currentRoom() };
+  const read = await readIfChanged('roomState', room, last?.stateTag ?? '');
+  if (read.unchanged) return null;
+  const rawState = readStateEvents(read.answer);
   const signature = stateSignature(rawState);
-  if (signature === unchangedFrom) return null;
-  const members = readJoined(asObject(await api('roomMembers', { room: currentRoom() }))['joined']);
-  return { ...deriveRoom(rawState, members), rawState, signature };
+  // A service that tags nothing still costs no redraw for an unchanged room.
+  if (last && signature === last.signature) return null;
+  const members = await readIfChanged('roomMembers', room, last?.membersTag ?? '');
+  const fresh = members.unchanged
+    ? null
+    : { joined: readJoined(asObject(members.answer)['joined']), membersTag: members.tag };
+  const { joined, membersTag } = fresh ?? last ?? { joined: {}, membersTag: '' };
+  return { ...deriveRoom(rawState, joined), rawState, signature, stateTag: read.tag, joined, membersTag };
 }
 
 /** Writes one whole record under its key; `{}` deletes it. Callers reload the state afterwards. */

@@ -74,6 +74,16 @@ export interface RoomModel {
    * "" before the first.
    */
   signature: string;
+  /**
+   * The service's tag of that state, e.g. '"pZ3k…-gz"', sent back on the next refresh so that an
+   * unchanged room costs a 304 and nothing more; "" when none was given. Room ids are part of the
+   * state, so a tag of another room never matches.
+   */
+  stateTag: string;
+  /** The member list the model was built from, by user id, e.g. { "@anna:home": { display_name: "Анна" } }. */
+  joined: Record<string, MemberInfo>;
+  /** The service's tag of that member list; "" when none was given. */
+  membersTag: string;
 }
 
 /** What the calendar, task and detail screens show. Written by those screens only. */
@@ -133,6 +143,9 @@ export function emptyState(): ClientState {
     routes: {},
     rawState: [],
     signature: '',
+    stateTag: '',
+    joined: {},
+    membersTag: '',
     scope: 'mine',
     weekStart: null,
     selectedDay: null,

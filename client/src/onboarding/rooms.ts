@@ -63,7 +63,14 @@ function takeRoom(answer: unknown): string {
 /** Creates a room owned by the user, with an address formed from its name unless `noAlias`. */
 export async function createRoom(name: string, noAlias: boolean): Promise<string> {
   const alias = noAlias ? '' : roomAlias(name);
-  return takeRoom(await api('createRoom', {}, alias ? { name, alias } : { name }));
+  const roomId = takeRoom(await api('createRoom', {}, alias ? { name, alias } : { name }));
+  // The family's first calendar becomes the family's: invitations join new members to it.
+  await fetchFamilyInfo()
+    .then(linkRoomToFamily)
+    .catch(() => {
+      // Without a family (or the service's family part) the room serves as it is.
+    });
+  return roomId;
 }
 
 /** Joins by address ("#…"), room id ("!…") or name, which gives the address its room was made with. */

@@ -18,7 +18,8 @@ export interface SeenRequest {
 }
 
 /** An answer: a status with a JSON body or raw text, no answer at all, or one that never comes. */
-export type Reply = { status?: number; body?: unknown; text?: string } | 'offline' | 'hang';
+export type Reply =
+  { status?: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'offline' | 'hang';
 export type Handler = (req: SeenRequest) => Reply | Promise<Reply>;
 
 export interface FakePlatform extends Platform {
@@ -103,7 +104,9 @@ export function fakePlatform(
         );
       }
       const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      return new Response(text, { status: reply.status ?? 200 });
+      const status = reply.status ?? 200;
+      // A 304 carries no body: the Response constructor refuses one.
+      return new Response(status === 304 ? null : text, { status, headers: reply.headers });
     },
     now: () => Date.now(),
     setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -129,10 +132,16 @@ export function fakePlatform(
     maxTouchPoints: () => 5,
     standalone: () => false,
     appShell: () => null,
+    rearCamera: () => null,
+    writeClipboard: () => null,
     nativeBridge: () => null,
     backgroundRunner: () => null,
     exposeEntry: () => undefined,
     onSignal: () => undefined,
+    openWindow: () => null,
+    objectAddress: () => 'blob:fake',
+    releaseAddress: () => {},
+    download: () => {},
   };
   return fake;
 }

@@ -4,15 +4,11 @@ import { apiError, enforce } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { fullRoomId } from '../ids.ts';
 import { mayChangeFamily, mayTieRoom } from '../rules.ts';
+import { familyOfUser } from './access.ts';
 
 /** The caller's family: what it is, and its calendar room. */
 export const family: FastifyPluginAsync<Deps> = async (app, { store, config }) => {
-  const familyOf = async (userId: string) => {
-    const user = await store.userById(userId);
-    const found = user?.familyId != null ? await store.familyById(user.familyId) : undefined;
-    if (!found) throw apiError('no_family');
-    return found;
-  };
+  const familyOf = (userId: string) => familyOfUser(store, userId);
 
   route(app, 'family', async (req) => {
     const who = req.caller.userId;

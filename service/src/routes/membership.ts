@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
-import { bodyObject, route, text } from '../http.ts';
+import { bodyObject, notModified, route, text } from '../http.ts';
 import { fullAlias, fullRoomId, fullUserId } from '../ids.ts';
 import { mayAddToFamily, mayBeInvited, mayInvite, mayJoin, mayLeave } from '../rules.ts';
 import type { Queries, RoomRow, UserRow } from '../store/index.ts';
+import { versionTag } from '../store/index.ts';
 import { displayName, joinedRoom, roomHome } from './access.ts';
 
 /** Who is in a room: joining, invitations, leaving and the member list. */
@@ -114,10 +115,14 @@ export const membership: FastifyPluginAsync<Deps> = async (app, deps) => {
     return {};
   });
 
-  route(app, 'roomMembers', async (req) => {
+  route(app, 'roomMembers', async (req, reply) => {
     const roomId = await joinedRoom(deps, req.caller, req.params.room);
     const joined: Record<string, { display_name: string }> = {};
     for (const m of await store.joinedMembers(roomId)) joined[m.userId] = { display_name: m.displayName };
-    return { joined };
+    const json = Buffer.from(JSON.stringify({ joined }), 'utf8');
+    return (
+      notModified(req, reply, `"${versionTag(json)}"`) ??
+      reply.header('content-type', 'application/json; charset=utf-8').send(json)
+    );
   });
 };

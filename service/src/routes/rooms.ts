@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
-import { bodyObject, route, text } from '../http.ts';
+import { bodyObject, notModified, route, text } from '../http.ts';
 import { aliasLocalMax, newRoomId, readAlias } from '../ids.ts';
 import { mayCreateRoom } from '../rules.ts';
 import { displayName, joinedRoom } from './access.ts';
@@ -53,9 +53,13 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
   route(app, 'roomState', async (req, reply) => {
     const roomId = await joinedRoom(deps, req.caller, req.params.room);
     const body = await store.stateBody(roomId);
-    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-    if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? ''))
-      return reply.header('content-encoding', 'gzip').send(body.gzip);
+    const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    reply.header('vary', 'Accept-Encoding');
+    // A strong tag names one representation, so the gzipped body has its own.
+    const unchanged = notModified(req, reply, `"${body.version}${gzip ? '-gz' : ''}"`);
+    if (unchanged) return unchanged;
+    reply.header('content-type', 'application/json; charset=utf-8');
+    if (gzip) return reply.header('content-encoding', 'gzip').send(body.gzip);
     return reply.send(body.json);
   });
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Session } from '../../../contract/api.ts';
 import { sessionExpiry } from '../auth.ts';
 import type { Deps } from '../context.ts';
 import { apiError } from '../errors.ts';
@@ -21,17 +22,24 @@ export function loginName(raw: string): string {
   return t.startsWith('@') ? t.slice(1).split(':')[0]! : t;
 }
 
+/** A new session for `userId`; only its digest is stored. */
+export async function issueSession(
+  { store, config, clock }: Pick<Deps, 'store' | 'config' | 'clock'>,
+  userId: string,
+): Promise<Session> {
+  const session = newSessionToken();
+  const now = clock();
+  await store.transaction(async (tx) => {
+    await tx.createSession(tokenHash(session), userId, now, sessionExpiry(config, now));
+    await tx.trimSessions(userId, MAX_SESSIONS);
+  });
+  return { session, userId };
+}
+
 /** Getting a session: by password, or for a token of the older form. Outside the authenticated scope. */
-export const signIn: FastifyPluginAsync<Deps> = async (app, { store, config, limits, clock }) => {
-  const issue = async (userId: string) => {
-    const session = newSessionToken();
-    const now = clock();
-    await store.transaction(async (tx) => {
-      await tx.createSession(tokenHash(session), userId, now, sessionExpiry(config, now));
-      await tx.trimSessions(userId, MAX_SESSIONS);
-    });
-    return { session, userId };
-  };
+export const signIn: FastifyPluginAsync<Deps> = async (app, deps) => {
+  const { store, limits, clock } = deps;
+  const issue = (userId: string) => issueSession(deps, userId);
 
   /** The account a device token sent with a login was given to; undefined for none or an unknown one. */
   const deviceOwner = async (device: string, now: number) =>

@@ -7,6 +7,8 @@ import { heldDuringTransactions, openDatabase } from './sqlite.ts';
 import type {
   FamilyRow,
   FeedRow,
+  InviteRow,
+  MediaRow,
   Membership,
   NewMembership,
   NewRoom,
@@ -24,6 +26,7 @@ import type {
 } from './types.ts';
 
 export type * from './types.ts';
+export { versionTag } from './state-cache.ts';
 
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
@@ -71,6 +74,13 @@ function sqliteStorage(db: Db): Storage {
     familyCount: db.prepare('SELECT COUNT(*) AS n FROM users WHERE family_id = ?'),
     setUserFamily: db.prepare('UPDATE users SET family_id = ? WHERE id = ?'),
     setFamilyRoom: db.prepare('UPDATE families SET room_id = ? WHERE id = ?'),
+    insertInvite: db.prepare(
+      'INSERT INTO invites (code_hash, family_id, kind, target, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    inviteByHash: db.prepare(
+      'SELECT family_id AS familyId, kind, target, created_by AS createdBy, expires_at AS expiresAt, used_at AS usedAt FROM invites WHERE code_hash = ?',
+    ),
+    useInvite: db.prepare('UPDATE invites SET used_at = ? WHERE code_hash = ? AND used_at IS NULL'),
     insertSession: db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -121,6 +131,13 @@ function sqliteStorage(db: Db): Storage {
     roomState: db.prepare(
       'SELECT type, state_key AS stateKey, content, sender, ts FROM room_state WHERE room_id = ? ORDER BY seq',
     ),
+    insertMedia: db.prepare(
+      'INSERT INTO media (id, uploader, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    mediaById: db.prepare(
+      'SELECT id, uploader, name, type, size, created_at AS createdAt FROM media WHERE id = ?',
+    ),
+    mediaBytes: db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE uploader = ?'),
     putState: db.prepare(
       `INSERT INTO room_state (room_id, seq, type, state_key, content, sender, ts)
        VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
@@ -217,6 +234,10 @@ function sqliteStorage(db: Db): Storage {
     familyMemberCount: async (id) => (q.familyCount.get(id) as { n: number }).n,
     setUserFamily: async (userId, familyId) => void q.setUserFamily.run(familyId, userId),
     setFamilyRoom: async (familyId, roomId) => void q.setFamilyRoom.run(roomId, familyId),
+    createInvite: async (hash, i, now) =>
+      void q.insertInvite.run(hash, i.familyId, i.kind, i.target, i.createdBy, now, i.expiresAt),
+    inviteByHash: async (hash) => q.inviteByHash.get(hash) as InviteRow | undefined,
+    useInvite: async (hash, now) => q.useInvite.run(now, hash).changes === 1,
     createSession: async (hash, userId, now, expiresAt) =>
       void q.insertSession.run(hash, userId, now, now, expiresAt),
     sessionByHash: async (hash) => q.sessionByHash.get(hash) as SessionRow | undefined,
@@ -246,6 +267,9 @@ function sqliteStorage(db: Db): Storage {
     feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,
     putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.createdAt),
     deleteFeed: async (userId) => void q.deleteFeed.run(userId),
+    addMedia: async (m) => void q.insertMedia.run(m.id, m.uploader, m.name, m.type, m.size, m.createdAt),
+    mediaById: async (id) => q.mediaById.get(id) as MediaRow | undefined,
+    mediaBytesOf: async (userId) => (q.mediaBytes.get(userId) as { n: number }).n,
     requestById: async (id) => q.requestById.get(id) as RequestRow | undefined,
     putRequest: async (r) => void q.putRequest.run(r),
     deleteRequest: async (id) => void q.deleteRequest.run(id),

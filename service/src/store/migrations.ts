@@ -78,6 +78,31 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Invitation codes: only their digest is kept, and a used one is kept marked, so it fails as used.
+  `
+  CREATE TABLE invites (
+    code_hash BLOB PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES families(id),
+    kind TEXT NOT NULL CHECK (kind IN ('member', 'device')),
+    target TEXT REFERENCES users(id),
+    created_by TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  `,
+  // Uploaded files: stored under a random id, the name kept only here.
+  `
+  CREATE TABLE media (
+    id TEXT PRIMARY KEY,
+    uploader TEXT NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX media_uploader ON media(uploader);
+  `,
   `
   CREATE TABLE signup_requests (
     id TEXT PRIMARY KEY,

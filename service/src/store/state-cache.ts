@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { StateBody, StateRow } from './types.ts';
@@ -13,6 +14,15 @@ export interface RoomCache {
   joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
   /** Called by the store after every write to the room, memberships included. */
   drop(roomId: string): void;
+}
+
+/**
+ * The validator of one version of a body: a digest of its bytes, so that a service restarted or
+ * another instance gives the same state the same tag and never an older state's tag to a newer one;
+ * 96 bits are enough to tell versions apart, and the tag is much of a 304's few bytes.
+ */
+export function versionTag(json: Buffer): string {
+  return createHash('sha256').update(json).digest('base64url').slice(0, 16);
 }
 
 export interface CacheLimits {
@@ -73,7 +83,7 @@ export function roomCache({ bytes = 256 * 1_048_576, rooms = 4096 }: CacheLimits
   const build = async (roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody> => {
     const started = gen(roomId);
     const json = Buffer.from(serialiseState(await load()), 'utf8');
-    const body = { json, gzip: await gzipAsync(json, { level: 6 }) };
+    const body = { json, gzip: await gzipAsync(json, { level: 6 }), version: versionTag(json) };
     if (gen(roomId) === started) keepBody(roomId, body);
     return body;
   };

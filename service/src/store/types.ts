@@ -19,6 +19,16 @@ export interface FamilyRow {
   maxMembers: number;
 }
 
+export interface InviteRow {
+  familyId: number;
+  kind: 'member' | 'device';
+  /** The member a "device" code logs in; null: the maker. */
+  target: string | null;
+  createdBy: string;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
 export interface SessionRow {
   userId: string;
   usedAt: number;
@@ -100,6 +110,21 @@ export interface RoomUsage {
 export interface StateBody {
   json: Buffer;
   gzip: Buffer;
+  /** The state's version, e.g. "pZ3k…": equal for equal bodies; the answers' ETag is made from it. */
+  version: string;
+}
+
+/** An uploaded file; its bytes are the file named `id` in the media folder. */
+export interface MediaRow {
+  /** Random, e.g. "Qm9v…"; never derived from the file's name. */
+  id: string;
+  uploader: string;
+  /** The name as the uploader gave it. */
+  name: string;
+  /** A checked media type, e.g. "image/png". */
+  type: string;
+  size: number;
+  createdAt: number;
 }
 
 /** A signup request as stored; "expired" is not stored but read from `expiresAt`. */
@@ -134,6 +159,11 @@ export interface Queries {
   familyMemberCount(familyId: number): Promise<number>;
   setUserFamily(userId: string, familyId: number): Promise<void>;
   setFamilyRoom(familyId: number, roomId: string): Promise<void>;
+
+  createInvite(codeHash: Buffer, invite: Omit<InviteRow, 'usedAt'>, now: number): Promise<void>;
+  inviteByHash(codeHash: Buffer): Promise<InviteRow | undefined>;
+  /** Marks an unused code used; false when it was used already. */
+  useInvite(codeHash: Buffer, now: number): Promise<boolean>;
 
   createSession(tokenHash: Buffer, userId: string, now: number, expiresAt: number): Promise<void>;
   sessionByHash(tokenHash: Buffer): Promise<SessionRow | undefined>;
@@ -175,6 +205,11 @@ export interface Queries {
   /** Makes or replaces the user's feed: a former token stops at once. */
   putFeed(feed: FeedRow, tokenHash: Buffer): Promise<void>;
   deleteFeed(userId: string): Promise<void>;
+
+  addMedia(media: MediaRow): Promise<void>;
+  mediaById(id: string): Promise<MediaRow | undefined>;
+  /** Bytes of the files the user has uploaded. */
+  mediaBytesOf(userId: string): Promise<number>;
   requestById(id: string): Promise<RequestRow | undefined>;
   /** Writes the whole request, new or changed. */
   putRequest(request: RequestRow): Promise<void>;

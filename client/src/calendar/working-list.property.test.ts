@@ -1,0 +1,88 @@
+// A refresh that changed a few records builds the working list again from the entries of the
+// others as they were: whatever the room and the edits, the list must equal one built afresh.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { decodeItem } from '../model/decode.ts';
+import { keepUnchanged } from '../model/keep.ts';
+import { emptyState } from '../model/state.ts';
+import type { ClientState } from '../model/state.ts';
+import { invalidateWorkingList, workingList } from './working-list.ts';
+
+const NOW = new Date(2025, 4, 6, 12, 0);
+const day = fc.constantFrom('2025-05-01', '2025-05-05', '2025-05-06', '2025-05-09', '2025-05-20');
+const time = fc.constantFrom('T08:00', 'T17:30', 'T23:00');
+const role = fc.record({
+  mxid: fc.constantFrom('@mum:s', '@dad:s', 'managed:kid'),
+  kind: fc.constantFrom('responsible', 'subject'),
+  part: fc.constantFrom('there', 'back', 'both'),
+});
+const record = fc.record(
+  {
+    itemType: fc.constantFrom('event', 'task'),
+    title: fc.constantFrom('Бассейн', 'Врач', 'Хлеб'),
+    startsAt: fc.tuple(day, time).map(([d, t]) => d + t),
+    endsAt: fc.tuple(day, time).map(([d, t]) => d + t),
+    due: day,
+    roles: fc.array(role, { maxLength: 2 }),
+    travel: fc.record({ before: fc.constantFrom(0, 20), after: fc.constantFrom(0, 15) }),
+    recurrence: fc.record(
+      {
+        freq: fc.constantFrom('daily', 'weekly'),
+        count: fc.integer({ min: 1, max: 6 }),
+        byWeekday: fc.constant([2]),
+      },
+      { requiredKeys: ['freq'] },
+    ),
+    exceptions: fc.dictionary(day, fc.record({ skipped: fc.boolean() }, { requiredKeys: [] }), {
+      maxKeys: 2,
+    }),
+    done: fc.dictionary(fc.constantFrom('@mum:s:there', '@dad:s:back'), fc.boolean(), { maxKeys: 2 }),
+  },
+  { requiredKeys: ['itemType', 'title'] },
+);
+const KEYS = ['a', 'b', 'c', 'd', 'e', 'f'];
+const room = fc.dictionary(fc.constantFrom(...KEYS), record, { maxKeys: 6 });
+/** One refresh: records written or deleted, and perhaps another week or day in view. */
+const refresh = fc.record({
+  writes: fc.dictionary(fc.constantFrom(...KEYS), fc.option(record, { nil: null }), { maxKeys: 2 }),
+  selectedDay: fc.option(day, { nil: null }),
+});
+
+const decoded = (raw: Record<string, unknown>): ClientState['items'] =>
+  Object.fromEntries(Object.entries(raw).map(([k, r]) => [k, decodeItem(r)]));
+
+describe('the working list after a refresh', () => {
+  it('equals the list built afresh from the same records', () => {
+    fc.assert(
+      fc.property(room, fc.array(refresh, { minLength: 1, maxLength: 4 }), (first, refreshes) => {
+        let raw: Record<string, unknown> = first;
+        let state: ClientState = { ...emptyState(), userId: '@mum:s', items: decoded(raw) };
+        invalidateWorkingList();
+        workingList(state, NOW);
+        for (const { writes, selectedDay } of refreshes) {
+          raw = { ...raw };
+          for (const [key, written] of Object.entries(writes)) {
+            if (written) raw[key] = written;
+            else delete raw[key];
+          }
+          // As a refresh applies it: every record decoded anew, the unchanged ones kept.
+          state = { ...state, selectedDay, items: keepUnchanged(state.items, decoded(raw)) };
+          invalidateWorkingList();
+          const kept = workingList(state, NOW);
+          invalidateWorkingList();
+          expect(kept).toEqual(workingList({ ...state, items: decoded(raw) }, NOW));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keeps the records a refresh did not change, and no other', () => {
+    const last = decoded({ a: { itemType: 'task', title: 'Хлеб' }, b: { itemType: 'task', title: 'Врач' } });
+    const next = keepUnchanged(
+      last,
+      decoded({ a: { itemType: 'task', title: 'Хлеб' }, b: { itemType: 'task', title: 'Врач!' } }),
+    );
+    expect([next['a'] === last['a'], next['b'] === last['b']]).toEqual([true, false]);
+  });
+});

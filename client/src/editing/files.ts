@@ -1,0 +1,144 @@
+// The form's files: the list the record will carry, adding chosen files within the limits, and
+// uploading the new ones one after another before a save.
+import { API_VERSION, MAX_MEDIA_BYTES } from '../../../contract/api.ts';
+import { state } from '../core/app.ts';
+import { el, fill } from '../core/dom.ts';
+import { sessionExpired } from '../core/login.ts';
+import { platform } from '../core/platform.ts';
+import { showError } from '../core/screens.ts';
+import { serviceBase } from '../core/service.ts';
+import type { Attachment } from '../model/records.ts';
+import { formElements } from './elements.ts';
+
+export const MAX_FILES = 8;
+export const MAX_FILE_BYTES = MAX_MEDIA_BYTES;
+
+/** A chosen file not yet uploaded. */
+export interface LocalFile {
+  name: string;
+  size: number;
+  /** Media type, or "". */
+  type: string;
+  bytes: Blob;
+}
+
+/** An entry of the form's list: stored (it has an `mxc`) or new. */
+export type PendingFile = Attachment | LocalFile;
+
+const isStored = (f: PendingFile): f is Attachment => 'mxc' in f;
+
+export const files = {
+  /** The list in order, e.g. a stored ticket then a new photo. */
+  pending: [] as PendingFile[],
+};
+
+export const storedFiles = (): Attachment[] => files.pending.filter(isStored);
+
+const MB = 1_048_576;
+
+/** "1.5 МБ", "2 МБ", "1 КБ": from 1 MB on in tenths of a MB, below in whole KB (at least 1). */
+export function formatSize(bytes: number): string {
+  if (bytes >= MB) return `${String(Math.round((bytes / MB) * 10) / 10)} МБ`;
+  return `${String(Math.max(1, Math.round(bytes / 1024)))} КБ`;
+}
+
+/** Appends the chosen files that fit; the reasons for the others, in order. */
+export function takeFiles(list: PendingFile[], chosen: readonly File[]): string[] {
+  const reasons: string[] = [];
+  for (const file of chosen) {
+    if (list.length >= MAX_FILES) reasons.push(`не больше ${String(MAX_FILES)} файлов`);
+    else if (file.size > MAX_FILE_BYTES) reasons.push(`«${file.name}» больше 15 МБ`);
+    else if (file.size === 0) reasons.push(`«${file.name}» пустой`);
+    else list.push({ name: file.name, size: file.size, type: file.type, bytes: file });
+  }
+  return reasons;
+}
+
+export function renderFileList(): void {
+  const ui = formElements();
+  fill(
+    ui.cFilesList,
+    ...files.pending.map((f, i) =>
+      el(
+        'li',
+        { class: 'file-row' },
+        el('span', { 'aria-hidden': 'true' }, '📎'),
+        el('span', { class: 'file-name' }, f.name),
+        el('span', { class: 'muted' }, formatSize(f.size)),
+        removeButton(i),
+      ),
+    ),
+  );
+  ui.cFilesAdd.hidden = files.pending.length >= MAX_FILES;
+}
+
+function removeButton(index: number): HTMLButtonElement {
+  const button = el(
+    'button',
+    { type: 'button', class: 'icon-btn', title: 'Убрать', 'aria-label': 'Убрать' },
+    '×',
+  );
+  button.addEventListener('click', () => {
+    files.pending.splice(index, 1);
+    renderFileList();
+  });
+  return button;
+}
+
+export function addFiles(chosen: readonly File[]): void {
+  const ui = formElements();
+  showError(ui.cCreateError);
+  const reasons = takeFiles(files.pending, chosen);
+  // Emptied so that the same file can be chosen again.
+  ui.cFilesInput.value = '';
+  renderFileList();
+  if (reasons.length > 0) showError(ui.cCreateError, `Не добавлено: ${reasons.join('; ')}`);
+}
+
+function answerField(body: unknown, field: string): string {
+  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
+/** Sends one file as it is, without the request layer's time-out and retry: a large file takes its time. */
+async function upload(file: LocalFile): Promise<Attachment> {
+  const res = await platform().fetch(`${serviceBase()}/v1/media?filename=${encodeURIComponent(file.name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${state.token ?? ''}`,
+      'X-Api': String(API_VERSION),
+      'Content-Type': file.type || 'application/octet-stream',
+    },
+    body: file.bytes,
+  });
+  let body: unknown = null;
+  try {
+    body = await res.json();
+  } catch {
+    // An unreadable answer counts as an empty one.
+  }
+  if (res.status === 401) sessionExpired();
+  const mxc = answerField(body, 'mxc');
+  if (!res.ok || !mxc) {
+    const why = answerField(body, 'message') || answerField(body, 'error') || `HTTP ${String(res.status)}`;
+    throw new Error(`Не удалось загрузить «${file.name}»: ${why}`);
+  }
+  return { name: file.name, size: file.size, type: file.type, mxc };
+}
+
+/**
+ * Uploads the new files in list order, each replaced by its stored entry as soon as it is stored,
+ * so that a failure keeps the earlier ones and a second attempt does not send them again.
+ */
+export async function uploadPendingFiles(): Promise<Attachment[]> {
+  for (const [i, f] of files.pending.entries()) {
+    if (!isStored(f)) files.pending[i] = await upload(f);
+  }
+  return storedFiles();
+}
+
+export function bindFiles(): void {
+  const ui = formElements();
+  ui.cFilesAdd.addEventListener('click', () => ui.cFilesInput.click());
+  ui.cFilesInput.addEventListener('change', () => addFiles([...(ui.cFilesInput.files ?? [])]));
+}

@@ -1,0 +1,26 @@
+// A refresh decodes every record afresh; the records that did not change keep their objects, so
+// that what is built from a record (its occurrences, its rows) is known to hold by identity alone.
+import { dict } from './members.ts';
+import type { RoomModel } from './state.ts';
+
+/** Equal JSON-like values: plain objects, arrays and primitives, compared by content. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.hasOwn(rb, k) && sameValue(ra[k], rb[k]));
+}
+
+/** A copy of `next` in which each record equal to the one `last` holds under its key is that one. */
+export function keepUnchanged(last: RoomModel['items'], next: RoomModel['items']): RoomModel['items'] {
+  const items = Object.assign(dict<RoomModel['items'][string]>(), next);
+  for (const [key, record] of Object.entries(items)) {
+    const held = last[key];
+    if (held && held !== record && sameValue(held, record)) items[key] = held;
+  }
+  return items;
+}
