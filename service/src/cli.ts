@@ -1,6 +1,15 @@
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
-import { addUser, endSessions, importToken, listUsers, OperatorError, setPassword } from './operator.ts';
+import {
+  addUser,
+  decideRequest,
+  endSessions,
+  importToken,
+  listRequests,
+  listUsers,
+  OperatorError,
+  setPassword,
+} from './operator.ts';
 import { openStore } from './store/index.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
@@ -9,6 +18,8 @@ const USAGE = `usage: npm run admin -- COMMAND …
   end-sessions LOGIN                    (signs the account out everywhere)
   import-token LOGIN TOKEN
   list
+  requests                 signup requests: id, status, login, e-mail, family, day
+  approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
 
 async function main(argv: string[]): Promise<number> {
@@ -61,6 +72,15 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       case 'list':
         for (const line of await listUsers(store)) console.log(line);
+        return 0;
+      case 'requests':
+        for (const line of await listRequests(store)) console.log(line);
+        return 0;
+      case 'approve':
+      case 'reject':
+        if (rest.length !== 1) break;
+        await decideRequest(store, rest[0]!, command === 'approve' ? 'approved' : 'rejected');
+        console.log(`${rest[0]!} ${command === 'approve' ? 'approved' : 'rejected'}`);
         return 0;
     }
     console.error(USAGE);
