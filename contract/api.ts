@@ -3,8 +3,10 @@
 // A new endpoint is added here first; the client's `api()` and the service's `route()` take it
 // from this table, so a path, a field or an answer cannot differ between the two sides.
 import type { ErrorCode } from './errors.ts';
+import type { CompleteBody, NewRequestBody, RequestState } from './requests.ts';
 
 export type { ErrorBody, ErrorCode } from './errors.ts';
+export type { CompleteBody, NewRequestBody, RequestState, RequestStatus } from './requests.ts';
 
 /** The protocol version: sent as `X-Api` by the client; the service answers older ones with 426. */
 export const API_VERSION = 2;
@@ -397,6 +399,55 @@ export const endpoints = {
     answer: of<Blob>(),
     errors: of<'not_found'>(),
   },
+  /** A new family's signup request; answered with its id and the secret every later call sends. */
+  newRequest: {
+    method: 'POST',
+    path: '/v1/requests',
+    public: true,
+    layer: 'family',
+    body: of<NewRequestBody>(),
+    answer: of<{ id: string; secret: string }>(),
+    errors: of<'bad_field' | 'login_taken' | 'rate_limited'>(),
+  },
+  /** The request's status; sent with `X-Request-Secret`. */
+  request: {
+    method: 'GET',
+    path: '/v1/requests/:id',
+    public: true,
+    layer: 'family',
+    answer: of<RequestState>(),
+    errors: of<RequestErrors>(),
+  },
+  /** Sends the confirmation mail again. */
+  resendRequest: {
+    method: 'POST',
+    path: '/v1/requests/:id/resend',
+    public: true,
+    layer: 'family',
+    body: of<Empty>(),
+    answer: of<Empty>(),
+    errors: of<RequestErrors | 'request_state' | 'rate_limited' | 'mail_failed'>(),
+  },
+  /** Forgets the request: later calls about it get 404. */
+  cancelRequest: {
+    method: 'POST',
+    path: '/v1/requests/:id/cancel',
+    public: true,
+    layer: 'family',
+    body: of<Empty>(),
+    answer: of<Empty>(),
+    errors: of<RequestErrors | 'request_state'>(),
+  },
+  /** Makes the account and the family of an approved request; `login` is the new account's login. */
+  completeRequest: {
+    method: 'POST',
+    path: '/v1/requests/:id/complete',
+    public: true,
+    layer: 'family',
+    body: of<CompleteBody>(),
+    answer: of<{ login: string; emailed: boolean }>(),
+    errors: of<RequestErrors | 'bad_field' | 'request_state' | 'login_taken'>(),
+  },
 
   /**
    * The family's calendar as one zip (`calendar.json`, `calendar.ics`), named in
@@ -435,6 +486,9 @@ type ImportErrors =
   | 'import_bad_version'
   | 'import_bad_record'
   | 'import_too_big';
+
+/** What every call about one request may get: the request is gone, or the secret does not fit it. */
+type RequestErrors = 'no_request' | 'bad_request_secret' | 'rate_limited';
 
 /** The largest file `uploadMedia` takes: 15 MB. */
 export const MAX_MEDIA_BYTES = 15 * 1024 * 1024;

@@ -58,6 +58,21 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(found).toEqual([]);
   });
 
+  test('the signup and request status screens have no serious violations', async ({ app }) => {
+    const { page } = await app.open({ colorScheme });
+    await page.getByRole('button', { name: 'Создать семью' }).click();
+    await page.getByRole('button', { name: 'Отправить заявку' }).click();
+    await page.locator('#suError [role="alert"]').waitFor();
+    const found = await screen(page, 'page-signup');
+    await page.getByLabel('Название семьи').fill('Наша семья');
+    await page.locator('#page-signup').getByLabel('Ваше имя').fill('Ирина');
+    await page.getByLabel('Электронная почта').fill('irina@example.org');
+    await page.getByRole('button', { name: 'Отправить заявку' }).click();
+    await page.getByRole('button', { name: 'Отправить письмо ещё раз' }).waitFor();
+    found.push(...(await screen(page, 'page-reqstatus')));
+    expect(found).toEqual([]);
+  });
+
   test('the offline screen has no serious violations', async ({ app }) => {
     const { page } = await app.open({ colorScheme });
     await page.evaluate(() => {

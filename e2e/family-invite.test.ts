@@ -39,9 +39,9 @@ test('a new member joins by code, then signs in a second phone without a passwor
   const vasya = await app.open();
   await typeCode(vasya.page, code);
   await soon(() => vasya.page.locator('#jnInfo').textContent()).toBe('Вас приглашают в семью Ивановы.');
-  await vasya.page.getByLabel('Логин (латиницей и цифрами)').fill('Vasya');
-  await vasya.page.getByLabel('Ваше имя').fill('Вася');
-  await vasya.page.getByLabel('Пароль (не короче 8 знаков)').fill('vasya-secret');
+  await vasya.page.locator('#page-join').getByLabel('Логин (латиницей и цифрами)').fill('Vasya');
+  await vasya.page.locator('#page-join').getByLabel('Ваше имя').fill('Вася');
+  await vasya.page.locator('#page-join').getByLabel('Пароль (не короче 8 знаков)').fill('vasya-secret');
   await vasya.page.getByRole('button', { name: 'Присоединиться' }).click();
   await vasya.page.locator('#page-calendar').waitFor();
   await soon(() => vasya.page.locator('#roomTitle').textContent()).toBe('Ивановы');
@@ -59,7 +59,9 @@ test('a new member joins by code, then signs in a second phone without a passwor
   const phone = await app.open();
   await typeCode(phone.page, device);
   await soon(() => phone.page.locator('#jnInfo').textContent()).toBe('Вход в ваш аккаунт на этом телефоне.');
-  await expect(phone.page.getByLabel('Пароль (не короче 8 знаков)').isVisible()).resolves.toBe(false);
+  await expect(
+    phone.page.locator('#page-join').getByLabel('Пароль (не короче 8 знаков)').isVisible(),
+  ).resolves.toBe(false);
   await phone.page.getByRole('button', { name: 'Войти на этом телефоне' }).click();
   await phone.page.locator('#page-calendar').waitFor();
   await soon(() => phone.page.locator('#roomTitle').textContent()).toBe('Ивановы');

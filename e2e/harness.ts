@@ -87,9 +87,9 @@ export function launchBrowser(executablePath = chromiumPath(), extraArgs: string
   });
 }
 
-/** The service with data of its own, its pages opened in `browser`. */
-export async function startApp(browser: Browser): Promise<App> {
-  const service = await startService();
+/** The service with data of its own and the settings in `env`, its pages opened in `browser`. */
+export async function startApp(browser: Browser, env: Record<string, string> = {}): Promise<App> {
+  const service = await startService(env);
   return {
     service,
     browser,

@@ -5,6 +5,7 @@ import './core/frame.css';
 import './core/screens.css';
 import './core/login.css';
 import './onboarding/room.css';
+import './onboarding/signup.css';
 import './views/calendar.css';
 import './views/scope.css';
 import './views/rows.css';

@@ -10,6 +10,8 @@ import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
 import { windowLimiter } from './limits.ts';
 import { children } from './routes/children.ts';
+import type { Mailer } from './mail.ts';
+import { makeMailer } from './mail.ts';
 import { family } from './routes/family.ts';
 import { familyData } from './routes/family-data.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
@@ -17,6 +19,7 @@ import { inviting, redeeming } from './routes/invites.ts';
 import { media } from './routes/media.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
+import { CONFIRM_PATH, requests } from './routes/requests.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
 import { clientError, httpServer } from './server.ts';
@@ -29,6 +32,8 @@ export interface BuildOptions {
   clock: Clock;
   /** Log requests (the entry point turns it on; tests keep it quiet). */
   logger?: boolean;
+  /** How mails leave; by default as the settings say. */
+  mailer?: Mailer;
 }
 
 const DAY = 86_400_000;
@@ -36,8 +41,8 @@ const DAY = 86_400_000;
 /** The resources that need a session, in the authenticated scope. */
 const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
 
-// Requests that a current client sends without `X-Api`: a keep-alive send cannot set headers.
-const NO_API_HEADER = new Set(['POST /api/v1/stats']);
+// Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
+const NO_API_HEADER = new Set(['POST /api/v1/stats', `GET /api${CONFIRM_PATH}`, `POST /api${CONFIRM_PATH}`]);
 
 // Fastify's own failures, put into the catalogue's codes.
 const FASTIFY_CODES: Record<string, Parameters<typeof errorBody>[0]> = {
@@ -54,6 +59,7 @@ export async function build({
   store,
   clock,
   logger = false,
+  mailer = makeMailer(config),
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { redact: ['req.headers.authorization', 'req.headers["x-request-secret"]'] } : false,
@@ -76,6 +82,7 @@ export async function build({
     store,
     clock,
     sessions: sessionCache(store),
+    mailer,
     limits: {
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
@@ -134,6 +141,7 @@ export async function build({
       );
       await api.register(signIn, deps);
       await api.register(redeeming, deps);
+      await api.register(requests, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);

@@ -6,8 +6,10 @@ import { applyImport, exportFamily, planImport, readExport } from './export/fami
 import { readFileSync, writeFileSync } from 'node:fs';
 import {
   addUser,
+  decideRequest,
   endSessions,
   importToken,
+  listRequests,
   listUsers,
   OperatorError,
   setPassword,
@@ -21,10 +23,12 @@ const USAGE = `usage: npm run admin -- COMMAND …
   end-sessions LOGIN                    (signs the account out everywhere)
   import-token LOGIN TOKEN
   list
-  backup DIR                            (a consistent copy while the service runs; DIR empty or new)
-  restore DIR                           (into an empty data folder, the service stopped)
-  export-family OWNER_LOGIN FILE        (the family's calendar as a zip)
-  import-family FILE                    (into the empty calendar of the file's owner, by login)
+  backup DIR               a consistent copy while the service runs; DIR empty or new
+  restore DIR              into an empty data folder, the service stopped
+  export-family OWNER FILE the family's calendar as a zip
+  import-family FILE       into the empty calendar of the file's owner's family, by login
+  requests                 signup requests: id, status, login, e-mail, family, day
+  approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
 
 async function main(argv: string[]): Promise<number> {
@@ -118,6 +122,15 @@ async function main(argv: string[]): Promise<number> {
       }
       case 'list':
         for (const line of await listUsers(store)) console.log(line);
+        return 0;
+      case 'requests':
+        for (const line of await listRequests(store)) console.log(line);
+        return 0;
+      case 'approve':
+      case 'reject':
+        if (rest.length !== 1) break;
+        await decideRequest(store, rest[0]!, command === 'approve' ? 'approved' : 'rejected');
+        console.log(`${rest[0]!} ${command === 'approve' ? 'approved' : 'rejected'}`);
         return 0;
     }
     console.error(USAGE);

@@ -47,6 +47,16 @@ export interface Config {
   backupHour: number;
   /** The families' zone, in which the records' wall-clock times are read, e.g. "Europe/Moscow". */
   timezone: string;
+  /** e.g. smtp://user:pass@mail.example.org:587; "" writes mails as `.eml` files under `dataDir/mail`. */
+  smtpUrl: string;
+  /** Sender of the service's mails. */
+  mailFrom: string;
+  /** Approve a signup request as soon as its e-mail address is confirmed. */
+  autoApprove: boolean;
+  /** Days a signup request lives before it expires. */
+  requestDays: number;
+  /** New signup requests one client address may make within an hour. */
+  requestsPerHour: number;
 }
 
 const MIB = 1_048_576;
@@ -64,6 +74,13 @@ function hour(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const n = int(env, name, fallback, 0);
   if (n > 23) throw new Error(`${name} must be an hour 0–23, got "${n}"`);
   return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Config {
@@ -106,5 +123,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     backupKeep: int(env, 'QUORVEL_BACKUP_KEEP', 7, 1),
     backupHour: hour(env, 'QUORVEL_BACKUP_HOUR', 3),
     timezone,
+    smtpUrl: env['QUORVEL_SMTP_URL'] ?? '',
+    mailFrom: env['QUORVEL_MAIL_FROM'] || `Quorvel <no-reply@${serverName.split(':')[0]!}>`,
+    autoApprove: flag(env, 'QUORVEL_AUTO_APPROVE'),
+    requestDays: int(env, 'QUORVEL_REQUEST_DAYS', 14, 1),
+    requestsPerHour: int(env, 'QUORVEL_REQUESTS_PER_HOUR', 5, 1),
   };
 }

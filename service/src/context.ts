@@ -1,6 +1,7 @@
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Limiter } from './limits.ts';
+import type { Mailer } from './mail.ts';
 import type { SessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
 
@@ -19,4 +20,5 @@ export interface Deps {
     invitesByAddress: Limiter;
   };
   sessions: SessionCache;
+  mailer: Mailer;
 }

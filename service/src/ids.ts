@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { LOGIN_PATTERN } from '../../contract/requests.ts';
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -9,7 +10,7 @@ function randomText(alphabet: string, n: number): string {
 }
 
 /** Login names: lower case, 3–24 characters, starting with a letter or digit. */
-export const LOGIN_RULE = /^[a-z0-9][a-z0-9._-]{2,23}$/;
+export const LOGIN_RULE = LOGIN_PATTERN;
 
 export const userId = (login: string, server: string) => `@${login}:${server}`;
 
@@ -30,6 +31,14 @@ export const newInviteCode = () => randomText(CODE_ALPHABET, 20).match(/.{5}/g)!
 export const normalInviteCode = (typed: string) => typed.toLowerCase().replace(/[\s-]+/g, '');
 
 export const newRoomId = (server: string) => `!${randomText(ALNUM, 18)}:${server}`;
+
+/** The login of an account a signup request makes, e.g. `f_k3x9_irina`: apart from logins the operator gives. */
+export const serviceLogin = (login: string) =>
+  `f_${randomText('abcdefghijklmnopqrstuvwxyz0123456789', 4)}_${login}`;
+
+/** Ids of signup requests, and the secrets (192 bits) and confirmation tokens that go with them. */
+export const newRequestId = () => randomText(ALNUM, 16);
+export const newRequestSecret = () => randomBytes(24).toString('base64url');
 
 export const newPassword = () => randomBytes(12).toString('base64url');
 

@@ -3,6 +3,7 @@ import { systemClock } from './clock.ts';
 import type { Config } from './config.ts';
 import { LOGIN_RULE, newPassword, userId as makeUserId } from './ids.ts';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from './passwords.ts';
+import { mayDecide, requestState } from './rules.ts';
 import { tokenHash } from './sessions.ts';
 import type { Queries, Storage, UserRow } from './store/index.ts';
 
@@ -108,4 +109,34 @@ export async function importToken(
 export async function listUsers(store: Queries): Promise<string[]> {
   const users = await store.listUsers();
   return users.map((u) => `${u.id}\t${u.displayName}\t${u.familyId === null ? '-' : `family ${u.familyId}`}`);
+}
+
+/** Signup requests, oldest first: id, status, login, e-mail, family, the day it was made. */
+export async function listRequests(store: Queries, clock: Clock = systemClock): Promise<string[]> {
+  const now = clock();
+  return (await store.listRequests()).map((r) => {
+    const s = requestState(r, now);
+    const status = s.verify ? 'unconfirmed' : s.status;
+    const day = new Date(r.createdAt).toISOString().slice(0, 10);
+    return `${r.id}\t${status}\t${r.login}\t${r.email}\t${r.familyName}\t${day}`;
+  });
+}
+
+/** Approves a request whose e-mail address is confirmed, or rejects an open one. */
+export async function decideRequest(
+  store: Storage,
+  id: string,
+  decision: 'approved' | 'rejected',
+  clock: Clock = systemClock,
+): Promise<void> {
+  await store.transaction(async (tx) => {
+    const r = await tx.requestById(id);
+    if (!r) throw new OperatorError(`no signup request "${id}"`);
+    const s = requestState(r, clock());
+    if (!mayDecide(s, decision).allow) {
+      const why = s.verify ? 'its e-mail address is not confirmed yet' : `it is ${s.status}`;
+      throw new OperatorError(`the request cannot be ${decision}: ${why}`);
+    }
+    await tx.putRequest({ ...r, status: decision });
+  });
 }

@@ -1,10 +1,13 @@
 // Who may do what: pure decisions over the caller, the resource and the time. A refusal names the
 // catalogue's code; routes load what a rule reads, ask it, and `enforce` the answer.
+import { timingSafeEqual } from 'node:crypto';
 import type { ErrorCode } from '../../contract/errors.ts';
+import type { RequestState } from '../../contract/requests.ts';
 import type {
   FamilyRow,
   InviteRow,
   Membership,
+  RequestRow,
   RoomRow,
   RoomUsage,
   SessionRow,
@@ -182,4 +185,43 @@ export function mayExport(
 ): Decision {
   if (who.userId === family.ownerId) return allow;
   return joined && kind === 'adult' ? allow : deny('forbidden');
+}
+
+/** A request as it stands at `now`: one still open past its expiry has expired. */
+export function requestState(r: RequestRow, now: number): RequestState {
+  const open = r.status === 'pending' || r.status === 'approved';
+  const status = open && r.expiresAt <= now ? 'expired' : r.status;
+  return {
+    status,
+    verify: status === 'pending' && r.confirmedAt === null,
+    ...(r.status === 'done' && r.userId !== null && { userId: r.userId }),
+  };
+}
+
+/** Calls about a request carry its secret, compared with the stored digest in constant time. */
+export function secretFits(r: Pick<RequestRow, 'secretHash'>, sentHash: Buffer | null): Decision {
+  const fits =
+    sentHash !== null && sentHash.length === r.secretHash.length && timingSafeEqual(sentHash, r.secretHash);
+  return fits ? allow : deny('bad_request_secret');
+}
+
+/** The confirmation mail goes again only while the address waits for it. */
+export function mayResend(s: RequestState): Decision {
+  return s.status === 'pending' && s.verify ? allow : deny('request_state');
+}
+
+/** Account and family are made once, for an approved request. */
+export function mayComplete(s: RequestState): Decision {
+  return s.status === 'approved' ? allow : deny('request_state');
+}
+
+/** A request may be forgotten at any point but while its account is being made. */
+export function mayCancel(s: RequestState): Decision {
+  return s.status === 'creating' ? deny('request_state') : allow;
+}
+
+/** The operator approves a confirmed request and rejects an open one. */
+export function mayDecide(s: RequestState, decision: 'approved' | 'rejected'): Decision {
+  if (decision === 'approved') return s.status === 'pending' && !s.verify ? allow : deny('request_state');
+  return s.status === 'pending' || s.status === 'approved' ? allow : deny('request_state');
 }

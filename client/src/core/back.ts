@@ -4,7 +4,7 @@ import { features } from './feature.ts';
 import { platform } from './platform.ts';
 import { currentScreen, showScreen } from './screens.ts';
 
-const TO_LOGIN = new Set(['page-signup', 'page-join']);
+const TO_LOGIN = new Set(['page-signup', 'page-reqstatus', 'page-join']);
 /** Screens with nothing behind them: back leaves the app (phone) or does nothing. */
 const BOTTOM = new Set(['page-calendar', 'page-login', 'page-room', '']);
 

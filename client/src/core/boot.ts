@@ -73,6 +73,7 @@ export async function boot(): Promise<void> {
       // Anything else (an ended session included, already handled) leads to the login.
     }
   }
+  if (features().some((f) => f.noSession?.())) return;
   showScreen('page-login');
 }
 

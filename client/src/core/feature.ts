@@ -8,6 +8,10 @@ export interface Feature {
    * At page load, after the core bound its own controls: binds the feature's controls, reads its settings.
    */
   start?(): void;
+  /** No session is held at start: true when the feature showed a screen of its own instead of the login. */
+  noSession?(): boolean;
+  /** A signup request was kept on this device, or forgotten. */
+  requestChanged?(): void;
   /** A password login succeeded; no room is chosen yet. */
   signedIn?(): void;
   /** No room is held: sets one (`setRoom`) when the feature can decide. Walked until a room is set. */

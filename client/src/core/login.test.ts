@@ -165,10 +165,7 @@ it('shows and hides the password with the eye button', () => {
   expect(state()).toEqual(['password', 'false', 'Показать пароль', 'Показать пароль']);
 });
 
-it.each([
-  ['goJoinBtn', 'page-join'],
-  ['goSignupBtn', 'page-signup'],
-])('the button %s under the form shows %s', (button, screen) => {
+it.each([['goJoinBtn', 'page-join']])('the button %s under the form shows %s', (button, screen) => {
   bindLogin();
   byId(button).click();
   expect(currentScreen()).toBe(screen);

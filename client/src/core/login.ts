@@ -20,7 +20,6 @@ export const loginElements = screenElements(
   'button#loginEye',
   '#loginError',
   'button#loginBtn',
-  'button#goSignupBtn',
   'button#goJoinBtn',
   // The logout buttons of the family screen and of the room setup screen.
   'button#logoutBtn',
@@ -121,7 +120,6 @@ export function bindLogin(): void {
   });
   bindEye();
   ui.goJoinBtn.addEventListener('click', () => showScreen('page-join'));
-  ui.goSignupBtn.addEventListener('click', () => showScreen('page-signup'));
   for (const button of [ui.logoutBtn, ui.roomLogoutBtn]) {
     button.addEventListener('click', () => void whileBusy(button, logout));
   }

@@ -58,6 +58,8 @@ export interface Platform {
   reload(): void;
   hidden(): boolean;
   randomUUID(): string | null;
+  /** `count` random 32-bit numbers from the cryptographic source. */
+  randomWords(count: number): Uint32Array;
   importModule(path: string): Promise<unknown>;
   userAgent(): string;
   maxTouchPoints(): number;
@@ -148,6 +150,7 @@ export function browserPlatform(): Platform {
     reload: () => location.reload(),
     hidden: () => document.visibilityState === 'hidden',
     randomUUID: () => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : null),
+    randomWords: (count) => crypto.getRandomValues(new Uint32Array(count)),
     importModule: (path) => import(/* @vite-ignore */ path),
     userAgent: () => navigator.userAgent,
     maxTouchPoints: () => navigator.maxTouchPoints || 0,

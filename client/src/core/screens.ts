@@ -7,6 +7,7 @@ import { platform } from './platform.ts';
 export type ScreenId =
   | 'page-login'
   | 'page-signup'
+  | 'page-reqstatus'
   | 'page-join'
   | 'page-room'
   | 'page-calendar'

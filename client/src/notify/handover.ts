@@ -7,6 +7,7 @@ import { platform } from '../core/platform.ts';
 import { serviceBase } from '../core/service.ts';
 import { absoluteAddress, settings } from '../core/settings.ts';
 import { LocalStore } from '../core/store.ts';
+import { pendingRequest } from '../onboarding/request.ts';
 
 /** The settings the runner keeps under `cfg`. */
 export interface RunnerConfig {
@@ -40,17 +41,20 @@ function buildNumber(): number {
   return Number.isFinite(build) && build > 0 ? build : 0;
 }
 
-/** The config for the logged-in member in the current room; null without one. */
+/**
+ * The config for the logged-in member in the current room, or, with no one logged in, for the
+ * signup request pending on this device; null without either.
+ */
 export function runnerConfig(): RunnerConfig | null {
   const { token, userId, roomId } = state;
-  if (!token || !userId || !roomId) return null;
+  const member = token && userId && roomId ? { token, userId, roomId } : null;
+  const pending = member ? null : pendingRequest();
+  if (!member && !pending) return null;
   const p = platform();
   return {
     api: serviceBase(),
-    token,
-    userId,
-    roomId,
-    req: null,
+    ...(member ?? { token: '', userId: '', roomId: '' }),
+    req: pending && { base: pending.base, id: pending.id, secret: pending.secret },
     remind: remindSetting(),
     tz: new Date(p.now()).getTimezoneOffset(),
     build: buildNumber(),
@@ -95,6 +99,12 @@ export function stateLoaded(): void {
 export function settingChanged(): void {
   sent.text = '';
   handOver();
+}
+
+/** A signup request was made or ended: the runner watches it, or forgets it when nothing is left. */
+export function requestChanged(): void {
+  if (runnerConfig()) settingChanged();
+  else void forgetMember();
 }
 
 /** Logout or an expired login: the runner forgets the member. */

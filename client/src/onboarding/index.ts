@@ -1,10 +1,13 @@
-// Onboarding: choosing, creating and joining the calendar room.
+// Onboarding: a new family's signup request; choosing, creating and joining the calendar room.
 import type { Feature } from '../core/feature.ts';
 import { bindJoinScreen, checkCode, joinElements, resetJoin } from './join-screen.ts';
 import { bindPhoneLinks } from './phone-links.ts';
+import { pendingRequest } from './request.ts';
 import { bindRoomScreen, prefillRoomName, showRoomSetup } from './room-screen.ts';
 import { pickRoom } from './rooms.ts';
 import { stopScan } from './scan.ts';
+import { bindSignup } from './signup-screen.ts';
+import { bindRequestStatus, openRequestStatus, stopRequestPolling } from './status-screen.ts';
 
 export const onboarding: Feature = {
   name: 'onboarding',
@@ -13,11 +16,21 @@ export const onboarding: Feature = {
     bindJoinScreen();
     bindPhoneLinks();
     prefillRoomName();
+    bindSignup();
+    bindRequestStatus();
   },
-  // The join screen opens clean; any other screen turns the camera off.
+  // A request made on this device outlives logouts and restarts until it ends.
+  noSession() {
+    if (!pendingRequest()) return false;
+    openRequestStatus();
+    return true;
+  },
+  // The join screen opens clean; any other screen turns the camera off, and only the request's
+  // status screen polls.
   screenShown(id) {
     if (id === 'page-join') resetJoin();
     else stopScan();
+    if (id !== 'page-reqstatus') stopRequestPolling();
   },
   joinAsked(code) {
     joinElements().jnCode.value = code;

@@ -128,6 +128,8 @@ export function fakePlatform(
     reload: () => void fake.reloads++,
     hidden: () => hidden,
     randomUUID: () => null,
+    // Counts up, so each number picks a different letter: 0, 1, 2, …
+    randomWords: (count) => Uint32Array.from({ length: count }, (_, i) => i),
     importModule: () => Promise.resolve({}),
     userAgent: () => 'Mozilla/5.0 (Linux; Android 14) Chrome/130',
     maxTouchPoints: () => 5,

@@ -14,6 +14,7 @@ import type {
   NewRoom,
   NewState,
   Queries,
+  RequestRow,
   RoomListing,
   RoomRow,
   RoomUsage,
@@ -31,6 +32,9 @@ const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
 
 const FEED_COLS = 'user_id AS userId, room_id AS roomId, scope, created_at AS createdAt';
+const REQUEST_COLS = `id, secret_hash AS secretHash, login, display_name AS displayName, family_name AS familyName,
+  email, phone, status, confirm_hash AS confirmHash, confirmed_at AS confirmedAt, user_id AS userId,
+  created_at AS createdAt, expires_at AS expiresAt`;
 
 /** The SQLite store in `dataDir`, its room answers cached. */
 export function openStore(
@@ -148,6 +152,24 @@ function sqliteStorage(db: Db): Storage {
        scope = excluded.scope, created_at = excluded.created_at`,
     ),
     deleteFeed: db.prepare('DELETE FROM feeds WHERE user_id = ?'),
+    requestById: db.prepare(`SELECT ${REQUEST_COLS} FROM signup_requests WHERE id = ?`),
+    putRequest: db.prepare(
+      `INSERT INTO signup_requests (id, secret_hash, login, display_name, family_name, email, phone, status,
+         confirm_hash, confirmed_at, user_id, created_at, expires_at)
+       VALUES (@id, @secretHash, @login, @displayName, @familyName, @email, @phone, @status,
+         @confirmHash, @confirmedAt, @userId, @createdAt, @expiresAt)
+       ON CONFLICT (id) DO UPDATE SET display_name = excluded.display_name, status = excluded.status,
+         confirm_hash = excluded.confirm_hash, confirmed_at = excluded.confirmed_at,
+         user_id = excluded.user_id, expires_at = excluded.expires_at`,
+    ),
+    deleteRequest: db.prepare('DELETE FROM signup_requests WHERE id = ?'),
+    listRequests: db.prepare(`SELECT ${REQUEST_COLS} FROM signup_requests ORDER BY created_at, id`),
+    // Logins hold only a-z, 0-9, ".", "_", "-", none of which GLOB reads as a wildcard.
+    loginInUse: db.prepare(`SELECT 1 AS x FROM users WHERE login = ? OR login GLOB 'f_????_' || ? LIMIT 1`),
+    openRequestsFor: db.prepare(
+      `SELECT ${REQUEST_COLS} FROM signup_requests
+       WHERE login = ? AND status IN ('pending', 'approved', 'creating') AND expires_at > ?`,
+    ),
   };
 
   const putState = (e: NewState) => {
@@ -250,6 +272,12 @@ function sqliteStorage(db: Db): Storage {
     addMedia: async (m) => void q.insertMedia.run(m.id, m.uploader, m.name, m.type, m.size, m.createdAt),
     mediaById: async (id) => q.mediaById.get(id) as MediaRow | undefined,
     mediaBytesOf: async (userId) => (q.mediaBytes.get(userId) as { n: number }).n,
+    requestById: async (id) => q.requestById.get(id) as RequestRow | undefined,
+    putRequest: async (r) => void q.putRequest.run(r),
+    deleteRequest: async (id) => void q.deleteRequest.run(id),
+    listRequests: async () => q.listRequests.all() as RequestRow[],
+    loginInUse: async (login) => q.loginInUse.get(login, login) !== undefined,
+    openRequestsFor: async (login, now) => q.openRequestsFor.all(login, now) as RequestRow[],
   };
   return { ...heldDuringTransactions(queries, db), close: () => db.close() };
 }

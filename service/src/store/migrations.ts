@@ -103,4 +103,22 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX media_uploader ON media(uploader);
   `,
+  `
+  CREATE TABLE signup_requests (
+    id TEXT PRIMARY KEY,
+    secret_hash BLOB NOT NULL,
+    login TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    family_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'creating', 'done', 'rejected')),
+    confirm_hash BLOB,
+    confirmed_at INTEGER,
+    user_id TEXT,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX signup_requests_login ON signup_requests(login);
+  `,
 ];

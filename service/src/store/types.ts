@@ -127,6 +127,24 @@ export interface MediaRow {
   createdAt: number;
 }
 
+/** A signup request as stored; "expired" is not stored but read from `expiresAt`. */
+export interface RequestRow {
+  id: string;
+  secretHash: Buffer;
+  login: string;
+  displayName: string;
+  familyName: string;
+  email: string;
+  phone: string;
+  status: 'pending' | 'approved' | 'creating' | 'done' | 'rejected';
+  /** Digest of the token in the confirmation mail; null once the address is confirmed. */
+  confirmHash: Buffer | null;
+  confirmedAt: number | null;
+  userId: string | null;
+  createdAt: number;
+  expiresAt: number;
+}
+
 /** Reads and writes, each on its own or inside a transaction. */
 export interface Queries {
   userByLogin(login: string): Promise<UserRow | undefined>;
@@ -194,6 +212,16 @@ export interface Queries {
   mediaById(id: string): Promise<MediaRow | undefined>;
   /** Bytes of the files the user has uploaded. */
   mediaBytesOf(userId: string): Promise<number>;
+  requestById(id: string): Promise<RequestRow | undefined>;
+  /** Writes the whole request, new or changed. */
+  putRequest(request: RequestRow): Promise<void>;
+  deleteRequest(id: string): Promise<void>;
+  /** Oldest first. */
+  listRequests(): Promise<RequestRow[]>;
+  /** Whether an account has this login, bare or as the service-made `f_xxxx_<login>`. */
+  loginInUse(login: string): Promise<boolean>;
+  /** Requests for this login still open at `now` (not done, rejected or expired). */
+  openRequestsFor(login: string, now: number): Promise<RequestRow[]>;
 }
 
 /** A database: the queries, transactions over them, and closing. */
