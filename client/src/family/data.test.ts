@@ -17,20 +17,9 @@ let checkReply: { status?: number; body: object };
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
+/** The family screen of `me`, in a room where Анна owns and Ваня is a child; only roles matter here. */
 function room(me: string): void {
-  Object.assign(state, {
-    token: 'qvs_t',
-    userId: me,
-    roomId: '!r1',
-    ownerId: ANNA,
-    members: {
-      [ANNA]: { display_name: 'Анна' },
-      [BORIS]: { display_name: 'Борис' },
-      [VANYA]: { display_name: 'Ваня' },
-    },
-    order: [ANNA, BORIS, VANYA],
-    kids: { [VANYA]: true },
-  });
+  Object.assign(state, { token: 'qvs_t', userId: me, roomId: '!r1', ownerId: ANNA, kids: { [VANYA]: true } });
   family.stateChanged?.();
 }
 
