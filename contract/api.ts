@@ -138,6 +138,24 @@ export interface NewFeed extends FeedInfo {
   url: string;
 }
 
+/**
+ * Who in an imported file becomes whom: the family's account of the same login, or, when the family
+ * has none, a managed profile of the member's name.
+ */
+export interface ImportMatch {
+  login: string;
+  displayName: string;
+  /** The member's id in the file, e.g. "@boris:old.example.org". */
+  from: string;
+  /** The id here, e.g. "@boris:quorvel.example.org" or "managed:boris". */
+  to: string;
+  /** True when `to` is a managed profile that the import makes. */
+  managed: boolean;
+}
+
+/** Bytes of a zip, sent and answered as `application/zip`. */
+export type ZipBytes = Uint8Array;
+
 export interface Endpoint {
   method: 'GET' | 'POST' | 'PUT';
   /** `:name` marks a path parameter, sent percent-encoded. */
@@ -430,7 +448,44 @@ export const endpoints = {
     answer: of<{ login: string; emailed: boolean }>(),
     errors: of<RequestErrors | 'bad_field' | 'request_state' | 'login_taken'>(),
   },
+
+  /**
+   * The family's calendar as one zip (`calendar.json`, `calendar.ics`), named in
+   * `Content-Disposition` as `family-<name>-<day>.zip`; for the owner and the adults of the family.
+   */
+  familyExport: {
+    method: 'GET',
+    path: '/v1/family/export',
+    answer: of<ZipBytes>(),
+    errors: of<'no_family' | 'no_room' | 'forbidden'>(),
+  },
+  /** Reads an export sent as the body and matches its members, writing nothing; by the owner. */
+  familyImportCheck: {
+    method: 'POST',
+    path: '/v1/family/import/check',
+    body: of<ZipBytes>(),
+    answer: of<{ matches: ImportMatch[] }>(),
+    errors: of<ImportErrors>(),
+  },
+  /** Writes an export into the family's empty calendar, or a new one, all at once; by the owner. */
+  familyImport: {
+    method: 'POST',
+    path: '/v1/family/import',
+    body: of<ZipBytes>(),
+    answer: of<{ roomId: string; records: number; matches: ImportMatch[] }>(),
+    errors: of<ImportErrors | 'import_not_empty' | 'room_full' | 'room_too_big' | 'media_quota'>(),
+  },
 } as const satisfies Record<string, Endpoint>;
+
+type ImportErrors =
+  | 'no_family'
+  | 'not_owner'
+  | 'import_bad_zip'
+  | 'import_bad_name'
+  | 'import_bad_json'
+  | 'import_bad_version'
+  | 'import_bad_record'
+  | 'import_too_big';
 
 /** What every call about one request may get: the request is gone, or the secret does not fit it. */
 type RequestErrors = 'no_request' | 'bad_request_secret' | 'rate_limited';

@@ -13,6 +13,7 @@ import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
 import { family } from './routes/family.ts';
+import { familyData } from './routes/family-data.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
 import { inviting, redeeming } from './routes/invites.ts';
 import { media } from './routes/media.ts';
@@ -38,7 +39,7 @@ export interface BuildOptions {
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, feeds, children, inviting, media];
+const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
 const NO_API_HEADER = new Set(['POST /api/v1/stats', `GET /api${CONFIRM_PATH}`, `POST /api${CONFIRM_PATH}`]);

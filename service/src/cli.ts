@@ -1,5 +1,9 @@
 import { parseArgs } from 'node:util';
+import { BackupError, restoreBackup, takeBackup } from './backup.ts';
 import { loadConfig } from './config.ts';
+import { isApiError } from './errors.ts';
+import { applyImport, exportFamily, planImport, readExport } from './export/family.ts';
+import { readFileSync, writeFileSync } from 'node:fs';
 import {
   addUser,
   decideRequest,
@@ -9,6 +13,7 @@ import {
   listUsers,
   OperatorError,
   setPassword,
+  userOf,
 } from './operator.ts';
 import { openStore } from './store/index.ts';
 
@@ -18,6 +23,10 @@ const USAGE = `usage: npm run admin -- COMMAND …
   end-sessions LOGIN                    (signs the account out everywhere)
   import-token LOGIN TOKEN
   list
+  backup DIR               a consistent copy while the service runs; DIR empty or new
+  restore DIR              into an empty data folder, the service stopped
+  export-family OWNER FILE the family's calendar as a zip
+  import-family FILE       into the empty calendar of the file's owner's family, by login
   requests                 signup requests: id, status, login, e-mail, family, day
   approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
@@ -40,6 +49,27 @@ async function main(argv: string[]): Promise<number> {
     return command ? 0 : 2;
   }
   const config = loadConfig();
+  // These two work on the data folder's files, not through the store: restore needs it empty.
+  if ((command === 'backup' || command === 'restore') && rest.length === 1) {
+    try {
+      if (command === 'backup') {
+        const m = takeBackup(config.dataDir, rest[0]!, Date.now());
+        console.log(
+          `backup of ${config.dataDir} taken at ${m.takenAt} into ${rest[0]!}: database (schema ${m.schema}), ${m.mediaFiles} media files`,
+        );
+      } else {
+        const m = restoreBackup(rest[0]!, config.dataDir);
+        console.log(
+          `restored the backup of ${m.takenAt} into ${config.dataDir}: database (schema ${m.schema}), ${m.mediaFiles} media files`,
+        );
+      }
+      return 0;
+    } catch (e) {
+      if (!(e instanceof BackupError)) throw e;
+      console.error(`error: ${e.message}`);
+      return 1;
+    }
+  }
   const store = openStore(config.dataDir);
   try {
     switch (command) {
@@ -70,6 +100,26 @@ async function main(argv: string[]): Promise<number> {
         if (rest.length !== 2) break;
         await importToken(store, rest[0]!, rest[1]!);
         return 0;
+      case 'export-family': {
+        if (rest.length !== 2) break;
+        const { zip } = await exportFamily(store, config, await userOf(store, rest[0]!), Date.now());
+        writeFileSync(rest[1]!, zip);
+        console.log(`exported into ${rest[1]!}: ${zip.length} bytes`);
+        return 0;
+      }
+      case 'import-family': {
+        if (rest.length !== 1) break;
+        const doc = await readExport(readFileSync(rest[0]!));
+        const owner = await userOf(store, doc.family.owner);
+        const plan = await planImport(store, owner, doc);
+        for (const m of plan.matches)
+          console.log(
+            `${m.from} (${m.displayName}) → ${m.to}${m.managed ? ' (a managed profile: no such login in the family)' : ''}`,
+          );
+        const done = await applyImport(store, config, owner, plan, Date.now());
+        console.log(`imported ${done.records} records into ${done.roomId}`);
+        return 0;
+      }
       case 'list':
         for (const line of await listUsers(store)) console.log(line);
         return 0;
@@ -86,7 +136,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   } catch (e) {
-    if (e instanceof OperatorError) {
+    if (e instanceof OperatorError || isApiError(e)) {
       console.error(`error: ${e.message}`);
       return 1;
     }

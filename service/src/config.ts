@@ -39,6 +39,12 @@ export interface Config {
   mediaQuotaBytes: number;
   /** Bytes of serialised room answers held in memory. */
   roomCacheBytes: number;
+  /** Folder the service puts a backup into every night; "" takes none. */
+  backupDir: string;
+  /** Nightly backups kept; older ones are removed. */
+  backupKeep: number;
+  /** Local hour (0–23) of the nightly backup. */
+  backupHour: number;
   /** The families' zone, in which the records' wall-clock times are read, e.g. "Europe/Moscow". */
   timezone: string;
   /** e.g. smtp://user:pass@mail.example.org:587; "" writes mails as `.eml` files under `dataDir/mail`. */
@@ -61,6 +67,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`);
+  return n;
+}
+
+function hour(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = int(env, name, fallback, 0);
+  if (n > 23) throw new Error(`${name} must be an hour 0–23, got "${n}"`);
   return n;
 }
 
@@ -107,6 +119,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     maxRoomsPerUser: int(env, 'QUORVEL_MAX_ROOMS_PER_USER', 20, 1),
     mediaQuotaBytes: int(env, 'QUORVEL_MEDIA_QUOTA_BYTES', 200 * MIB, 1),
     roomCacheBytes: int(env, 'QUORVEL_ROOM_CACHE_BYTES', 256 * MIB, 0),
+    backupDir: env['QUORVEL_BACKUP_DIR'] ?? '',
+    backupKeep: int(env, 'QUORVEL_BACKUP_KEEP', 7, 1),
+    backupHour: hour(env, 'QUORVEL_BACKUP_HOUR', 3),
     timezone,
     smtpUrl: env['QUORVEL_SMTP_URL'] ?? '',
     mailFrom: env['QUORVEL_MAIL_FROM'] || `Quorvel <no-reply@${serverName.split(':')[0]!}>`,

@@ -28,7 +28,7 @@ function checkPassword(password: string): void {
     throw new OperatorError(`the password may have at most ${MAX_PASSWORD} characters`);
 }
 
-async function userOf(store: Queries, login: string): Promise<UserRow> {
+export async function userOf(store: Queries, login: string): Promise<UserRow> {
   const user = await store.userByLogin(login.toLowerCase());
   if (!user) throw new OperatorError(`no user with the login "${login}"`);
   return user;

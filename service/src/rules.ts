@@ -176,6 +176,17 @@ export function inviteUsable(
   return invite.expiresAt <= now ? deny('invite_expired') : allow;
 }
 
+/** A family's calendar is taken out whole by its owner and its adults, not by children or limited adults. */
+export function mayExport(
+  who: Who,
+  family: Pick<FamilyRow, 'ownerId'>,
+  joined: boolean,
+  kind: 'child' | 'limited' | 'adult',
+): Decision {
+  if (who.userId === family.ownerId) return allow;
+  return joined && kind === 'adult' ? allow : deny('forbidden');
+}
+
 /** A request as it stands at `now`: one still open past its expiry has expired. */
 export function requestState(r: RequestRow, now: number): RequestState {
   const open = r.status === 'pending' || r.status === 'approved';

@@ -70,6 +70,8 @@ export interface Platform {
   rearCamera(): Promise<MediaStream> | null;
   /** Writes a text to the system clipboard; null when the page may not. */
   writeClipboard(text: string): Promise<void> | null;
+  /** Hands a file to the browser's downloads, e.g. a family's export. */
+  saveFile(name: string, data: Blob): void;
   /** The phone build's `ZentolyNative` object; null in a browser. */
   nativeBridge(): Record<string, unknown> | null;
   /** The phone build's background runner; null in a browser. */
@@ -159,6 +161,13 @@ export function browserPlatform(): Platform {
         ? navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
         : null,
     writeClipboard: (text) => (navigator.clipboard?.writeText ? navigator.clipboard.writeText(text) : null),
+    saveFile: (name, data) => {
+      const url = URL.createObjectURL(data);
+      const link = Object.assign(document.createElement('a'), { href: url, download: name });
+      link.click();
+      // The download has taken the data by the next turn.
+      globalThis.setTimeout(() => URL.revokeObjectURL(url), 0);
+    },
     nativeBridge: zentolyNative,
     backgroundRunner: capacitorRunner,
     exposeEntry: (name, fn) => {

@@ -266,3 +266,68 @@ export function isRateLimited(error: unknown): error is ServiceError {
 export function needsUpgrade(error: unknown): error is ServiceError {
   return error instanceof ServiceError && error.status === 426;
 }
+
+/** Bytes moved so far and the whole (0 when the answer does not say). */
+export type Progress = (done: number, total: number) => void;
+
+const ZIP_TIMEOUT_MS = 120_000;
+
+/** One attempt with the session, a zip body or answer, and a long time-out: archives are large. */
+async function zipRequest(name: EndpointName, body: Blob | undefined): Promise<Response> {
+  const endpoint: Endpoint = endpoints[name];
+  const p = platform();
+  const headers: Record<string, string> = { 'X-Api': String(API_VERSION) };
+  if (state.token) headers['Authorization'] = `Bearer ${state.token}`;
+  if (body) headers['Content-Type'] = 'application/zip';
+  const abort = new AbortController();
+  const timer = p.setTimeout(() => abort.abort(), ZIP_TIMEOUT_MS);
+  try {
+    const response = await p.fetch(serviceBase() + endpoint.path, {
+      method: endpoint.method,
+      headers,
+      body: body ?? null,
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    if (!isSuccess(response.status)) {
+      answerOf({ status: response.status, body: await response.text(), tag: '' }, { auth: true });
+    }
+    return response;
+  } catch (e) {
+    throw e instanceof ServiceError ? e : new ServiceError(NO_CONNECTION, { network: true });
+  } finally {
+    p.clearTimeout(timer);
+  }
+}
+
+/** The family's export as it arrives, with its file name, e.g. "family-Ивановы-2026-12-31.zip". */
+export async function downloadExport(onProgress: Progress): Promise<{ zip: Blob; fileName: string }> {
+  const response = await zipRequest('familyExport', undefined);
+  const total = Number(response.headers.get('content-length')) || 0;
+  const parts: Uint8Array[] = [];
+  let done = 0;
+  const reader = response.body?.getReader();
+  try {
+    for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+      parts.push(read.value);
+      done += read.value.length;
+      onProgress(done, total);
+    }
+  } catch {
+    throw new ServiceError(NO_CONNECTION, { network: true });
+  }
+  const named = /filename\*=UTF-8''([^;]+)/.exec(response.headers.get('content-disposition') ?? '');
+  return {
+    zip: new Blob(parts as BlobPart[], { type: 'application/zip' }),
+    fileName: decodeURIComponent(named?.[1] ?? 'family.zip'),
+  };
+}
+
+/** Sends an export to `name`: the check of its members, or the import itself. */
+export async function uploadExport<K extends 'familyImportCheck' | 'familyImport'>(
+  name: K,
+  zip: Blob,
+): Promise<Answer<K>> {
+  const response = await zipRequest(name, zip);
+  return parseBody(await response.text()) as Answer<K>;
+}

@@ -1,6 +1,7 @@
-// Family management: the member's own badge, the members and their roles, managed children and
-// invitations, on the family screen.
+// Family management: the member's own badge, the members and their roles, managed children,
+// invitations, and the family's data as one file, on the family screen.
 import type { Feature } from '../core/feature.ts';
+import { bindFamilyData, renderFamilyData } from './data.ts';
 import { bindInvites, refreshInviteBox } from './invites.ts';
 import { bindManaged } from './managed.ts';
 import { renderMembers } from './members.ts';
@@ -12,10 +13,12 @@ export const family: Feature = {
     bindProfile();
     bindManaged();
     bindInvites();
+    bindFamilyData();
   },
   stateChanged() {
     renderProfile();
     renderMembers();
+    renderFamilyData();
     void refreshInviteBox();
   },
 };

@@ -29,6 +29,8 @@ export interface FakePlatform extends Platform {
   /** History entry states, oldest first; the last is the current one. */
   entries: unknown[];
   reloads: number;
+  /** Files handed to the downloads, in order. */
+  saved: { name: string; data: Blob }[];
   /** Runs the animation frames asked for so far (not those they ask for); returns how many ran. */
   runFrames(): number;
   setHidden(hidden: boolean): void;
@@ -75,6 +77,7 @@ export function fakePlatform(
     requests: [],
     entries: [null],
     reloads: 0,
+    saved: [],
     runFrames() {
       const due = [...frames.values()];
       frames.clear();
@@ -134,6 +137,7 @@ export function fakePlatform(
     appShell: () => null,
     rearCamera: () => null,
     writeClipboard: () => null,
+    saveFile: (name, data) => void fake.saved.push({ name, data }),
     nativeBridge: () => null,
     backgroundRunner: () => null,
     exposeEntry: () => undefined,

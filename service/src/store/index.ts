@@ -72,6 +72,7 @@ function sqliteStorage(db: Db): Storage {
       'SELECT id, name, owner_id AS ownerId, room_id AS roomId, max_members AS maxMembers FROM families WHERE id = ?',
     ),
     familyCount: db.prepare('SELECT COUNT(*) AS n FROM users WHERE family_id = ?'),
+    familyMembers: db.prepare(`SELECT ${USER_COLS} FROM users WHERE family_id = ? ORDER BY created_at, id`),
     setUserFamily: db.prepare('UPDATE users SET family_id = ? WHERE id = ?'),
     setFamilyRoom: db.prepare('UPDATE families SET room_id = ? WHERE id = ?'),
     insertInvite: db.prepare(
@@ -232,6 +233,7 @@ function sqliteStorage(db: Db): Storage {
       Number(q.insertFamily.run(name, ownerId, maxMembers, now).lastInsertRowid),
     familyById: async (id) => q.familyById.get(id) as FamilyRow | undefined,
     familyMemberCount: async (id) => (q.familyCount.get(id) as { n: number }).n,
+    familyMembers: async (id) => q.familyMembers.all(id) as UserRow[],
     setUserFamily: async (userId, familyId) => void q.setUserFamily.run(familyId, userId),
     setFamilyRoom: async (familyId, roomId) => void q.setFamilyRoom.run(roomId, familyId),
     createInvite: async (hash, i, now) =>

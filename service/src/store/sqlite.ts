@@ -7,10 +7,13 @@ import type { Queries, Storage } from './types.ts';
 
 export type Db = Database.Database;
 
+/** The database's file in the data folder. */
+export const DB_FILE = 'quorvel.sqlite';
+
 /** Opens (and creates) the database in `dataDir`, with durable settings and every migration applied. */
 export function openDatabase(dataDir: string, clock: Clock): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'quorvel.sqlite'));
+  const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   // WAL defaults to NORMAL, which may lose the last answered writes on a power cut.
   db.pragma('synchronous = FULL');

@@ -157,6 +157,8 @@ export interface Queries {
   createFamily(name: string, ownerId: string, maxMembers: number, now: number): Promise<number>;
   familyById(id: number): Promise<FamilyRow | undefined>;
   familyMemberCount(familyId: number): Promise<number>;
+  /** The family's accounts, oldest first. */
+  familyMembers(familyId: number): Promise<UserRow[]>;
   setUserFamily(userId: string, familyId: number): Promise<void>;
   setFamilyRoom(familyId: number, roomId: string): Promise<void>;
 

@@ -1,0 +1,153 @@
+import Database from 'better-sqlite3';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { DB_FILE } from './store/sqlite.ts';
+
+// The operator's copies of a data folder: the database, taken while the service keeps writing, and
+// the media folder beside it.
+
+/** Uploaded files, kept beside the database. */
+export const MEDIA_DIR = 'media';
+const MANIFEST = 'backup.json';
+const FORMAT = 'quorvel-backup';
+const VERSION = 1;
+
+export interface BackupManifest {
+  format: typeof FORMAT;
+  version: number;
+  /** ISO stamp of the moment the database copy was taken, e.g. "2026-12-31T03:00:00.000Z". */
+  takenAt: string;
+  /** Migrations applied to the copied database. */
+  schema: number;
+  /** Files copied from the media folder. */
+  mediaFiles: number;
+}
+
+export class BackupError extends Error {}
+
+function isEmptyOrMissing(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0;
+}
+
+function countFiles(dir: string): number {
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length;
+}
+
+/**
+ * Copies the database of `dataDir` and its media folder into `dest`, which must be empty or new.
+ * `VACUUM INTO` reads one snapshot in one read transaction: writers of the running service go on in
+ * WAL mode meanwhile, and the copy holds every write committed before it began. The media folder is
+ * copied after the database, so every file the copied records name is already there.
+ */
+export function takeBackup(dataDir: string, dest: string, now: number): BackupManifest {
+  const source = join(dataDir, DB_FILE);
+  if (!existsSync(source)) throw new BackupError(`no database in ${dataDir}`);
+  if (!isEmptyOrMissing(dest)) throw new BackupError(`${dest} is not empty`);
+  mkdirSync(dest, { recursive: true });
+  const db = new Database(source, { fileMustExist: true });
+  let schema: number;
+  try {
+    db.pragma('busy_timeout = 5000');
+    schema = (db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number }).v;
+    db.prepare('VACUUM INTO ?').run(join(dest, DB_FILE));
+  } finally {
+    db.close();
+  }
+  const media = join(dataDir, MEDIA_DIR);
+  let mediaFiles = 0;
+  if (existsSync(media)) {
+    cpSync(media, join(dest, MEDIA_DIR), { recursive: true });
+    mediaFiles = countFiles(join(dest, MEDIA_DIR));
+  }
+  const manifest: BackupManifest = {
+    format: FORMAT,
+    version: VERSION,
+    takenAt: new Date(now).toISOString(),
+    schema,
+    mediaFiles,
+  };
+  writeFileSync(join(dest, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
+  return manifest;
+}
+
+function readManifest(dir: string): BackupManifest {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8'));
+  } catch {
+    throw new BackupError(`${dir} holds no readable ${MANIFEST}: not a backup`);
+  }
+  const m = parsed as Partial<BackupManifest>;
+  if (m.format !== FORMAT || m.version !== VERSION)
+    throw new BackupError(`${dir} is not a backup of version ${VERSION}`);
+  return m as BackupManifest;
+}
+
+/**
+ * Puts the backup in `from` into `dataDir`, which must hold nothing yet: a restore never mixes with
+ * or overwrites live data. The copy is checked whole before anything is placed.
+ */
+export function restoreBackup(from: string, dataDir: string): BackupManifest {
+  const manifest = readManifest(from);
+  if (!isEmptyOrMissing(dataDir))
+    throw new BackupError(`${dataDir} is not empty: restore only into an empty folder`);
+  const copy = join(from, DB_FILE);
+  if (!existsSync(copy)) throw new BackupError(`${from} holds no ${DB_FILE}`);
+  const db = new Database(copy, { readonly: true, fileMustExist: true });
+  try {
+    const check = db.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') throw new BackupError(`the copied database is damaged: ${String(check)}`);
+  } finally {
+    db.close();
+  }
+  mkdirSync(dataDir, { recursive: true });
+  if (existsSync(join(from, MEDIA_DIR)))
+    cpSync(join(from, MEDIA_DIR), join(dataDir, MEDIA_DIR), { recursive: true });
+  // The database last and by rename: a service started on a half-restored folder finds none.
+  const partial = join(dataDir, `${DB_FILE}.partial`);
+  cpSync(copy, partial);
+  renameSync(partial, join(dataDir, DB_FILE));
+  return manifest;
+}
+
+/** The next moment, after `now`, when the local clock shows `hour`:00. */
+export function nextBackupAt(now: number, hour: number): number {
+  const at = new Date(now);
+  at.setHours(hour, 0, 0, 0);
+  if (at.getTime() <= now) at.setDate(at.getDate() + 1);
+  return at.getTime();
+}
+
+const NIGHTLY = /^quorvel-\d{8}T\d{6}Z$/;
+
+/** Name of a nightly backup folder, e.g. "quorvel-20261231T030000Z": names sort as their times. */
+export function nightlyName(now: number): string {
+  return `quorvel-${new Date(now)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')}`;
+}
+
+/** Nightly backups in `names` beyond the newest `keep`, oldest first; other names are not ours to drop. */
+export function backupsToDrop(names: readonly string[], keep: number): string[] {
+  const ours = names.filter((n) => NIGHTLY.test(n)).sort();
+  return ours.slice(0, Math.max(0, ours.length - keep));
+}
+
+/** Takes tonight's backup into `backupDir` and removes the nightly ones beyond the newest `keep`. */
+export function nightlyBackup(dataDir: string, backupDir: string, keep: number, now: number): string {
+  const dest = join(backupDir, nightlyName(now));
+  takeBackup(dataDir, dest, now);
+  for (const old of backupsToDrop(readdirSync(backupDir), keep))
+    rmSync(join(backupDir, old), { recursive: true, force: true });
+  return dest;
+}
