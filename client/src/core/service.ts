@@ -270,19 +270,31 @@ export function needsUpgrade(error: unknown): error is ServiceError {
 /** Bytes moved so far and the whole (0 when the answer does not say). */
 export type Progress = (done: number, total: number) => void;
 
-const ZIP_TIMEOUT_MS = 120_000;
+const BYTES_TIMEOUT_MS = 120_000;
 
-/** One attempt with the session, a zip body or answer, and a long time-out: archives are large. */
-async function zipRequest(name: EndpointName, body: Blob | undefined): Promise<Response> {
+interface BytesOptions {
+  /** Added to the contract's path, e.g. "?filename=a.txt". */
+  query?: string;
+  /** Content type of the body; default application/zip. */
+  type?: string;
+  timeoutMs?: number;
+}
+
+/** One attempt with the session, a body or answer of bytes, and a long time-out: archives and files are large. */
+async function bytesRequest(
+  name: EndpointName,
+  body: Blob | undefined,
+  options: BytesOptions = {},
+): Promise<Response> {
   const endpoint: Endpoint = endpoints[name];
   const p = platform();
   const headers: Record<string, string> = { 'X-Api': String(API_VERSION) };
   if (state.token) headers['Authorization'] = `Bearer ${state.token}`;
-  if (body) headers['Content-Type'] = 'application/zip';
+  if (body) headers['Content-Type'] = options.type || 'application/zip';
   const abort = new AbortController();
-  const timer = p.setTimeout(() => abort.abort(), ZIP_TIMEOUT_MS);
+  const timer = p.setTimeout(() => abort.abort(), options.timeoutMs ?? BYTES_TIMEOUT_MS);
   try {
-    const response = await p.fetch(serviceBase() + endpoint.path, {
+    const response = await p.fetch(serviceBase() + endpoint.path + (options.query ?? ''), {
       method: endpoint.method,
       headers,
       body: body ?? null,
@@ -300,9 +312,19 @@ async function zipRequest(name: EndpointName, body: Blob | undefined): Promise<R
   }
 }
 
+/** A file stored as it is under a new `mxc`; a large file on a slow line gets ten minutes. */
+export async function uploadFile(name: string, bytes: Blob, type: string): Promise<Answer<'uploadMedia'>> {
+  const response = await bytesRequest('uploadMedia', bytes, {
+    query: `?filename=${encodeURIComponent(name)}`,
+    type: type || 'application/octet-stream',
+    timeoutMs: 600_000,
+  });
+  return asObject(parseBody(await response.text())) as Answer<'uploadMedia'>;
+}
+
 /** The family's export as it arrives, with its file name, e.g. "family-Ивановы-2026-12-31.zip". */
 export async function downloadExport(onProgress: Progress): Promise<{ zip: Blob; fileName: string }> {
-  const response = await zipRequest('familyExport', undefined);
+  const response = await bytesRequest('familyExport', undefined);
   const total = Number(response.headers.get('content-length')) || 0;
   const parts: Uint8Array[] = [];
   let done = 0;
@@ -328,6 +350,6 @@ export async function uploadExport<K extends 'familyImportCheck' | 'familyImport
   name: K,
   zip: Blob,
 ): Promise<Answer<K>> {
-  const response = await zipRequest(name, zip);
+  const response = await bytesRequest(name, zip);
   return parseBody(await response.text()) as Answer<K>;
 }

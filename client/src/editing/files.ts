@@ -1,12 +1,10 @@
 // The form's files: the list the record will carry, adding chosen files within the limits, and
 // uploading the new ones one after another before a save.
-import { API_VERSION, MAX_MEDIA_BYTES } from '../../../contract/api.ts';
-import { state } from '../core/app.ts';
+import { MAX_MEDIA_BYTES } from '../../../contract/api.ts';
 import { el, fill } from '../core/dom.ts';
-import { sessionExpired } from '../core/login.ts';
-import { platform } from '../core/platform.ts';
 import { showError } from '../core/screens.ts';
-import { serviceBase } from '../core/service.ts';
+import { asText } from '../core/json.ts';
+import { uploadFile } from '../core/service.ts';
 import type { Attachment } from '../model/records.ts';
 import { formElements } from './elements.ts';
 
@@ -95,34 +93,17 @@ export function addFiles(chosen: readonly File[]): void {
   if (reasons.length > 0) showError(ui.cCreateError, `Не добавлено: ${reasons.join('; ')}`);
 }
 
-function answerField(body: unknown, field: string): string {
-  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;
-  return typeof v === 'string' ? v : '';
-}
-
-/** Sends one file as it is, without the request layer's time-out and retry: a large file takes its time. */
+/** Sends one file as it is; a failure names the file and the service's reason. */
 async function upload(file: LocalFile): Promise<Attachment> {
-  const res = await platform().fetch(`${serviceBase()}/v1/media?filename=${encodeURIComponent(file.name)}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${state.token ?? ''}`,
-      'X-Api': String(API_VERSION),
-      'Content-Type': file.type || 'application/octet-stream',
-    },
-    body: file.bytes,
-  });
-  let body: unknown = null;
+  let mxc = '';
+  let why = '';
   try {
-    body = await res.json();
-  } catch {
-    // An unreadable answer counts as an empty one.
+    mxc = asText((await uploadFile(file.name, file.bytes, file.type)).mxc);
+    if (!mxc) why = 'HTTP 200';
+  } catch (e) {
+    why = e instanceof Error ? e.message : String(e);
   }
-  if (res.status === 401) sessionExpired();
-  const mxc = answerField(body, 'mxc');
-  if (!res.ok || !mxc) {
-    const why = answerField(body, 'message') || answerField(body, 'error') || `HTTP ${String(res.status)}`;
-    throw new Error(`Не удалось загрузить «${file.name}»: ${why}`);
-  }
+  if (!mxc) throw new Error(`Не удалось загрузить «${file.name}»: ${why}`);
   return { name: file.name, size: file.size, type: file.type, mxc };
 }
 

@@ -1,7 +1,7 @@
 // The phone's background runner: one run loads the room, plans with the shared planner and hands
 // the result to the local-notification scheduler; it also watches a pending signup request and
 // looks for a newer app version at most every 12 hours. Everything it reaches comes in `env`.
-import { API_VERSION } from '../../../contract/api.ts';
+import { API_VERSION, pathOf } from '../../../contract/api.ts';
 import { isObject, parseJson } from '../core/json.ts';
 import type { ReminderMemory } from '../notify/planning.ts';
 import { planRunner } from '../notify/planning.ts';
@@ -116,7 +116,7 @@ async function checkSignup(env: RunnerEnv, cfg: Record<string, unknown>): Promis
   if (!isObject(req) || !text(req['id']) || !text(req['base'])) return;
   try {
     const base = text(req['base']).replace(/\/$/, '');
-    const got = await getJson(env, `${base}/v1/requests/${encodeURIComponent(text(req['id']))}`, {
+    const got = await getJson(env, base + pathOf('request', { id: text(req['id']) }), {
       'X-Request-Secret': text(req['secret']),
     });
     if (!got.ok || !isObject(got.body)) return;
@@ -166,7 +166,7 @@ export async function runnerRun(env: RunnerEnv): Promise<string> {
   if (!token || !roomId || !userId) return isObject(cfg['req']) ? 'signup-checked' : 'no-session';
   if (!api) return 'no-session';
 
-  const answer = await env.fetch(`${api}/v1/rooms/${encodeURIComponent(roomId)}/state`, {
+  const answer = await env.fetch(api + pathOf('roomState', { room: roomId }), {
     method: 'GET',
     headers: { Authorization: `Bearer ${token}`, 'X-Api': String(API_VERSION) },
   });
