@@ -94,3 +94,22 @@ export function ensureChromium() {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
 }
+
+/** Debian's PostgreSQL server for the tests over PostgreSQL: installed with apt when missing and we are root. */
+export function ensurePostgres() {
+  const base = '/usr/lib/postgresql';
+  const installed =
+    existsSync(base) && readdirSync(base).some((v) => existsSync(join(base, v, 'bin', 'initdb')));
+  if (installed) return;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      'The service tests over PostgreSQL need its server. Install it (Debian: sudo apt-get install -y postgresql).',
+    );
+    process.exit(1);
+  }
+  console.log('→ installing PostgreSQL (apt-get install postgresql)…');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'postgresql'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}

@@ -8,7 +8,6 @@ import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
-import { windowLimiter } from './limits.ts';
 import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
@@ -84,11 +83,11 @@ export async function build({
     sessions: sessionCache(store),
     mailer,
     limits: {
-      loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
-      loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
-      loginByDevice: windowLimiter(config.loginAttemptsPerMinute, minute),
-      session: windowLimiter(config.sessionRequestsPerMinute, minute),
-      invitesByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
+      loginByName: store.limiter('login-name', config.loginAttemptsPerMinute, minute),
+      loginByAddress: store.limiter('login-address', config.loginAttemptsPerMinute * 4, minute),
+      loginByDevice: store.limiter('login-device', config.loginAttemptsPerMinute, minute),
+      session: store.limiter('session', config.sessionRequestsPerMinute, minute),
+      invitesByAddress: store.limiter('invite-address', config.loginAttemptsPerMinute * 4, minute),
     },
   };
 

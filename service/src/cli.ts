@@ -15,7 +15,7 @@ import {
   setPassword,
   userOf,
 } from './operator.ts';
-import { openStore } from './store/index.ts';
+import { openConfiguredStore } from './store/open.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
   add-user LOGIN [--password P] [--name "Имя"] [--new-family "Название"] [--family-of OWNER_LOGIN]
@@ -29,7 +29,8 @@ const USAGE = `usage: npm run admin -- COMMAND …
   import-family FILE       into the empty calendar of the file's owner's family, by login
   requests                 signup requests: id, status, login, e-mail, family, day
   approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
-Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
+Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data);
+the database: QUORVEL_DATABASE_URL when set (PostgreSQL), else SQLite in the data folder.`;
 
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -70,7 +71,7 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
   }
-  const store = openStore(config.dataDir);
+  const store = await openConfiguredStore(config);
   try {
     switch (command) {
       case 'add-user': {
@@ -142,7 +143,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw e;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -16,6 +16,7 @@ import { DB_FILE } from '../src/store/sqlite.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import { admin } from './admin.ts';
 import { startService } from './harness.ts';
+import { testCluster } from './test-database.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quorvel-backup-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -23,57 +24,61 @@ let folders = 0;
 const folder = () => join(scratch, `f${++folders}`);
 
 describe('operator backup', () => {
-  it('copies a database that keeps being written, and the copy restores whole', async () => {
-    const svc = await startService();
-    try {
-      const anna = await member(svc, 'anna');
-      const roomId = await newRoom(svc, anna.token);
-      mkdirSync(join(svc.config.dataDir, 'media', 'ab'), { recursive: true });
-      const picture = Buffer.from([0, 1, 2, 255, 254]);
-      writeFileSync(join(svc.config.dataDir, 'media', 'ab', 'cdef'), picture);
+  // A copy of the SQLite data folder; a PostgreSQL database is copied by its own tools.
+  it.skipIf(testCluster())(
+    'copies a database that keeps being written, and the copy restores whole',
+    async () => {
+      const svc = await startService();
+      try {
+        const anna = await member(svc, 'anna');
+        const roomId = await newRoom(svc, anna.token);
+        mkdirSync(join(svc.config.dataDir, 'media', 'ab'), { recursive: true });
+        const picture = Buffer.from([0, 1, 2, 255, 254]);
+        writeFileSync(join(svc.config.dataDir, 'media', 'ab', 'cdef'), picture);
 
-      const acked: string[] = [];
-      let writing = true;
-      const writer = async (w: number) => {
-        for (let i = 0; writing; i++) {
-          const key = `w${w}-${i}`;
-          const r = await call(svc, 'PUT', `/v1/rooms/${enc(roomId)}/items/${key}`, {
-            token: anna.token,
-            body: { itemType: 'task', title: `дело ${i}` },
-          });
-          expect(r.status).toBe(200);
-          acked.push(key);
-        }
-      };
-      const writers = [0, 1, 2].map(writer);
-      while (acked.length < 30) await new Promise((r) => setImmediate(r));
-      const before = [...acked];
-      const dest = folder();
-      const backup = await admin(svc.config.dataDir, 'backup', dest);
-      const during = acked.length - before.length;
-      writing = false;
-      await Promise.all(writers);
-      expect(backup.out).toContain('1 media files');
-      expect(backup.code).toBe(0);
-      // The writers went on while the copy was taken: nothing held them back.
-      expect(during).toBeGreaterThan(0);
+        const acked: string[] = [];
+        let writing = true;
+        const writer = async (w: number) => {
+          for (let i = 0; writing; i++) {
+            const key = `w${w}-${i}`;
+            const r = await call(svc, 'PUT', `/v1/rooms/${enc(roomId)}/items/${key}`, {
+              token: anna.token,
+              body: { itemType: 'task', title: `дело ${i}` },
+            });
+            expect(r.status).toBe(200);
+            acked.push(key);
+          }
+        };
+        const writers = [0, 1, 2].map(writer);
+        while (acked.length < 30) await new Promise((r) => setImmediate(r));
+        const before = [...acked];
+        const dest = folder();
+        const backup = await admin(svc.config.dataDir, 'backup', dest);
+        const during = acked.length - before.length;
+        writing = false;
+        await Promise.all(writers);
+        expect(backup.out).toContain('1 media files');
+        expect(backup.code).toBe(0);
+        // The writers went on while the copy was taken: nothing held them back.
+        expect(during).toBeGreaterThan(0);
 
-      const restored = folder();
-      const restore = await admin(restored, 'restore', dest);
-      expect(restore.code).toBe(0);
-      expect(restore.out).toContain(`restored the backup`);
-      const db = new Database(join(restored, DB_FILE), { readonly: true });
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      db.close();
-      const store = openStore(restored);
-      const keys = new Set((await store.roomState(roomId)).map((s) => s.stateKey));
-      store.close();
-      expect(before.filter((k) => !keys.has(k))).toEqual([]);
-      expect(readFileSync(join(restored, 'media', 'ab', 'cdef'))).toEqual(picture);
-    } finally {
-      await svc.close();
-    }
-  });
+        const restored = folder();
+        const restore = await admin(restored, 'restore', dest);
+        expect(restore.code).toBe(0);
+        expect(restore.out).toContain(`restored the backup`);
+        const db = new Database(join(restored, DB_FILE), { readonly: true });
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        db.close();
+        const store = openStore(restored);
+        const keys = new Set((await store.roomState(roomId)).map((s) => s.stateKey));
+        await store.close();
+        expect(before.filter((k) => !keys.has(k))).toEqual([]);
+        expect(readFileSync(join(restored, 'media', 'ab', 'cdef'))).toEqual(picture);
+      } finally {
+        await svc.close();
+      }
+    },
+  );
 
   it.each([
     [
@@ -95,9 +100,9 @@ describe('operator backup', () => {
       (_data: string, other: string) => restoreBackup(other, folder()),
       /not a backup/,
     ],
-  ])('refuses %s, touching nothing', (_label, run, message) => {
+  ])('refuses %s, touching nothing', async (_label, run, message) => {
     const data = folder();
-    openStore(data).close();
+    await openStore(data).close();
     const other = folder();
     mkdirSync(other);
     writeFileSync(join(other, 'note.txt'), 'x');
@@ -142,7 +147,7 @@ describe('nightly backups', () => {
 
   it('takes one a night and keeps the last N', async () => {
     const data = folder();
-    openStore(data).close();
+    await openStore(data).close();
     const dir = folder();
     mkdirSync(join(dir, 'by hand'), { recursive: true });
     const day = 86_400_000;

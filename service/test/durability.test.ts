@@ -8,17 +8,26 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { addUser } from '../src/operator.ts';
 import { openStore } from '../src/store/index.ts';
+import { openConfiguredStore } from '../src/store/open.ts';
+import { freshDatabase, testCluster } from './test-database.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-crash-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+// In the PostgreSQL run the killed process writes to a database of its own on the run's cluster.
+const cluster = testCluster();
+const database = cluster ? await freshDatabase(cluster) : null;
+const databaseEnv = { QUORVEL_DATA: dataDir, QUORVEL_DATABASE_URL: database?.url ?? '' };
+afterAll(async () => {
+  await database?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 /** The service as its own process, as `npm start` runs it; resolves with its address once it listens. */
 function startProcess(): Promise<{ child: ChildProcess; base: string }> {
   // node itself, not the tsx wrapper: the kill must hit the process that holds the database.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', QUORVEL_HOST: '127.0.0.1', QUORVEL_DATA: dataDir, QUORVEL_LOG: '0' },
+    env: { ...process.env, PORT: '0', QUORVEL_HOST: '127.0.0.1', QUORVEL_LOG: '0', ...databaseEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -40,10 +49,10 @@ const headers = (token?: string) => ({
 
 describe('durability', () => {
   it('keeps every answered write through a SIGKILL', async () => {
-    const config = loadConfig({ QUORVEL_DATA: dataDir }, root);
-    const seed = openStore(dataDir);
+    const config = loadConfig(databaseEnv, root);
+    const seed = await openConfiguredStore(config);
     await addUser(seed, config, { login: 'anna', password: 'password123' });
-    seed.close();
+    await seed.close();
 
     const first = await startProcess();
     const login = await fetch(`${first.base}/v1/session/login`, {
@@ -88,7 +97,7 @@ describe('durability', () => {
     }
   });
 
-  it('runs SQLite in WAL mode with full syncs and foreign keys', () => {
+  it.skipIf(cluster)('runs SQLite in WAL mode with full syncs and foreign keys', async () => {
     const store = openStore(dataDir);
     try {
       expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -96,7 +105,7 @@ describe('durability', () => {
       expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
       expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

@@ -194,7 +194,7 @@ describe('the request secret', () => {
 
   it('is long and random, and only its digest is stored', async () => {
     expect(Buffer.from(m.secret, 'base64url').length).toBeGreaterThanOrEqual(16);
-    const row = svc.store.db.prepare('SELECT * FROM signup_requests WHERE id = ?').get(m.id);
+    const row = (await svc.rows('SELECT * FROM signup_requests WHERE id = ?', m.id))[0];
     expect(JSON.stringify(row)).not.toContain(m.secret);
   });
 });
@@ -223,7 +223,7 @@ describe('new requests', () => {
     });
     expect(r.status).toBe(200);
     await mailbox.next();
-    expect(svc.store.db.prepare('SELECT login FROM signup_requests WHERE id = ?').get(r.body['id'])).toEqual({
+    expect((await svc.rows('SELECT login FROM signup_requests WHERE id = ?', r.body['id']))[0]).toEqual({
       login: 'olga.k',
     });
   });
@@ -344,7 +344,11 @@ describe('settings', () => {
           process.execPath,
           ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), ...args],
           {
-            env: { ...process.env, QUORVEL_DATA: on.config.dataDir },
+            env: {
+              ...process.env,
+              QUORVEL_DATA: on.config.dataDir,
+              QUORVEL_DATABASE_URL: on.config.databaseUrl,
+            },
             encoding: 'utf8',
           },
         );

@@ -6,8 +6,8 @@ import { openStore } from '../src/store/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
 const store = openStore(dir);
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

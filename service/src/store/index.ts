@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts';
 import { systemClock } from '../clock.ts';
+import { windowLimiter } from '../limits.ts';
 import { cachedStore } from './cached.ts';
 import { roomCache } from './state-cache.ts';
 import type { Db } from './sqlite.ts';
@@ -170,6 +171,11 @@ function sqliteStorage(db: Db): Storage {
       `SELECT ${REQUEST_COLS} FROM signup_requests
        WHERE login = ? AND status IN ('pending', 'approved', 'creating') AND expires_at > ?`,
     ),
+    jobSlot: db.prepare('SELECT slot FROM job_runs WHERE job = ?'),
+    finishJob: db.prepare(
+      `INSERT INTO job_runs (job, slot, finished_at) VALUES (?, ?, ?)
+       ON CONFLICT (job) DO UPDATE SET slot = excluded.slot, finished_at = excluded.finished_at`,
+    ),
   };
 
   const putState = (e: NewState) => {
@@ -278,6 +284,24 @@ function sqliteStorage(db: Db): Storage {
     listRequests: async () => q.listRequests.all() as RequestRow[],
     loginInUse: async (login) => q.loginInUse.get(login, login) !== undefined,
     openRequestsFor: async (login, now) => q.openRequestsFor.all(login, now) as RequestRow[],
+    jobSlot: async (job) => (q.jobSlot.get(job) as { slot: string } | undefined)?.slot,
+    finishJob: async (job, slot, now) => void q.finishJob.run(job, slot, now),
   };
-  return { ...heldDuringTransactions(queries, db), close: () => db.close() };
+  // One process serves a SQLite database: runs and counters need only be known to it.
+  const running = new Set<string>();
+  return {
+    ...heldDuringTransactions(queries, db),
+    async runExclusive(job, fn) {
+      if (running.has(job)) return { ran: false };
+      running.add(job);
+      try {
+        return { ran: true, value: await fn() };
+      } finally {
+        running.delete(job);
+      }
+    },
+    limiter: (_bucket, max, windowMs) => windowLimiter(max, windowMs),
+    onChange: () => () => {},
+    close: async () => void db.close(),
+  };
 }
