@@ -91,7 +91,7 @@ try {
       now: Date.now(),
     });
   }
-  store.close();
+  await store.close();
 
   const service = await startChild(
     ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')],
