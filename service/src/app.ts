@@ -3,11 +3,14 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { authenticate } from './auth.ts';
+import { backupJob } from './backup.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
+import type { Job } from './jobs.ts';
+import { scheduleJobs, utcDay } from './jobs.ts';
 import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
@@ -34,8 +37,6 @@ export interface BuildOptions {
   /** How mails leave; by default as the settings say. */
   mailer?: Mailer;
 }
-
-const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
 const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
@@ -92,12 +93,15 @@ export async function build({
   };
 
   securityHeaders(app);
-  // Expired sessions are removed at start and once a day after.
-  const purge = async () => void (await store.purgeSessions(clock()));
-  app.addHook('onReady', purge);
-  const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
-  daily.unref();
-  app.addHook('onClose', async () => clearInterval(daily));
+  // Expired sessions are removed once a day, and a backup is taken every night when a folder is set:
+  // by one instance, however many run. The first look is made before the service answers.
+  const jobs: Job[] = [
+    { name: 'purge-sessions', slot: utcDay, run: async (now) => void (await store.purgeSessions(now)) },
+    ...(config.backupDir ? [backupJob(config, (dest) => app.log.info(`backup: ${dest}`))] : []),
+  ];
+  const scheduler = scheduleJobs(store, jobs, clock, (job, e) => app.log.error(e, `${job.name} failed`));
+  app.addHook('onReady', scheduler.pass);
+  app.addHook('onClose', async () => scheduler.stop());
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));

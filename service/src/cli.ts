@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { BackupError, restoreBackup, takeBackup } from './backup.ts';
+import { BackupError, restoreBackup, takeBackup, takePgBackup } from './backup.ts';
 import { loadConfig } from './config.ts';
 import { isApiError } from './errors.ts';
 import { applyImport, exportFamily, planImport, readExport } from './export/family.ts';
@@ -16,6 +16,7 @@ import {
   userOf,
 } from './operator.ts';
 import { openConfiguredStore } from './store/open.ts';
+import { PG_MIGRATIONS } from './store/pg-migrations.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
   add-user LOGIN [--password P] [--name "Имя"] [--new-family "Название"] [--family-of OWNER_LOGIN]
@@ -24,7 +25,8 @@ const USAGE = `usage: npm run admin -- COMMAND …
   import-token LOGIN TOKEN
   list
   backup DIR               a consistent copy while the service runs; DIR empty or new
-  restore DIR              into an empty data folder, the service stopped
+                           (over PostgreSQL: pg_dump's copy of the database, and the media folder)
+  restore DIR              a SQLite backup into an empty data folder, the service stopped
   export-family OWNER FILE the family's calendar as a zip
   import-family FILE       into the empty calendar of the file's owner's family, by login
   requests                 signup requests: id, status, login, e-mail, family, day
@@ -54,7 +56,9 @@ async function main(argv: string[]): Promise<number> {
   if ((command === 'backup' || command === 'restore') && rest.length === 1) {
     try {
       if (command === 'backup') {
-        const m = takeBackup(config.dataDir, rest[0]!, Date.now());
+        const m = config.databaseUrl
+          ? await takePgBackup(config.databaseUrl, PG_MIGRATIONS.length, config.dataDir, rest[0]!, Date.now())
+          : takeBackup(config.dataDir, rest[0]!, Date.now());
         console.log(
           `backup of ${config.dataDir} taken at ${m.takenAt} into ${rest[0]!}: database (schema ${m.schema}), ${m.mediaFiles} media files`,
         );

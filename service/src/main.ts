@@ -1,5 +1,4 @@
 import { build } from './app.ts';
-import { nightlyBackup, nextBackupAt } from './backup.ts';
 import { systemClock } from './clock.ts';
 import { loadConfig } from './config.ts';
 import { openConfiguredStore } from './store/open.ts';
@@ -8,29 +7,7 @@ const config = loadConfig();
 const store = await openConfiguredStore(config, systemClock);
 const app = await build({ config, store, clock: systemClock, logger: process.env['QUORVEL_LOG'] !== '0' });
 
-/** Takes a backup at the set hour every night, while the service runs. */
-let nightly: NodeJS.Timeout | undefined;
-const planBackup = () => {
-  if (!config.backupDir) return;
-  const now = systemClock();
-  nightly = setTimeout(
-    () => {
-      try {
-        console.log(
-          `backup: ${nightlyBackup(config.dataDir, config.backupDir, config.backupKeep, systemClock())}`,
-        );
-      } catch (e) {
-        console.error(`backup: failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      planBackup();
-    },
-    nextBackupAt(now, config.backupHour) - now,
-  );
-};
-planBackup();
-
 const stop = async () => {
-  clearTimeout(nightly);
   await app.close();
   await store.close();
   process.exit(0);

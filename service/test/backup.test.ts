@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import pg from 'pg';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,8 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   backupsToDrop,
   BackupError,
-  nextBackupAt,
+  lastBackupAt,
   nightlyBackup,
+  PG_DUMP_FILE,
   restoreBackup,
   takeBackup,
 } from '../src/backup.ts';
@@ -16,7 +19,7 @@ import { DB_FILE } from '../src/store/sqlite.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import { admin } from './admin.ts';
 import { startService } from './harness.ts';
-import { testCluster } from './test-database.ts';
+import { freshDatabase, testCluster } from './test-database.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quorvel-backup-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -80,6 +83,43 @@ describe('operator backup', () => {
     },
   );
 
+  it.runIf(testCluster())(
+    'copies a PostgreSQL database with pg_dump, which pg_restore puts back',
+    async () => {
+      const svc = await startService();
+      const target = await freshDatabase(testCluster());
+      try {
+        const anna = await member(svc, 'anna');
+        const roomId = await newRoom(svc, anna.token);
+        await call(svc, 'PUT', `/v1/rooms/${enc(roomId)}/items/k1`, {
+          token: anna.token,
+          body: { itemType: 'task', title: 'Купить хлеб' },
+        });
+        const dest = folder();
+        const backup = await admin(svc, 'backup', dest);
+        expect(backup.code).toBe(0);
+        expect(JSON.parse(readFileSync(join(dest, 'backup.json'), 'utf8'))).toMatchObject({
+          database: 'postgresql',
+        });
+        const restore = await admin(folder(), 'restore', dest);
+        expect(restore).toMatchObject({ code: 1, out: expect.stringContaining('pg_restore --dbname URL') });
+
+        execFileSync('pg_restore', ['--dbname', target.url, '--no-owner', join(dest, PG_DUMP_FILE)]);
+        const copy = new pg.Client({ connectionString: target.url });
+        await copy.connect();
+        const { rows } = await copy.query(
+          'SELECT content FROM room_state WHERE room_id = $1 AND state_key = $2',
+          [roomId, 'k1'],
+        );
+        await copy.end();
+        expect(JSON.parse(rows[0].content)).toMatchObject({ title: 'Купить хлеб' });
+      } finally {
+        await target.drop();
+        await svc.close();
+      }
+    },
+  );
+
   it.each([
     [
       'a backup into a folder that holds something',
@@ -120,11 +160,16 @@ describe('operator backup', () => {
 
 describe('nightly backups', () => {
   it.each([
-    ['before the hour: today', new Date(2026, 11, 31, 1, 30), new Date(2026, 11, 31, 3)],
-    ['at the hour: tomorrow', new Date(2026, 11, 31, 3), new Date(2027, 0, 1, 3)],
-    ['after the hour, at the year end: next year', new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1, 3)],
-  ])('the next one %s', (_label, now, next) => {
-    expect(nextBackupAt(now.getTime(), 3)).toBe(next.getTime());
+    ['before the hour: last night', new Date(2026, 11, 31, 1, 30), new Date(2026, 11, 30, 3)],
+    ['at the hour: tonight', new Date(2026, 11, 31, 3), new Date(2026, 11, 31, 3)],
+    ['before the hour on new year: last year', new Date(2027, 0, 1, 2, 59), new Date(2026, 11, 31, 3)],
+    [
+      'before the hour on 1 March: the last day of February',
+      new Date(2028, 2, 1, 0, 5),
+      new Date(2028, 1, 29, 3),
+    ],
+  ])('the one due %s', (_label, now, due) => {
+    expect(lastBackupAt(now.getTime(), 3)).toBe(due.getTime());
   });
 
   it.each([
@@ -152,7 +197,10 @@ describe('nightly backups', () => {
     mkdirSync(join(dir, 'by hand'), { recursive: true });
     const day = 86_400_000;
     const first = Date.UTC(2026, 11, 28, 3);
-    for (let n = 0; n < 4; n++) nightlyBackup(data, dir, 2, first + n * day);
+    for (let n = 0; n < 4; n++) {
+      const now = first + n * day;
+      await nightlyBackup(dir, 2, now, (dest) => takeBackup(data, dest, now));
+    }
     expect(readdirSync(dir).sort()).toEqual([
       'by hand',
       'quorvel-20261230T030000Z',

@@ -185,8 +185,10 @@ export async function openPgStorage(settings: PgSettings, clock: Clock): Promise
     application_name: 'quorvel',
     types: pgTypes,
   });
-  // An idle connection the server dropped is replaced by the pool; the error must not end the process.
+  // A connection the server dropped fails its query, or is replaced by the pool when idle; its
+  // error event must not end the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   await migrate(pool, clock);
 
   const listeners = new Set<(change: Change) => void>();
@@ -232,16 +234,22 @@ export async function openPgStorage(settings: PgSettings, clock: Clock): Promise
     async runExclusive(job, fn) {
       // The lock belongs to this connection: if the process dies, the server drops it with the connection.
       const client = await pool.connect();
+      // A connection that failed under the lock is not given back to the pool for reuse.
+      let broken: Error | undefined;
+      const lost = (e: unknown) => void (broken = e instanceof Error ? e : new Error(String(e)));
       try {
-        const { rows } = await client.query<{ got: boolean }>(`SELECT ${LOCK} AS got`, [job]);
+        const { rows } = await client.query<{ got: boolean }>(`SELECT ${LOCK} AS got`, [job]).catch((e) => {
+          lost(e);
+          throw e;
+        });
         if (!rows[0]?.got) return { ran: false };
         try {
           return { ran: true, value: await fn() };
         } finally {
-          await client.query(`SELECT ${UNLOCK}`, [job]);
+          await client.query(`SELECT ${UNLOCK}`, [job]).catch(lost);
         }
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     limiter: (bucket, max, windowMs) => tableLimiter(poolExec, bucket, max, windowMs),
