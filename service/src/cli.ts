@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util';
 import { BackupError, restoreBackup, takeBackup, takePgBackup } from './backup.ts';
+import type { Config } from './config.ts';
 import { loadConfig } from './config.ts';
 import { isApiError } from './errors.ts';
 import { applyImport, exportFamily, planImport, readExport } from './export/family.ts';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   addUser,
   decideRequest,
@@ -15,7 +17,11 @@ import {
   setPassword,
   userOf,
 } from './operator.ts';
+import { CopyError, copyToPostgres } from './store/copy.ts';
+import { openStore } from './store/index.ts';
 import { openConfiguredStore } from './store/open.ts';
+import { openPgStorage } from './store/pg.ts';
+import { DB_FILE } from './store/sqlite.ts';
 import { PG_MIGRATIONS } from './store/pg-migrations.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
@@ -31,8 +37,39 @@ const USAGE = `usage: npm run admin -- COMMAND …
   import-family FILE       into the empty calendar of the file's owner's family, by login
   requests                 signup requests: id, status, login, e-mail, family, day
   approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
+  migrate-to-postgres URL  copies the data folder's SQLite database into an empty PostgreSQL one
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data);
 the database: QUORVEL_DATABASE_URL when set (PostgreSQL), else SQLite in the data folder.`;
+
+/** Copies the data folder's SQLite database into the empty PostgreSQL database at `url`. */
+async function migrateToPostgres(config: Config, url: string): Promise<number> {
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    console.error('error: give the PostgreSQL database as postgres://USER:PASSWORD@HOST:PORT/NAME');
+    return 2;
+  }
+  if (!existsSync(join(config.dataDir, DB_FILE))) {
+    console.error(`error: no SQLite database in ${config.dataDir}`);
+    return 1;
+  }
+  // Opened as the service opens it: an older database is migrated first, so both schemas match.
+  const source = openStore(config.dataDir);
+  const target = await openPgStorage({ url, poolSize: 2, statementTimeoutMs: 0 }, Date.now);
+  try {
+    const copied = await copyToPostgres(source.db, target.pool);
+    for (const [table, n] of Object.entries(copied)) console.log(`${table}: ${n}`);
+    console.log(
+      `copied ${config.dataDir} into PostgreSQL; start the service with QUORVEL_DATABASE_URL set to it`,
+    );
+    return 0;
+  } catch (e) {
+    if (!(e instanceof CopyError)) throw e;
+    console.error(`error: ${e.message}`);
+    return 1;
+  } finally {
+    await target.close();
+    await source.close();
+  }
+}
 
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -75,6 +112,7 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
   }
+  if (command === 'migrate-to-postgres' && rest.length === 1) return migrateToPostgres(config, rest[0]!);
   const store = await openConfiguredStore(config);
   try {
     switch (command) {

@@ -38,8 +38,12 @@ export interface RunningService {
 export interface ServiceOptions {
   /** The time it reads (e.g. a `testClock()`); the system's when none is given. */
   clock?: Clock;
-  /** Another instance over the database of `of`, with a data folder of its own. */
+  /** Another instance over the database of `sharing`, with a data folder of its own. */
   sharing?: RunningService;
+  /** Over this PostgreSQL database, which the service leaves in place. */
+  databaseUrl?: string;
+  /** Over SQLite in the data folder, in the PostgreSQL run too. */
+  sqlite?: boolean;
 }
 
 /**
@@ -48,13 +52,14 @@ export interface ServiceOptions {
  */
 export async function startService(
   env: Record<string, string> = {},
-  { clock = systemClock, sharing }: ServiceOptions = {},
+  { clock = systemClock, sharing, databaseUrl, sqlite }: ServiceOptions = {},
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const root = join(import.meta.dirname, '..', '..');
-  const cluster = testCluster();
-  const database = sharing
-    ? { url: sharing.config.databaseUrl, drop: async () => {} }
+  const cluster = sqlite ? '' : testCluster();
+  const given = databaseUrl ?? sharing?.config.databaseUrl;
+  const database = given
+    ? { url: given, drop: async () => {} }
     : cluster
       ? await freshDatabase(cluster)
       : null;
