@@ -47,6 +47,16 @@ const headers = (token?: string) => ({
   ...(token && { Authorization: `Bearer ${token}` }),
 });
 
+/** A session of anna, whom the first test makes. */
+async function sessionOf(base: string): Promise<string> {
+  const login = await fetch(`${base}/v1/session/login`, {
+    method: 'POST',
+    headers: headers(),
+    body: JSON.stringify({ login: 'anna', password: 'password123' }),
+  });
+  return ((await login.json()) as { session: string }).session;
+}
+
 describe('durability', () => {
   it('keeps every answered write through a SIGKILL', async () => {
     const config = loadConfig(databaseEnv, root);
@@ -55,12 +65,7 @@ describe('durability', () => {
     await seed.close();
 
     const first = await startProcess();
-    const login = await fetch(`${first.base}/v1/session/login`, {
-      method: 'POST',
-      headers: headers(),
-      body: JSON.stringify({ login: 'anna', password: 'password123' }),
-    });
-    const { session } = (await login.json()) as { session: string };
+    const session = await sessionOf(first.base);
     const created = await fetch(`${first.base}/v1/rooms`, {
       method: 'POST',
       headers: headers(session),
@@ -96,6 +101,45 @@ describe('durability', () => {
       await once(second.child, 'exit');
     }
   });
+
+  it.runIf(cluster)(
+    'keeps every write answered by one of two instances when that one is killed',
+    async () => {
+      const [first, second] = await Promise.all([startProcess(), startProcess()]);
+      try {
+        const token = await sessionOf(second.base);
+        const created = await fetch(`${second.base}/v1/rooms`, {
+          method: 'POST',
+          headers: headers(token),
+          body: JSON.stringify({ name: 'Дача' }),
+        });
+        const { roomId } = (await created.json()) as { roomId: string };
+        const answered: string[] = [];
+        // Writes go to both, as a balancer spreads them; the kill hits one amid them.
+        const writes = Array.from({ length: 80 }, async (_, i) => {
+          const base = i % 2 ? second.base : first.base;
+          const r = await fetch(`${base}/v1/rooms/${encodeURIComponent(roomId)}/items/d${i}`, {
+            method: 'PUT',
+            headers: headers(token),
+            body: JSON.stringify({ itemType: 'task', title: `дело ${i}` }),
+          }).catch(() => null);
+          if (r?.status === 200) answered.push(`d${i}`);
+          if (answered.length === 30) first.child.kill('SIGKILL');
+        });
+        await Promise.all(writes);
+        const state = await fetch(`${second.base}/v1/rooms/${encodeURIComponent(roomId)}/state`, {
+          headers: headers(token),
+        });
+        const keys = new Set(((await state.json()) as { state_key: string }[]).map((e) => e.state_key));
+        expect(answered.length).toBeGreaterThanOrEqual(40);
+        expect(answered.filter((k) => !keys.has(k))).toEqual([]);
+      } finally {
+        first.child.kill('SIGKILL');
+        second.child.kill('SIGTERM');
+        await once(second.child, 'exit');
+      }
+    },
+  );
 
   it.skipIf(cluster)('runs SQLite in WAL mode with full syncs and foreign keys', async () => {
     const store = openStore(dataDir);
