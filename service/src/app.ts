@@ -87,7 +87,7 @@ export async function build({
       loginByName: store.limiter('login-name', config.loginAttemptsPerMinute, minute),
       loginByAddress: store.limiter('login-address', config.loginAttemptsPerMinute * 4, minute),
       loginByDevice: store.limiter('login-device', config.loginAttemptsPerMinute, minute),
-      session: store.limiter('session', config.sessionRequestsPerMinute, minute),
+      session: store.limiter('session', config.sessionRequestsPerMinute, minute, { perRequest: true }),
       invitesByAddress: store.limiter('invite-address', config.loginAttemptsPerMinute * 4, minute),
     },
   };

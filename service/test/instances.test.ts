@@ -9,7 +9,7 @@ import { testCluster } from './test-database.ts';
 
 let a: RunningService;
 let b: RunningService;
-const settings = { QUORVEL_LOGIN_ATTEMPTS: '3' };
+const settings = { QUORVEL_LOGIN_ATTEMPTS: '3', QUORVEL_SESSION_RATE: '30' };
 
 /** Waits until `seen` holds, as a user waits for a screen; gives up after `tries` looks. */
 async function until(seen: () => Promise<boolean>, tries = 500): Promise<void> {
@@ -114,6 +114,25 @@ describe.runIf(testCluster())('two instances over one database', () => {
     for (const svc of [a, b, a, b]) statuses.push((await guess(svc)).status);
     expect(statuses).toEqual([401, 401, 401, 429]);
     expect((await guess(a)).status).toBe(429);
+  });
+
+  it("refuses an account whose budget was used up on the other, once it has heard the other's count", async () => {
+    const zoya = await member(a, 'zoya');
+    const ask = (svc: RunningService) => call(svc, 'GET', '/v1/session', { token: zoya.token });
+    let passed = 0;
+    while ((await ask(a)).status === 200) passed++;
+    expect(passed).toBe(30);
+    const counted = async () =>
+      Number(
+        (await a.rows("SELECT hits FROM rate_limits WHERE bucket = 'session' AND key = ?", zoya.userId))[0]?.[
+          'hits'
+        ] ?? 0,
+      );
+    await until(async () => (await counted()) === passed);
+    // The other has not counted this account yet: its first request passes and brings back the total.
+    expect((await ask(b)).status).toBe(200);
+    await until(async () => (await counted()) === passed + 1);
+    expect((await ask(b)).status).toBe(429);
   });
 
   it('forgets what it holds when its change feed is cut, and hears again after', async () => {

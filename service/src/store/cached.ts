@@ -51,7 +51,7 @@ export function cachedStore(storage: Storage, cache = roomCache()): Store {
       }
     },
     runExclusive: (job, fn) => storage.runExclusive(job, fn),
-    limiter: (bucket, max, windowMs) => storage.limiter(bucket, max, windowMs),
+    limiter: (bucket, max, windowMs, opts) => storage.limiter(bucket, max, windowMs, opts),
     onChange: (listener) => storage.onChange(listener),
     close: () => storage.close(),
     stateBody: (roomId) => cache.state(roomId, () => storage.roomState(roomId)),

@@ -171,6 +171,105 @@ function tableLimiter(exec: Exec, bucket: string, max: number, windowMs: number)
   };
 }
 
+/** How often a batched counter adds this instance's counts to the shared rows, at most. */
+const BATCH_MS = 100;
+
+/**
+ * Counters of a budget taken on every request, which must not cost a write each: this instance
+ * counts in memory and adds its counts to the shared rows in one statement at most every
+ * `BATCH_MS`, reading back the totals of all instances; a key is refused once the totals it knows
+ * and its own counts since reach the budget.
+ */
+function batchedLimiter(exec: Exec, bucket: string, max: number, windowMs: number): Limiter {
+  /** Per key: the shared window and total as last read, counts on their way to it, and counts made since. */
+  type Known = { start: number; shared: number; flying: number; pending: number };
+  const keys = new Map<string, Known>();
+  let lastNow = 0;
+  let sweptAt = 0;
+  let busy = false;
+  const current = (key: string, now: number): Known => {
+    let k = keys.get(key);
+    if (!k || k.start <= now - windowMs) {
+      k = { start: now, shared: 0, flying: 0, pending: 0 };
+      keys.set(key, k);
+    }
+    return k;
+  };
+  const flush = async () => {
+    const now = lastNow;
+    const batch = [...keys].filter(([, k]) => k.pending > 0).map(([key, k]) => ({ key, k, n: k.pending }));
+    if (batch.length === 0) return;
+    for (const { k, n } of batch) {
+      k.pending -= n;
+      k.flying += n;
+    }
+    try {
+      const rows = await exec(
+        `INSERT INTO rate_limits (bucket, key, window_start, hits)
+         SELECT $1, k, $3, n FROM unnest($2::text[], $4::int[]) AS t(k, n)
+         ON CONFLICT (bucket, key) DO UPDATE SET
+           window_start = CASE WHEN rate_limits.window_start <= $3 - $5 THEN $3 ELSE rate_limits.window_start END,
+           hits = CASE WHEN rate_limits.window_start <= $3 - $5 THEN excluded.hits ELSE rate_limits.hits + excluded.hits END
+         RETURNING key, window_start AS start, hits`,
+        [bucket, batch.map((b) => b.key), now, batch.map((b) => b.n), windowMs],
+      );
+      const totals = new Map((rows as { key: string; start: number; hits: number }[]).map((r) => [r.key, r]));
+      for (const { key, k, n } of batch) {
+        k.flying -= n;
+        const r = totals.get(key);
+        if (r) Object.assign(k, { start: r.start, shared: r.hits });
+      }
+    } catch {
+      // Sent again with the next batch.
+      for (const { k, n } of batch) {
+        k.flying -= n;
+        k.pending += n;
+      }
+    }
+    if (now - sweptAt >= windowMs) {
+      sweptAt = now;
+      for (const [key, k] of keys)
+        if (k.start <= now - windowMs && k.pending + k.flying === 0) keys.delete(key);
+      await exec('DELETE FROM rate_limits WHERE bucket = $1 AND window_start <= $2', [
+        bucket,
+        now - windowMs,
+      ]).catch(() => {});
+    }
+  };
+  /** One batch on its way at a time, the next no sooner than `BATCH_MS` after. */
+  const later = () => {
+    if (busy) return;
+    busy = true;
+    setTimeout(() => {
+      void flush().finally(() => {
+        busy = false;
+        if ([...keys.values()].some((k) => k.pending > 0)) later();
+      });
+    }, BATCH_MS).unref();
+  };
+  const over = (k: Known, now: number) =>
+    k.shared + k.flying + k.pending >= max ? waitOf(k.start, windowMs, now) : 0;
+  const count = (k: Known, now: number) => {
+    lastNow = Math.max(lastNow, now);
+    k.pending++;
+    later();
+  };
+  return {
+    blocked: async (key, now) => over(current(key, now), now),
+    hit: async (key, now) => count(current(key, now), now),
+    async take(key, now) {
+      const k = current(key, now);
+      const wait = over(k, now);
+      if (!wait) count(k, now);
+      return wait;
+    },
+    async undo(key, now) {
+      const k = current(key, now);
+      if (k.pending > 0) k.pending--;
+    },
+  };
+}
+
 export type PgStorage = Storage & { pool: pg.Pool };
 
 /** The PostgreSQL store: migrated, listening for the other instances' changes. */
@@ -252,7 +351,8 @@ export async function openPgStorage(settings: PgSettings, clock: Clock): Promise
         client.release(broken);
       }
     },
-    limiter: (bucket, max, windowMs) => tableLimiter(poolExec, bucket, max, windowMs),
+    limiter: (bucket, max, windowMs, opts) =>
+      (opts?.perRequest ? batchedLimiter : tableLimiter)(poolExec, bucket, max, windowMs),
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -264,8 +264,12 @@ export interface Storage extends Queries {
    * same database; `{ ran: false }` when it was. A run held by a process that died is given up.
    */
   runExclusive<T>(job: string, fn: () => Promise<T>): Promise<JobRun<T>>;
-  /** Counters of `bucket`, shared by every process over the same database. */
-  limiter(bucket: string, max: number, windowMs: number): Limiter;
+  /**
+   * Counters of `bucket`, shared by every process over the same database. `perRequest` counters
+   * (taken on every request) may be shared in batches: a key may then pass its budget by what other
+   * processes let through in the last fraction of a second.
+   */
+  limiter(bucket: string, max: number, windowMs: number, opts?: { perRequest?: boolean }): Limiter;
   /** Calls `listener` with each change made elsewhere; the returned function stops it. */
   onChange(listener: (change: Change) => void): () => void;
   close(): Promise<void>;
