@@ -38,6 +38,9 @@ export interface BuildOptions {
   mailer?: Mailer;
 }
 
+/** How long a deed done once is remembered: longer than anything is planned ahead. */
+const CLAIMS_KEPT_MS = 30 * 86_400_000;
+
 /** The resources that need a session, in the authenticated scope. */
 const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
 
@@ -93,15 +96,23 @@ export async function build({
   };
 
   securityHeaders(app);
-  // Expired sessions are removed once a day, and a backup is taken every night when a folder is set:
-  // by one instance, however many run. The first look is made before the service answers.
+  // Expired sessions and deeds done a month ago are forgotten once a day, and a backup is taken
+  // every night when a folder is set: by one instance, however many run. The first look is made
+  // before the service answers.
+  const purge = async (now: number) => {
+    await store.purgeSessions(now);
+    await store.purgeClaims(now - CLAIMS_KEPT_MS);
+  };
   const jobs: Job[] = [
-    { name: 'purge-sessions', slot: utcDay, run: async (now) => void (await store.purgeSessions(now)) },
+    { name: 'daily-purge', slot: utcDay, run: purge },
     ...(config.backupDir ? [backupJob(config, (dest) => app.log.info(`backup: ${dest}`))] : []),
   ];
   const scheduler = scheduleJobs(store, jobs, clock, (job, e) => app.log.error(e, `${job.name} failed`));
   app.addHook('onReady', scheduler.pass);
-  app.addHook('onClose', async () => scheduler.stop());
+  app.addHook('onClose', async () => {
+    scheduler.stop();
+    deps.sessions.close();
+  });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));

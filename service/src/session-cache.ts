@@ -10,11 +10,13 @@ export interface SessionCache {
   find(hash: Buffer, now: number): Promise<SessionRow | undefined>;
   touch(hash: Buffer, now: number, expiresAt: number): Promise<void>;
   end(hash: Buffer): Promise<void>;
+  /** Stops hearing of other instances' changes. */
+  close(): void;
 }
 
 export function sessionCache(store: Store): SessionCache {
   const held = new Map<string, { row: SessionRow; at: number }>();
-  store.onChange((change) => {
+  const stop = store.onChange((change) => {
     if ('session' in change) held.delete(change.session);
     else if ('user' in change) {
       for (const [key, hit] of held) if (hit.row.userId === change.user) held.delete(key);
@@ -39,5 +41,6 @@ export function sessionCache(store: Store): SessionCache {
       await store.deleteSession(hash);
       held.delete(hash.toString('base64'));
     },
+    close: stop,
   };
 }

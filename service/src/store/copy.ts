@@ -18,6 +18,7 @@ const TABLES = [
   'media',
   'signup_requests',
   'job_runs',
+  'done_once',
 ] as const;
 
 /** Rows sent in one statement: PostgreSQL takes at most 65 535 parameters. */

@@ -172,6 +172,8 @@ function sqliteStorage(db: Db): Storage {
        WHERE login = ? AND status IN ('pending', 'approved', 'creating') AND expires_at > ?`,
     ),
     jobSlot: db.prepare('SELECT slot FROM job_runs WHERE job = ?'),
+    claimOnce: db.prepare('INSERT INTO done_once (key, done_at) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+    purgeClaims: db.prepare('DELETE FROM done_once WHERE done_at < ?'),
     finishJob: db.prepare(
       `INSERT INTO job_runs (job, slot, finished_at) VALUES (?, ?, ?)
        ON CONFLICT (job) DO UPDATE SET slot = excluded.slot, finished_at = excluded.finished_at`,
@@ -284,6 +286,8 @@ function sqliteStorage(db: Db): Storage {
     listRequests: async () => q.listRequests.all() as RequestRow[],
     loginInUse: async (login) => q.loginInUse.get(login, login) !== undefined,
     openRequestsFor: async (login, now) => q.openRequestsFor.all(login, now) as RequestRow[],
+    claimOnce: async (key, now) => q.claimOnce.run(key, now).changes === 1,
+    purgeClaims: async (before) => q.purgeClaims.run(before).changes,
     jobSlot: async (job) => (q.jobSlot.get(job) as { slot: string } | undefined)?.slot,
     finishJob: async (job, slot, now) => void q.finishJob.run(job, slot, now),
   };

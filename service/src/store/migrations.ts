@@ -122,12 +122,18 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX signup_requests_login ON signup_requests(login);
   `,
   // Jobs that run once a period, e.g. the nightly backup: the last period done, so that another
-  // instance, or this one restarted, does not run it again.
+  // instance, or this one restarted, does not run it again. Deeds done once ever (a reminder
+  // pushed) by their unique key.
   `
   CREATE TABLE job_runs (
     job TEXT PRIMARY KEY,
     slot TEXT NOT NULL,
     finished_at INTEGER NOT NULL
   );
+  CREATE TABLE done_once (
+    key TEXT PRIMARY KEY,
+    done_at INTEGER NOT NULL
+  );
+  CREATE INDEX done_once_at ON done_once(done_at);
   `,
 ];

@@ -131,6 +131,11 @@ export const PG_MIGRATIONS: readonly string[] = [
     slot TEXT NOT NULL,
     finished_at BIGINT NOT NULL
   );
+  CREATE TABLE done_once (
+    key TEXT PRIMARY KEY,
+    done_at BIGINT NOT NULL
+  );
+  CREATE INDEX done_once_at ON done_once(done_at);
   -- Fixed-window counters shared by every instance: a guess refused on one is refused on all.
   CREATE TABLE rate_limits (
     bucket TEXT NOT NULL,

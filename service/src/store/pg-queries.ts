@@ -332,6 +332,17 @@ export function pgQueries(
          WHERE login = $1 AND status IN ('pending', 'approved', 'creating') AND expires_at > $2`,
         [login, now],
       ),
+    claimOnce: async (key, now) =>
+      (
+        await exec(
+          'INSERT INTO done_once (key, done_at) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING key',
+          [key, now],
+        )
+      ).length === 1,
+    purgeClaims: (before) =>
+      count('WITH d AS (DELETE FROM done_once WHERE done_at < $1 RETURNING 1) SELECT COUNT(*) AS n FROM d', [
+        before,
+      ]),
     jobSlot: async (job) =>
       (await one<{ slot: string }>('SELECT slot FROM job_runs WHERE job = $1', [job]))?.slot,
     finishJob: (job, slot, now) =>

@@ -226,6 +226,13 @@ export interface Queries {
   /** The last period a run-once job finished, e.g. "2026-12-31"; undefined before its first run. */
   jobSlot(job: string): Promise<string | undefined>;
   finishJob(job: string, slot: string, now: number): Promise<void>;
+  /**
+   * Records `key` as done, e.g. "push:@anna:example.org:item-1|2026-12-31:30"; false when it was
+   * recorded already, by any instance: whoever gets true does the deed, once.
+   */
+  claimOnce(key: string, now: number): Promise<boolean>;
+  /** Forgets keys recorded before `before`; the number forgotten. */
+  purgeClaims(before: number): Promise<number>;
 }
 
 /** What another instance changed, which this one must forget from its memory. */
