@@ -25,6 +25,7 @@ export function sessionCache(store: Store): SessionCache {
   return {
     async find(hash, now) {
       const key = hash.toString('base64');
+      await store.heard();
       const hit = held.get(key);
       if (hit && now - hit.at < CACHE_MS) return hit.row;
       const row = await store.sessionByHash(hash);

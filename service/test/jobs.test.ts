@@ -86,10 +86,12 @@ describe('run-once jobs', () => {
     const { job } = countingJob('holder-dies', new Promise((resolve) => (open = resolve)));
     // The holder's connection is cut under it, as when its process is killed.
     const cut = runOnce(a.store, job, 1).catch(() => 'cut');
-    const held = async () =>
-      (await b.rows("SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted")).map((r) => r['pid']);
+    // The cluster serves other tests' databases too: only this database's locks are looked at.
+    const ours =
+      "locktype = 'advisory' AND granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())";
+    const held = async () => (await b.rows(`SELECT pid FROM pg_locks WHERE ${ours}`)).map((r) => r['pid']);
     while ((await held()).length === 0) await new Promise((resolve) => setImmediate(resolve));
-    await b.rows('SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = ? AND granted', 'advisory');
+    await b.rows(`SELECT pg_terminate_backend(pid) FROM pg_locks WHERE ${ours}`);
     while ((await held()).length > 0) await new Promise((resolve) => setImmediate(resolve));
     const { job: again, runs } = countingJob('holder-dies');
     expect(await runOnce(b.store, again, 1)).toBe(true);

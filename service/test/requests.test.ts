@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { admin } from './admin.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -339,30 +339,20 @@ describe('settings', () => {
       const a = await makeRequest(on, box);
       const b = await makeRequest(on, box);
       await confirm(confirmLink(a.mail));
-      const cli = (...args: string[]) =>
-        spawnSync(
-          process.execPath,
-          ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), ...args],
-          {
-            env: {
-              ...process.env,
-              QUORVEL_DATA: on.config.dataDir,
-              QUORVEL_DATABASE_URL: on.config.databaseUrl,
-            },
-            encoding: 'utf8',
-          },
-        );
-      const list = cli('requests').stdout;
+      // Run beside the service, not blocking it: a blocked test process would find its kept-alive
+      // connections closed under it afterwards.
+      const cli = (...args: string[]) => admin(on, ...args);
+      const list = (await cli('requests')).out;
       expect(list).toMatch(
         new RegExp(`^${a.id}\tpending\t${a.login}\tirina@example.org\tСемья Ирины\t`, 'm'),
       );
       expect(list).toMatch(new RegExp(`^${b.id}\tunconfirmed\t`, 'm'));
-      expect(cli('approve', a.id)).toMatchObject({ status: 0 });
-      expect(cli('approve', b.id)).toMatchObject({
-        status: 1,
-        stderr: expect.stringMatching(/not confirmed/),
+      expect(await cli('approve', a.id)).toMatchObject({ code: 0 });
+      expect(await cli('approve', b.id)).toMatchObject({
+        code: 1,
+        out: expect.stringMatching(/not confirmed/),
       });
-      expect(cli('reject', b.id)).toMatchObject({ status: 0 });
+      expect(await cli('reject', b.id)).toMatchObject({ code: 0 });
       expect(await status(on, a)).toMatchObject({ status: 'approved' });
       expect(await status(on, b)).toMatchObject({ status: 'rejected' });
     }));

@@ -53,9 +53,15 @@ export function cachedStore(storage: Storage, cache = roomCache()): Store {
     runExclusive: (job, fn) => storage.runExclusive(job, fn),
     limiter: (bucket, max, windowMs, opts) => storage.limiter(bucket, max, windowMs, opts),
     onChange: (listener) => storage.onChange(listener),
+    heard: () => storage.heard(),
     close: () => storage.close(),
-    stateBody: (roomId) => cache.state(roomId, () => storage.roomState(roomId)),
-    joinedIds: (roomId) =>
-      cache.joined(roomId, async () => (await storage.joinedMembers(roomId)).map((m) => m.userId)),
+    async stateBody(roomId) {
+      await storage.heard();
+      return cache.state(roomId, () => storage.roomState(roomId));
+    },
+    async joinedIds(roomId) {
+      await storage.heard();
+      return cache.joined(roomId, async () => (await storage.joinedMembers(roomId)).map((m) => m.userId));
+    },
   };
 }

@@ -306,6 +306,7 @@ function sqliteStorage(db: Db): Storage {
     },
     limiter: (_bucket, max, windowMs) => windowLimiter(max, windowMs),
     onChange: () => () => {},
+    heard: async () => {},
     close: async () => void db.close(),
   };
 }

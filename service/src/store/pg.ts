@@ -114,8 +114,35 @@ function changeFeed(settings: PgSettings, emit: (change: Change) => void) {
       lost();
     }
   };
+  // A change committed before a read began has been announced before the server answers a query
+  // sent after it on the listening connection: the answer comes behind the notice on the same
+  // connection. Reads share one such query in flight, and wait for one sent after they began.
+  let inflight: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  const ping = (): Promise<void> => {
+    const c = client;
+    if (!c) return Promise.resolve();
+    const p: Promise<void> = c.query('SELECT 1').then(
+      () => {},
+      () => {},
+    );
+    inflight = p;
+    void p.finally(() => {
+      if (inflight === p) inflight = null;
+    });
+    return p;
+  };
   return {
     start: connect,
+    /** Settles once every change committed before the call has been heard (at once while not listening: all is forgotten then). */
+    heard(): Promise<void> {
+      if (!inflight) return ping();
+      queued ??= inflight.then(() => {
+        queued = null;
+        return ping();
+      });
+      return queued;
+    },
     async close() {
       closed = true;
       clearTimeout(retry);
@@ -355,8 +382,9 @@ export async function openPgStorage(settings: PgSettings, clock: Clock): Promise
       (opts?.perRequest ? batchedLimiter : tableLimiter)(poolExec, bucket, max, windowMs),
     onChange(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => void listeners.delete(listener);
     },
+    heard: () => feed.heard(),
     async close() {
       await feed.close();
       await pool.end();

@@ -279,6 +279,11 @@ export interface Storage extends Queries {
   limiter(bucket: string, max: number, windowMs: number, opts?: { perRequest?: boolean }): Limiter;
   /** Calls `listener` with each change made elsewhere; the returned function stops it. */
   onChange(listener: (change: Change) => void): () => void;
+  /**
+   * Settles once every change committed elsewhere before the call has reached the listeners: what
+   * memory holds after it is not older than the database was when the call was made.
+   */
+  heard(): Promise<void>;
   close(): Promise<void>;
 }
 
