@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts';
 import { systemClock } from '../clock.ts';
 import { windowLimiter } from '../limits.ts';
 import { cachedStore } from './cached.ts';
+import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
 import { roomCache } from './state-cache.ts';
 import type { Db } from './sqlite.ts';
 import { heldDuringTransactions, openDatabase } from './sqlite.ts';
@@ -184,21 +185,8 @@ function sqliteStorage(db: Db): Storage {
     q.putState.run(e.roomId, e.roomId, e.type, e.stateKey, e.content, e.sender, e.now);
   };
   const setMembership = db.transaction((m: NewMembership) => {
-    q.upsertMembership.run(m.roomId, m.userId, m.membership, m.sender === m.userId ? null : m.sender, m.now);
-    // An invitation names no one: the invitee's name shows only once they have joined.
-    const content = JSON.stringify(
-      m.membership === 'invite'
-        ? { membership: m.membership }
-        : { membership: m.membership, displayname: m.displayName },
-    );
-    putState({
-      roomId: m.roomId,
-      type: 'm.room.member',
-      stateKey: m.userId,
-      content,
-      sender: m.sender,
-      now: m.now,
-    });
+    q.upsertMembership.run(m.roomId, m.userId, m.membership, inviterOf(m), m.now);
+    putState(memberEvent(m));
   });
   const addDevice = db.transaction((hash: Buffer, userId: string, now: number, keep: number) => {
     q.insertDevice.run(hash, userId, now, now);
@@ -207,26 +195,10 @@ function sqliteStorage(db: Db): Storage {
   const createRoom = db.transaction((r: NewRoom): boolean => {
     if (r.alias && q.roomByAlias.get(r.alias)) return false;
     q.insertRoom.run(r.id, r.creator, r.alias, r.now);
-    const put = (type: string, content: object) =>
-      putState({
-        roomId: r.id,
-        type,
-        stateKey: '',
-        content: JSON.stringify(content),
-        sender: r.creator,
-        now: r.now,
-      });
-    put('m.room.create', { creator: r.creator, room_version: '10' });
-    setMembership({
-      roomId: r.id,
-      userId: r.creator,
-      membership: 'join',
-      sender: r.creator,
-      displayName: r.creatorName,
-      now: r.now,
-    });
-    put('m.room.name', { name: r.name });
-    if (r.alias) put('m.room.canonical_alias', { alias: r.alias });
+    for (const step of openingSteps(r)) {
+      if ('state' in step) putState(step.state);
+      else setMembership(step.member);
+    }
     return true;
   });
 

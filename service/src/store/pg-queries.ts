@@ -17,6 +17,7 @@ import type {
   StateRow,
   UserRow,
 } from './types.ts';
+import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
 
 /** Runs one parameterised statement; its rows. */
 export type Exec = (sql: string, params?: readonly unknown[]) => Promise<Record<string, unknown>[]>;
@@ -68,26 +69,14 @@ export function pgQueries(
       [e.roomId, e.type, e.stateKey, e.content, e.sender, e.now],
       { room: e.roomId },
     );
-  const setMembership = (q: Queries, m: NewMembership) =>
-    run(
+  const setMembership = async (q: Queries, m: NewMembership) => {
+    await run(
       `INSERT INTO memberships (room_id, user_id, membership, inviter, updated_at) VALUES ($1, $2, $3, $4, $5)
        ON CONFLICT (room_id, user_id) DO UPDATE SET membership = excluded.membership, inviter = excluded.inviter, updated_at = excluded.updated_at`,
-      [m.roomId, m.userId, m.membership, m.sender === m.userId ? null : m.sender, m.now],
-    ).then(() =>
-      q.putState({
-        roomId: m.roomId,
-        type: 'm.room.member',
-        stateKey: m.userId,
-        // An invitation names no one: the invitee's name shows only once they have joined.
-        content: JSON.stringify(
-          m.membership === 'invite'
-            ? { membership: m.membership }
-            : { membership: m.membership, displayname: m.displayName },
-        ),
-        sender: m.sender,
-        now: m.now,
-      }),
+      [m.roomId, m.userId, m.membership, inviterOf(m), m.now],
     );
+    await q.putState(memberEvent(m));
+  };
   const createRoom = async (q: Queries, r: NewRoom): Promise<boolean> => {
     if (r.alias && (await q.roomByAlias(r.alias))) return false;
     await run('INSERT INTO rooms (id, creator, alias, created_at) VALUES ($1, $2, $3, $4)', [
@@ -96,26 +85,10 @@ export function pgQueries(
       r.alias,
       r.now,
     ]);
-    const put = (type: string, content: object) =>
-      q.putState({
-        roomId: r.id,
-        type,
-        stateKey: '',
-        content: JSON.stringify(content),
-        sender: r.creator,
-        now: r.now,
-      });
-    await put('m.room.create', { creator: r.creator, room_version: '10' });
-    await q.setMembership({
-      roomId: r.id,
-      userId: r.creator,
-      membership: 'join',
-      sender: r.creator,
-      displayName: r.creatorName,
-      now: r.now,
-    });
-    await put('m.room.name', { name: r.name });
-    if (r.alias) await put('m.room.canonical_alias', { alias: r.alias });
+    for (const step of openingSteps(r)) {
+      if ('state' in step) await q.putState(step.state);
+      else await q.setMembership(step.member);
+    }
     return true;
   };
 
