@@ -33,6 +33,8 @@ const MAX_ATTEMPTS = 30;
 const LOCK = 'pg_try_advisory_lock(hashtextextended($1, 0))';
 const UNLOCK = 'pg_advisory_unlock(hashtextextended($1, 0))';
 const MIGRATION_LOCK = 'quorvel:migrations';
+/** Milliseconds the listening connection may take to answer before it counts as lost. */
+const PING_TIMEOUT_MS = 2000;
 
 const execOn =
   (client: pg.Pool | pg.PoolClient): Exec =>
@@ -85,7 +87,13 @@ function changeFeed(settings: PgSettings, emit: (change: Change) => void) {
   let retry: NodeJS.Timeout | undefined;
   let delay = 100;
   const connect = async () => {
-    const c = new pg.Client({ connectionString: settings.url, application_name: 'quorvel-listen' });
+    const c = new pg.Client({
+      connectionString: settings.url,
+      application_name: 'quorvel-listen',
+      keepAlive: true,
+      // A connection that stopped answering must not hold reads up: it counts as lost.
+      query_timeout: PING_TIMEOUT_MS,
+    });
     client = c;
     const lost = () => {
       if (client !== c) return;
@@ -124,7 +132,7 @@ function changeFeed(settings: PgSettings, emit: (change: Change) => void) {
     if (!c) return Promise.resolve();
     const p: Promise<void> = c.query('SELECT 1').then(
       () => {},
-      () => {},
+      () => void c.end().catch(() => {}),
     );
     inflight = p;
     void p.finally(() => {
