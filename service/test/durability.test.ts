@@ -57,6 +57,53 @@ async function sessionOf(base: string): Promise<string> {
   return ((await login.json()) as { session: string }).session;
 }
 
+/** A new room of anna's through `base`. */
+async function roomOf(base: string, token: string, name: string): Promise<string> {
+  const created = await fetch(`${base}/v1/rooms`, {
+    method: 'POST',
+    headers: headers(token),
+    body: JSON.stringify({ name }),
+  });
+  return ((await created.json()) as { roomId: string }).roomId;
+}
+
+/**
+ * `count` writes at once, the i-th through `bases[i % bases.length]`; `victim` is killed once 30
+ * are answered, so writes race the kill. The keys of the writes answered.
+ */
+async function writesRacingKill(
+  bases: string[],
+  token: string,
+  roomId: string,
+  count: number,
+  victim: ChildProcess,
+): Promise<string[]> {
+  const answered: string[] = [];
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const r = await fetch(
+        `${bases[i % bases.length]!}/v1/rooms/${encodeURIComponent(roomId)}/items/k${i}`,
+        {
+          method: 'PUT',
+          headers: headers(token),
+          body: JSON.stringify({ itemType: 'task', title: `дело ${i}` }),
+        },
+      ).catch(() => null);
+      if (r?.status === 200) answered.push(`k${i}`);
+      if (answered.length === 30) victim.kill('SIGKILL');
+    }),
+  );
+  return answered;
+}
+
+/** The keys of the room's state as read through `base`. */
+async function keysOf(base: string, token: string, roomId: string): Promise<Set<string>> {
+  const state = await fetch(`${base}/v1/rooms/${encodeURIComponent(roomId)}/state`, {
+    headers: headers(token),
+  });
+  return new Set(((await state.json()) as { state_key: string }[]).map((e) => e.state_key));
+}
+
 describe('durability', () => {
   it('keeps every answered write through a SIGKILL', async () => {
     const config = loadConfig(databaseEnv, root);
@@ -66,24 +113,9 @@ describe('durability', () => {
 
     const first = await startProcess();
     const session = await sessionOf(first.base);
-    const created = await fetch(`${first.base}/v1/rooms`, {
-      method: 'POST',
-      headers: headers(session),
-      body: JSON.stringify({ name: 'Дом' }),
-    });
-    const { roomId } = (await created.json()) as { roomId: string };
-    const answered: string[] = [];
-    // Writes race the kill: the ones answered before it must all survive.
-    const writes = Array.from({ length: 60 }, async (_, i) => {
-      const r = await fetch(`${first.base}/v1/rooms/${encodeURIComponent(roomId)}/items/k${i}`, {
-        method: 'PUT',
-        headers: headers(session),
-        body: JSON.stringify({ itemType: 'task', title: `дело ${i}` }),
-      }).catch(() => null);
-      if (r?.status === 200) answered.push(`k${i}`);
-      if (answered.length === 30) first.child.kill('SIGKILL');
-    });
-    await Promise.all(writes);
+    const roomId = await roomOf(first.base, session, 'Дом');
+    // The writes answered before the kill must all survive.
+    const answered = await writesRacingKill([first.base], session, roomId, 60, first.child);
     await new Promise((r) =>
       first.child.exitCode !== null || first.child.signalCode ? r(null) : first.child.on('exit', r),
     );
@@ -91,10 +123,7 @@ describe('durability', () => {
 
     const second = await startProcess();
     try {
-      const state = await fetch(`${second.base}/v1/rooms/${encodeURIComponent(roomId)}/state`, {
-        headers: headers(session),
-      });
-      const keys = new Set(((await state.json()) as { state_key: string }[]).map((e) => e.state_key));
+      const keys = await keysOf(second.base, session, roomId);
       expect(answered.filter((k) => !keys.has(k))).toEqual([]);
     } finally {
       second.child.kill('SIGTERM');
@@ -108,29 +137,10 @@ describe('durability', () => {
       const [first, second] = await Promise.all([startProcess(), startProcess()]);
       try {
         const token = await sessionOf(second.base);
-        const created = await fetch(`${second.base}/v1/rooms`, {
-          method: 'POST',
-          headers: headers(token),
-          body: JSON.stringify({ name: 'Дача' }),
-        });
-        const { roomId } = (await created.json()) as { roomId: string };
-        const answered: string[] = [];
+        const roomId = await roomOf(second.base, token, 'Дача');
         // Writes go to both, as a balancer spreads them; the kill hits one amid them.
-        const writes = Array.from({ length: 80 }, async (_, i) => {
-          const base = i % 2 ? second.base : first.base;
-          const r = await fetch(`${base}/v1/rooms/${encodeURIComponent(roomId)}/items/d${i}`, {
-            method: 'PUT',
-            headers: headers(token),
-            body: JSON.stringify({ itemType: 'task', title: `дело ${i}` }),
-          }).catch(() => null);
-          if (r?.status === 200) answered.push(`d${i}`);
-          if (answered.length === 30) first.child.kill('SIGKILL');
-        });
-        await Promise.all(writes);
-        const state = await fetch(`${second.base}/v1/rooms/${encodeURIComponent(roomId)}/state`, {
-          headers: headers(token),
-        });
-        const keys = new Set(((await state.json()) as { state_key: string }[]).map((e) => e.state_key));
+        const answered = await writesRacingKill([first.base, second.base], token, roomId, 80, first.child);
+        const keys = await keysOf(second.base, token, roomId);
         expect(answered.length).toBeGreaterThanOrEqual(40);
         expect(answered.filter((k) => !keys.has(k))).toEqual([]);
       } finally {
