@@ -109,3 +109,9 @@ export function ensurePostgres() {
   if (!installed)
     aptInstall('postgresql', 'PostgreSQL', 'The service tests over PostgreSQL need its server: install it');
 }
+
+/** Debian's nginx, the load balancer of the scale-out benchmark: installed with apt when missing and we are root. */
+export function ensureNginx() {
+  if (['/usr/sbin/nginx', '/usr/bin/nginx'].some((p) => existsSync(p))) return;
+  aptInstall('nginx', 'nginx', 'The scale-out benchmark puts nginx in front of the instances: install it');
+}
