@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../../service/src/config.ts';
 import { openConfiguredStore } from '../../service/src/store/open.ts';
@@ -17,8 +17,13 @@ import { seedFamilies } from './seed.ts';
 const root = join(import.meta.dirname, '..', '..');
 const FAMILIES = 200;
 const RECORDS = 40;
-const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 6);
 const CONNECTIONS = 128;
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+
+type Run = { rps: number; p99: number };
+/** The run of the median throughput. */
+const median = (runs: Run[]): Run => [...runs].sort((x, y) => x.rps - y.rps)[Math.floor(runs.length / 2)]!;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -57,7 +62,7 @@ function startInstance(env: Record<string, string>): Promise<{ child: ChildProce
   });
 }
 
-async function load(port: number, writes: number) {
+async function load(port: number, writes: number): Promise<Run> {
   process.env['SCALE_OUT_WRITES'] = String(writes);
   const r = await autocannon({
     url: `http://127.0.0.1:${port}`,
@@ -112,13 +117,10 @@ try {
       families: familyFile('pg', pgFamilies),
     })),
   ];
-  console.log(
-    `${FAMILIES} families of ${RECORDS} records, ${CONNECTIONS} connections, ${SECONDS} s per run, ${availableParallelism()} cores`,
-  );
-  console.log('setup                    | mixed req/s | p99 ms | reads req/s | p99 ms');
-  const reads: Record<string, number> = {};
+  // Every setup runs from the start, and each round measures them all in turn: a machine whose
+  // load drifts (other work on it) weighs on every setup alike; the median of the rounds is shown.
+  const started = [];
   for (const setup of setups) {
-    process.env['SCALE_OUT_FAMILIES'] = setup.families;
     const instances = await Promise.all(
       Array.from({ length: setup.instances }, () => startInstance(setup.env)),
     );
@@ -134,19 +136,35 @@ try {
         ),
       );
     }
-    const mixed = await load(port, 0.1);
-    const readOnly = await load(port, 0);
+    started.push({ ...setup, port, mixed: [] as Run[], reads: [] as Run[] });
+  }
+  console.log(
+    `${FAMILIES} families of ${RECORDS} records, ${CONNECTIONS} connections, ${SECONDS} s per run, ` +
+      `median of ${ROUNDS} rounds, ${availableParallelism()} cores, load average ${loadavg()[0]!.toFixed(1)} at the start`,
+  );
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const setup of started) {
+      process.env['SCALE_OUT_FAMILIES'] = setup.families;
+      setup.mixed.push(await load(setup.port, 0.1));
+      setup.reads.push(await load(setup.port, 0));
+    }
+  }
+  console.log('setup                    | mixed req/s | p99 ms | reads req/s | p99 ms');
+  const reads: Record<string, number> = {};
+  for (const setup of started) {
+    const mixed = median(setup.mixed);
+    const readOnly = median(setup.reads);
     reads[setup.name] = readOnly.rps;
     console.log(
       `${setup.name.padEnd(24)} | ${mixed.rps.toFixed(0).padStart(11)} | ${String(mixed.p99).padStart(6)} | ` +
         `${readOnly.rps.toFixed(0).padStart(11)} | ${String(readOnly.p99).padStart(6)}`,
     );
-    stopAll();
   }
   const one = reads['1 × PostgreSQL']!;
   console.log(
     `reads over PostgreSQL: 2 instances ${(reads['2 × PostgreSQL + nginx']! / one).toFixed(2)}× one, ` +
-      `4 instances ${(reads['4 × PostgreSQL + nginx']! / one).toFixed(2)}× one`,
+      `4 instances ${(reads['4 × PostgreSQL + nginx']! / one).toFixed(2)}× one; ` +
+      `load average ${loadavg()[0]!.toFixed(1)} at the end`,
   );
   await database.drop();
 } finally {
