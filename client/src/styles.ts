@@ -17,4 +17,5 @@ import './editing/pickers.css';
 import './editing/detail.css';
 import './editing/files.css';
 import './editing/sheet.css';
+import './voice/dictation.css';
 import './family/family.css';
