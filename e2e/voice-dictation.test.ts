@@ -1,0 +1,228 @@
+// Dictation in the browser, over a scripted recogniser: the sheet and its states, and the new
+// item's form filled from what was heard.
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { soon, test as browserTest } from './browser-test.ts';
+import { chip, family, records, WEDNESDAY, type Family } from './editing-family.ts';
+import type { App } from './harness.ts';
+import { installSpeechFake, speechOf, type SpeechFake } from './speech-fake.ts';
+import { openAs } from './views-family.ts';
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+const test = browserTest.extend('fam', async ({ app }) => {
+  const fam = await family(app, { anna: 'Анна', masha: 'Маша' });
+  await fam.put('managed:galya', {
+    itemType: 'managed',
+    name: 'Галя',
+    createdBy: fam.id.anna,
+    createdAt: '2025-03-01T09:00:00.000Z',
+  });
+  return fam;
+});
+
+/** Anna's calendar on Wednesday 5 March 2025 with a scripted recogniser. */
+function open(app: App, fam: Family<'anna' | 'masha'>, speech: SpeechFake = {}) {
+  return openAs(app, fam, 'anna', {
+    time: WEDNESDAY,
+    setup: (context) => installSpeechFake(context, speech),
+  });
+}
+
+const sheetOf = (page: Page) => page.locator('#voiceSheet');
+
+/** Opens the sheet by the screen's microphone button and starts listening. */
+async function startDictation(page: Page, button = 'Надиктовать событие'): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await sheetOf(page).getByRole('button', { name: 'Начать' }).click();
+  await sheetOf(page).getByRole('button', { name: 'Закончить' }).waitFor();
+}
+
+/** Leaves the form without saving, for the task screen. */
+async function toTasks(page: Page): Promise<void> {
+  await page.locator('#page-create').getByRole('button', { name: 'Отмена' }).click();
+  await page.getByRole('button', { name: 'Дела', exact: true }).click();
+  await page.locator('#page-todo').waitFor();
+}
+
+const finish = (page: Page) => sheetOf(page).getByRole('button', { name: 'Закончить' }).click();
+const field = (page: Page, label: string) => page.locator('#page-create').getByLabel(label, { exact: true });
+const pressed = (page: Page, picker: string) =>
+  page.locator(`#${picker} .member-chip[aria-pressed="true"] bdi`).allTextContents();
+
+describe('dictation in the browser', () => {
+  test('a phrase fills the event form, which saves it', async ({ app, fam }) => {
+    const { page, problems } = await open(app, fam);
+    const speech = speechOf(page);
+    await page.getByRole('button', { name: 'Надиктовать событие' }).click();
+    const sheet = sheetOf(page);
+    await soon(() => sheet.locator('#voiceTitle').textContent()).toBe('Надиктуйте событие');
+    await sheet.getByText('Нажмите «Начать» и говорите', { exact: false }).waitFor();
+    await soon(() => sheet.getByRole('button', { name: 'Пауза' }).isVisible()).toBe(false);
+    await sheet.getByRole('button', { name: 'Начать' }).click();
+    await sheet.getByRole('button', { name: 'Пауза' }).waitFor();
+    await soon(() => sheet.getByText('Нажмите «Начать»', { exact: false }).isVisible()).toBe(false);
+    await page.locator('#calVoiceBtn[data-listening]').waitFor();
+    expect(await speech.runs()).toEqual([{ settings: 'ru-RU interim 1 continuous', calls: ['start'] }]);
+
+    await speech.heard('завтра в три часа');
+    await soon(() => sheet.locator('#voiceLive').textContent()).toBe('завтра в три часа');
+    await speech.heard('завтра в три часа', ' стоматолог для Маши');
+    await soon(() => sheet.locator('#voiceLive').textContent()).toBe('завтра в три часа стоматолог для Маши');
+    await finish(page);
+
+    await page.locator('#page-create').waitFor();
+    await soon(() => sheet.isVisible()).toBe(false);
+    await soon(() => page.locator('#calVoiceBtn[data-listening]').count()).toBe(0);
+    await soon(() => page.locator('#createTitle').textContent()).toBe('Новое событие');
+    await soon(() => field(page, 'Название').inputValue()).toBe('Стоматолог');
+    await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('06.03.2025 15:00');
+    await soon(() => page.locator('#cEnd .picker-face').textContent()).toBe('06.03.2025 16:00');
+    await soon(() => pressed(page, 'cSubjectPicker')).toEqual(['Маша']);
+    await soon(() => pressed(page, 'cResponsiblePicker')).toEqual([]);
+    await soon(() => page.locator('#cVoiceNote').textContent()).toBe(
+      'Вы сказали: «завтра в три часа стоматолог для Маши». Проверьте поля и нажмите «Создать».',
+    );
+    await page.getByRole('button', { name: 'Создать' }).click();
+    await page.locator('#page-calendar').waitFor();
+    await soon(async () => Object.values(await records(app, fam))).toContainEqual(
+      expect.objectContaining({
+        itemType: 'event',
+        title: 'Стоматолог',
+        startsAt: '2025-03-06T15:00',
+        endsAt: '2025-03-06T16:00',
+        roles: expect.arrayContaining([{ mxid: fam.id.masha, kind: 'subject' }]),
+      }),
+    );
+    expect(problems).toEqual([]);
+  });
+
+  test('an error after recognised words still fills the form; one with nothing heard is shown', async ({
+    app,
+    fam,
+  }) => {
+    const { page, problems } = await open(app, fam);
+    const speech = speechOf(page);
+    await startDictation(page);
+    await speech.heard('в пятницу родительское собрание');
+    await speech.error('network');
+    await speech.end();
+    await page.locator('#page-create').waitFor();
+    await soon(() => field(page, 'Название').inputValue()).toBe('Родительское собрание');
+    await soon(() => page.locator('#toast').isVisible()).toBe(false);
+
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await page.locator('#page-calendar').waitFor();
+    for (const [error, message] of [
+      ['not-allowed', 'Разрешите доступ к микрофону в настройках браузера'],
+      ['network', 'Не удалось распознать речь'],
+    ]) {
+      await startDictation(page);
+      await speech.error(error ?? '');
+      await speech.end();
+      await page.locator('#toast', { hasText: message }).waitFor();
+      await soon(() => sheetOf(page).isVisible()).toBe(false);
+    }
+    await startDictation(page);
+    await finish(page);
+    await page.locator('#toast', { hasText: 'Не расслышали, попробуйте ещё раз' }).waitFor();
+    await soon(() => page.locator('#page-create').isVisible()).toBe(false);
+    expect(problems).toEqual([]);
+  });
+
+  test('cancelling while the recogniser listens neither fills the form nor warns', async ({ app, fam }) => {
+    const { page, problems } = await open(app, fam);
+    const speech = speechOf(page);
+    await startDictation(page);
+    await speech.heard('завтра стоматолог');
+    await soon(() => sheetOf(page).locator('#voiceLive').textContent()).toBe('завтра стоматолог');
+    await sheetOf(page).getByRole('button', { name: 'Отмена' }).click();
+    await soon(() => sheetOf(page).isVisible()).toBe(false);
+    // The aborted run's end has come and gone.
+    await soon(() => speech.runs()).toEqual([
+      { settings: 'ru-RU interim 1 continuous', calls: ['start', 'abort'] },
+    ]);
+    await soon(() => page.locator('#page-calendar').isVisible()).toBe(true);
+    expect(await page.locator('#page-create').isVisible()).toBe(false);
+    expect(await page.locator('#toast').isVisible()).toBe(false);
+
+    await page.getByRole('button', { name: 'Надиктовать событие' }).click();
+    await soon(() => sheetOf(page).locator('#voiceLive').textContent()).toBe('');
+    await sheetOf(page).getByText('Нажмите «Начать» и говорите', { exact: false }).waitFor();
+    expect(problems).toEqual([]);
+  });
+
+  test('on an iPhone each utterance pauses, and the next is added after a space', async ({ app, fam }) => {
+    const { page, problems } = await open(app, fam, { userAgent: IPHONE });
+    const speech = speechOf(page);
+    await startDictation(page);
+    await speech.heard('завтра в три часа');
+    await speech.end();
+    const sheet = sheetOf(page);
+    await sheet.getByRole('button', { name: 'Продолжить' }).waitFor();
+    await soon(() => sheet.locator('#voiceLive').textContent()).toBe('завтра в три часа');
+    await soon(() => page.locator('#calVoiceBtn[data-listening]').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Продолжить' }).click();
+    await sheet.getByRole('button', { name: 'Пауза' }).waitFor();
+    await speech.heard('бассейн');
+    await soon(() => sheet.locator('#voiceLive').textContent()).toBe('завтра в три часа бассейн');
+    expect(await speech.runs()).toEqual([
+      { settings: 'ru-RU interim 1', calls: ['start'] },
+      { settings: 'ru-RU interim 1', calls: ['start'] },
+    ]);
+    await finish(page);
+    await page.locator('#page-create').waitFor();
+    await soon(() => field(page, 'Название').inputValue()).toBe('Бассейн');
+    await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('06.03.2025 15:00');
+    expect(problems).toEqual([]);
+  });
+
+  test('from the task screen a task, unless the phrase names an event; a managed child is never responsible', async ({
+    app,
+    fam,
+  }) => {
+    const { page, problems } = await open(app, fam);
+    const speech = speechOf(page);
+    await page.getByRole('button', { name: 'Дела', exact: true }).click();
+    await page.locator('#page-todo').waitFor();
+
+    await startDictation(page, 'Надиктовать задачу');
+    await soon(() => sheetOf(page).locator('#voiceTitle').textContent()).toBe('Надиктуйте задачу');
+    await speech.heard('пусть Маша купит хлеб завтра в 10');
+    await finish(page);
+    await soon(() => page.locator('#createTitle').textContent()).toBe('Новая задача');
+    await soon(() => field(page, 'Название').inputValue()).toBe('Купит хлеб');
+    await soon(() => field(page, 'Срок').inputValue()).toBe('2025-03-06');
+    await soon(() => page.locator('#cRemindAt .picker-face').textContent()).toBe('10:00');
+    await soon(() => pressed(page, 'cResponsiblePicker')).toEqual(['Маша']);
+
+    await toTasks(page);
+    await startDictation(page, 'Надиктовать задачу');
+    await speech.heard('встреча с учителем в пятницу в пять вечера для Маши');
+    await finish(page);
+    await soon(() => page.locator('#createTitle').textContent()).toBe('Новое событие');
+    await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('07.03.2025 17:00');
+    await soon(() => pressed(page, 'cSubjectPicker')).toEqual(['Маша']);
+
+    await toTasks(page);
+    await startDictation(page, 'Надиктовать задачу');
+    await speech.heard('пусть Галя заберёт посылку завтра');
+    await finish(page);
+    await soon(() => page.locator('#createTitle').textContent()).toBe('Новая задача');
+    await soon(() => field(page, 'Срок').inputValue()).toBe('2025-03-06');
+    await soon(() => pressed(page, 'cResponsiblePicker')).toEqual([]);
+    await chip(page, 'cResponsiblePicker', 'Маша').waitFor();
+    expect(problems).toEqual([]);
+  });
+
+  test('without speech recognition the microphone buttons stay hidden', async ({ app, fam }) => {
+    const { page, problems } = await open(app, fam, { absent: true });
+    await page.getByRole('button', { name: 'Новое событие' }).waitFor();
+    expect(await page.locator('#calVoiceBtn').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Дела', exact: true }).click();
+    await page.getByRole('button', { name: 'Новое дело' }).waitFor();
+    expect(await page.locator('#todoVoiceBtn').isVisible()).toBe(false);
+    expect(problems).toEqual([]);
+  });
+});
