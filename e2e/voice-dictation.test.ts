@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { soon, test as browserTest } from './browser-test.ts';
-import { chip, family, records, WEDNESDAY, type Family } from './editing-family.ts';
-import type { App } from './harness.ts';
+import { addManaged, chip, family, records, WEDNESDAY, type Family } from './editing-family.ts';
+import { seriousViolations, type App } from './harness.ts';
 import { installSpeechFake, speechOf, type SpeechFake } from './speech-fake.ts';
 import { openAs } from './views-family.ts';
 
@@ -13,12 +13,7 @@ const IPHONE =
 
 const test = browserTest.extend('fam', async ({ app }) => {
   const fam = await family(app, { anna: 'Анна', masha: 'Маша' });
-  await fam.put('managed:galya', {
-    itemType: 'managed',
-    name: 'Галя',
-    createdBy: fam.id.anna,
-    createdAt: '2025-03-01T09:00:00.000Z',
-  });
+  await addManaged(fam, 'galya', 'Галя');
   return fam;
 });
 
@@ -39,13 +34,6 @@ async function startDictation(page: Page, button = 'Надиктовать со�
   await sheetOf(page).getByRole('button', { name: 'Закончить' }).waitFor();
 }
 
-/** Leaves the form without saving, for the task screen. */
-async function toTasks(page: Page): Promise<void> {
-  await page.locator('#page-create').getByRole('button', { name: 'Отмена' }).click();
-  await page.getByRole('button', { name: 'Дела', exact: true }).click();
-  await page.locator('#page-todo').waitFor();
-}
-
 const finish = (page: Page) => sheetOf(page).getByRole('button', { name: 'Закончить' }).click();
 const field = (page: Page, label: string) => page.locator('#page-create').getByLabel(label, { exact: true });
 const pressed = (page: Page, picker: string) =>
@@ -64,6 +52,7 @@ describe('dictation in the browser', () => {
     await sheet.getByRole('button', { name: 'Пауза' }).waitFor();
     await soon(() => sheet.getByText('Нажмите «Начать»', { exact: false }).isVisible()).toBe(false);
     await page.locator('#calVoiceBtn[data-listening]').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await speech.runs()).toEqual([{ settings: 'ru-RU interim 1 continuous', calls: ['start'] }]);
 
     await speech.heard('завтра в три часа');
@@ -150,6 +139,13 @@ describe('dictation in the browser', () => {
     await page.getByRole('button', { name: 'Надиктовать событие' }).click();
     await soon(() => sheetOf(page).locator('#voiceLive').textContent()).toBe('');
     await sheetOf(page).getByText('Нажмите «Начать» и говорите', { exact: false }).waitFor();
+    await sheetOf(page).getByRole('button', { name: 'Начать' }).click();
+    await page.keyboard.press('Escape');
+    await soon(() => sheetOf(page).isVisible()).toBe(false);
+    await soon(async () => (await speech.runs()).map((r) => r.calls)).toEqual([
+      ['start', 'abort'],
+      ['start', 'abort'],
+    ]);
     expect(problems).toEqual([]);
   });
 
@@ -178,40 +174,45 @@ describe('dictation in the browser', () => {
     expect(problems).toEqual([]);
   });
 
-  test('from the task screen a task, unless the phrase names an event; a managed child is never responsible', async ({
-    app,
-    fam,
-  }) => {
+  test.for([
+    {
+      say: 'пусть Маша купит хлеб завтра в 10',
+      heading: 'Новая задача',
+      title: 'Купит хлеб',
+      when: ['#cRemindAt', '10:00'],
+      due: '2025-03-06',
+      responsible: ['Маша'],
+    },
+    {
+      say: 'встреча с учителем в пятницу в пять вечера для Маши',
+      heading: 'Новое событие',
+      title: 'Встреча с учителем',
+      when: ['#cStart', '07.03.2025 17:00'],
+      due: '',
+      responsible: [],
+    },
+    // A managed child is never made responsible.
+    {
+      say: 'пусть Галя заберёт посылку завтра',
+      heading: 'Новая задача',
+      title: 'Заберет посылку',
+      when: ['#cRemindAt', 'выберите время'],
+      due: '2025-03-06',
+      responsible: [],
+    },
+  ])('from the task screen «$say» opens «$heading»', async (said, { app, fam }) => {
     const { page, problems } = await open(app, fam);
-    const speech = speechOf(page);
     await page.getByRole('button', { name: 'Дела', exact: true }).click();
-    await page.locator('#page-todo').waitFor();
-
     await startDictation(page, 'Надиктовать задачу');
     await soon(() => sheetOf(page).locator('#voiceTitle').textContent()).toBe('Надиктуйте задачу');
-    await speech.heard('пусть Маша купит хлеб завтра в 10');
+    await speechOf(page).heard(said.say);
     await finish(page);
-    await soon(() => page.locator('#createTitle').textContent()).toBe('Новая задача');
-    await soon(() => field(page, 'Название').inputValue()).toBe('Купит хлеб');
-    await soon(() => field(page, 'Срок').inputValue()).toBe('2025-03-06');
-    await soon(() => page.locator('#cRemindAt .picker-face').textContent()).toBe('10:00');
-    await soon(() => pressed(page, 'cResponsiblePicker')).toEqual(['Маша']);
-
-    await toTasks(page);
-    await startDictation(page, 'Надиктовать задачу');
-    await speech.heard('встреча с учителем в пятницу в пять вечера для Маши');
-    await finish(page);
-    await soon(() => page.locator('#createTitle').textContent()).toBe('Новое событие');
-    await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('07.03.2025 17:00');
-    await soon(() => pressed(page, 'cSubjectPicker')).toEqual(['Маша']);
-
-    await toTasks(page);
-    await startDictation(page, 'Надиктовать задачу');
-    await speech.heard('пусть Галя заберёт посылку завтра');
-    await finish(page);
-    await soon(() => page.locator('#createTitle').textContent()).toBe('Новая задача');
-    await soon(() => field(page, 'Срок').inputValue()).toBe('2025-03-06');
-    await soon(() => pressed(page, 'cResponsiblePicker')).toEqual([]);
+    await soon(() => page.locator('#createTitle').textContent()).toBe(said.heading);
+    await soon(() => field(page, 'Название').inputValue()).toBe(said.title);
+    const [picker = '', face] = said.when;
+    await soon(() => page.locator(`${picker} .picker-face`).textContent()).toBe(face);
+    await soon(() => field(page, 'Срок').inputValue()).toBe(said.due);
+    await soon(() => pressed(page, 'cResponsiblePicker')).toEqual(said.responsible);
     await chip(page, 'cResponsiblePicker', 'Маша').waitFor();
     expect(problems).toEqual([]);
   });

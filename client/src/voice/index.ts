@@ -34,6 +34,9 @@ function bindVoice(): void {
   ui.voicePause.addEventListener('click', pauseOrResume);
   ui.voiceCancel.addEventListener('click', cancel);
   ui.voiceScrim.addEventListener('click', cancel);
+  ui.voiceSheet.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') cancel();
+  });
 }
 
 const hostScreen = (): string => (dictation.kind === 'task' ? 'page-todo' : 'page-calendar');
