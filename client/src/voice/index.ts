@@ -44,12 +44,9 @@ const hostScreen = (): string => (dictation.kind === 'task' ? 'page-todo' : 'pag
 export const voice: Feature = {
   name: 'voice',
   start: bindVoice,
-  // The sheet belongs to its screen: leaving it drops the dictation.
+  // The sheet belongs to its screen: leaving it (e.g. for the login when the session ended) drops the dictation.
   screenShown(id) {
     if (id !== hostScreen()) cancel();
-  },
-  async signedOut() {
-    cancel();
   },
   back() {
     if (!dictation.open) return false;
