@@ -3,6 +3,7 @@
 import './core/base.css';
 import './core/frame.css';
 import './core/screens.css';
+import './core/sheet.css';
 import './core/login.css';
 import './onboarding/room.css';
 import './onboarding/signup.css';

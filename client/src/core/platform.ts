@@ -130,12 +130,6 @@ function zentolyNative(): Record<string, unknown> | null {
   return typeof bridge === 'object' && bridge !== null ? (bridge as Record<string, unknown>) : null;
 }
 
-function browserRecognizer(): (() => Recognizer) | null {
-  const w = globalThis as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown };
-  const make = w.SpeechRecognition ?? w.webkitSpeechRecognition;
-  return typeof make === 'function' ? () => new (make as new () => Recognizer)() : null;
-}
-
 function safeStore(get: () => Storage): TextStore | null {
   try {
     return get();
@@ -153,6 +147,12 @@ function capacitorShell(): AppShell | null {
     exit: () => app?.exitApp?.(),
     onBackButton: (handler) => app?.addListener?.('backButton', handler),
   };
+}
+
+function browserRecognizer(): (() => Recognizer) | null {
+  const w = globalThis as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown };
+  const make = w.SpeechRecognition ?? w.webkitSpeechRecognition;
+  return typeof make === 'function' ? () => new (make as new () => Recognizer)() : null;
 }
 
 export function browserPlatform(): Platform {
