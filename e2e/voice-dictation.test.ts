@@ -217,6 +217,33 @@ describe('dictation in the browser', () => {
     expect(problems).toEqual([]);
   });
 
+  test('when the parser cannot be fetched the words become the title, and the next try fetches it', async ({
+    app,
+    fam,
+  }) => {
+    const { page, problems } = await open(app, fam);
+    const speech = speechOf(page);
+    // The parser's chunk is fetched when a sheet first opens; here the connection drops.
+    await page.route('**/assets/finish-*.js', (route) => route.abort('internetdisconnected'));
+    await startDictation(page);
+    await speech.heard('завтра в три часа стоматолог');
+    await finish(page);
+    await page.locator('#page-create').waitFor();
+    await soon(() => field(page, 'Название').inputValue()).toBe('завтра в три часа стоматолог');
+    await soon(() => page.locator('#cVoiceNote').textContent()).toBe(
+      'Вы сказали: «завтра в три часа стоматолог». Проверьте поля и нажмите «Создать».',
+    );
+
+    await page.unroute('**/assets/finish-*.js');
+    await page.locator('#page-create').getByRole('button', { name: 'Отмена' }).click();
+    await startDictation(page);
+    await speech.heard('завтра в три часа стоматолог');
+    await finish(page);
+    await soon(() => field(page, 'Название').inputValue()).toBe('Стоматолог');
+    await soon(() => page.locator('#cStart .picker-face').textContent()).toBe('06.03.2025 15:00');
+    expect(problems).toEqual([]);
+  });
+
   test('without speech recognition the microphone buttons stay hidden', async ({ app, fam }) => {
     const { page, problems } = await open(app, fam, { absent: true });
     await page.getByRole('button', { name: 'Новое событие' }).waitFor();

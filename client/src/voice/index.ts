@@ -8,7 +8,7 @@ import { browserEngine } from './browser-engine.ts';
 import { cancel, pauseOrResume, toggle, useEngine } from './controls.ts';
 import { bindDictation, dictation, openDictation } from './dictation.ts';
 import type { Engine } from './engine.ts';
-import { fillFormFrom } from './finish.ts';
+import { fillForm, loadParser } from './fill.ts';
 import { listenToPhone, phoneEngine } from './phone-engine.ts';
 import { micButton, showDictation, voiceElements } from './sheet.ts';
 
@@ -22,13 +22,21 @@ function bindVoice(): void {
   const engine = availableEngine();
   useEngine(engine);
   if (!engine) return;
-  bindDictation({ show: showDictation, notice: toast, finished: fillFormFrom });
+  bindDictation({
+    show: showDictation,
+    notice: toast,
+    finished: (kind, text) => void fillForm(kind, text),
+  });
   if (engine === phoneEngine) listenToPhone();
   const ui = voiceElements();
   for (const kind of ['event', 'task'] as const) {
     const button = micButton(kind);
     button.hidden = false;
-    button.addEventListener('click', () => openDictation(kind));
+    button.addEventListener('click', () => {
+      openDictation(kind);
+      // Fetched while the user speaks; a failure shows only when the words are done.
+      loadParser().catch(() => undefined);
+    });
   }
   ui.voiceToggle.addEventListener('click', toggle);
   ui.voicePause.addEventListener('click', pauseOrResume);
