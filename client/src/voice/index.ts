@@ -34,7 +34,7 @@ function bindVoice(): void {
     button.hidden = false;
     button.addEventListener('click', () => {
       openDictation(kind);
-      // Fetched while the user speaks; a failure shows only when the words are done.
+      // Fetched while the user speaks; should it fail, finishing tries again.
       loadParser().catch(() => undefined);
     });
   }
