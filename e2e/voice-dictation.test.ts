@@ -18,9 +18,15 @@ const test = browserTest.extend('fam', async ({ app }) => {
 });
 
 /** Anna's calendar on Wednesday 5 March 2025 with a scripted recogniser. */
-function open(app: App, fam: Family<'anna' | 'masha'>, speech: SpeechFake = {}) {
+function open(
+  app: App,
+  fam: Family<'anna' | 'masha'>,
+  speech: SpeechFake = {},
+  colorScheme: 'light' | 'dark' = 'light',
+) {
   return openAs(app, fam, 'anna', {
     time: WEDNESDAY,
+    colorScheme,
     setup: (context) => installSpeechFake(context, speech),
   });
 }
@@ -150,7 +156,8 @@ describe('dictation in the browser', () => {
   });
 
   test('on an iPhone each utterance pauses, and the next is added after a space', async ({ app, fam }) => {
-    const { page, problems } = await open(app, fam, { userAgent: IPHONE });
+    // In the dark theme, whose colours the sheet's states must keep readable.
+    const { page, problems } = await open(app, fam, { userAgent: IPHONE }, 'dark');
     const speech = speechOf(page);
     await startDictation(page);
     await speech.heard('завтра в три часа');
@@ -159,9 +166,11 @@ describe('dictation in the browser', () => {
     await sheet.getByRole('button', { name: 'Продолжить' }).waitFor();
     await soon(() => sheet.locator('#voiceLive').textContent()).toBe('завтра в три часа');
     await soon(() => page.locator('#calVoiceBtn[data-listening]').count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Продолжить' }).click();
     await sheet.getByRole('button', { name: 'Пауза' }).waitFor();
     await speech.heard('бассейн');
+    expect(await seriousViolations(page)).toEqual([]);
     await soon(() => sheet.locator('#voiceLive').textContent()).toBe('завтра в три часа бассейн');
     expect(await speech.runs()).toEqual([
       { settings: 'ru-RU interim 1', calls: ['start'] },
