@@ -54,6 +54,11 @@ describe('dictation in the browser', () => {
     await soon(() => sheet.locator('#voiceTitle').textContent()).toBe('Надиктуйте событие');
     await sheet.getByText('Нажмите «Начать» и говорите', { exact: false }).waitFor();
     await soon(() => sheet.getByRole('button', { name: 'Пауза' }).isVisible()).toBe(false);
+    // The keyboard stays on the sheet: nothing behind it takes the focus.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('#app, #tabBar') ?? null)).toBe(null);
+    }
     await sheet.getByRole('button', { name: 'Начать' }).click();
     await sheet.getByRole('button', { name: 'Пауза' }).waitFor();
     await soon(() => sheet.getByText('Нажмите «Начать»', { exact: false }).isVisible()).toBe(false);

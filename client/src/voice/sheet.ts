@@ -16,6 +16,9 @@ export const voiceElements = screenElements(
   'button#voiceCancel',
   'button#voicePause',
   'button#voiceToggle',
+  // What lies behind the sheet: out of reach of the keyboard while it is open.
+  'main#app',
+  'nav#tabBar',
 );
 
 /** The microphone button of that kind of item. */
@@ -38,6 +41,7 @@ export function showDictation(d: Readonly<Dictation>): void {
   for (const kind of ['event', 'task'] as const) {
     micButton(kind).toggleAttribute('data-listening', listening && d.kind === kind);
   }
+  for (const behind of [ui.app, ui.tabBar]) behind.toggleAttribute('inert', d.open);
   if (d.open && !wasOpen) ui.voiceToggle.focus();
   if (!d.open && wasOpen) micButton(d.kind).focus();
 }
