@@ -6,8 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { openStore } from '../src/store/index.ts';
 import { MIGRATIONS } from '../src/store/migrations.ts';
 import { PG_MIGRATIONS } from '../src/store/pg-migrations.ts';
+import { openPgStorage } from '../src/store/pg.ts';
 import { startService } from './harness.ts';
-import { testCluster } from './test-database.ts';
+import { freshDatabase, testCluster } from './test-database.ts';
 
 /** Table → "column NOT NULL" or "column" lines, sorted: what both databases must agree on. */
 type Schema = Record<string, string[]>;
@@ -56,6 +57,23 @@ describe.runIf(testCluster())('the two schemas', () => {
       expect(counters).toEqual(['bucket NOT NULL', 'hits NOT NULL', 'key NOT NULL', 'window_start NOT NULL']);
     } finally {
       await svc.close();
+    }
+  });
+
+  it('is migrated once by instances that start at once over a new database', async () => {
+    const database = await freshDatabase(testCluster());
+    try {
+      // A short time-out: the instance that waits for the other's steps must not be cut off by it.
+      const settings = { url: database.url, poolSize: 2, statementTimeoutMs: 1 };
+      const both = await Promise.all([openPgStorage(settings, Date.now), openPgStorage(settings, Date.now)]);
+      await Promise.all(both.map((s) => s.close()));
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      const { rows } = await client.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM schema_migrations');
+      await client.end();
+      expect(rows[0]!.n).toBe(PG_MIGRATIONS.length);
+    } finally {
+      await database.drop();
     }
   });
 });

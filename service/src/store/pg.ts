@@ -41,8 +41,13 @@ const execOn =
   async (sql, params = []) =>
     (await client.query(sql, params as unknown[])).rows as Record<string, unknown>[];
 
-async function migrate(pool: pg.Pool, clock: Clock): Promise<void> {
-  const client = await pool.connect();
+/**
+ * Applies the steps not yet applied, on a connection of its own without the statement time-out:
+ * a step may take long on a large database, and so may the wait of an instance started beside it.
+ */
+async function migrate(url: string, clock: Clock): Promise<void> {
+  const client = new pg.Client({ connectionString: url, application_name: 'quorvel-migrate' });
+  await client.connect();
   try {
     // Instances started at once migrate one after another: the later finds the work done.
     await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [MIGRATION_LOCK]);
@@ -73,7 +78,7 @@ async function migrate(pool: pg.Pool, clock: Clock): Promise<void> {
     await client
       .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [MIGRATION_LOCK])
       .catch(() => {});
-    client.release();
+    await client.end();
   }
 }
 
@@ -323,7 +328,7 @@ export async function openPgStorage(settings: PgSettings, clock: Clock): Promise
   // error event must not end the process.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  await migrate(pool, clock);
+  await migrate(settings.url, clock);
 
   const listeners = new Set<(change: Change) => void>();
   const feed = changeFeed(settings, (change) => {
