@@ -14,12 +14,7 @@ declare module 'vitest' {
 
 /** The cluster of this run's PostgreSQL project; "" when the tests run over SQLite. */
 export function testCluster(): string {
-  try {
-    return inject('pgAdminUrl') ?? '';
-  } catch {
-    // Not under vitest (a benchmark or a script using the harness).
-    return process.env['QUORVEL_TEST_PG_ADMIN'] ?? '';
-  }
+  return inject('pgAdminUrl') ?? '';
 }
 
 /** A new empty database on the cluster at `adminUrl`; its address, and how to drop it. */
