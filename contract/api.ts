@@ -153,6 +153,9 @@ export interface ImportMatch {
   managed: boolean;
 }
 
+/** The reminder leads a device may choose, in minutes; −1 is off. */
+export const REMIND_LEADS = [-1, 0, 10, 30, 60, 1440] as const;
+
 /** A browser's push subscription, as its `toJSON()` gives it. */
 export interface PushSubscribeBody {
   /** e.g. "https://push.example.org/send/AbC…"; https only. */

@@ -1,14 +1,12 @@
 // The device's reminder lead (`zu_remind`) and the zone offset every plan and subscription is made with.
+import { REMIND_LEADS } from '../../../contract/api.ts';
 import { LocalStore } from '../core/store.ts';
-
-/** The offered leads in minutes, −1 for off. */
-export const LEADS = [-1, 0, 10, 30, 60, 1440] as const;
 const DEFAULT_LEAD = 30;
 
 /** The device's reminder lead, 30 when unset or not one of the offered values. */
 export function reminderLead(): number {
   const lead = Number(LocalStore.get('zu_remind') ?? NaN);
-  return (LEADS as readonly number[]).includes(lead) ? lead : DEFAULT_LEAD;
+  return (REMIND_LEADS as readonly number[]).includes(lead) ? lead : DEFAULT_LEAD;
 }
 
 export function setReminderLead(lead: number): void {

@@ -1,0 +1,204 @@
+// Web push against a push service on loopback: subscriptions over HTTP, "Вам назначено" when a
+// record is handed to someone, reminders from the job exactly once, also across a restart.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runReminderJob } from '../src/jobs/reminders.ts';
+import { pushService } from '../src/push/service.ts';
+import { call, enc, member, newRoom } from './client.ts';
+import { testClock } from './clock.ts';
+import type { RunningService } from './harness.ts';
+import { startService } from './harness.ts';
+import { pushReceiver, type Device, type PushReceiver } from './push-receiver.ts';
+
+// 1 March 2026, 08:59:30 UTC: half a minute before noon in Moscow.
+const clock = testClock(Date.UTC(2026, 2, 1, 8, 59, 30));
+let svc: RunningService;
+let receiver: PushReceiver;
+let serviceKey = '';
+type Person = { userId: string; token: string };
+let anna: Person, boris: Person;
+let room: string;
+
+const MOSCOW = -180;
+
+function subscribe(who: Person, device: Device, fields: Record<string, unknown> = {}) {
+  return call(svc, 'POST', '/v1/push/subscribe', {
+    token: who.token,
+    body: { endpoint: device.endpoint, keys: device.keys, remind: 30, tz: MOSCOW, ua: 'Chrome', ...fields },
+  });
+}
+
+function put(who: Person, key: string, record: object) {
+  return call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/${enc(key)}`, { token: who.token, body: record });
+}
+
+function event(title: string, startsAt: string, responsible: string) {
+  return {
+    itemType: 'event',
+    title,
+    startsAt,
+    endsAt: startsAt.replace(/T\d\d/, (h) => `T${String(Number(h.slice(1)) + 1).padStart(2, '0')}`),
+    createdBy: anna.userId,
+    createdAt: '2026-02-20T10:00:00.000Z',
+    roles: [{ mxid: responsible, kind: 'responsible' }],
+    history: [{ text: 'Создано', actor: anna.userId, at: '2026-02-20T10:00:00.000Z' }],
+  };
+}
+
+/** One run of the reminder job at the test clock's time, as the service's scheduler runs it. */
+const runJob = () =>
+  runReminderJob({ store: svc.store, push: pushService(svc.config, svc.store, async () => {}) }, clock());
+
+/** Waits until the device has `count` messages: "Вам назначено" is pushed after the write's answer. */
+async function received(device: Device, count: number) {
+  await expect.poll(() => device.received.length).toBe(count);
+  return device.received;
+}
+
+beforeAll(async () => {
+  svc = await startService({ QUORVEL_PUSH_INSECURE: '1' }, { clock });
+  receiver = await pushReceiver(() => serviceKey);
+  anna = await member(svc, 'anna', { newFamily: 'Ивановы' });
+  boris = await member(svc, 'boris', { familyOf: 'anna' });
+  room = await newRoom(svc, anna.token, 'Ивановы');
+  await call(svc, 'POST', '/v1/family/room', { token: anna.token, body: { roomId: room } });
+  await call(svc, 'POST', `/v1/rooms/${enc(room)}/invite`, { token: anna.token, body: { user: '@boris' } });
+  await call(svc, 'POST', '/v1/rooms/join', { token: boris.token, body: { room } });
+  serviceKey = (await call(svc, 'GET', '/v1/push/key')).body['publicKey'] as string;
+});
+afterAll(async () => {
+  await svc.close();
+  await receiver.close();
+});
+
+describe('subscriptions', () => {
+  it('hands out one key, the same after a restart', async () => {
+    expect(serviceKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    await svc.stop();
+    await svc.start();
+    expect((await call(svc, 'GET', '/v1/push/key')).body['publicKey']).toBe(serviceKey);
+  });
+
+  const device = () => receiver.device('checks');
+  it.each([
+    ['no endpoint', { endpoint: undefined }, 'bad_field'],
+    ['an endpoint that is no address', { endpoint: 'push me' }, 'push_endpoint'],
+    ['plain http to another machine', { endpoint: 'http://push.example.org/x' }, 'push_endpoint'],
+    [
+      'https to a host that is no push service',
+      { endpoint: 'https://intranet.example.org/x' },
+      'push_endpoint',
+    ],
+    [
+      'a user name in the endpoint',
+      { endpoint: 'https://me@fcm.googleapis.com/fcm/send/x' },
+      'push_endpoint',
+    ],
+    ['no keys', { keys: undefined }, 'bad_field'],
+    ['a key of the wrong length', { keys: { p256dh: 'AAAA', auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }, 'bad_field'],
+    ['a lead not offered', { remind: 45 }, 'bad_field'],
+    ['a lead as text', { remind: '30' }, 'bad_field'],
+    ['an offset beyond any zone', { tz: 5000 }, 'bad_field'],
+  ])('refuses %s', async (_label, fields, code) => {
+    const r = await subscribe(anna, device(), fields);
+    expect([r.status, r.body.error]).toEqual([400, code]);
+    expect(r.body.message).toMatch(/[А-Яа-я]/);
+    expect(await svc.store.pushSubscriptionsOf(anna.userId)).toEqual([]);
+  });
+
+  it('needs a session', async () => {
+    const r = await call(svc, 'POST', '/v1/push/subscribe', { body: {} });
+    expect(r.status).toBe(401);
+  });
+
+  it('keeps one subscription per endpoint, and forgets it on unsubscribe by its member only', async () => {
+    const d = device();
+    expect((await subscribe(anna, d)).status).toBe(200);
+    expect((await subscribe(anna, d, { remind: 60 })).status).toBe(200);
+    expect((await svc.store.pushSubscriptionsOf(anna.userId)).map((s) => [s.endpoint, s.remind])).toEqual([
+      [d.endpoint, 60],
+    ]);
+    await call(svc, 'POST', '/v1/push/unsubscribe', { token: boris.token, body: { endpoint: d.endpoint } });
+    expect(await svc.store.pushSubscriptionsOf(anna.userId)).toHaveLength(1);
+    await call(svc, 'POST', '/v1/push/unsubscribe', { token: anna.token, body: { endpoint: d.endpoint } });
+    expect(await svc.store.pushSubscriptionsOf(anna.userId)).toEqual([]);
+  });
+
+  it('answers phone push registrations as not set up here', async () => {
+    const r = await call(svc, 'POST', '/v1/push/fcm', {
+      token: anna.token,
+      body: { token: 'fcm-token', remind: 30, tz: MOSCOW, ua: 'android' },
+    });
+    expect([r.status, r.body.error]).toEqual([503, 'fcm_off']);
+  });
+});
+
+describe('delivery', () => {
+  const phone = () => receiver.device('boris-phone');
+  const laptop = () => receiver.device('boris-laptop');
+  const annas = () => receiver.device('anna-phone');
+
+  beforeAll(async () => {
+    for (const [who, d] of [
+      [boris, phone()],
+      [boris, laptop()],
+      [anna, annas()],
+    ] as const)
+      expect((await subscribe(who, d)).status).toBe(200);
+  });
+
+  it('tells each device of the member a record is handed to, once, and not the writer', async () => {
+    expect((await put(anna, 'dentist', event('Стоматолог', '2026-03-01T12:30', boris.userId))).status).toBe(
+      200,
+    );
+    const message = {
+      title: 'Вам назначено',
+      body: 'Стоматолог',
+      tag: 'assign:dentist',
+      target: 'open:dentist|',
+    };
+    expect(await received(phone(), 1)).toEqual([message]);
+    expect(await received(laptop(), 1)).toEqual([message]);
+    // Written again with Boris still responsible: nothing new is handed to him.
+    await put(anna, 'dentist', {
+      ...event('Стоматолог', '2026-03-01T12:30', boris.userId),
+      location: 'Поликлиника',
+    });
+    // Boris's own record for himself: he wrote it.
+    await put(boris, 'gym', event('Зал', '2026-03-02T18:00', boris.userId));
+    // A later message shows that nothing else came before it.
+    expect((await call(svc, 'POST', '/v1/push/test', { token: boris.token, body: {} })).body['sent']).toBe(2);
+    expect((await received(phone(), 2)).map((m) => (m as { tag: string }).tag)).toEqual([
+      'assign:dentist',
+      'test',
+    ]);
+    expect(annas().received).toEqual([]);
+  });
+
+  it('pushes a reminder at its minute, once, also after a restart', async () => {
+    // Half a minute before 12:00 in Moscow, the dentist's reminder half an hour before 12:30.
+    expect(await runJob()).toBe(0);
+    clock.advance(30_000);
+    expect(await runJob()).toBe(2);
+    const reminder = { title: 'Стоматолог', target: 'open:dentist|', tag: expect.stringMatching(/^r\d+$/) };
+    expect((await received(phone(), 3)).at(-1)).toEqual(expect.objectContaining(reminder));
+    expect((await received(laptop(), 3)).at(-1)).toEqual(expect.objectContaining(reminder));
+    expect(await runJob()).toBe(0);
+    await svc.stop();
+    await svc.start();
+    clock.advance(20_000);
+    expect(await runJob()).toBe(0);
+    clock.advance(60_000);
+    expect(await runJob()).toBe(0);
+    expect(phone().received).toHaveLength(3);
+    expect(annas().received).toEqual([]);
+    expect(receiver.refused).toEqual([]);
+  });
+
+  it('forgets a subscription the push service says is gone', async () => {
+    laptop().status = 410;
+    expect((await call(svc, 'POST', '/v1/push/test', { token: boris.token, body: {} })).body['sent']).toBe(1);
+    expect((await svc.store.pushSubscriptionsOf(boris.userId)).map((s) => s.endpoint)).toEqual([
+      phone().endpoint,
+    ]);
+  });
+});
