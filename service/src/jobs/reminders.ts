@@ -78,12 +78,16 @@ export async function runReminderJob(
   now: number,
 ): Promise<number> {
   const rooms = new Map<string, StateEvent[]>();
+  const stateOf = async (roomId: string) => {
+    if (!rooms.has(roomId)) rooms.set(roomId, stateEvents(await store.roomState(roomId)));
+    return rooms.get(roomId) ?? [];
+  };
   let pushed = 0;
   for (const sub of await store.remindedSubscriptions()) {
-    const roomId = await store.familyRoomOf(sub.userId);
-    if (!roomId || (await store.membership(roomId, sub.userId)) !== 'join') continue;
-    if (!rooms.has(roomId)) rooms.set(roomId, stateEvents(await store.roomState(roomId)));
-    const { due, memory } = dueReminders(rooms.get(roomId), sub, readMemory(sub.memory), now);
+    // The member's reminders come from every calendar they have joined.
+    const joined = await store.roomsOf(sub.userId, 'join');
+    const events = (await Promise.all(joined.map((room) => stateOf(room.id)))).flat();
+    const { due, memory } = dueReminders(events, sub, readMemory(sub.memory), now);
     let gone = false;
     for (const reminder of due) {
       if (gone || !(await store.claimPush(reminder.claim, now))) continue;

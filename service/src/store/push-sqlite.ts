@@ -30,9 +30,6 @@ export function pushQueries(db: Db): PushQueries {
     putKey: db.prepare('INSERT INTO service_keys (name, value) VALUES (?, ?) ON CONFLICT DO NOTHING'),
     key: db.prepare('SELECT value FROM service_keys WHERE name = ?'),
     content: db.prepare('SELECT content FROM room_state WHERE room_id = ? AND type = ? AND state_key = ?'),
-    familyRoom: db.prepare(
-      'SELECT f.room_id AS roomId FROM users u JOIN families f ON f.id = u.family_id WHERE u.id = ?',
-    ),
   };
   return {
     putPushSubscription: async (row) => void q.put.run(row),
@@ -50,7 +47,5 @@ export function pushQueries(db: Db): PushQueries {
     },
     stateContent: async (roomId, type, stateKey) =>
       (q.content.get(roomId, type, stateKey) as { content: string } | undefined)?.content,
-    familyRoomOf: async (userId) =>
-      (q.familyRoom.get(userId) as { roomId: string | null } | undefined)?.roomId ?? null,
   };
 }

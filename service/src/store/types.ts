@@ -280,6 +280,4 @@ export interface PushQueries {
   keepServiceKey(name: string, value: string): Promise<string>;
   /** The content of one state event, or undefined when the room has none under the key. */
   stateContent(roomId: string, type: string, stateKey: string): Promise<string | undefined>;
-  /** The calendar room of the user's family, or null. */
-  familyRoomOf(userId: string): Promise<string | null>;
 }
