@@ -75,3 +75,78 @@ describe('the firing pass of the web build', () => {
     }
   });
 });
+
+describe('a notification target in the address', () => {
+  test('opens its record once the room is entered, the occurrence of a series, or says it is gone', async ({
+    app,
+  }) => {
+    const fam = await family(app, { anna: 'Анна', boris: 'Борис' });
+    await annasEvent(fam, 'dentist', 'Стоматолог', '12:30');
+    await fam.put(
+      'swim',
+      record(fam.id.boris, {
+        itemType: 'event',
+        title: 'Бассейн',
+        startsAt: '2025-12-29T18:00',
+        endsAt: '2025-12-29T19:00',
+        recurrence: { freq: 'weekly', interval: 1, byWeekday: [0] },
+        roles: [{ mxid: fam.id.anna, kind: 'responsible' }],
+      }),
+    );
+    const stored = { zu_token: fam.token.anna, zu_uid: fam.id.anna, zu_room: fam.room };
+    const opened = async (target: string) => {
+      const { page, problems } = await app.open({
+        path: `/?pwa#o=${encodeURIComponent(target)}`,
+        time: NEW_YEAR_EVE,
+        stored,
+      });
+      expect(problems).toEqual([]);
+      return page;
+    };
+
+    const one = await opened('open:dentist|');
+    await soon(() => one.locator('#detailTitle').textContent()).toBe('Стоматолог');
+    // The fragment is taken from the address, so a reload does not open it again.
+    expect(new URL(one.url()).hash).toBe('');
+
+    const series = await opened('open:swim|2026-01-05');
+    await soon(() => series.locator('#detailTitle').textContent()).toBe('Бассейн');
+    await soon(() => series.locator('#detailMeta').textContent()).toContain('05 янв., 18:00');
+
+    const gone = await opened('open:deleted|');
+    await gone
+      .locator('#toast', { hasText: 'Запись из уведомления не найдена (возможно, её удалили)' })
+      .waitFor();
+    expect(await gone.locator('#page-calendar').isVisible()).toBe(true);
+  });
+});
+
+describe('the reminder setting in a browser', () => {
+  test('says how reminders come, and switching them off ends the firing', async ({ app }) => {
+    const fam = await family(app, { anna: 'Анна', boris: 'Борис' });
+    const cases = [
+      {
+        granted: [],
+        status:
+          'Уведомления запрещены в настройках браузера или системы. Разрешите их для этого сайта и обновите страницу.',
+      },
+      // Chromium here reaches no push service: the subscription stays on its way.
+      {
+        granted: ['notifications'],
+        status: 'Уведомления разрешены, подключаем доставку при закрытом приложении…',
+      },
+    ];
+    for (const { granted, status } of cases) {
+      const { page, problems } = await openAs(app, fam, 'anna', { granted });
+      await page.getByRole('button', { name: 'Семья' }).click();
+      await soon(() => page.locator('#webNotifStatus').textContent()).toBe(status);
+      expect(await page.locator('#remindHintNative').isVisible()).toBe(false);
+      expect(await page.getByLabel('Напоминать о событии').inputValue()).toBe('30');
+      await page.getByLabel('Напоминать о событии').selectOption({ label: 'не напоминать' });
+      await soon(() => page.locator('#webNotifStatus').textContent()).toBe('Напоминания выключены.');
+      expect(await page.evaluate(() => localStorage.getItem('zu_remind'))).toBe('-1');
+      expect(problems).toEqual([]);
+      await page.context().close();
+    }
+  });
+});

@@ -73,12 +73,11 @@ export async function openAs<L extends string>(
   app: App,
   fam: Family<L>,
   login: L,
-  { time = NEW_YEAR_EVE, stored = {}, colorScheme, granted }: Omit<PageOptions, 'path'> = {},
+  { time = NEW_YEAR_EVE, stored = {}, ...options }: Omit<PageOptions, 'path'> = {},
 ): Promise<TestPage> {
   const opened = await app.open({
+    ...options,
     time,
-    ...(granted && { granted }),
-    ...(colorScheme && { colorScheme }),
     stored: { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
   });
   await opened.page.locator('#page-calendar').waitFor();
