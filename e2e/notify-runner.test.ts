@@ -105,3 +105,49 @@ describe('the hand-over over time', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('the exact-alarm banner', () => {
+  test('warns while the phone may delay alarms, and opens its setting', async ({ app }) => {
+    const fam = await family(app, { anna: 'Анна' });
+    const { page, problems } = await openAs(app, fam, 'anna', {
+      phone: { answers: { diagInfo: JSON.stringify({ exactAlarm: false }) } },
+    });
+    const banner = page.locator('#exactBanner');
+    await soon(() => banner.isVisible()).toBe(true);
+    expect(await banner.textContent()).toContain('Напоминания могут опаздывать');
+    await banner.getByRole('button', { name: 'Настроить' }).click();
+    expect((await nativeCalls(page)).filter((c) => c.method === 'openSettings')).toEqual([
+      { method: 'openSettings', args: ['exact'] },
+    ]);
+    // With reminders off there is nothing to delay.
+    await page.getByRole('button', { name: 'Семья' }).click();
+    await page.getByLabel('Напоминать о событии').selectOption({ label: 'не напоминать' });
+    await page.getByRole('button', { name: 'Календарь' }).click();
+    await soon(() => banner.isVisible()).toBe(false);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('phone push', () => {
+  test('asks the phone for a token, and notes that the service has phone push off', async ({ app }) => {
+    const fam = await family(app, { anna: 'Анна' });
+    const { page, problems } = await openAs(app, fam, 'anna', { phone: {} });
+    await soon(() => nativeCalls(page).then((calls) => calls.some((c) => c.method === 'fcmStart'))).toBe(
+      true,
+    );
+    const problem = () => page.evaluate(() => localStorage.getItem('zu_fcm_err'));
+    await page.evaluate(() =>
+      (window as unknown as { __fcmToken(t?: string, e?: string): void }).__fcmToken('tok-1'),
+    );
+    await soon(problem).toBe('server-off');
+    expect(await page.evaluate(() => localStorage.getItem('zu_fcm_sig'))).toBeNull();
+    await page.evaluate(() =>
+      (window as unknown as { __fcmToken(t?: string, e?: string): void }).__fcmToken(
+        undefined,
+        'no-firebase',
+      ),
+    );
+    await soon(problem).toBe('no-firebase');
+    expect(problems).toEqual([]);
+  });
+});

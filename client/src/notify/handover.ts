@@ -87,6 +87,8 @@ export async function runnerMayNotify(runner: BackgroundRunner): Promise<boolean
 
 /** Hands the settings over now; returns when they were sent. */
 export async function handOver(reason: HandOverReason): Promise<void> {
+  // A state load registered phone push itself, before its 20 s wait.
+  if (reason !== 'data') registerPhonePush(false);
   const runner = platform().backgroundRunner();
   const cfg = runner && runnerConfig();
   if (!runner || !cfg) return;

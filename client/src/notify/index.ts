@@ -2,8 +2,10 @@
 // browser the page's own firing pass, web push through the background worker, and opening the
 // record a tapped notification names.
 import { flags } from '../core/app.ts';
+import { native } from '../core/bridge.ts';
 import type { Feature } from '../core/feature.ts';
 import { platform } from '../core/platform.ts';
+import { bindExactBanner, updateExactBanner } from './exact-banner.ts';
 import { startFiring } from './fire.ts';
 import { forgetMember, requestChanged, stateLoaded } from './handover.ts';
 import { bindPhonePush, phonePushOff } from './phone-push.ts';
@@ -19,16 +21,20 @@ export const notify: Feature = {
     bindTargets();
     bindPhonePush();
     bindSetting();
+    bindExactBanner();
     if (!flags.isNative) {
       registerWorker();
       startFiring();
     }
     document.addEventListener('visibilitychange', () => {
-      if (!platform().hidden()) void takeNativeTarget();
+      if (platform().hidden() || !native.present()) return;
+      void takeNativeTarget();
+      updateExactBanner();
     });
   },
   roomEntered() {
     roomEntered();
+    if (native.present()) updateExactBanner();
     if (!platform().backgroundRunner()) void subscribe().then(updateWebStatus);
   },
   stateChanged: stateLoaded,

@@ -5,6 +5,7 @@ import { platform } from '../core/platform.ts';
 import { toast, whileBusy } from '../core/screens.ts';
 import { api } from '../core/service.ts';
 import { LocalStore } from '../core/store.ts';
+import { updateExactBanner } from './exact-banner.ts';
 import { firingPass } from './fire.ts';
 import { handOver, runnerMayNotify } from './handover.ts';
 import { reminderLead, setReminderLead } from './lead.ts';
@@ -66,6 +67,7 @@ async function leadChosen(lead: number): Promise<void> {
     e.remindError.textContent = '';
     if (lead >= 0 && !(await runnerMayNotify(runner)))
       e.remindError.textContent = 'Разрешите уведомления для приложения в настройках телефона';
+    updateExactBanner();
     return handOver(true);
   }
   if (lead >= 0) await askPermission();
