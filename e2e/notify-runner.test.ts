@@ -151,3 +151,27 @@ describe('phone push', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('a tapped phone notification', () => {
+  test('opens its record once the room is entered', async ({ app }) => {
+    const fam = await family(app, { anna: 'Анна' });
+    await fam.put(
+      'dentist',
+      record(fam.id.anna, {
+        itemType: 'event',
+        title: 'Стоматолог',
+        startsAt: '2025-12-31T12:30',
+        endsAt: '2025-12-31T13:00',
+      }),
+    );
+    const target = 'open:dentist|';
+    const { page, problems } = await app.open({
+      path: '/',
+      stored: { zu_token: fam.token.anna, zu_uid: fam.id.anna, zu_room: fam.room },
+      phone: { answers: { peekTarget: target, takeTarget: target } },
+    });
+    await soon(() => page.locator('#detailTitle').textContent()).toBe('Стоматолог');
+    expect((await nativeCalls(page)).some((c) => c.method === 'takeTarget')).toBe(true);
+    expect(problems).toEqual([]);
+  });
+});

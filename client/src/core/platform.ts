@@ -173,6 +173,7 @@ function browserNotifications(): SystemNotifications | null {
     show(title, options, onTap) {
       const shown = new Notification(title, options);
       shown.onclick = () => {
+        globalThis.focus();
         onTap();
         shown.close();
       };

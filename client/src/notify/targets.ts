@@ -2,14 +2,17 @@
 // in the address (`#o=`, when the worker opened a new window), in a message of the worker, or from
 // the phone's bridge.
 import { state } from '../core/app.ts';
-import { native } from '../core/bridge.ts';
+import { native, onNative } from '../core/bridge.ts';
 import { reloadRoom } from '../core/redraw.ts';
 import { platform } from '../core/platform.ts';
 import { toast } from '../core/screens.ts';
 import { isObject } from '../core/json.ts';
 import { openDetail } from '../editing/index.ts';
+import { pendingRequest } from '../onboarding/request.ts';
+import { openRequestStatus } from '../onboarding/status-screen.ts';
 
 const GONE = 'Запись из уведомления не найдена (возможно, её удалили)';
+const FIRST_LOOK_MS = 600;
 
 /** A target taken from the address at start, opened once the room is entered. */
 let pending = '';
@@ -59,10 +62,15 @@ export function roomEntered(): void {
   void takeNativeTarget();
 }
 
-/** Opens what the phone's notification tap left waiting. */
+/** Opens what the phone's notification tap left waiting; "update" is left to the update check. */
 export async function takeNativeTarget(): Promise<void> {
   if (opening || !native.present()) return;
   const peeked = native.offers('peekTarget') ? native.peekTarget() : '';
+  if (peeked === 'signup') {
+    native.takeTarget();
+    if (pendingRequest()) openRequestStatus();
+    return;
+  }
   if (!peeked.startsWith('open:') || !state.token || !state.roomId) return;
   const target = native.takeTarget();
   if (!target.startsWith('open:')) return;
@@ -75,7 +83,7 @@ export async function takeNativeTarget(): Promise<void> {
   }
 }
 
-/** The worker tells an open window which notification was tapped. */
+/** Targets come from the worker's messages, the phone's signal, and a first look 600 ms after start. */
 export function bindTargets(): void {
   const p = platform();
   p.onWorkerMessage((data) => {
@@ -83,5 +91,7 @@ export function bindTargets(): void {
       void openTarget(data['target']);
     }
   });
-  p.onSignal('notifTarget', () => void takeNativeTarget());
+  if (!native.present()) return;
+  onNative('notifTarget', () => void takeNativeTarget());
+  p.setTimeout(() => void takeNativeTarget(), FIRST_LOOK_MS);
 }
