@@ -166,7 +166,7 @@ export interface PushSubscribeBody {
   remind: number;
   /** The device's zone offset, UTC minus local minutes, e.g. −180 for Moscow. */
   tz: number;
-  /** The browser's identification text, shown to the member among their devices. */
+  /** The browser's identification text, kept with the subscription to tell devices apart. */
   ua: string;
 }
 export interface FcmBody {
