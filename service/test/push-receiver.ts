@@ -15,6 +15,10 @@ export interface Device {
   received: unknown[];
   /** The status the push service answers for this device; 201 takes the message. */
   status: number;
+  /** Statuses answered first, one a message, before `status` holds again. */
+  failures: number[];
+  /** Bytes of each encrypted message that reached the device, taken or not. */
+  sizes: number[];
 }
 
 export interface PushReceiver {
@@ -80,7 +84,9 @@ export async function pushReceiver(serviceKey: () => string): Promise<PushReceiv
         refused.push(`${name}: ${problem}`);
         return res.writeHead(400).end();
       }
-      if (device.status !== 201) return res.writeHead(device.status).end();
+      device.sizes.push(body.length);
+      const status = device.failures.shift() ?? device.status;
+      if (status !== 201) return res.writeHead(status).end();
       try {
         const plain = ece.decrypt(body, {
           version: 'aes128gcm',
@@ -109,6 +115,8 @@ export async function pushReceiver(serviceKey: () => string): Promise<PushReceiv
           keys: { p256dh: b64(ecdh.getPublicKey()), auth: b64(secret) },
           received: [],
           status: 201,
+          failures: [],
+          sizes: [],
           ecdh,
           secret,
         };

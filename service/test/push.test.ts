@@ -2,6 +2,7 @@
 // record is handed to someone, reminders from the job exactly once, also across a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runReminderJob } from '../src/jobs/reminders.ts';
+import { MAX_PAYLOAD, sendPush } from '../src/push/send.ts';
 import { pushService } from '../src/push/service.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import { testClock } from './clock.ts';
@@ -194,11 +195,74 @@ describe('delivery', () => {
     expect(receiver.refused).toEqual([]);
   });
 
+  it('tries a reminder the push service refused again at the next run', async () => {
+    await put(anna, 'school', event('Собрание', '2026-03-01T12:32', boris.userId));
+    await received(phone(), 4);
+    phone().status = 500;
+    clock.advance(60_000);
+    // 12:02: the laptop takes it, the phone fails three times.
+    expect(await runJob()).toBe(1);
+    expect(phone().received).toHaveLength(4);
+    phone().status = 201;
+    clock.advance(60_000);
+    expect(await runJob()).toBe(1);
+    expect((await received(phone(), 5)).at(-1)).toEqual(expect.objectContaining({ title: 'Собрание' }));
+    expect(await runJob()).toBe(0);
+  });
+
   it('forgets a subscription the push service says is gone', async () => {
     laptop().status = 410;
     expect((await call(svc, 'POST', '/v1/push/test', { token: boris.token, body: {} })).body['sent']).toBe(1);
     expect((await svc.store.pushSubscriptionsOf(boris.userId)).map((s) => s.endpoint)).toEqual([
       phone().endpoint,
     ]);
+  });
+});
+
+describe('one message', () => {
+  let keys: { publicKey: string; privateKey: string };
+  beforeAll(async () => {
+    // The pair the service made at its first start.
+    keys = JSON.parse(await svc.store.keepServiceKey('vapid', 'unused')) as typeof keys;
+  });
+  const sender = (waits: number[]) => ({
+    subject: 'mailto:admin@example.org',
+    ...keys,
+    wait: async (ms: number) => void waits.push(ms),
+  });
+  const row = (d: Device) => ({
+    endpoint: d.endpoint,
+    userId: anna.userId,
+    p256dh: d.keys.p256dh,
+    auth: d.keys.auth,
+    remind: 30,
+    tz: MOSCOW,
+    ua: '',
+    memory: '{}',
+    createdAt: 0,
+  });
+  const message = { title: 'Проверка', body: 'Текст', tag: 't', target: '' };
+
+  it.each([
+    ['a busy push service, then one that takes it', [429, 503], 'sent', [1000, 4000]],
+    ['a push service failing every time', [500, 502, 503], 'failed', [1000, 4000]],
+    ['a subscription that is gone', [410], 'gone', []],
+    ['a subscription unknown there', [404], 'gone', []],
+    ['a refusal not worth repeating', [400], 'failed', []],
+  ])('%s', async (label, failures, outcome, waits) => {
+    const device = receiver.device(`hygiene ${label}`);
+    device.failures = [...failures];
+    const waited: number[] = [];
+    expect(await sendPush(row(device), message, sender(waited))).toBe(outcome);
+    expect(waited).toEqual(waits);
+  });
+
+  it('fits a long body into the payload a push service must take', async () => {
+    const device = receiver.device('hygiene long');
+    const long = { ...message, body: 'Очень длинная заметка. '.repeat(400) };
+    expect(await sendPush(row(device), long, sender([]))).toBe('sent');
+    const [got] = device.received as { body: string }[];
+    expect(got?.body.endsWith('…')).toBe(true);
+    expect(device.sizes[0]).toBeLessThanOrEqual(MAX_PAYLOAD);
   });
 });
