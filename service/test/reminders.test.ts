@@ -1,8 +1,8 @@
 // Which reminders the job pushes to one device at a moment, and the memory it keeps: a table over
 // one record and the device's lead, against the planner the phone's runner uses too.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ITEM_TYPE } from '../../contract/api.ts';
-import { dueReminders } from '../src/jobs/reminders.ts';
+import { dueReminders, scheduleReminders } from '../src/jobs/reminders.ts';
 
 const BORIS = '@boris:home';
 const MOSCOW = -180;
@@ -80,5 +80,37 @@ describe('due reminders of one device', () => {
     );
     expect(after.due).toEqual([]);
     expect(after.memory.seen).toEqual({ dentist: 1 });
+  });
+});
+
+describe('the schedule', () => {
+  it('runs shortly after each minute begins, the next only once the last has ended', async () => {
+    vi.useFakeTimers({ now: at('12:00:10') });
+    try {
+      const starts: string[] = [];
+      let finish = () => {};
+      const stop = scheduleReminders(
+        () => {
+          starts.push(new Date().toISOString().slice(11, 19));
+          return new Promise<void>((resolve) => (finish = resolve));
+        },
+        () => Date.now(),
+        () => {},
+      );
+      await vi.advanceTimersByTimeAsync(51_000);
+      expect(starts).toEqual(['09:01:00']);
+      // The run takes two minutes: none starts beside it.
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(starts).toEqual(['09:01:00']);
+      finish();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(starts).toEqual(['09:01:00', '09:04:00']);
+      stop();
+      finish();
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(starts).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -29,9 +29,10 @@ export interface RunnerConfig {
 
 /**
  * Why the settings are handed over: "data" after a state load (the runner fetches the new state
- * itself, so the same settings are sent again), true when forced, false when only a changed text counts.
+ * itself, so the same settings are sent again to make it plan at once), "forced" after a change of
+ * the settings themselves.
  */
-export type HandOverReason = 'data' | boolean;
+export type HandOverReason = 'data' | 'forced';
 
 const DATA_GAP_MS = 20_000;
 
@@ -61,8 +62,8 @@ export function runnerConfig(): RunnerConfig | null {
   };
 }
 
-/** What lives for the page's lifetime: the last text handed over, the last "data" hand-over, the question asked. */
-const sent = { text: '', dataAt: -Infinity, timer: null as number | null, asked: false };
+/** What lives for the page's lifetime: the last "data" hand-over, the one waiting, the question asked. */
+const sent = { dataAt: -Infinity, timer: null as number | null, asked: false };
 
 function dispatch(event: 'saveConfig' | 'clearConfig', details: object): Promise<void> {
   const runner = platform().backgroundRunner();
@@ -88,7 +89,7 @@ export async function runnerMayNotify(runner: BackgroundRunner): Promise<boolean
 /** Hands the settings over now; returns when they were sent. */
 export async function handOver(reason: HandOverReason): Promise<void> {
   // A state load registered phone push itself, before its 20 s wait.
-  if (reason !== 'data') registerPhonePush(false);
+  if (reason === 'forced') registerPhonePush(false);
   const runner = platform().backgroundRunner();
   const cfg = runner && runnerConfig();
   if (!runner || !cfg) return;
@@ -96,9 +97,6 @@ export async function handOver(reason: HandOverReason): Promise<void> {
     sent.asked = true;
     await runnerMayNotify(runner);
   }
-  const text = JSON.stringify(cfg);
-  if (reason === false && text === sent.text) return;
-  sent.text = text;
   await dispatch('saveConfig', cfg);
 }
 
@@ -122,7 +120,7 @@ export function stateLoaded(): void {
 
 /** A signup request was made or ended: the runner watches it, or forgets it when nothing is left. */
 export function requestChanged(): void {
-  if (runnerConfig()) void handOver(true);
+  if (runnerConfig()) void handOver('forced');
   else void forgetMember();
 }
 
@@ -130,6 +128,5 @@ export function requestChanged(): void {
 export function forgetMember(): Promise<void> {
   if (sent.timer !== null) platform().clearTimeout(sent.timer);
   sent.timer = null;
-  sent.text = '';
   return dispatch('clearConfig', {});
 }

@@ -68,7 +68,7 @@ async function leadChosen(lead: number): Promise<void> {
     if (lead >= 0 && !(await runnerMayNotify(runner)))
       e.remindError.textContent = 'Разрешите уведомления для приложения в настройках телефона';
     updateExactBanner();
-    return handOver(true);
+    return handOver('forced');
   }
   if (lead >= 0) await askPermission();
   await updateWebStatus();
