@@ -113,6 +113,16 @@ describe('a notification target in the address', () => {
     await soon(() => series.locator('#detailTitle').textContent()).toBe('Бассейн');
     await soon(() => series.locator('#detailMeta').textContent()).toContain('05 янв., 18:00');
 
+    // A window already open hears of a tap from the worker, in a message.
+    await series.locator('#detailBackBtn').click();
+    await series.locator('#page-calendar').waitFor();
+    await series.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'open', target: 'open:dentist|' } }),
+      ),
+    );
+    await soon(() => series.locator('#detailTitle').textContent()).toBe('Стоматолог');
+
     const gone = await opened('open:deleted|');
     await gone
       .locator('#toast', { hasText: 'Запись из уведомления не найдена (возможно, её удалили)' })
