@@ -73,10 +73,10 @@ export async function openAs<L extends string>(
   app: App,
   fam: Family<L>,
   login: L,
-  { time = NEW_YEAR_EVE, stored = {}, ...options }: Omit<PageOptions, 'path'> = {},
+  { time = NEW_YEAR_EVE, stored = {}, ...rest }: Omit<PageOptions, 'path'> = {},
 ): Promise<TestPage> {
   const opened = await app.open({
-    ...options,
+    ...rest,
     time,
     stored: { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
   });
