@@ -121,6 +121,8 @@ export async function build({
   // Reminders by push, once a minute from start to close.
   let stopReminders = () => {};
   app.addHook('onReady', async () => {
+    // The VAPID pair is made at the first start and kept; every later start reads it.
+    await deps.push.publicKey();
     stopReminders = scheduleReminders(
       () => runReminderJob(deps, clock()),
       clock,
