@@ -1,6 +1,8 @@
 // Web push against a push service on loopback: subscriptions over HTTP, "Вам назначено" when a
 // record is handed to someone, reminders from the job exactly once, also across a restart.
+import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { runReminderJob } from '../src/jobs/reminders.ts';
 import { MAX_PAYLOAD, sendPush } from '../src/push/send.ts';
 import { pushService } from '../src/push/service.ts';
@@ -264,5 +266,45 @@ describe('one message', () => {
     const [got] = device.received as { body: string }[];
     expect(got?.body.endsWith('…')).toBe(true);
     expect(device.sizes[0]).toBeLessThanOrEqual(MAX_PAYLOAD);
+  });
+});
+
+describe('push settings', () => {
+  const given = webpush.generateVAPIDKeys();
+  it.each([
+    ['no contact: the server', {}, 'mailto:admin@localhost'],
+    ['a mail contact', { QUORVEL_VAPID_SUBJECT: 'mailto:ops@example.org' }, 'mailto:ops@example.org'],
+    [
+      'a web contact',
+      { QUORVEL_VAPID_SUBJECT: 'https://example.org/contact' },
+      'https://example.org/contact',
+    ],
+  ])('takes %s', (_label, env, subject) => {
+    expect(loadConfig(env).vapidSubject).toBe(subject);
+  });
+
+  it.each([
+    ['a contact that is no address', { QUORVEL_VAPID_SUBJECT: 'ops@example.org' }, /QUORVEL_VAPID_SUBJECT/],
+    ['half a key pair', { QUORVEL_VAPID_PUBLIC_KEY: given.publicKey }, /both/],
+    [
+      'a key pair swapped',
+      { QUORVEL_VAPID_PUBLIC_KEY: given.privateKey, QUORVEL_VAPID_PRIVATE_KEY: given.publicKey },
+      /both/,
+    ],
+    ['an unclear switch', { QUORVEL_PUSH_INSECURE: 'yes' }, /QUORVEL_PUSH_INSECURE/],
+  ])('refuses %s', (_label, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('signs with a key pair given by the settings', async () => {
+    const other = await startService({
+      QUORVEL_VAPID_PUBLIC_KEY: given.publicKey,
+      QUORVEL_VAPID_PRIVATE_KEY: given.privateKey,
+    });
+    try {
+      expect((await call(other, 'GET', '/v1/push/key')).body['publicKey']).toBe(given.publicKey);
+    } finally {
+      await other.close();
+    }
   });
 });
