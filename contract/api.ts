@@ -539,7 +539,7 @@ export const endpoints = {
     path: '/v1/push/test',
     body: of<Empty>(),
     answer: of<{ sent: number }>(),
-    errors: of<never>(),
+    errors: of<'rate_limited'>(),
   },
   /** Registers the phone's push token; "fcm_off" while phone push is not set up on the service. */
   pushFcm: {

@@ -219,6 +219,15 @@ describe('delivery', () => {
       phone().endpoint,
     ]);
   });
+
+  it('takes three test messages a minute from a member', async () => {
+    const test = () => call(svc, 'POST', '/v1/push/test', { token: anna.token, body: {} });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await test()).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    clock.advance(60_000);
+    expect((await test()).status).toBe(200);
+  });
 });
 
 describe('one message', () => {

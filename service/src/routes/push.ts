@@ -3,10 +3,13 @@ import { REMIND_LEADS } from '../../../contract/api.ts';
 import type { Deps } from '../context.ts';
 import { apiError } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
+import { windowLimiter } from '../limits.ts';
 import { endpointAllowed } from '../push/endpoints.ts';
 
 /** Devices one member may have subscribed; a new one beyond is refused. */
 const MAX_DEVICES = 10;
+/** Test messages one member may send a minute: push services throttle a sender that floods them. */
+const TESTS_PER_MINUTE = 3;
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
 function lead(value: unknown): number {
@@ -62,7 +65,10 @@ export const push: FastifyPluginAsync<Deps> = async (app, deps) => {
     return {};
   });
 
+  const tests = windowLimiter(TESTS_PER_MINUTE, 60_000);
   route(app, 'pushTest', async (req) => {
+    const wait = tests.take(req.caller.userId, clock());
+    if (wait) throw apiError('rate_limited', undefined, wait);
     const sent = await deps.push.toMember(req.caller.userId, {
       title: 'Quorvel',
       body: 'Проверка: уведомления приходят',
