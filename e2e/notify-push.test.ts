@@ -19,6 +19,8 @@ const test = browserTest.extend('app', async ({ browser }, { onCleanup }) => {
 
 /** Hands each message the device receives to the page's background worker, as a push service does. */
 async function relay(page: Page, device: Device, origin: string) {
+  // A push service delivers only to an active worker; before that, a message would be lost.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const cdp = await page.context().newCDPSession(page);
   const registrations: { registrationId: string; scopeURL: string }[] = [];
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
