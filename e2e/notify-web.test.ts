@@ -38,7 +38,8 @@ describe('the firing pass of the web build', () => {
       time: NEW_YEAR_EVE,
       granted: ['notifications'],
     });
-    // The first pass comes 4 s after start.
+    // The first pass comes 4 s after start; shown through the worker once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.clock.fastForward('00:05');
     await soon(() => shownNotifications(page)).toEqual([
       { title: 'Стоматолог', body: expect.stringContaining('12:30'), data: 'open:dentist|' },
