@@ -9,8 +9,8 @@ import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
-import type { Job } from './jobs.ts';
-import { scheduleJobs, utcDay } from './jobs.ts';
+import type { Job } from './jobs/run-once.ts';
+import { scheduleJobs, utcDay } from './jobs/run-once.ts';
 import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
@@ -18,7 +18,10 @@ import { family } from './routes/family.ts';
 import { familyData } from './routes/family-data.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
 import { inviting, redeeming } from './routes/invites.ts';
+import { runReminderJob, scheduleReminders } from './jobs/reminders.ts';
+import { pushService } from './push/service.ts';
 import { media } from './routes/media.ts';
+import { push, pushKey } from './routes/push.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
@@ -36,13 +39,24 @@ export interface BuildOptions {
   logger?: boolean;
   /** How mails leave; by default as the settings say. */
   mailer?: Mailer;
+  /** Waits between push attempts; tests give one that does not wait. */
+  pushPause?: (ms: number) => Promise<void>;
 }
 
-/** How long a deed done once is remembered: longer than anything is planned ahead. */
-const CLAIMS_KEPT_MS = 30 * 86_400_000;
-
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
+const RESOURCES = [
+  session,
+  rooms,
+  membership,
+  records,
+  family,
+  familyData,
+  feeds,
+  children,
+  inviting,
+  media,
+  push,
+];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
 const NO_API_HEADER = new Set(['POST /api/v1/stats', `GET /api${CONFIRM_PATH}`, `POST /api${CONFIRM_PATH}`]);
@@ -63,6 +77,7 @@ export async function build({
   clock,
   logger = false,
   mailer = makeMailer(config),
+  pushPause,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { redact: ['req.headers.authorization', 'req.headers["x-request-secret"]'] } : false,
@@ -86,6 +101,7 @@ export async function build({
     clock,
     sessions: sessionCache(store),
     mailer,
+    push: pushService(config, store, pushPause),
     limits: {
       loginByName: store.limiter('login-name', config.loginAttemptsPerMinute, minute),
       loginByAddress: store.limiter('login-address', config.loginAttemptsPerMinute * 4, minute),
@@ -96,21 +112,29 @@ export async function build({
   };
 
   securityHeaders(app);
-  // Expired sessions and deeds done a month ago are forgotten once a day, and a backup is taken
-  // every night when a folder is set: by one instance, however many run. The first look is made
-  // before the service answers.
-  const purge = async (now: number) => {
-    await store.purgeSessions(now);
-    await store.purgeClaims(now - CLAIMS_KEPT_MS);
-  };
+  // Expired sessions are forgotten once a day, and a backup is taken every night when a folder is
+  // set: by one instance, however many run. The first look is made before the service answers.
   const jobs: Job[] = [
-    { name: 'daily-purge', slot: utcDay, run: purge },
+    { name: 'purge-sessions', slot: utcDay, run: async (now) => void (await store.purgeSessions(now)) },
     ...(config.backupDir ? [backupJob(config, (dest) => app.log.info(`backup: ${dest}`))] : []),
   ];
   const scheduler = scheduleJobs(store, jobs, clock, (job, e) => app.log.error(e, `${job.name} failed`));
   app.addHook('onReady', scheduler.pass);
+  // Reminders by push, once a minute from start to close, by one instance at a time: the claims
+  // keep a reminder from being pushed twice, the lock keeps the instances from planning twice.
+  let stopReminders = () => {};
+  app.addHook('onReady', async () => {
+    // The VAPID pair is made at the first start and kept; every later start reads it.
+    await deps.push.publicKey();
+    stopReminders = scheduleReminders(
+      () => store.runExclusive('reminders', () => runReminderJob(deps, clock())),
+      clock,
+      (e) => app.log.error(e),
+    );
+  });
   app.addHook('onClose', async () => {
     scheduler.stop();
+    stopReminders();
     deps.sessions.close();
   });
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -156,6 +180,7 @@ export async function build({
       await api.register(signIn, deps);
       await api.register(redeeming, deps);
       await api.register(requests, deps);
+      await api.register(pushKey, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);

@@ -13,7 +13,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Config } from './config.ts';
-import type { Job } from './jobs.ts';
+import type { Job } from './jobs/run-once.ts';
 import { PG_MIGRATIONS } from './store/pg-migrations.ts';
 import { DB_FILE } from './store/sqlite.ts';
 

@@ -104,7 +104,8 @@ async function keysOf(base: string, token: string, roomId: string): Promise<Set<
   return new Set(((await state.json()) as { state_key: string }[]).map((e) => e.state_key));
 }
 
-describe('durability', () => {
+// Each test starts service processes and waits for synced writes: slow on a loaded machine.
+describe('durability', { timeout: 120_000 }, () => {
   it('keeps every answered write through a SIGKILL', async () => {
     const config = loadConfig(databaseEnv, root);
     const seed = await openConfiguredStore(config);

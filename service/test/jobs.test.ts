@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Job } from '../src/jobs.ts';
-import { runOnce } from '../src/jobs.ts';
+import type { Job } from '../src/jobs/run-once.ts';
+import { runOnce } from '../src/jobs/run-once.ts';
 import type { RunningService } from './harness.ts';
 import { startService } from './harness.ts';
 import { testCluster } from './test-database.ts';
@@ -67,18 +67,6 @@ describe('run-once jobs', () => {
     fail = false;
     expect(await runOnce(b.store, job, 1)).toBe(true);
     expect(await runOnce(a.store, job, 1)).toBe(false);
-  });
-
-  it('lets exactly one of many claims of a deed at once win, and forgets it after the purge', async () => {
-    const key = 'push:@anna:localhost:item-1|2026-12-31:30';
-    const claims = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).store.claimOnce(key, 1000)),
-    );
-    expect(claims.filter(Boolean)).toHaveLength(1);
-    expect(await a.store.claimOnce('push:@anna:localhost:item-2|2026-12-31:30', 1000)).toBe(true);
-    expect(await b.store.purgeClaims(1000)).toBe(0);
-    expect(await b.store.purgeClaims(1001)).toBe(2);
-    expect(await a.store.claimOnce(key, 2000)).toBe(true);
   });
 
   it.runIf(testCluster())('gives the lock of an instance whose connection died to another', async () => {

@@ -17,8 +17,10 @@ const TABLES = [
   'invites',
   'media',
   'signup_requests',
+  'push_subscriptions',
+  'push_claims',
+  'service_keys',
   'job_runs',
-  'done_once',
 ] as const;
 
 /** Rows sent in one statement: PostgreSQL takes at most 65 535 parameters. */

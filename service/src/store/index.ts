@@ -4,6 +4,7 @@ import { windowLimiter } from '../limits.ts';
 import { cachedStore } from './cached.ts';
 import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
 import { roomCache } from './state-cache.ts';
+import { pushQueries } from './push-sqlite.ts';
 import type { Db } from './sqlite.ts';
 import { heldDuringTransactions, openDatabase } from './sqlite.ts';
 import type {
@@ -173,8 +174,6 @@ function sqliteStorage(db: Db): Storage {
        WHERE login = ? AND status IN ('pending', 'approved', 'creating') AND expires_at > ?`,
     ),
     jobSlot: db.prepare('SELECT slot FROM job_runs WHERE job = ?'),
-    claimOnce: db.prepare('INSERT INTO done_once (key, done_at) VALUES (?, ?) ON CONFLICT DO NOTHING'),
-    purgeClaims: db.prepare('DELETE FROM done_once WHERE done_at < ?'),
     finishJob: db.prepare(
       `INSERT INTO job_runs (job, slot, finished_at) VALUES (?, ?, ?)
        ON CONFLICT (job) DO UPDATE SET slot = excluded.slot, finished_at = excluded.finished_at`,
@@ -258,10 +257,9 @@ function sqliteStorage(db: Db): Storage {
     listRequests: async () => q.listRequests.all() as RequestRow[],
     loginInUse: async (login) => q.loginInUse.get(login, login) !== undefined,
     openRequestsFor: async (login, now) => q.openRequestsFor.all(login, now) as RequestRow[],
-    claimOnce: async (key, now) => q.claimOnce.run(key, now).changes === 1,
-    purgeClaims: async (before) => q.purgeClaims.run(before).changes,
     jobSlot: async (job) => (q.jobSlot.get(job) as { slot: string } | undefined)?.slot,
     finishJob: async (job, slot, now) => void q.finishJob.run(job, slot, now),
+    ...pushQueries(db),
   };
   // One process serves a SQLite database: runs and counters need only be known to it.
   const running = new Set<string>();

@@ -121,19 +121,39 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX signup_requests_login ON signup_requests(login);
   `,
+  // Web push: one row per browser subscription, the reminder planner's memory kept with it; a
+  // claim per pushed reminder, so that no run, restart or second instance pushes one twice; the
+  // service's own keys (the VAPID pair, a signing key that cannot be kept as a digest).
+  `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    remind INTEGER NOT NULL,
+    tz INTEGER NOT NULL,
+    ua TEXT NOT NULL,
+    memory TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+  CREATE TABLE push_claims (
+    key TEXT PRIMARY KEY,
+    claimed_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_claims_age ON push_claims(claimed_at);
+  CREATE TABLE service_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
   // Jobs that run once a period, e.g. the nightly backup: the last period done, so that another
-  // instance, or this one restarted, does not run it again. Deeds done once ever (a reminder
-  // pushed) by their unique key.
+  // instance, or this one restarted, does not run it again.
   `
   CREATE TABLE job_runs (
     job TEXT PRIMARY KEY,
     slot TEXT NOT NULL,
     finished_at INTEGER NOT NULL
   );
-  CREATE TABLE done_once (
-    key TEXT PRIMARY KEY,
-    done_at INTEGER NOT NULL
-  );
-  CREATE INDEX done_once_at ON done_once(done_at);
   `,
 ];

@@ -1,6 +1,6 @@
 // The same ordered, append-only steps as the SQLite ones, one for one, in PostgreSQL's types:
 // moments in milliseconds are BIGINT, digests BYTEA. A step added there is added here too (a test
-// compares the two schemas). Step 7 also holds the shared rate-limit counters, which SQLite, served
+// compares the two schemas). Step 8 also holds the shared rate-limit counters, which SQLite, served
 // by one process, keeps in memory.
 export const PG_MIGRATIONS: readonly string[] = [
   `
@@ -126,16 +126,34 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX signup_requests_login ON signup_requests(login);
   `,
   `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    remind INTEGER NOT NULL,
+    tz INTEGER NOT NULL,
+    ua TEXT NOT NULL,
+    memory TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+  CREATE TABLE push_claims (
+    key TEXT PRIMARY KEY,
+    claimed_at BIGINT NOT NULL
+  );
+  CREATE INDEX push_claims_age ON push_claims(claimed_at);
+  CREATE TABLE service_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+  `
   CREATE TABLE job_runs (
     job TEXT PRIMARY KEY,
     slot TEXT NOT NULL,
     finished_at BIGINT NOT NULL
   );
-  CREATE TABLE done_once (
-    key TEXT PRIMARY KEY,
-    done_at BIGINT NOT NULL
-  );
-  CREATE INDEX done_once_at ON done_once(done_at);
   -- Fixed-window counters shared by every instance: a guess refused on one is refused on all.
   CREATE TABLE rate_limits (
     bucket TEXT NOT NULL,

@@ -17,6 +17,7 @@ import type {
   StateRow,
   UserRow,
 } from './types.ts';
+import { pgPushQueries } from './pg-push.ts';
 import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
 
 /** Runs one parameterised statement; its rows. */
@@ -305,17 +306,6 @@ export function pgQueries(
          WHERE login = $1 AND status IN ('pending', 'approved', 'creating') AND expires_at > $2`,
         [login, now],
       ),
-    claimOnce: async (key, now) =>
-      (
-        await exec(
-          'INSERT INTO done_once (key, done_at) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING key',
-          [key, now],
-        )
-      ).length === 1,
-    purgeClaims: (before) =>
-      count('WITH d AS (DELETE FROM done_once WHERE done_at < $1 RETURNING 1) SELECT COUNT(*) AS n FROM d', [
-        before,
-      ]),
     jobSlot: async (job) =>
       (await one<{ slot: string }>('SELECT slot FROM job_runs WHERE job = $1', [job]))?.slot,
     finishJob: (job, slot, now) =>
@@ -324,5 +314,6 @@ export function pgQueries(
          ON CONFLICT (job) DO UPDATE SET slot = excluded.slot, finished_at = excluded.finished_at`,
         [job, slot, now],
       ),
+    ...pgPushQueries(exec),
   };
 }

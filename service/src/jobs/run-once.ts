@@ -1,5 +1,5 @@
-import type { Clock } from './clock.ts';
-import type { Store } from './store/index.ts';
+import type { Clock } from '../clock.ts';
+import type { Store } from '../store/index.ts';
 
 // Work the service does by itself, once a period, however many instances run: every instance looks
 // at every job each minute, and the first that finds a period not done runs it under the job's lock.
