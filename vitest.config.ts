@@ -56,6 +56,8 @@ export default defineConfig({
           name: 'service',
           include: ['service/**/*.test.ts'],
           testTimeout: 30_000,
+          // Starting a service (migrations, key generation) takes seconds on a loaded machine.
+          hookTimeout: 60_000,
         },
       },
       {
