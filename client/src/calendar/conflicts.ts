@@ -1,7 +1,7 @@
 // Clashes between events for a member who takes part in both: "пересечение"
 // when the events overlap, "не успеть" when only the road time makes them clash.
 import type { CalendarItem, DayKey, Role } from '../model/records.ts';
-import { dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, travelOf } from './dates.ts';
+import { addDaysKey, dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, travelOf } from './dates.ts';
 import { personWord } from './members.ts';
 import type {
   ConflictIndex,
@@ -154,18 +154,35 @@ type Candidate = CalendarItem & Partial<Pick<WorkingEntry, 'stateKey' | 'occ'>>;
 
 const pairKeyOf = (entry: Candidate): string => `${String(entry.stateKey)}|${entry.occ ?? ''}`;
 
-function buildIndex(state: Visibility, list: readonly WorkingEntry[]): ConflictIndex {
-  const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
-  const byEntry = new Map<WorkingEntry, IndexedEvent>();
-  list.forEach((entry, position) => {
-    if (entry.itemType !== 'event') return;
+/** An entry's shape and busy days, read once: entries never change, and most outlive their list. */
+const shapes = new WeakMap<WorkingEntry, { shape: EventShape; days: DayKey[] } | null>();
+
+function shapeOfEntry(entry: WorkingEntry): { shape: EventShape; days: DayKey[] } | null {
+  let held = shapes.get(entry);
+  if (held === undefined) {
     const shape = shapeOf(entry);
+    held = shape ? { shape, days: shapeDays(shape) } : null;
+    shapes.set(entry, held);
+  }
+  return held;
+}
+
+/** Days a question looks this far around its own before the whole list is indexed. */
+const NEAR_DAYS = 7;
+
+/** Fills the index for the days from `from` to `to`, anew. */
+function fillIndex(index: ConflictIndex, from: DayKey, to: DayKey): void {
+  const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
+  index.list.forEach((entry, position) => {
+    if (entry.itemType !== 'event') return;
+    const held = shapeOfEntry(entry);
+    if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
     // Restricted members clash only with what they may see; the chosen scope does not matter.
-    if (!shape || !visibleIgnoringScope(state, entry)) return;
-    const days = shapeDays(shape);
+    if (!visibleIgnoringScope(index.viewer, entry)) return;
+    const { shape, days } = held;
     const indexed: IndexedEvent = { entry, position, shape, days, pairKey: pairKeyOf(entry) };
-    byEntry.set(entry, indexed);
     for (const day of days) {
+      if (day < from || day > to) continue;
       let members = byDay.get(day);
       if (!members) byDay.set(day, (members = new Map()));
       for (const who of shape.involved) {
@@ -175,7 +192,19 @@ function buildIndex(state: Visibility, list: readonly WorkingEntry[]): ConflictI
       }
     }
   });
-  return { byDay, byEntry };
+  Object.assign(index, { byDay, from, to });
+}
+
+/**
+ * Makes the index hold every event busy on one of `days`. The first question fills it for the
+ * days around its own, which is all a day's agenda asks; one about other days fills it whole.
+ */
+function cover(index: ConflictIndex, days: readonly DayKey[]): void {
+  const first = days[0];
+  const last = days.at(-1);
+  if (first === undefined || last === undefined || (first >= index.from && last <= index.to)) return;
+  if (index.from > index.to) fillIndex(index, addDaysKey(first, -NEAR_DAYS), addDaysKey(last, NEAR_DAYS));
+  else fillIndex(index, '0000-00-00', '9999-99-99');
 }
 
 export type ExcludeTest = (entry: WorkingEntry) => boolean;
@@ -190,12 +219,18 @@ export function conflictsOf(
   exclude?: ExcludeTest,
   now: Date = new Date(),
 ): Conflict[] {
-  const index = workingListIndex(state, (list) => buildIndex(state, list), now);
-  // Working-list entries never change, so an indexed one is not read again.
-  const known = index.byEntry.get(event as WorkingEntry);
+  const index = workingListIndex(
+    state,
+    (list) => ({ list, viewer: state, byDay: new Map(), from: '9999-99-99', to: '0000-00-00' }),
+    now,
+  );
+  // Working-list entries never change, so an indexed one is not read again; a record the form
+  // builds is read afresh each time.
+  const known = shapes.get(event as WorkingEntry);
   const shape = known ? known.shape : shapeOf(event);
   if (!shape || shape.involved.length === 0) return [];
   const days = known ? known.days : shapeDays(shape);
+  cover(index, days);
   const ownKey = event.stateKey !== undefined ? pairKeyOf(event) : null;
   // Pair keys are unique within the list, so one indexed event stands for one key.
   const examined = new Set<IndexedEvent>();
