@@ -25,7 +25,11 @@ function showScreens(): void {
   }
 }
 
+/** The page as it was before anything was drawn. */
+let skeleton: Node | null = null;
+
 export function load(room: Partial<ClientState>): void {
+  skeleton ??= document.body.cloneNode(true);
   Object.assign(state, emptyState(), room);
   state.order = Object.keys(state.members);
   state.colors = assignColours(state.order, {});
@@ -75,10 +79,12 @@ const tasks: Record<string, Task> = {
     },
     act: drawBoth,
   },
-  // The first draw of a room: no record has been seen before.
+  // The first draw of a room: no record has been seen before, the page holds no row.
   'first draw → calendar + task list + layout': {
     arrange: () => {
       state.items = Object.fromEntries(Object.entries(state.items).map(([k, v]) => [k, { ...v }]));
+      if (skeleton) document.body.replaceWith(skeleton.cloneNode(true));
+      showScreens();
     },
     act: drawBoth,
   },

@@ -11,6 +11,7 @@ import type {
   Viewer,
   Visibility,
   WorkingEntry,
+  WorkingList,
 } from './types.ts';
 import { workingList } from './working-list.ts';
 
@@ -82,22 +83,56 @@ function inScope(state: Viewer & Scope, entry: CalendarItem): boolean {
   return involvesMember(entry, state.scope);
 }
 
+/** What one sorting of a working list by type was made from, and what it gave. */
+interface Sorted {
+  list: WorkingList;
+  /** The viewer's fields it read, as they were. */
+  seen: unknown[];
+  byType: Map<string, WorkingEntry[]>;
+}
+let sorted: Sorted | null = null;
+
+const viewerFields = (s: Visibility & Scope): unknown[] => [
+  s.userId,
+  s.scope,
+  s.kids,
+  s.seesAll,
+  s.managed,
+  s.limited,
+];
+
+/** The entries the current user sees under the current scope, by type; one pass per list and viewer. */
+function visibleByType(state: ListSource & Visibility & Scope, now: Date): Map<string, WorkingEntry[]> {
+  const list = workingList(state, now);
+  const seen = viewerFields(state);
+  if (sorted && sorted.list === list && sorted.seen.every((v, i) => v === seen[i])) return sorted.byType;
+  const restricted = isRestrictedChild(state);
+  const limited = isLimitedAdult(state);
+  const byType = new Map<string, WorkingEntry[]>();
+  for (const entry of list) {
+    // Trip tasks are shown only to the driver, whatever the scope.
+    if (entry.derived && entry.responsible !== state.userId) continue;
+    if (
+      restricted
+        ? !involvesMe(state, entry)
+        : (limited && !limitedCanSee(state, entry)) || !inScope(state, entry)
+    )
+      continue;
+    const of = byType.get(entry.itemType);
+    if (of) of.push(entry);
+    else byType.set(entry.itemType, [entry]);
+  }
+  sorted = { list, seen, byType };
+  return byType;
+}
+
 /** The working-list entries of one type that the current user sees under the current scope, in list order. */
 export function visibleEntries(
   state: ListSource & Visibility & Scope,
   type: string,
   now: Date = new Date(),
-): WorkingEntry[] {
-  const restricted = isRestrictedChild(state);
-  const limited = isLimitedAdult(state);
-  return workingList(state, now).filter((entry) => {
-    if (entry.itemType !== type) return false;
-    // Trip tasks are shown only to the driver, whatever the scope.
-    if (entry.derived && entry.responsible !== state.userId) return false;
-    if (restricted) return involvesMe(state, entry);
-    if (limited && !limitedCanSee(state, entry)) return false;
-    return inScope(state, entry);
-  });
+): readonly WorkingEntry[] {
+  return visibleByType(state, now).get(type) ?? [];
 }
 
 export function canEdit(

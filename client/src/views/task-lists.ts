@@ -22,9 +22,18 @@ export function setTaskView(next: TaskView): void {
   LocalStore.set('zu_taskview', next);
 }
 
-/** Each series once, open tasks first. */
+let listed: { tasks: readonly WorkingEntry[]; today: string; sorted: WorkingEntry[] } | null = null;
+
+/** Each series once, open tasks first; both lists of one redraw ask, so the last answer is kept. */
 function listedTasks(tasks: readonly WorkingEntry[], now: Date): WorkingEntry[] {
-  return sortTasks(collapseSeries(tasks, (group) => taskRepresentative(group, now)));
+  const today = dayKey(now);
+  if (listed?.tasks !== tasks || listed.today !== today)
+    listed = {
+      tasks,
+      today,
+      sorted: sortTasks(collapseSeries(tasks, (group) => taskRepresentative(group, now))),
+    };
+  return listed.sorted;
 }
 
 /** The task screen's list, from the working list in place (see redraw.ts). */
