@@ -40,6 +40,13 @@ export function isOwner(state: Viewer & { ownerId: string | null }): boolean {
   return state.ownerId === null || state.ownerId === state.userId;
 }
 
+/** Whether the record's doer or one of its roles other than "informed" is `id`. */
+function assigned(record: CalendarItem, id: string): boolean {
+  if (record.responsible === id) return true;
+  for (const r of record.roles) if (r.kind !== 'informed' && r.mxid === id) return true;
+  return false;
+}
+
 /** Members named by the record's doer and by its roles other than "informed". */
 function assignees(record: CalendarItem): string[] {
   const named = record.roles.filter((r) => r.kind !== 'informed').map((r) => r.mxid);
@@ -49,10 +56,9 @@ function assignees(record: CalendarItem): string[] {
 
 export function involvesMe(state: Viewer, entry: CalendarItem): boolean {
   const me = state.userId;
-  if (me === null) return true;
-  const named = assignees(entry);
-  if (named.includes(me)) return true;
-  return named.length === 0 && entry.createdBy === me;
+  if (me === null || assigned(entry, me)) return true;
+  // Looked at only for the few records that name nobody, without a list made for each record.
+  return entry.createdBy === me && assignees(entry).length === 0;
 }
 
 export function touchesChild(state: Pick<FamilyRoles, 'kids' | 'managed'>, entry: CalendarItem): boolean {

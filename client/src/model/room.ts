@@ -25,9 +25,10 @@ export async function loadRoomState(last?: LastRead): Promise<RoomModel | null> 
   const read = await readIfChanged('roomState', room, last?.stateTag ?? '');
   if (read.unchanged) return null;
   const rawState = readStateEvents(read.answer);
-  const signature = stateSignature(rawState);
-  // A service that tags nothing still costs no redraw for an unchanged room.
-  if (last && signature === last.signature) return null;
+  // A service that tags nothing still costs no redraw for an unchanged room; a tagged answer
+  // changed, or it would have come as "not modified", so it is not compared again.
+  const signature = read.tag ? '' : stateSignature(rawState);
+  if (last && !read.tag && signature === last.signature) return null;
   const members = await readIfChanged('roomMembers', room, last?.membersTag ?? '');
   const fresh = members.unchanged
     ? null
