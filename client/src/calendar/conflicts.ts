@@ -1,7 +1,7 @@
 // Clashes between events for a member who takes part in both: "пересечение"
 // when the events overlap, "не успеть" when only the road time makes them clash.
 import type { CalendarItem, DayKey, Role } from '../model/records.ts';
-import { addDaysKey, dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, travelOf } from './dates.ts';
+import { addDaysKey, dayNumberOfDate, evSpan, hhmm, itemDay, keyOfDayNumber, travelOf } from './dates.ts';
 import { personWord } from './members.ts';
 import type {
   ConflictIndex,
@@ -167,14 +167,35 @@ function shapeOfEntry(entry: WorkingEntry): { shape: EventShape; days: DayKey[] 
   return held;
 }
 
+/** Bounds of every day: an index filled for them holds the whole list. */
+const FIRST_DAY = '0000-00-00';
+const LAST_DAY = '9999-99-99';
 /** Days a question looks this far around its own before the whole list is indexed. */
 const NEAR_DAYS = 7;
+
+const DAY_MINUTES = 24 * 60;
+
+/**
+ * False for an event that cannot be busy from `low` to `high` (the days asked, widened by two): read
+ * from its days alone, so that a day's question does not read the times of every event. Travel of
+ * a day or less moves its busy days by one at most, and an end that does not read is an hour on.
+ */
+function mayBeBusy(entry: WorkingEntry, low: DayKey, high: DayKey): boolean {
+  const travel = travelOf(entry);
+  const first = itemDay(entry.startsAt);
+  if (first === undefined || travel.before > DAY_MINUTES || travel.after > DAY_MINUTES) return true;
+  if (first > high) return false;
+  return first >= low || (itemDay(entry.endsAt) ?? first) >= low;
+}
 
 /** Fills the index for the days from `from` to `to`, anew. */
 function fillIndex(index: ConflictIndex, from: DayKey, to: DayKey): void {
   const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
+  const whole = from === FIRST_DAY && to === LAST_DAY;
+  const low = whole ? from : addDaysKey(from, -2);
+  const high = whole ? to : addDaysKey(to, 2);
   index.list.forEach((entry, position) => {
-    if (entry.itemType !== 'event') return;
+    if (entry.itemType !== 'event' || (!whole && !mayBeBusy(entry, low, high))) return;
     const held = shapeOfEntry(entry);
     if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
     // Restricted members clash only with what they may see; the chosen scope does not matter.
@@ -204,7 +225,7 @@ function cover(index: ConflictIndex, days: readonly DayKey[]): void {
   const last = days.at(-1);
   if (first === undefined || last === undefined || (first >= index.from && last <= index.to)) return;
   if (index.from > index.to) fillIndex(index, addDaysKey(first, -NEAR_DAYS), addDaysKey(last, NEAR_DAYS));
-  else fillIndex(index, '0000-00-00', '9999-99-99');
+  else fillIndex(index, FIRST_DAY, LAST_DAY);
 }
 
 export type ExcludeTest = (entry: WorkingEntry) => boolean;
