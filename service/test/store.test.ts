@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../src/store/migrations.ts';
 import { openStore } from '../src/store/index.ts';
@@ -82,8 +82,19 @@ describe('room usage', () => {
       )
       .get(roomId) as { records: number; bytes: number };
 
+  beforeAll(() =>
+    store.createRoom({
+      id: roomId,
+      creator: '@anna:localhost',
+      creatorName: 'Анна',
+      name: 'Семья',
+      alias: null,
+      now: 4,
+    }),
+  );
+
   it.each([
-    // [label, write, records added, bytes added]
+    // [label, write, records added, bytes added] — in order, on one room
     ['a new record', () => put('a', '{"title":"Бассейн"}'), 1, 26],
     ['the record replaced by a longer one', () => put('a', '{"title":"Бассейн и сауна"}'), 0, 14],
     ['another record', () => put('b', '{"t":1}'), 1, 7],
@@ -109,15 +120,6 @@ describe('room usage', () => {
       -7,
     ],
   ])('after %s: the counter and a count of the rows agree', async (_label, write, records, bytes) => {
-    if (!(await store.roomById(roomId)))
-      await store.createRoom({
-        id: roomId,
-        creator: '@anna:localhost',
-        creatorName: 'Анна',
-        name: 'Семья',
-        alias: null,
-        now: 4,
-      });
     const before = await store.roomUsage(roomId, 'family.calendar.item', 'a');
     await write();
     const after = await store.roomUsage(roomId, 'family.calendar.item', 'a');
