@@ -82,7 +82,15 @@ try {
       }),
     });
     if (answer.status !== 200) throw new Error(`the change was refused: ${answer.status}`);
-    await page.locator('#eventList .row-title', { hasText: title }).waitFor({ timeout: 30_000 });
+    // Watched from inside the page, as a text (no helper of the bundler gets in): polling from
+    // outside would add tasks of its own.
+    await page.evaluate(`new Promise((resolve) => {
+      const list = document.getElementById('eventList');
+      const shown = () => list.textContent.includes(${JSON.stringify(title)});
+      if (shown()) return resolve();
+      const watch = new MutationObserver(() => shown() && (watch.disconnect(), resolve()));
+      watch.observe(list, { childList: true, subtree: true, characterData: true });
+    })`);
     // The drawn frame ends the redraw's task.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     rows.push([`refresh with one change (${cycle})`, await since(from)]);
@@ -95,12 +103,10 @@ try {
   console.log(
     `${RECORDS} records, CPU slowed ${SLOWDOWN}×, Chromium 390×844; long tasks (over ${LONG_MS} ms)`,
   );
-  console.log('| phase | long tasks | longest, ms |');
+  console.log('| phase | long tasks | their lengths, ms |');
   console.log('| --- | --- | --- |');
-  for (const [phase, tasks] of rows) {
-    const longest = Math.max(0, ...tasks.map((t) => t.ms));
-    console.log(`| ${phase} | ${tasks.length} | ${tasks.length > 0 ? longest.toFixed(0) : '–'} |`);
-  }
+  for (const [phase, tasks] of rows)
+    console.log(`| ${phase} | ${tasks.length} | ${tasks.map((t) => t.ms.toFixed(0)).join(', ') || '–'} |`);
   if (problems.length > 0) throw new Error(`the page reported: ${problems.join('; ')}`);
 } finally {
   await app.close();

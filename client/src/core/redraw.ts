@@ -49,7 +49,7 @@ export function applyItems(items: RoomModel['items']): void {
  * and the state is as last applied. A failed request leaves the model as it was.
  */
 export async function reloadRoom(onlyIfChanged = false): Promise<boolean> {
-  const model = await loadRoomState(onlyIfChanged ? state : undefined);
+  const model = await loadRoomState(onlyIfChanged ? state : undefined, state.items);
   if (!model) return false;
   applyRoom(model);
   return true;

@@ -19,8 +19,12 @@ export type LastRead = Pick<RoomModel, 'signature' | 'stateTag' | 'joined' | 'me
  * Fetches the current room's state and members and builds a new room model from them; draws
  * nothing and changes no state. Given the model in place, asks for each only if it changed since:
  * an unchanged state returns null without asking for the members, and unchanged members are reused.
+ * The records `held` whose stored content is unchanged are kept as they are.
  */
-export async function loadRoomState(last?: LastRead): Promise<RoomModel | null> {
+export async function loadRoomState(
+  last?: LastRead,
+  held: RoomModel['items'] = {},
+): Promise<RoomModel | null> {
   const room = { room: currentRoom() };
   const read = await readIfChanged('roomState', room, last?.stateTag ?? '');
   if (read.unchanged) return null;
@@ -34,7 +38,14 @@ export async function loadRoomState(last?: LastRead): Promise<RoomModel | null> 
     ? null
     : { joined: readJoined(asObject(members.answer)['joined']), membersTag: members.tag };
   const { joined, membersTag } = fresh ?? last ?? { joined: {}, membersTag: '' };
-  return { ...deriveRoom(rawState, joined), rawState, signature, stateTag: read.tag, joined, membersTag };
+  return {
+    ...deriveRoom(rawState, joined, held),
+    rawState,
+    signature,
+    stateTag: read.tag,
+    joined,
+    membersTag,
+  };
 }
 
 /** Writes one whole record under its key; `{}` deletes it. Callers reload the state afterwards. */
