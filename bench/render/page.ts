@@ -54,6 +54,13 @@ const drawBoth = () => {
   layout();
 };
 
+/** Records never seen, on a page as it was before anything was drawn. */
+function firstDraw(): void {
+  state.items = Object.fromEntries(Object.entries(state.items).map(([k, v]) => [k, { ...v }]));
+  if (skeleton) document.body.replaceWith(skeleton.cloneNode(true));
+  showScreens();
+}
+
 const tasks: Record<string, Task> = {
   'working list': {
     act: () => {
@@ -80,13 +87,15 @@ const tasks: Record<string, Task> = {
     act: drawBoth,
   },
   // The first draw of a room: no record has been seen before, the page holds no row.
-  'first draw → calendar + task list + layout': {
-    arrange: () => {
-      state.items = Object.fromEntries(Object.entries(state.items).map(([k, v]) => [k, { ...v }]));
-      if (skeleton) document.body.replaceWith(skeleton.cloneNode(true));
-      showScreens();
+  'first draw → calendar + task list + layout': { arrange: firstDraw, act: drawBoth },
+  // The same, of the calendar screen alone: what the page shows first.
+  'first draw → calendar + layout': {
+    arrange: firstDraw,
+    act: () => {
+      invalidateWorkingList();
+      renderCalendar();
+      layout();
     },
-    act: drawBoth,
   },
   'calendar, day': {
     act: () => {
