@@ -349,6 +349,23 @@ describe('conflictsOf', () => {
     );
   });
 
+  it('finds a clash through the road time of an event starting just past the days asked', () => {
+    const late = event('23:00–23:50', [role(M, 'responsible')], {
+      startsAt: '2025-05-13T23:00',
+      endsAt: '2025-05-13T23:50',
+    });
+    const early = event('00:10–01:00', [role(M, 'responsible')], {
+      startsAt: '2025-05-14T00:10',
+      endsAt: '2025-05-14T01:00',
+      travel: { before: 30 },
+    });
+    const state = room({ ...items, late, early });
+    conflictsOf(state, entryOf(state, 'swim'), undefined, NOW);
+    expect(clashKeys(conflictsOf(state, entryOf(state, 'late'), undefined, NOW))).toEqual([
+      `early ${M} tight`,
+    ]);
+  });
+
   it('finds the clashes of a far day asked after a near one', () => {
     const far = (time: string) =>
       event(time, [role(D, 'responsible')], {

@@ -175,11 +175,41 @@ const NEAR_DAYS = 7;
 
 const DAY_MINUTES = 24 * 60;
 
+/** The days a record's events lie on together, e.g. a weekly series from "2025-05-06" to "2025-09-30". */
+interface PartDays {
+  first: DayKey;
+  last: DayKey;
+}
+/** By a record's entries; null when some event's days cannot be told from its texts alone. */
+const partDays = new WeakMap<readonly WorkingEntry[], PartDays | null>();
+
 /**
- * False for an event that cannot be busy from `low` to `high` (the days asked, widened by two): read
- * from its days alone, so that a day's question does not read the times of every event. Travel of
- * a day or less moves its busy days by one at most, and an end that does not read is an hour on.
+ * The days a record's events lie on, from the days of their start and end: travel of a day or less
+ * moves busy days by one at most, and an end that does not read is an hour on, so the days asked
+ * widened by two hold every event busy on them.
  */
+function daysOfPart(entries: readonly WorkingEntry[]): PartDays | null {
+  let days = partDays.get(entries);
+  if (days !== undefined) return days;
+  days = { first: LAST_DAY, last: FIRST_DAY };
+  for (const entry of entries) {
+    if (entry.itemType !== 'event') continue;
+    const travel = travelOf(entry);
+    const start = itemDay(entry.startsAt);
+    if (start === undefined || travel.before > DAY_MINUTES || travel.after > DAY_MINUTES) {
+      days = null;
+      break;
+    }
+    const end = itemDay(entry.endsAt) ?? start;
+    if (start < days.first) days.first = start;
+    if (end > days.last) days.last = end;
+    if (start > days.last) days.last = start;
+  }
+  partDays.set(entries, days);
+  return days;
+}
+
+/** As `daysOfPart`, for one event: false when it cannot be busy from `low` to `high`. */
 function mayBeBusy(entry: WorkingEntry, low: DayKey, high: DayKey): boolean {
   const travel = travelOf(entry);
   const first = itemDay(entry.startsAt);
@@ -188,31 +218,38 @@ function mayBeBusy(entry: WorkingEntry, low: DayKey, high: DayKey): boolean {
   return first >= low || (itemDay(entry.endsAt) ?? first) >= low;
 }
 
-/** Fills the index for the days from `from` to `to`, anew. */
+/**
+ * Fills the index for the days from `from` to `to`, anew. A question about a few days reads the
+ * times only of events that can be busy on them, and not even the days of a record far from them.
+ */
 function fillIndex(index: ConflictIndex, from: DayKey, to: DayKey): void {
   const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
   const whole = from === FIRST_DAY && to === LAST_DAY;
   const low = whole ? from : addDaysKey(from, -2);
   const high = whole ? to : addDaysKey(to, 2);
-  index.list.forEach((entry, position) => {
-    if (entry.itemType !== 'event' || (!whole && !mayBeBusy(entry, low, high))) return;
-    const held = shapeOfEntry(entry);
-    if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
-    // Restricted members clash only with what they may see; the chosen scope does not matter.
-    if (!visibleIgnoringScope(index.viewer, entry)) return;
-    const { shape, days } = held;
-    const indexed: IndexedEvent = { entry, position, shape, days, pairKey: pairKeyOf(entry) };
-    for (const day of days) {
-      if (day < from || day > to) continue;
-      let members = byDay.get(day);
-      if (!members) byDay.set(day, (members = new Map()));
-      for (const who of shape.involved) {
-        const bucket = members.get(who);
-        if (bucket) bucket.push(indexed);
-        else members.set(who, [indexed]);
+  for (const { entries, offset } of index.parts) {
+    const near = whole ? null : daysOfPart(entries);
+    if (near && (near.first > high || near.last < low)) continue;
+    entries.forEach((entry, at) => {
+      if (entry.itemType !== 'event' || (!whole && !mayBeBusy(entry, low, high))) return;
+      const held = shapeOfEntry(entry);
+      if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
+      // Restricted members clash only with what they may see; the chosen scope does not matter.
+      if (!visibleIgnoringScope(index.viewer, entry)) return;
+      const { shape, days } = held;
+      const indexed: IndexedEvent = { entry, position: offset + at, shape, days, pairKey: pairKeyOf(entry) };
+      for (const day of days) {
+        if (day < from || day > to) continue;
+        let members = byDay.get(day);
+        if (!members) byDay.set(day, (members = new Map()));
+        for (const who of shape.involved) {
+          const bucket = members.get(who);
+          if (bucket) bucket.push(indexed);
+          else members.set(who, [indexed]);
+        }
       }
-    }
-  });
+    });
+  }
   Object.assign(index, { byDay, from, to });
 }
 
@@ -242,7 +279,7 @@ export function conflictsOf(
 ): Conflict[] {
   const index = workingListIndex(
     state,
-    (list) => ({ list, viewer: state, byDay: new Map(), from: '9999-99-99', to: '0000-00-00' }),
+    (parts) => ({ parts, viewer: state, byDay: new Map(), from: LAST_DAY, to: FIRST_DAY }),
     now,
   );
   // Working-list entries never change, so an indexed one is not read again; a record the form

@@ -127,8 +127,15 @@ export interface IndexedEvent {
   pairKey: string;
 }
 
+/** One record's own entries in a working list, from `offset` on. */
+export interface ListPart {
+  entries: readonly WorkingEntry[];
+  offset: number;
+}
+
 export interface ConflictIndex {
-  list: WorkingList;
+  /** The working list's entries by record: a record's part outlives the list while the record stays. */
+  parts: readonly ListPart[];
   /** Who looks: restricted members clash only with what they may see. */
   viewer: Visibility;
   /**

@@ -8,7 +8,7 @@
 import type { CalendarItem } from '../model/records.ts';
 import { expandItem } from './recurrence.ts';
 import { tripLegs } from './trips.ts';
-import type { ConflictIndex, ListSource, TripTask, WorkingEntry, WorkingList } from './types.ts';
+import type { ConflictIndex, ListPart, ListSource, TripTask, WorkingEntry, WorkingList } from './types.ts';
 import { dateWindow, endDay } from './window.ts';
 
 interface CacheEntry {
@@ -18,6 +18,7 @@ interface CacheEntry {
   source: ListSource;
   items: ListSource['items'];
   list: WorkingList;
+  parts: ListPart[];
   /** Built on first use by the conflict check. */
   index: ConflictIndex | null;
 }
@@ -88,16 +89,18 @@ function cacheFor(state: ListSource, now: Date): CacheEntry {
   if (cached && cached.key === key && cached.source === state && cached.items === state.items) return cached;
 
   const list: WorkingEntry[] = [];
+  const parts: ListPart[] = [];
   const kept = new Map<string, Expansion>();
   for (const [stateKey, record] of Object.entries(state.items)) {
     const expansion = expansionOf(stateKey, record, { key, from, to });
     kept.set(stateKey, expansion);
+    parts.push({ entries: expansion.entries, offset: list.length });
     for (const entry of expansion.entries) list.push(entry);
   }
   expansions = kept;
   for (const expansion of kept.values())
     for (const task of tripsOf(state, expansion, from, now)) list.push(task);
-  cached = { key, source: state, items: state.items, list, index: null };
+  cached = { key, source: state, items: state.items, list, parts, index: null };
   return cached;
 }
 
@@ -105,13 +108,13 @@ export function workingList(state: ListSource, now: Date = new Date()): WorkingL
   return cacheFor(state, now).list;
 }
 
-/** The conflict index of the current working list, built by `build` once per list. */
+/** The conflict index of the current working list, built by `build` once per list from its parts. */
 export function workingListIndex(
   state: ListSource,
-  build: (list: WorkingList) => ConflictIndex,
+  build: (parts: readonly ListPart[]) => ConflictIndex,
   now: Date = new Date(),
 ): ConflictIndex {
   const entry = cacheFor(state, now);
-  entry.index ??= build(entry.list);
+  entry.index ??= build(entry.parts);
   return entry.index;
 }
