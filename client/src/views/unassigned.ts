@@ -7,7 +7,6 @@ import {
   itemDay,
   personWord,
   recurrenceText,
-  respRoles,
   visibleIgnoringScope,
   workingList,
 } from '../calendar/index.ts';
@@ -27,7 +26,9 @@ import { subjectsOf } from './subtitle.ts';
 export function unassignedEntries(s: ClientState, now: Date): WorkingEntry[] {
   const today = dayKey(now);
   const open = workingList(s, now).filter((e) => {
-    if (e.itemType !== 'event' || respRoles(e).length > 0 || !visibleIgnoringScope(s, e)) return false;
+    // Asked of every entry of the list on each redraw: no list made for each.
+    if (e.itemType !== 'event' || e.roles.some((r) => r.kind === 'responsible')) return false;
+    if (!visibleIgnoringScope(s, e)) return false;
     const endDay = itemDay(e.endsAt) ?? itemDay(e.startsAt);
     return endDay === undefined || endDay >= today;
   });
