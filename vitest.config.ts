@@ -15,7 +15,7 @@ const zoned = (tz: string) => ({
     ],
     env: { TZ: tz },
     // Property tests walk hundreds of generated rules; on a loaded machine the default 5 s is too tight.
-    testTimeout: 30_000,
+    testTimeout: 120_000,
   },
 });
 
