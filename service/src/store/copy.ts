@@ -3,7 +3,7 @@ import type { Db } from './sqlite.ts';
 
 // Moving a data folder's SQLite database into PostgreSQL, when a provider outgrows one machine.
 
-/** Every table, each after the ones it refers to. */
+/** Every table, each after the ones it refers to; not room_usage, which the target counts as the state arrives. */
 const TABLES = [
   'families',
   'users',

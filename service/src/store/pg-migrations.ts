@@ -1,6 +1,6 @@
 // The same ordered, append-only steps as the SQLite ones, one for one, in PostgreSQL's types:
 // moments in milliseconds are BIGINT, digests BYTEA. A step added there is added here too (a test
-// compares the two schemas). Step 8 also holds the shared rate-limit counters, which SQLite, served
+// compares the two schemas). Step 9 also holds the shared rate-limit counters, which SQLite, served
 // by one process, keeps in memory.
 export const PG_MIGRATIONS: readonly string[] = [
   `
@@ -147,6 +147,32 @@ export const PG_MIGRATIONS: readonly string[] = [
     name TEXT PRIMARY KEY,
     value TEXT NOT NULL
   );
+  `,
+  // The database keeps each room's usage in the transaction of every change of its state.
+  `
+  CREATE TABLE room_usage (
+    room_id TEXT PRIMARY KEY REFERENCES rooms(id),
+    records INTEGER NOT NULL,
+    bytes BIGINT NOT NULL
+  );
+  INSERT INTO room_usage (room_id, records, bytes)
+    SELECT room_id, COUNT(*), SUM(octet_length(content)) FROM room_state GROUP BY room_id;
+  CREATE FUNCTION room_usage_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO room_usage (room_id, records, bytes) VALUES (NEW.room_id, 1, octet_length(NEW.content))
+      ON CONFLICT (room_id) DO UPDATE SET records = room_usage.records + 1, bytes = room_usage.bytes + excluded.bytes;
+    ELSIF TG_OP = 'UPDATE' THEN
+      UPDATE room_usage SET bytes = bytes - octet_length(OLD.content) + octet_length(NEW.content)
+      WHERE room_id = NEW.room_id;
+    ELSE
+      UPDATE room_usage SET records = records - 1, bytes = bytes - octet_length(OLD.content)
+      WHERE room_id = OLD.room_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER room_usage_change AFTER INSERT OR UPDATE OF content OR DELETE ON room_state
+    FOR EACH ROW EXECUTE FUNCTION room_usage_change();
   `,
   `
   CREATE TABLE job_runs (

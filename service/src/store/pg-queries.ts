@@ -221,10 +221,11 @@ export function pgQueries(
       count("SELECT COUNT(*) AS n FROM memberships WHERE room_id = $1 AND membership = 'invite'", [roomId]),
     roomUsage: async (roomId, type, stateKey) =>
       (await one<RoomUsage>(
-        `SELECT COUNT(*) AS records, COALESCE(SUM(octet_length(content)), 0)::bigint AS bytes,
-         COALESCE(SUM(CASE WHEN type = $1 AND state_key = $2 THEN octet_length(content) END), 0)::bigint AS "eventBytes"
-         FROM room_state WHERE room_id = $3`,
-        [type, stateKey, roomId],
+        `SELECT COALESCE(u.records, 0) AS records, COALESCE(u.bytes, 0)::bigint AS bytes,
+         COALESCE((SELECT octet_length(content) FROM room_state WHERE room_id = $1 AND type = $2
+           AND state_key = $3), 0) AS "eventBytes"
+         FROM (SELECT 1) AS one LEFT JOIN room_usage u ON u.room_id = $1`,
+        [roomId, type, stateKey],
       ))!,
     joinedMembers: (roomId) =>
       all<{ userId: string; displayName: string }>(
