@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
+import { HOURLY } from './jobs/index.ts';
 import { windowLimiter } from './limits.ts';
 import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
@@ -36,7 +37,8 @@ export interface BuildOptions {
   mailer?: Mailer;
 }
 
-const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 
 /** The resources that need a session, in the authenticated scope. */
 const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
@@ -98,7 +100,16 @@ export async function build({
   app.addHook('onReady', purge);
   const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
   daily.unref();
-  app.addHook('onClose', async () => clearInterval(daily));
+  const runHourly = async () => {
+    for (const job of HOURLY)
+      await job.run(deps, clock()).catch((e: unknown) => app.log.error({ err: e, job: job.name }));
+  };
+  const hourly = setInterval(() => void runHourly(), HOUR);
+  hourly.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(daily);
+    clearInterval(hourly);
+  });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));

@@ -37,6 +37,8 @@ export interface Config {
   maxRoomsPerUser: number;
   /** Bytes of uploaded files one account may keep. */
   mediaQuotaBytes: number;
+  /** Hours an uploaded file is kept after no record refers to it any more (and after its upload). */
+  mediaGraceHours: number;
   /** Bytes of serialised room answers held in memory. */
   roomCacheBytes: number;
   /** Folder the service puts a backup into every night; "" takes none. */
@@ -118,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     maxRoomBytes: int(env, 'QUORVEL_MAX_ROOM_BYTES', 16 * MIB, 1),
     maxRoomsPerUser: int(env, 'QUORVEL_MAX_ROOMS_PER_USER', 20, 1),
     mediaQuotaBytes: int(env, 'QUORVEL_MEDIA_QUOTA_BYTES', 200 * MIB, 1),
+    mediaGraceHours: int(env, 'QUORVEL_MEDIA_GRACE_HOURS', 7 * 24, 1),
     roomCacheBytes: int(env, 'QUORVEL_ROOM_CACHE_BYTES', 256 * MIB, 0),
     backupDir: env['QUORVEL_BACKUP_DIR'] ?? '',
     backupKeep: int(env, 'QUORVEL_BACKUP_KEEP', 7, 1),

@@ -2,14 +2,13 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { MAX_MEDIA_BYTES } from '../../../contract/api.ts';
 import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
 import { fullRoomId } from '../ids.ts';
-import { mayReadMedia, mediaDisposition, mediaType } from '../media-rules.ts';
+import { mayReadMedia, mediaDisposition, mediaFolder, mediaPath, mediaType } from '../media-rules.ts';
 import { route } from '../http.ts';
 
 const MAX_NAME = 255;
@@ -40,9 +39,8 @@ function sizeGuard(max: number): Transform & { bytes: number } {
  */
 export const media: FastifyPluginAsync<Deps> = async (app, deps) => {
   const { store, clock, config } = deps;
-  const folder = join(config.dataDir, 'media');
-  mkdirSync(folder, { recursive: true });
-  const fileOf = (id: string) => join(folder, id);
+  mkdirSync(mediaFolder(config.dataDir), { recursive: true });
+  const fileOf = (id: string) => mediaPath(config.dataDir, id);
 
   // Any body is a file: it is not parsed, the handler streams it to disk after the session check.
   app.removeAllContentTypeParsers();

@@ -21,6 +21,7 @@ import type {
   SessionRow,
   StateRow,
   Storage,
+  SweptMedia,
   Store,
   UserRow,
 } from './types.ts';
@@ -71,6 +72,7 @@ function sqliteStorage(db: Db): Storage {
     familyById: db.prepare(
       'SELECT id, name, owner_id AS ownerId, room_id AS roomId, max_members AS maxMembers FROM families WHERE id = ?',
     ),
+    familyIds: db.prepare('SELECT id FROM families ORDER BY id'),
     familyCount: db.prepare('SELECT COUNT(*) AS n FROM users WHERE family_id = ?'),
     familyMembers: db.prepare(`SELECT ${USER_COLS} FROM users WHERE family_id = ? ORDER BY created_at, id`),
     setUserFamily: db.prepare('UPDATE users SET family_id = ? WHERE id = ?'),
@@ -139,6 +141,12 @@ function sqliteStorage(db: Db): Storage {
       'SELECT id, uploader, name, type, size, created_at AS createdAt FROM media WHERE id = ?',
     ),
     mediaBytes: db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE uploader = ?'),
+    mediaOf: db.prepare(
+      `SELECT id, uploader, name, type, size, created_at AS createdAt, unreferenced_since AS unreferencedSince
+       FROM media WHERE uploader = ? ORDER BY created_at, id`,
+    ),
+    markMedia: db.prepare('UPDATE media SET unreferenced_since = ? WHERE id = ?'),
+    deleteMedia: db.prepare('DELETE FROM media WHERE id = ?'),
     putState: db.prepare(
       `INSERT INTO room_state (room_id, seq, type, state_key, content, sender, ts)
        VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
@@ -233,6 +241,7 @@ function sqliteStorage(db: Db): Storage {
       Number(q.insertFamily.run(name, ownerId, maxMembers, now).lastInsertRowid),
     familyById: async (id) => q.familyById.get(id) as FamilyRow | undefined,
     familyMemberCount: async (id) => (q.familyCount.get(id) as { n: number }).n,
+    familyIds: async () => (q.familyIds.all() as { id: number }[]).map((r) => r.id),
     familyMembers: async (id) => q.familyMembers.all(id) as UserRow[],
     setUserFamily: async (userId, familyId) => void q.setUserFamily.run(familyId, userId),
     setFamilyRoom: async (familyId, roomId) => void q.setFamilyRoom.run(roomId, familyId),
@@ -272,6 +281,9 @@ function sqliteStorage(db: Db): Storage {
     addMedia: async (m) => void q.insertMedia.run(m.id, m.uploader, m.name, m.type, m.size, m.createdAt),
     mediaById: async (id) => q.mediaById.get(id) as MediaRow | undefined,
     mediaBytesOf: async (userId) => (q.mediaBytes.get(userId) as { n: number }).n,
+    mediaOf: async (userId) => q.mediaOf.all(userId) as SweptMedia[],
+    markMedia: async (id, since) => void q.markMedia.run(since, id),
+    deleteMedia: async (id) => void q.deleteMedia.run(id),
     requestById: async (id) => q.requestById.get(id) as RequestRow | undefined,
     putRequest: async (r) => void q.putRequest.run(r),
     deleteRequest: async (id) => void q.deleteRequest.run(id),

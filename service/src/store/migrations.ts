@@ -121,4 +121,8 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX signup_requests_login ON signup_requests(login);
   `,
+  // When a sweep first found no record referring to a file: it is removed only after a grace period.
+  `
+  ALTER TABLE media ADD COLUMN unreferenced_since INTEGER;
+  `,
 ];

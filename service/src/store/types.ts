@@ -127,6 +127,12 @@ export interface MediaRow {
   createdAt: number;
 }
 
+/** A stored file as the sweep of unreferenced files sees it. */
+export interface SweptMedia extends MediaRow {
+  /** When a sweep first found no record referring to the file, e.g. 1772355600000; null while one does. */
+  unreferencedSince: number | null;
+}
+
 /** A signup request as stored; "expired" is not stored but read from `expiresAt`. */
 export interface RequestRow {
   id: string;
@@ -156,6 +162,8 @@ export interface Queries {
 
   createFamily(name: string, ownerId: string, maxMembers: number, now: number): Promise<number>;
   familyById(id: number): Promise<FamilyRow | undefined>;
+  /** Every family's id, in the order they were made. */
+  familyIds(): Promise<number[]>;
   familyMemberCount(familyId: number): Promise<number>;
   /** The family's accounts, oldest first. */
   familyMembers(familyId: number): Promise<UserRow[]>;
@@ -212,6 +220,11 @@ export interface Queries {
   mediaById(id: string): Promise<MediaRow | undefined>;
   /** Bytes of the files the user has uploaded. */
   mediaBytesOf(userId: string): Promise<number>;
+  /** The user's files, oldest first. */
+  mediaOf(userId: string): Promise<SweptMedia[]>;
+  /** Notes when a file was first found unreferenced; null once a record refers to it again. */
+  markMedia(id: string, unreferencedSince: number | null): Promise<void>;
+  deleteMedia(id: string): Promise<void>;
   requestById(id: string): Promise<RequestRow | undefined>;
   /** Writes the whole request, new or changed. */
   putRequest(request: RequestRow): Promise<void>;
