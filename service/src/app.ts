@@ -23,6 +23,7 @@ import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
+import { subscriptions } from './routes/subscriptions.ts';
 import { clientError, httpServer } from './server.ts';
 import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
@@ -41,7 +42,19 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
+const RESOURCES = [
+  session,
+  rooms,
+  membership,
+  records,
+  family,
+  familyData,
+  feeds,
+  subscriptions,
+  children,
+  inviting,
+  media,
+];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
 const NO_API_HEADER = new Set(['POST /api/v1/stats', `GET /api${CONFIRM_PATH}`, `POST /api${CONFIRM_PATH}`]);

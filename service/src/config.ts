@@ -49,6 +49,8 @@ export interface Config {
   backupHour: number;
   /** The families' zone, in which the records' wall-clock times are read, e.g. "Europe/Moscow". */
   timezone: string;
+  /** Lets followed calendars be read from loopback and private addresses, and over plain http. */
+  feedsAllowPrivate: boolean;
   /** e.g. smtp://user:pass@mail.example.org:587; "" writes mails as `.eml` files under `dataDir/mail`. */
   smtpUrl: string;
   /** Sender of the service's mails. */
@@ -126,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     backupKeep: int(env, 'QUORVEL_BACKUP_KEEP', 7, 1),
     backupHour: hour(env, 'QUORVEL_BACKUP_HOUR', 3),
     timezone,
+    feedsAllowPrivate: flag(env, 'QUORVEL_FEEDS_ALLOW_PRIVATE'),
     smtpUrl: env['QUORVEL_SMTP_URL'] ?? '',
     mailFrom: env['QUORVEL_MAIL_FROM'] || `Quorvel <no-reply@${serverName.split(':')[0]!}>`,
     autoApprove: flag(env, 'QUORVEL_AUTO_APPROVE'),

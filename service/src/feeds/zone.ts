@@ -53,6 +53,11 @@ export function wallText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 16);
 }
 
+/** "YYYY-MM-DDTHH:MM" of the instant `ms` on the wall clocks of `zone`. */
+export function wallIn(ms: number, zone: string): string {
+  return wallText(ms + offsetAt(ms, zone));
+}
+
 /** The instant of a wall-clock time in `zone`; a time in a spring gap counts with the offset before it. */
 export function instantOf(local: string, zone: string): number {
   const wall = wallMs(local);

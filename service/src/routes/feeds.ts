@@ -2,11 +2,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FeedScope } from '../../../contract/api.ts';
-import { deriveRoom, readJoined, readStateEvents, roomTitle } from '../../../client/src/model/derive.ts';
+import { roomTitle } from '../../../client/src/model/derive.ts';
 import type { Deps } from '../context.ts';
 import { apiError, errorBody } from '../errors.ts';
 import { writeFeed } from '../feeds/ical.ts';
 import { bodyObject, route, text } from '../http.ts';
+import { roomModel } from '../room-model.ts';
 import { FEED_PREFIX, newFeedToken, tokenHash } from '../sessions.ts';
 import type { FeedRow, StateBody } from '../store/index.ts';
 
@@ -78,12 +79,7 @@ export const feedFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
     const key = `${feed.userId}|${feed.scope}`;
     const found = forRoom.get(key);
     if (found) return found;
-    const events = readStateEvents(JSON.parse(state.json.toString('utf8')));
-    const joined = await store.joinedMembers(feed.roomId);
-    const room = deriveRoom(
-      events,
-      readJoined(Object.fromEntries(joined.map((m) => [m.userId, { display_name: m.displayName }]))),
-    );
+    const { events, room } = await roomModel(store, feed.roomId);
     const ics = writeFeed({
       room: { ...room, userId: feed.userId },
       scope: feed.scope,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -9,16 +9,11 @@ import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
 import { fullRoomId } from '../ids.ts';
 import { mayReadMedia, mediaDisposition, mediaFolder, mediaPath, mediaType } from '../media-rules.ts';
-import { route } from '../http.ts';
+import { queryText, route } from '../http.ts';
 
 const MAX_NAME = 255;
 // The id is all the file's name on disk: 24 base64url characters, so a name can never reach a path.
 const MEDIA_ID = /^[A-Za-z0-9_-]{24}$/;
-
-function queryText(req: FastifyRequest, name: string): string {
-  const v = (req.query as Record<string, unknown>)[name];
-  return typeof v === 'string' ? v : '';
-}
 
 /** Counts what passes and stops the stream with 413 past `max` bytes. */
 function sizeGuard(max: number): Transform & { bytes: number } {

@@ -127,6 +127,26 @@ export interface MediaRow {
   createdAt: number;
 }
 
+/** A calendar the family follows, with its last good copy. */
+export interface SubscriptionRow {
+  id: string;
+  familyId: number;
+  url: string;
+  name: string;
+  colour: string;
+  members: string[];
+  /** Validators of the last good answer for the next conditional read; "" when it sent none. */
+  etag: string;
+  lastModified: string;
+  /** The last good iCalendar text; null before the first read. */
+  body: string | null;
+  /** When the copy was last found good (read, or confirmed by a 304); null before the first. */
+  readAt: number | null;
+  /** The last read's failure, Russian; "" when it succeeded. */
+  error: string;
+  createdAt: number;
+}
+
 /** A stored file as the sweep of unreferenced files sees it. */
 export interface SweptMedia extends MediaRow {
   /** When a sweep first found no record referring to the file, e.g. 1772355600000; null while one does. */
@@ -215,6 +235,13 @@ export interface Queries {
   /** Makes or replaces the user's feed: a former token stops at once. */
   putFeed(feed: FeedRow, tokenHash: Buffer): Promise<void>;
   deleteFeed(userId: string): Promise<void>;
+
+  /** The family's subscriptions, oldest first. */
+  subscriptionsOf(familyId: number): Promise<SubscriptionRow[]>;
+  subscriptionById(id: string): Promise<SubscriptionRow | undefined>;
+  /** Writes the whole subscription, new or changed. */
+  putSubscription(row: SubscriptionRow): Promise<void>;
+  deleteSubscription(id: string): Promise<void>;
 
   addMedia(media: MediaRow): Promise<void>;
   mediaById(id: string): Promise<MediaRow | undefined>;
