@@ -1,13 +1,15 @@
 // A member's calendar as iCalendar text: one VEVENT per event, a series as one rule with its
 // skipped days and its changed days beside it. What the member sees is decided by the same
 // calendar logic as the page's; the rule is written so that a reader expands it to the same days.
+// The member's own trip legs carry an alarm at the departure, and tasks with a due day are to-dos.
 import ical from 'ical-generator';
-import type { ICalCalendar, ICalRepeatingOptions } from 'ical-generator';
-import { ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
+import type { ICalCalendar, ICalEvent, ICalRepeatingOptions } from 'ical-generator';
+import { ICalAlarmType, ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
 import type { FeedScope } from '../../../contract/api.ts';
 import {
   addDaysKey,
+  departures,
   evSpan,
   expandItem,
   fmtLocal,
@@ -15,10 +17,12 @@ import {
   itemDay,
   memberName,
   nearestOccurrence,
+  travelOf,
   visibleIgnoringScope,
 } from '../../../client/src/calendar/index.ts';
 import type { Names, Visibility } from '../../../client/src/calendar/index.ts';
 import type { CalendarItem } from '../../../client/src/model/records.ts';
+import { writeTodo } from './todo.ts';
 import { instantOf, transitions, wallMs, wallText } from './zone.ts';
 
 /** The room as the calendar logic reads it, for one member. */
@@ -113,6 +117,24 @@ function ruleOf(item: CalendarItem, start: string, zone: string): ICalRepeatingO
   return options;
 }
 
+/** Alarms at the member's departures: before the start to drive there, before the end to pick up. */
+function addAlarms(event: ICalEvent, req: FeedRequest, item: CalendarItem): void {
+  const me = req.room.userId;
+  if (!me) return;
+  const minutes = travelOf(item).before;
+  for (const d of departures(item, me)) {
+    if (d.kind === 'start') continue;
+    const pickup = d.kind === 'pickup';
+    const alarm = event.createAlarm({
+      type: ICalAlarmType.display,
+      triggerBefore: minutes * 60,
+      description: `${pickup ? 'Пора забирать' : 'Пора выезжать'}: ${item.title || 'Без названия'}`,
+    });
+    // Set apart: the generator's constructor passes over `relatesTo`.
+    alarm.relatesTo(pickup ? 'END' : 'START');
+  }
+}
+
 function addEvent(
   cal: ICalCalendar,
   req: FeedRequest,
@@ -125,7 +147,7 @@ function addEvent(
   const history = item.history;
   const last = history[history.length - 1]?.at;
   const modified = last && !Number.isNaN(Date.parse(last)) ? new Date(last) : null;
-  cal.createEvent({
+  const event = cal.createEvent({
     id: key,
     start: at(start),
     end: at(end),
@@ -139,6 +161,7 @@ function addEvent(
     ...(extra.recurrenceId ? { recurrenceId: at(extra.recurrenceId) } : {}),
     ...(extra.repeating ? { repeating: extra.repeating } : {}),
   });
+  addAlarms(event, req, item);
 }
 
 /** Days whose occurrence crosses an offset change: a reader would move its end, so it is written out. */
@@ -208,8 +231,15 @@ export function writeFeed(req: FeedRequest): string {
     timezone: { name: null, generator: (zone) => vtimezone(zone) },
   });
   const changes = transitions(req.zone, req.now - DST_BEFORE_DAYS * DAY, req.now + DST_AFTER_DAYS * DAY);
+  const todos: string[] = [];
   for (const [key, item] of Object.entries(req.room.items)) {
-    if (item.itemType !== 'event' || !visible(req, item)) continue;
+    if (!visible(req, item)) continue;
+    if (item.itemType === 'task') {
+      if (item.due && !item.recurrence)
+        todos.push(writeTodo(key, item, description(req.room, item), req.now));
+      continue;
+    }
+    if (item.itemType !== 'event') continue;
     if (item.recurrence) {
       addSeries(cal, req, key, item, changes);
       continue;
@@ -217,7 +247,11 @@ export function writeFeed(req: FeedRequest): string {
     const end = endOf(item);
     if (item.startsAt && end) addEvent(cal, req, key, item, item.startsAt, end, {});
   }
-  return cal.toString();
+  const text = cal.toString();
+  if (todos.length === 0) return text;
+  // The generator writes no to-dos: they are put in before the calendar's end.
+  const end = text.lastIndexOf('END:VCALENDAR');
+  return `${text.slice(0, end)}${todos.join('')}${text.slice(end)}`;
 }
 
 function vtimezone(zone: string): string | null {
