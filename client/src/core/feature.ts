@@ -23,6 +23,8 @@ export interface Feature {
    * many loads came.
    */
   stateChanged?(): void;
+  /** The calendar screen drew another day or week without a new room model. */
+  calendarShown?(): void;
   /**
    * The periodic reload brought a changed room model; it is in place, its redraw follows in the next frame.
    */

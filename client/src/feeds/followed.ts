@@ -1,0 +1,123 @@
+// The followed calendars' occurrences on the calendar screen, read-only, in a block of their own
+// under the day's events: each marked with its calendar's colour and name. They are fetched a
+// week at a time, when the screen shows a week it has not got, and again after ten minutes.
+import type { SubscriptionEvent } from '../../../contract/api.ts';
+import { addDaysKey, dayKey, mondayOf } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
+import { el, fill, screenElements } from '../core/dom.ts';
+import { asList, asObject, asText } from '../core/json.ts';
+import { platform } from '../core/platform.ts';
+import { api } from '../core/service.ts';
+import type { DayKey } from '../model/records.ts';
+import { painted } from '../views/parts.ts';
+import { known, loadKnown } from './known.ts';
+
+const ui = screenElements('#followedBlock', '#followedList');
+
+const FRESH_MS = 10 * 60_000;
+
+interface Week {
+  at: number;
+  events: SubscriptionEvent[];
+}
+
+/** Fetched weeks by their Monday. */
+const weeks = new Map<DayKey, Week>();
+const asking = new Set<DayKey>();
+
+/** After a subscription was added, read again or removed: every week is fetched anew. */
+export function forgetFollowed(): void {
+  weeks.clear();
+}
+
+function readEvent(v: unknown): SubscriptionEvent {
+  const o = asObject(v);
+  const text = (name: string) => asText(o[name]);
+  return {
+    subscription: text('subscription'),
+    key: text('key'),
+    title: text('title'),
+    startsAt: text('startsAt'),
+    endsAt: text('endsAt'),
+    location: text('location'),
+  };
+}
+
+/** The Monday of the week the screen shows. */
+function shownMonday(): DayKey {
+  const day =
+    state.selectedDay ?? (state.weekStart ? dayKey(state.weekStart) : dayKey(new Date(platform().now())));
+  return dayKey(mondayOf(new Date(`${day}T12:00`)));
+}
+
+async function fetchWeek(monday: DayKey): Promise<void> {
+  if (asking.has(monday)) return;
+  asking.add(monday);
+  try {
+    if (known() === null) await loadKnown();
+    const answer = await api('subscriptionEvents', {}, undefined, {
+      query: { from: monday, to: addDaysKey(monday, 6) },
+    });
+    weeks.set(monday, { at: platform().now(), events: asList(asObject(answer)['events']).map(readEvent) });
+    renderFollowed();
+  } catch {
+    // The next redraw asks again.
+  } finally {
+    asking.delete(monday);
+  }
+}
+
+const covers = (e: SubscriptionEvent, day: DayKey) =>
+  e.startsAt.slice(0, 10) <= day && (e.endsAt.slice(0, 10) > day || e.endsAt.slice(0, 10) === day);
+
+/** "10:00", "–10:45" for an occurrence on the day; "до 02:00" when it began the day before. */
+function times(e: SubscriptionEvent, day: DayKey | null): [string, string] {
+  const start = e.startsAt.slice(11, 16);
+  const end = e.endsAt.slice(11, 16);
+  if (day === null) return [`${e.startsAt.slice(8, 10)}.${e.startsAt.slice(5, 7)} ${start}`, ''];
+  if (e.startsAt.slice(0, 10) < day) return [e.endsAt.slice(0, 10) === day ? `до ${end}` : 'весь день', ''];
+  return [start, e.endsAt.slice(0, 10) === day && end !== start ? `–${end}` : ''];
+}
+
+function row(e: SubscriptionEvent, day: DayKey | null): HTMLElement {
+  const from = known()?.find((s) => s.id === e.subscription);
+  const [time, end] = times(e, day);
+  const sub = [from?.name, e.location].filter(Boolean).join(' · ');
+  return el(
+    'li',
+    { class: 'item-row followed-row', 'data-subscription': e.subscription },
+    el(
+      'div',
+      { class: 'row-main' },
+      el(
+        'span',
+        { class: 'time-col' },
+        el('span', { class: 'time-main' }, time),
+        end && el('span', { class: 'time-end' }, end),
+      ),
+      painted(el('span', { class: 'bar', 'aria-hidden': 'true' }), from?.colour ?? null, 'background'),
+      el(
+        'span',
+        { class: 'row-text' },
+        el('span', { class: 'row-title' }, e.title),
+        sub && el('span', { class: 'row-sub' }, sub),
+      ),
+    ),
+  );
+}
+
+/** Draws the block for the selected day (or the shown week), fetching the week when needed. */
+export function renderFollowed(): void {
+  const u = ui();
+  if (!state.token || !state.roomId) {
+    u.followedBlock.hidden = true;
+    return;
+  }
+  const monday = shownMonday();
+  const week = weeks.get(monday);
+  if (!week || platform().now() - week.at > FRESH_MS) void fetchWeek(monday);
+  const day = state.selectedDay;
+  const shown = (week?.events ?? []).filter((e) => day === null || covers(e, day));
+  u.followedBlock.hidden = shown.length === 0;
+  fill(u.followedList, ...shown.map((e) => row(e, day)));
+}
