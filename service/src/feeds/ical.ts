@@ -22,6 +22,7 @@ import {
 } from '../../../client/src/calendar/index.ts';
 import type { Names, Visibility } from '../../../client/src/calendar/index.ts';
 import type { CalendarItem } from '../../../client/src/model/records.ts';
+import { foldText } from './fold.ts';
 import { writeTodo } from './todo.ts';
 import { instantOf, transitions, wallMs, wallText } from './zone.ts';
 
@@ -36,6 +37,13 @@ export interface FeedRequest {
   /** Calendar name shown by the reader. */
   name: string;
   now: number;
+  /** When each record was last written (ms), its DTSTAMP; `now` for one not listed. */
+  stamps?: Readonly<Record<string, number>>;
+  /**
+   * Each record's text from earlier feeds, kept by the caller: a record written since, or a change
+   * of what its text depends on (member, scope, names, roles, the day), gives another key.
+   */
+  cache?: Map<string, string>;
 }
 
 const DAY = 86_400_000;
@@ -152,7 +160,7 @@ function addEvent(
     start: at(start),
     end: at(end),
     timezone: req.zone,
-    stamp: new Date(req.now),
+    stamp: new Date(req.stamps?.[key] ?? req.now),
     summary: item.title || 'Без названия',
     description: description(req.room, item) || null,
     location: item.location || null,
@@ -223,35 +231,71 @@ function addSeries(
   }
 }
 
-/** The feed of the events the member sees, in the family's zone. */
+/** One record's lines, folded: its VEVENTs, or its VTODO; "" when it has none. */
+function recordText(
+  cal: ICalCalendar,
+  req: FeedRequest,
+  key: string,
+  item: CalendarItem,
+  changes: number[],
+): string {
+  if (item.itemType === 'task') {
+    const stamp = req.stamps?.[key] ?? req.now;
+    return item.due && !item.recurrence ? writeTodo(key, item, description(req.room, item), stamp) : '';
+  }
+  if (item.itemType !== 'event') return '';
+  cal.clear();
+  if (item.recurrence) addSeries(cal, req, key, item, changes);
+  else {
+    const end = endOf(item);
+    if (item.startsAt && end) addEvent(cal, req, key, item, item.startsAt, end, {});
+  }
+  // The generator's text of the events, unfolded, folded here.
+  return foldText(
+    cal
+      .events()
+      .map((e) => e.toString())
+      .join(''),
+  );
+}
+
+/** What every record's text depends on besides the record: the reader, the scope, the zone, the day, names and roles. */
+function contextKey(req: FeedRequest, today: number): string {
+  const { userId, members, kids, limited, seesAll, managed } = req.room;
+  return JSON.stringify([userId, req.scope, req.zone, today, members, kids, limited, seesAll, managed]);
+}
+
+const MAX_CACHED = 100_000;
+
+/** The feed of the events and to-dos the member sees, in the family's zone. */
 export function writeFeed(req: FeedRequest): string {
   const cal = ical({
     name: req.name,
     prodId: { company: 'quorvel', product: 'family-calendar', language: 'RU' },
-    timezone: { name: null, generator: (zone) => vtimezone(zone) },
   });
-  const changes = transitions(req.zone, req.now - DST_BEFORE_DAYS * DAY, req.now + DST_AFTER_DAYS * DAY);
-  const todos: string[] = [];
+  // From the start of today's UTC day, so that the day's feeds share one search.
+  const today = Math.floor(req.now / DAY) * DAY;
+  const changes = transitions(req.zone, today - DST_BEFORE_DAYS * DAY, today + DST_AFTER_DAYS * DAY);
+  const context = req.cache ? contextKey(req, today) : '';
+  if (req.cache && req.cache.size > MAX_CACHED) req.cache.clear();
+  const texts: string[] = [];
   for (const [key, item] of Object.entries(req.room.items)) {
     if (!visible(req, item)) continue;
-    if (item.itemType === 'task') {
-      if (item.due && !item.recurrence)
-        todos.push(writeTodo(key, item, description(req.room, item), req.now));
-      continue;
+    const cacheKey = `${context}|${key}|${req.stamps?.[key] ?? ''}`;
+    let text = req.stamps ? req.cache?.get(cacheKey) : undefined;
+    if (text === undefined) {
+      text = recordText(cal, req, key, item, changes);
+      if (req.stamps) req.cache?.set(cacheKey, text);
     }
-    if (item.itemType !== 'event') continue;
-    if (item.recurrence) {
-      addSeries(cal, req, key, item, changes);
-      continue;
-    }
-    const end = endOf(item);
-    if (item.startsAt && end) addEvent(cal, req, key, item, item.startsAt, end, {});
+    texts.push(text);
   }
-  const text = cal.toString();
-  if (todos.length === 0) return text;
-  // The generator writes no to-dos: they are put in before the calendar's end.
-  const end = text.lastIndexOf('END:VCALENDAR');
-  return `${text.slice(0, end)}${todos.join('')}${text.slice(end)}`;
+  // The calendar's own lines around the records, with the zone's definition, which the generator
+  // would write only for events it holds.
+  const head = cal.clear().toString();
+  const end = head.lastIndexOf('END:VCALENDAR');
+  const zone = vtimezone(req.zone);
+  const zoneText = zone ? foldText(`${zone.replace(/\r?\n/g, '\r\n').trim()}\r\n`) : '';
+  return `${head.slice(0, end)}${zoneText}${texts.join('')}${head.slice(end)}`;
 }
 
 function vtimezone(zone: string): string | null {

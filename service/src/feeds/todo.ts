@@ -1,6 +1,7 @@
 // A task with a due day as a VTODO, written by ical.js (the feed's generator knows no to-dos), its
-// lines folded by the library at 75 octets.
+// lines folded by the library at 75 octets (as set in fold.ts).
 import ICAL from 'ical.js';
+import './fold.ts';
 import type { CalendarItem } from '../../../client/src/model/records.ts';
 
 const stamp = (ms: number) => ICAL.Time.fromJSDate(new Date(ms), true);
