@@ -142,7 +142,10 @@ export interface NewFeed extends FeedInfo {
 export interface Subscription {
   /** e.g. "s_Qm9vb…" */
   id: string;
-  /** As the owner gave it, e.g. "webcal://school.example.org/timetable.ics". */
+  /**
+   * As the owner gave it, e.g. "webcal://school.example.org/timetable.ics"; "" for the other members,
+   * since a calendar's address may be its only secret.
+   */
   url: string;
   /** e.g. "Школа №5" */
   name: string;

@@ -152,10 +152,13 @@ describe('a followed calendar', () => {
     expect(await shown(anna)).toEqual(SEEN);
     expect(await shown(boris)).toEqual(SEEN);
     const list = await call(svc, 'GET', '/v1/subscriptions', { token: boris.token });
+    const own = await call(svc, 'GET', '/v1/subscriptions', { token: anna.token });
+    expect((own.body['subscriptions'] as { url: string }[])[0]?.url).toBe(`${base}/school.ics`);
+    // The address may be the calendar's only secret: the other members get none.
     expect(list.body['subscriptions']).toEqual([
       {
         id,
-        url: `${base}/school.ics`,
+        url: '',
         name: 'Школа №5',
         colour: '#1E8F80',
         members: [boris.userId],

@@ -18,9 +18,10 @@ const MAX_DAYS = 400;
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
-const shown = (row: SubscriptionRow): Subscription => ({
+/** A subscription as a member sees it; its address only for the owner, since it may hold a secret. */
+const shown = (row: SubscriptionRow, owner: boolean): Subscription => ({
   id: row.id,
-  url: row.url,
+  url: owner ? row.url : '',
   name: row.name,
   colour: row.colour,
   members: row.members,
@@ -58,7 +59,8 @@ export const subscriptions: FastifyPluginAsync<Deps> = async (app, deps) => {
 
   route(app, 'subscriptions', async (req) => {
     const family = await familyOfUser(store, req.caller.userId);
-    return { subscriptions: (await store.subscriptionsOf(family.id)).map(shown) };
+    const owner = family.ownerId === req.caller.userId;
+    return { subscriptions: (await store.subscriptionsOf(family.id)).map((row) => shown(row, owner)) };
   });
 
   route(app, 'addSubscription', async (req) => {
@@ -109,7 +111,7 @@ export const subscriptions: FastifyPluginAsync<Deps> = async (app, deps) => {
   route(app, 'refreshSubscription', async (req) => {
     const family = await ownersFamily(req.caller.userId);
     const row = await ownRow(family, req.params.id);
-    return shown(await refreshSubscription(store, config, row, clock()));
+    return shown(await refreshSubscription(store, config, row, clock()), true);
   });
 
   route(app, 'removeSubscription', async (req) => {
