@@ -2,12 +2,22 @@
 // occurrences with their calendar's colour and name, one request per week shown.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core/app.ts';
+import { decodeItem } from '../model/decode.ts';
 import { byId } from '../core/dom.ts';
 import { fakePlatform, freshApp, type FakePlatform } from '../testing/fakes.ts';
 import { forgetFollowed, renderFollowed } from './followed.ts';
 import { loadKnown } from './known.ts';
 
-const SCHOOL = { id: 's_1', url: '', name: 'Школа', colour: '#1E8F80', members: [], readAt: '', error: '' };
+const BORIS = '@boris:home';
+const SCHOOL = {
+  id: 's_1',
+  url: '',
+  name: 'Школа',
+  colour: '#1E8F80',
+  members: [BORIS],
+  readAt: '',
+  error: '',
+};
 const EVENTS = [
   {
     subscription: 's_1',
@@ -85,5 +95,28 @@ describe('the followed calendars on the calendar screen', () => {
     await expect.poll(() => rows().length).toBe(2);
     const bar = byId('followedList').querySelector<HTMLElement>('.bar')!;
     expect(bar.style.backgroundColor).toMatch(/^(#1e8f80|rgb\(30, 143, 128\))$/i);
+  });
+
+  it('marks an occurrence that clashes with a record of a member assigned to its calendar', async () => {
+    Object.assign(state, {
+      members: { [BORIS]: { display_name: 'Борис' } },
+      order: [BORIS],
+      items: {
+        dentist: decodeItem({
+          itemType: 'event',
+          title: 'Стоматолог',
+          startsAt: '2026-03-04T08:30',
+          endsAt: '2026-03-04T09:00',
+          roles: [{ mxid: BORIS, kind: 'responsible' }],
+        }),
+      },
+    });
+    state.selectedDay = '2026-03-04';
+    renderFollowed();
+    await expect.poll(() => rows().length).toBe(2);
+    const marks = [...byId('followedList').children].map(
+      (li) => li.querySelector('.clash-mark')?.getAttribute('title') ?? '',
+    );
+    expect(marks).toEqual(['', 'пересечение по времени: Борис']);
   });
 });

@@ -2,14 +2,15 @@
 // under the day's events: each marked with its calendar's colour and name. They are fetched a
 // week at a time, when the screen shows a week it has not got, and again after ten minutes.
 import type { SubscriptionEvent } from '../../../contract/api.ts';
-import { addDaysKey, dayKey, mondayOf } from '../calendar/index.ts';
+import { addDaysKey, conflictsOf, dayKey, memberName, mondayOf, WARNING_COLOUR } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill, screenElements } from '../core/dom.ts';
 import { asList, asObject, asText } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
 import { api } from '../core/service.ts';
+import { decodeItem } from '../model/decode.ts';
 import type { DayKey } from '../model/records.ts';
-import { painted } from '../views/parts.ts';
+import { clashMark, painted } from '../views/parts.ts';
 import { known, loadKnown } from './known.ts';
 
 const ui = screenElements('#followedBlock', '#followedList');
@@ -79,6 +80,29 @@ function times(e: SubscriptionEvent, day: DayKey | null): [string, string] {
   return [start, e.endsAt.slice(0, 10) === day && end !== start ? `–${end}` : ''];
 }
 
+/**
+ * The warning of an occurrence that clashes with a record of a member the owner assigned to its
+ * calendar, checked as the family's own events are, e.g. "пересечение по времени: Борис".
+ */
+function clash(e: SubscriptionEvent, members: readonly string[]): HTMLElement | null {
+  if (members.length === 0) return null;
+  const candidate = {
+    ...decodeItem({
+      itemType: 'event',
+      title: e.title,
+      startsAt: e.startsAt,
+      endsAt: e.endsAt,
+      roles: members.map((mxid) => ({ mxid, kind: 'subject' })),
+    }),
+    stateKey: `followed:${e.subscription}:${e.key}`,
+  };
+  const found = conflictsOf(state, candidate, undefined, new Date(platform().now()));
+  if (found.length === 0) return null;
+  const kind = found.some((c) => c.tight) ? 'не успеть' : 'пересечение';
+  const who = [...new Set(found.map((c) => memberName(state, c.who)))].join(', ');
+  return clashMark({ sign: '⚠', colour: WARNING_COLOUR, tooltip: `${kind} по времени: ${who}` });
+}
+
 function row(e: SubscriptionEvent, day: DayKey | null): HTMLElement {
   const from = known()?.find((s) => s.id === e.subscription);
   const [time, end] = times(e, day);
@@ -99,7 +123,7 @@ function row(e: SubscriptionEvent, day: DayKey | null): HTMLElement {
       el(
         'span',
         { class: 'row-text' },
-        el('span', { class: 'row-title' }, e.title),
+        el('span', { class: 'row-title' }, e.title, clash(e, from?.members ?? [])),
         sub && el('span', { class: 'row-sub' }, sub),
       ),
     ),
