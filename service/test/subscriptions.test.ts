@@ -206,6 +206,17 @@ describe('a followed calendar', () => {
     expect(await shown(anna)).toHaveLength(SEEN.length);
   });
 
+  it.each([
+    ['no days', ''],
+    ['a day that does not exist', '?from=2026-02-30&to=2026-03-01'],
+    ['the end before the start', '?from=2026-03-10&to=2026-03-01'],
+    ['more than 400 days', '?from=2026-01-01&to=2027-03-01'],
+  ])('refuses a window with %s, in Russian', async (_label, query) => {
+    const r = await call(svc, 'GET', `/v1/subscriptions/events${query}`, { token: anna.token });
+    expect(r.status).toBe(400);
+    expect(r.body['message']).toMatch(/[а-я]/);
+  });
+
   it('is changed by the owner only, and removed', async () => {
     expect((await add(boris, `${base}/school.ics`)).body['error']).toBe('not_owner');
     expect(
