@@ -7,5 +7,6 @@ import { feeds } from './feeds/index.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
 import { views } from './views/index.ts';
+import { voice } from './voice/index.ts';
 
-start([onboarding, views, editing, family, feeds, notify]);
+start([onboarding, views, editing, voice, family, feeds, notify]);
