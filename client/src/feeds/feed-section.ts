@@ -2,6 +2,7 @@
 // as an address with copy, QR code and a webcal:// link, renewed (the old address stops) or turned off.
 import type { FeedScope, NewFeed } from '../../../contract/api.ts';
 import { state } from '../core/app.ts';
+import { native } from '../core/bridge.ts';
 import { fill, screenElements } from '../core/dom.ts';
 import { asObject, asText } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
@@ -104,6 +105,12 @@ export function bindFeedSection(): void {
   const u = ui();
   u.feedMakeBtn.addEventListener('click', () => void makeFeed());
   u.feedOffBtn.addEventListener('click', () => void turnOff());
+  // The phone build's web view opens no webcal:// link itself: the phone's calendar app does.
+  u.feedWebcal.addEventListener('click', (e) => {
+    if (typeof platform().nativeBridge()?.['openUrl'] !== 'function') return;
+    e.preventDefault();
+    native.openUrl(u.feedWebcal.href);
+  });
   u.feedCopyBtn.addEventListener('click', () => {
     void copyText(u.feedUrl.textContent ?? '').then((done) => done && toast('Ссылка скопирована'));
   });
