@@ -184,6 +184,8 @@ describe('what a member finds in the feed', () => {
       school: {
         itemType: 'event',
         title: 'Школа',
+        // Long enough in UTF-8 to be folded, with a character of four octets at the fold.
+        notes: 'Взять сменку, форму, обед и тетради по всем предметам; после уроков — кружок 🎨 рисования',
         startsAt: '2026-03-02T08:00',
         endsAt: '2026-03-02T13:00',
         travel: { before: 20, after: 20 },
@@ -245,6 +247,14 @@ describe('what a member finds in the feed', () => {
   it('a restricted child: only the records that concern the child', async () => {
     const vcal = await read(kolya, 'all');
     expect(uids(vcal, 'vevent')).toEqual(['school']);
+    expect(String(vcal.getFirstSubcomponent('vevent')!.getFirstPropertyValue('description'))).toBe(
+      [
+        'Взять сменку, форму, обед и тетради по всем предметам; после уроков — кружок 🎨 рисования',
+        'Отвозит: Masha',
+        'Забирает: Anna',
+        'Касается: Kolya',
+      ].join('\n'),
+    );
     expect(uids(vcal, 'vtodo')).toEqual(['backpack']);
     expect(vcal.getFirstSubcomponent('vtodo')!.getFirstPropertyValue('status')).toBe('COMPLETED');
     expect(alarms(vcal)).toEqual([]);
