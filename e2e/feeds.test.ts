@@ -21,6 +21,13 @@ const SCHOOL = [
   'SUMMARY:Концерт хора',
   'LOCATION:Актовый зал',
   'END:VEVENT',
+  'BEGIN:VEVENT',
+  'UID:rehearsal@school',
+  'DTSTAMP:20250101T000000Z',
+  'DTSTART:20250306T070000Z',
+  'DTEND:20250306T080000Z',
+  'SUMMARY:Репетиция',
+  'END:VEVENT',
   'END:VCALENDAR',
   '',
 ].join('\r\n');
@@ -103,10 +110,25 @@ test('the owner follows a school calendar, whose events show read-only in the ca
   await soon(() => followed.allTextContents()).toEqual(['15:00–16:30Концерт хораШкола №5 · Актовый зал']);
   expect(await followed.locator('[role="button"]').count()).toBe(0);
   // Another day shows none; its own day again shows it.
-  await page.locator('#weekStrip [data-day="2025-03-06"]').click();
+  await page.locator('#weekStrip [data-day="2025-03-07"]').click();
   await soon(() => page.locator('#followedBlock').isHidden()).toBe(true);
   await page.locator('#weekStrip [data-day="2025-03-05"]').click();
   await soon(() => followed.count()).toBe(1);
+
+  // Boris is assigned to the calendar: a new event of his that overlaps its rehearsal is warned of.
+  await page.locator('#weekStrip [data-day="2025-03-06"]').click();
+  await page.getByRole('button', { name: 'Новое событие' }).click();
+  await page.locator('#page-create').getByLabel('Название').fill('Бассейн');
+  await page.locator('#cStart .picker-face').click();
+  await page.locator('#cStart [data-hour="10"]').click();
+  await page.locator('#cStart').getByRole('button', { name: 'Готово' }).click();
+  await page.locator('#cResponsiblePicker .member-chip', { hasText: 'Борис' }).click();
+  await soon(() => page.locator('#cConflict p').allTextContents()).toEqual([
+    '⚠ Не получается по времени',
+    'Борис: пересечение с «Репетиция (Школа №5)» (чт, 6 мар., 10:00–11:00)',
+    'Сохранить можно: это только предупреждение.',
+  ]);
+  await page.getByRole('button', { name: 'Отмена' }).click();
 
   // Boris sees it too, and no controls of the owner.
   const other = await openAs(followingApp, fam, 'boris', WEDNESDAY);

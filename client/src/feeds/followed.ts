@@ -3,6 +3,7 @@
 // week at a time, when the screen shows a week it has not got, and again after ten minutes.
 import type { SubscriptionEvent } from '../../../contract/api.ts';
 import { addDaysKey, conflictsOf, dayKey, memberName, mondayOf, WARNING_COLOUR } from '../calendar/index.ts';
+import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill, screenElements } from '../core/dom.ts';
 import { asList, asObject, asText } from '../core/json.ts';
@@ -80,23 +81,38 @@ function times(e: SubscriptionEvent, day: DayKey | null): [string, string] {
   return [start, e.endsAt.slice(0, 10) === day && end !== start ? `–${end}` : ''];
 }
 
-/**
- * The warning of an occurrence that clashes with a record of a member the owner assigned to its
- * calendar, checked as the family's own events are, e.g. "пересечение по времени: Борис".
- */
-function clash(e: SubscriptionEvent, members: readonly string[]): HTMLElement | null {
-  if (members.length === 0) return null;
-  const candidate = {
+/** An occurrence as the calendar logic reads an event: the calendar's assigned members as its subjects. */
+function entryOf(e: SubscriptionEvent, members: readonly string[], name: string): WorkingEntry {
+  return {
     ...decodeItem({
       itemType: 'event',
-      title: e.title,
+      title: name ? `${e.title} (${name})` : e.title,
       startsAt: e.startsAt,
       endsAt: e.endsAt,
       roles: members.map((mxid) => ({ mxid, kind: 'subject' })),
     }),
     stateKey: `followed:${e.subscription}:${e.key}`,
   };
-  const found = conflictsOf(state, candidate, undefined, new Date(platform().now()));
+}
+
+/** The occurrences on `day` of calendars with assigned members, as far as their week is fetched. */
+export function followedEntries(day: DayKey): WorkingEntry[] {
+  const week = weeks.get(dayKey(mondayOf(new Date(`${day}T12:00`))));
+  const entries: WorkingEntry[] = [];
+  for (const e of week?.events ?? []) {
+    const from = known()?.find((s) => s.id === e.subscription);
+    if (from && from.members.length > 0 && covers(e, day)) entries.push(entryOf(e, from.members, from.name));
+  }
+  return entries;
+}
+
+/**
+ * The warning of an occurrence that clashes with a record of a member the owner assigned to its
+ * calendar, checked as the family's own events are, e.g. "пересечение по времени: Борис".
+ */
+function clash(e: SubscriptionEvent, members: readonly string[]): HTMLElement | null {
+  if (members.length === 0) return null;
+  const found = conflictsOf(state, entryOf(e, members, ''), undefined, new Date(platform().now()));
   if (found.length === 0) return null;
   const kind = found.some((c) => c.tight) ? 'не успеть' : 'пересечение';
   const who = [...new Set(found.map((c) => memberName(state, c.who)))].join(', ');

@@ -2,7 +2,7 @@
 // the family follows, listed on the family screen and shown read-only on the calendar screen.
 import type { Feature } from '../core/feature.ts';
 import { bindFeedSection, refreshFeedSection } from './feed-section.ts';
-import { renderFollowed } from './followed.ts';
+import { followedEntries, renderFollowed } from './followed.ts';
 import { bindSubscriptions, loadSubscriptions, renderSubscriptions } from './subscriptions-section.ts';
 
 export const feeds: Feature = {
@@ -18,6 +18,7 @@ export const feeds: Feature = {
     void refreshFeedSection();
   },
   calendarShown: renderFollowed,
+  busyEntries: followedEntries,
   screenShown(id) {
     if (id === 'page-calendar') renderFollowed();
   },
