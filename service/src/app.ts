@@ -17,7 +17,10 @@ import { family } from './routes/family.ts';
 import { familyData } from './routes/family-data.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
 import { inviting, redeeming } from './routes/invites.ts';
+import { runReminderJob, scheduleReminders } from './jobs/reminders.ts';
+import { pushService } from './push/service.ts';
 import { media } from './routes/media.ts';
+import { push, pushKey } from './routes/push.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
@@ -36,6 +39,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** How mails leave; by default as the settings say. */
   mailer?: Mailer;
+  /** Waits between push attempts; tests give one that does not wait. */
+  pushPause?: (ms: number) => Promise<void>;
 }
 
 const HOUR = 3_600_000;
@@ -54,6 +59,7 @@ const RESOURCES = [
   children,
   inviting,
   media,
+  push,
 ];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
@@ -75,6 +81,7 @@ export async function build({
   clock,
   logger = false,
   mailer = makeMailer(config),
+  pushPause,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { redact: ['req.headers.authorization', 'req.headers["x-request-secret"]'] } : false,
@@ -98,6 +105,7 @@ export async function build({
     clock,
     sessions: sessionCache(store),
     mailer,
+    push: pushService(config, store, pushPause),
     limits: {
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
@@ -113,6 +121,7 @@ export async function build({
   app.addHook('onReady', purge);
   const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
   daily.unref();
+  // The hourly jobs: followed calendars read again, unreferenced files swept.
   const runHourly = async () => {
     for (const job of HOURLY)
       await job.run(deps, clock()).catch((e: unknown) => app.log.error({ err: e, job: job.name }));
@@ -123,6 +132,18 @@ export async function build({
     clearInterval(daily);
     clearInterval(hourly);
   });
+  // Reminders by push, once a minute from start to close.
+  let stopReminders = () => {};
+  app.addHook('onReady', async () => {
+    // The VAPID pair is made at the first start and kept; every later start reads it.
+    await deps.push.publicKey();
+    stopReminders = scheduleReminders(
+      () => runReminderJob(deps, clock()),
+      clock,
+      (e) => app.log.error(e),
+    );
+  });
+  app.addHook('onClose', async () => stopReminders());
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));
@@ -166,6 +187,7 @@ export async function build({
       await api.register(signIn, deps);
       await api.register(redeeming, deps);
       await api.register(requests, deps);
+      await api.register(pushKey, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);
