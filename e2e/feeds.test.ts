@@ -94,13 +94,13 @@ test('the owner follows a school calendar, whose events show read-only in the ca
   const block = page.locator('#subsBlock');
   await block.getByLabel('Адрес календаря').fill('ftp://school.example.org/a.ics');
   await block.getByLabel('Название').fill('Школа №5');
-  await block.getByRole('button', { name: 'Подключить календарь' }).click();
+  await block.getByRole('button', { name: 'Подключить', exact: true }).click();
   await soon(() => block.locator('#subsError').textContent()).toBe(
     'Адрес календаря должен начинаться с https:// или webcal://',
   );
   await block.getByLabel('Адрес календаря').fill(school);
   await block.getByRole('checkbox', { name: 'Борис' }).check();
-  await block.getByRole('button', { name: 'Подключить календарь' }).click();
+  await block.getByRole('button', { name: 'Подключить', exact: true }).click();
   const row = block.locator('#subsList li', { hasText: 'Школа №5' });
   await soon(() => row.textContent()).toContain('обновлено');
   await soon(() => block.locator('#subsError').textContent()).toBe('');
