@@ -10,7 +10,8 @@ import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
 import type { Job } from './jobs/run-once.ts';
-import { scheduleJobs, utcDay } from './jobs/run-once.ts';
+import { scheduleJobs, utcDay, utcHour } from './jobs/run-once.ts';
+import { HOURLY } from './jobs/index.ts';
 import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
@@ -27,6 +28,7 @@ import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
+import { subscriptions } from './routes/subscriptions.ts';
 import { clientError, httpServer } from './server.ts';
 import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
@@ -52,6 +54,7 @@ const RESOURCES = [
   family,
   familyData,
   feeds,
+  subscriptions,
   children,
   inviting,
   media,
@@ -112,10 +115,16 @@ export async function build({
   };
 
   securityHeaders(app);
-  // Expired sessions are forgotten once a day, and a backup is taken every night when a folder is
-  // set: by one instance, however many run. The first look is made before the service answers.
+  // Expired sessions are forgotten once a day, followed calendars read again and unreferenced files
+  // swept once an hour, and a backup is taken every night when a folder is set: by one instance,
+  // however many run. The first look is made before the service answers.
   const jobs: Job[] = [
     { name: 'purge-sessions', slot: utcDay, run: async (now) => void (await store.purgeSessions(now)) },
+    ...HOURLY.map((job) => ({
+      name: job.name,
+      slot: utcHour,
+      run: async (now: number) => void (await job.run(deps, now)),
+    })),
     ...(config.backupDir ? [backupJob(config, (dest) => app.log.info(`backup: ${dest}`))] : []),
   ];
   const scheduler = scheduleJobs(store, jobs, clock, (job, e) => app.log.error(e, `${job.name} failed`));

@@ -64,3 +64,6 @@ export function scheduleJobs(
 
 /** The UTC day of `now`, e.g. "2026-12-31": the period of a daily job. */
 export const utcDay = (now: number): string => new Date(now).toISOString().slice(0, 10);
+
+/** The UTC hour of `now`, e.g. "2026-12-31T03": the period of an hourly job. */
+export const utcHour = (now: number): string => new Date(now).toISOString().slice(0, 13);

@@ -20,6 +20,7 @@ const TABLES = [
   'push_subscriptions',
   'push_claims',
   'service_keys',
+  'subscriptions',
   'job_runs',
 ] as const;
 

@@ -1,6 +1,6 @@
 // The same ordered, append-only steps as the SQLite ones, one for one, in PostgreSQL's types:
 // moments in milliseconds are BIGINT, digests BYTEA. A step added there is added here too (a test
-// compares the two schemas). Step 9 also holds the shared rate-limit counters, which SQLite, served
+// compares the two schemas). Step 11 also holds the shared rate-limit counters, which SQLite, served
 // by one process, keeps in memory.
 export const PG_MIGRATIONS: readonly string[] = [
   `
@@ -173,6 +173,26 @@ export const PG_MIGRATIONS: readonly string[] = [
   END $$;
   CREATE TRIGGER room_usage_change AFTER INSERT OR UPDATE OF content OR DELETE ON room_state
     FOR EACH ROW EXECUTE FUNCTION room_usage_change();
+  `,
+  `
+  ALTER TABLE media ADD COLUMN unreferenced_since BIGINT;
+  `,
+  `
+  CREATE TABLE subscriptions (
+    id TEXT PRIMARY KEY,
+    family_id BIGINT NOT NULL REFERENCES families(id),
+    url TEXT NOT NULL,
+    name TEXT NOT NULL,
+    colour TEXT NOT NULL,
+    members TEXT NOT NULL,
+    etag TEXT NOT NULL,
+    last_modified TEXT NOT NULL,
+    body TEXT,
+    read_at BIGINT,
+    error TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX subscriptions_family ON subscriptions(family_id);
   `,
   `
   CREATE TABLE job_runs (

@@ -15,6 +15,8 @@ import type {
   RoomUsage,
   SessionRow,
   StateRow,
+  SubscriptionRow,
+  SweptMedia,
   UserRow,
 } from './types.ts';
 import { pgPushQueries } from './pg-push.ts';
@@ -30,9 +32,19 @@ export const CHANNEL = 'quorvel_changes';
 const USER_COLS =
   'id, login, password_hash AS "passwordHash", display_name AS "displayName", family_id AS "familyId", created_at AS "createdAt"';
 const FEED_COLS = 'user_id AS "userId", room_id AS "roomId", scope, created_at AS "createdAt"';
+const SUBSCRIPTION_COLS = `id, family_id AS "familyId", url, name, colour, members, etag,
+  last_modified AS "lastModified", body, read_at AS "readAt", error, created_at AS "createdAt"`;
 const REQUEST_COLS = `id, secret_hash AS "secretHash", login, display_name AS "displayName", family_name AS "familyName",
   email, phone, status, confirm_hash AS "confirmHash", confirmed_at AS "confirmedAt", user_id AS "userId",
   created_at AS "createdAt", expires_at AS "expiresAt"`;
+
+/** A subscription as its row holds it: the members as JSON text. */
+type StoredSubscription = Omit<SubscriptionRow, 'members'> & { members: string };
+
+const subscriptionOf = (row: StoredSubscription): SubscriptionRow => ({
+  ...row,
+  members: JSON.parse(row.members) as string[],
+});
 
 /**
  * `sql`, a data-changing statement, followed in the same statement by the notice of `change` (the
@@ -116,6 +128,8 @@ export function pgQueries(
         'SELECT id, name, owner_id AS "ownerId", room_id AS "roomId", max_members AS "maxMembers" FROM families WHERE id = $1',
         [id],
       ),
+    familyIds: async () =>
+      (await all<{ id: number }>('SELECT id FROM families ORDER BY id')).map((r) => r.id),
     familyMemberCount: (id) => count('SELECT COUNT(*) AS n FROM users WHERE family_id = $1', [id]),
     familyMembers: (id) =>
       all<UserRow>(`SELECT ${USER_COLS} FROM users WHERE family_id = $1 ORDER BY created_at, id`, [id]),
@@ -265,6 +279,52 @@ export function pgQueries(
       ),
     mediaBytesOf: (userId) =>
       count('SELECT COALESCE(SUM(size), 0)::bigint AS n FROM media WHERE uploader = $1', [userId]),
+    subscriptionsOf: async (familyId) =>
+      (
+        await all<StoredSubscription>(
+          `SELECT ${SUBSCRIPTION_COLS} FROM subscriptions WHERE family_id = $1 ORDER BY created_at, id`,
+          [familyId],
+        )
+      ).map(subscriptionOf),
+    subscriptionById: async (id) => {
+      const row = await one<StoredSubscription>(
+        `SELECT ${SUBSCRIPTION_COLS} FROM subscriptions WHERE id = $1`,
+        [id],
+      );
+      return row && subscriptionOf(row);
+    },
+    putSubscription: (r) =>
+      run(
+        `INSERT INTO subscriptions (id, family_id, url, name, colour, members, etag, last_modified, body, read_at,
+           error, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
+         ON CONFLICT (id) DO UPDATE SET url = excluded.url, name = excluded.name, colour = excluded.colour,
+           members = excluded.members, etag = excluded.etag, last_modified = excluded.last_modified,
+           body = excluded.body, read_at = excluded.read_at, error = excluded.error`,
+        [
+          r.id,
+          r.familyId,
+          r.url,
+          r.name,
+          r.colour,
+          JSON.stringify(r.members),
+          r.etag,
+          r.lastModified,
+          r.body,
+          r.readAt,
+          r.error,
+          r.createdAt,
+        ],
+      ),
+    deleteSubscription: (id) => run('DELETE FROM subscriptions WHERE id = $1', [id]),
+    mediaOf: (userId) =>
+      all<SweptMedia>(
+        `SELECT id, uploader, name, type, size, created_at AS "createdAt", unreferenced_since AS "unreferencedSince"
+         FROM media WHERE uploader = $1 ORDER BY created_at, id`,
+        [userId],
+      ),
+    markMedia: (id, since) => run('UPDATE media SET unreferenced_since = $1 WHERE id = $2', [since, id]),
+    deleteMedia: (id) => run('DELETE FROM media WHERE id = $1', [id]),
     requestById: (id) => one<RequestRow>(`SELECT ${REQUEST_COLS} FROM signup_requests WHERE id = $1`, [id]),
     putRequest: (r) =>
       run(
