@@ -1,11 +1,13 @@
 // The calendar logic shared by the page, the phone's background runner and the family service.
 export {
   addDaysKey,
+  allDayTimes,
   dayKey,
   daysBetween,
   evSpan,
   fmtLocal,
   hhmm,
+  isAllDay,
   itemDay,
   minAdd,
   mondayOf,

@@ -115,6 +115,8 @@ export interface EventShape {
   roles: readonly Role[];
   /** Members with a "responsible" or "subject" role, each once, in order of first appearance. */
   involved: readonly string[];
+  /** A whole-day event, which clashes only with other whole-day events. */
+  allDay: boolean;
 }
 
 export interface IndexedEvent {
