@@ -44,6 +44,10 @@ export interface PageOptions {
   time?: Date;
   /** Opens the page as the phone build, with a simulated native bridge and background runner. */
   phone?: NativeFake;
+  /** The device's time zone; default "Europe/Moscow". */
+  zone?: string;
+  /** A desktop browser's window (1280 × 800, mouse and keyboard) instead of a phone's. */
+  desktop?: boolean;
 }
 
 export interface TestPage {
@@ -93,13 +97,21 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
   return {
     service,
     browser,
-    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time, phone } = {}) {
+    async open({
+      path = '/?pwa',
+      colorScheme = 'light',
+      stored = {},
+      time,
+      phone,
+      zone = 'Europe/Moscow',
+      desktop = false,
+    } = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
+        viewport: desktop ? { width: 1280, height: 800 } : { width: 390, height: 844 },
+        isMobile: !desktop,
+        hasTouch: !desktop,
         locale: 'ru-RU',
-        timezoneId: 'Europe/Moscow',
+        timezoneId: zone,
         colorScheme,
       });
       await context.addInitScript((keys) => {

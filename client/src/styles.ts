@@ -7,6 +7,7 @@ import './core/login.css';
 import './onboarding/room.css';
 import './onboarding/signup.css';
 import './views/calendar.css';
+import './views/month.css';
 import './views/scope.css';
 import './views/rows.css';
 import './views/tasks.css';

@@ -29,7 +29,13 @@ export {
   occurrenceOn,
   recurrenceText,
 } from './recurrence.ts';
-export { collapseSeries, dateWindow, eventRepresentative, taskRepresentative } from './window.ts';
+export {
+  collapseSeries,
+  dateWindow,
+  eventRepresentative,
+  monthGridDays,
+  taskRepresentative,
+} from './window.ts';
 export type { DateWindow, Picker } from './window.ts';
 export { invalidateWorkingList, workingList } from './working-list.ts';
 export {

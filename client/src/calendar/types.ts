@@ -42,6 +42,8 @@ export interface DaysInView {
   /** Local midnight of the shown week's Monday; null before the first render. */
   weekStart: Date | null;
   selectedDay: DayKey | null;
+  /** The first day of the month the month view shows, e.g. "2025-05-01"; null or absent elsewhere. */
+  shownMonth?: DayKey | null;
 }
 
 /** Whose records the lists show: "mine", "all" or a member id. */

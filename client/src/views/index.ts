@@ -1,6 +1,7 @@
 // The calendar and task screens.
 import type { Feature } from '../core/feature.ts';
 import { bindViews } from './bind.ts';
+import { readCalendarView } from './month-nav.ts';
 import { redrawViews } from './redraw.ts';
 import { readTaskView } from './task-lists.ts';
 
@@ -9,6 +10,7 @@ export const views: Feature = {
   start() {
     bindViews();
     readTaskView();
+    readCalendarView();
   },
   stateChanged: redrawViews,
 };
