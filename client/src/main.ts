@@ -5,6 +5,7 @@ import { editing } from './editing/index.ts';
 import { family } from './family/index.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
+import { search } from './search/index.ts';
 import { views } from './views/index.ts';
 
-start([onboarding, views, editing, family, notify]);
+start([onboarding, views, search, editing, family, notify]);

@@ -12,6 +12,7 @@ import './views/scope.css';
 import './views/rows.css';
 import './views/tasks.css';
 import './views/fab.css';
+import './search/search.css';
 import './editing/form.css';
 import './editing/clash.css';
 import './editing/pickers.css';
