@@ -8,6 +8,7 @@ import './onboarding/room.css';
 import './onboarding/signup.css';
 import './views/calendar.css';
 import './views/month.css';
+import './views/wide.css';
 import './views/scope.css';
 import './views/rows.css';
 import './views/tasks.css';

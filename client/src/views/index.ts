@@ -4,6 +4,7 @@ import { bindViews } from './bind.ts';
 import { readCalendarView } from './month-nav.ts';
 import { redrawViews } from './redraw.ts';
 import { readTaskView } from './task-lists.ts';
+import { keepBehindPanel, watchWide } from './wide.ts';
 
 export const views: Feature = {
   name: 'views',
@@ -11,6 +12,8 @@ export const views: Feature = {
     bindViews();
     readTaskView();
     readCalendarView();
+    watchWide(redrawViews);
   },
   stateChanged: redrawViews,
+  screenShown: keepBehindPanel,
 };

@@ -8,6 +8,7 @@ import type { CalendarView } from '../model/state.ts';
 import { pageNow } from './clock.ts';
 import { stripSwipe } from './gestures.ts';
 import { monthElements } from './month.ts';
+import { weekGridElements } from './week-grid.ts';
 import { slideIn } from './motion.ts';
 import { redrawCalendar } from './redraw.ts';
 
@@ -40,13 +41,16 @@ export function bindMonth(): void {
   const ui = monthElements();
   ui.calViewWeek.addEventListener('click', () => setCalendarView('week'));
   ui.calViewMonth.addEventListener('click', () => setCalendarView('month'));
-  ui.monthView.addEventListener('click', (e) => {
+  const selectDay = (e: Event): void => {
     const cell = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-day]') : null;
     const day = cell?.dataset['day'];
     if (!day) return;
     state.selectedDay = day;
     redrawCalendar();
-  });
+  };
+  // The month grid's days and the week grid's headings select their day.
+  ui.monthView.addEventListener('click', selectDay);
+  weekGridElements().weekGrid.addEventListener('click', selectDay);
   let startX: number | null = null;
   ui.monthView.addEventListener('touchstart', (e) => (startX = e.touches[0]?.clientX ?? null), {
     passive: true,

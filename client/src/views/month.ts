@@ -12,6 +12,8 @@ import { WEEKDAY_LABELS, mondayKey, monthTitle } from './days.ts';
 import { calendarElements } from './elements.ts';
 import { layoutWeek, monthWeeks, type MonthBar } from './month-layout.ts';
 import { colourOf, painted, titleOf, type Colour } from './parts.ts';
+import { renderWeekGrid, weekGridElements } from './week-grid.ts';
+import { isWide } from './wide.ts';
 
 export const monthElements = screenElements(
   '#monthView',
@@ -88,7 +90,7 @@ export function followSelectedDay(now: Date): void {
   state.weekStart = parseDay(mondayKey(day));
 }
 
-/** The week strip or the month grid, the switch between them and the arrows' names. */
+/** The week strip, the week grid (wide) or the month grid, the switch between them and the arrows' names. */
 export function renderMonthView(
   events: readonly WorkingEntry[],
   tasks: readonly WorkingEntry[],
@@ -97,13 +99,16 @@ export function renderMonthView(
   const month = state.calendarView === 'month';
   const ui = monthElements();
   const calendar = calendarElements();
-  calendar.weekStrip.hidden = month;
+  const grid = !month && isWide();
+  calendar.weekStrip.hidden = month || grid;
+  weekGridElements().weekGrid.hidden = !grid;
   ui.monthView.hidden = !month;
   ui.calViewWeek.setAttribute('aria-pressed', String(!month));
   ui.calViewMonth.setAttribute('aria-pressed', String(month));
   calendar.weekPrev.setAttribute('aria-label', month ? 'Предыдущий месяц' : 'Предыдущая неделя');
   calendar.weekNext.setAttribute('aria-label', month ? 'Следующий месяц' : 'Следующая неделя');
   if (month) renderMonth(events, tasks, now);
+  if (grid) renderWeekGrid(events, now);
 }
 
 /** Draws the grid of the shown month from the screen's event and task entries. */
