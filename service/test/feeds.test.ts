@@ -166,6 +166,33 @@ describe('the calendar feed', () => {
     expect(res.body.message).toMatch(/[а-я]/);
   });
 
+  it('writes whole-day events as dates, a series of them too', async () => {
+    const days = {
+      itemType: 'event',
+      allDay: true,
+      startsAt: '2026-05-01T00:00',
+      endsAt: '2026-05-03T23:59',
+    };
+    await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/dacha`, {
+      token: anna.token,
+      body: { ...days, title: 'Дача' },
+    });
+    await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/camp`, {
+      token: anna.token,
+      body: { ...days, title: 'Сборы', recurrence: { freq: 'monthly', interval: 1, count: 2 } },
+    });
+    const ics = await (await fetch(await makeFeed(anna, 'all'))).text();
+    const vcal = new ICAL.Component(ICAL.parse(ics));
+    const read = vcal
+      .getAllSubcomponents('vevent')
+      .map((c) => new ICAL.Event(c))
+      .filter((e) => e.uid === 'dacha' || e.uid === 'camp')
+      .map((e) => `${e.uid} ${e.startDate.isDate} ${e.startDate.toString()}–${e.endDate.toString()}`);
+    expect(read.sort()).toEqual(['camp true 2026-05-01–2026-05-04', 'dacha true 2026-05-01–2026-05-04']);
+    expect(ics).toContain('DTSTART;VALUE=DATE:20260501');
+    expect(ics).toContain('RRULE:FREQ=MONTHLY;COUNT=2;INTERVAL=1;BYMONTHDAY=1');
+  });
+
   it('answers 404 to an address that was never made', async () => {
     const res = await fetch(`${svc.url}/feeds/qvf_${'A'.repeat(43)}.ics`);
     expect(res.status).toBe(404);

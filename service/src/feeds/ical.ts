@@ -125,11 +125,13 @@ function addEvent(
   const history = item.history;
   const last = history[history.length - 1]?.at;
   const modified = last && !Number.isNaN(Date.parse(last)) ? new Date(last) : null;
+  // Whole days are dates without a zone; the feed's end is the day after the last one.
+  const whole = item.allDay === true;
   cal.createEvent({
     id: key,
-    start: at(start),
-    end: at(end),
-    timezone: req.zone,
+    start: whole ? start.slice(0, 10) : at(start),
+    end: whole ? addDaysKey(end.slice(0, 10), 1) : at(end),
+    ...(whole ? { allDay: true } : { timezone: req.zone }),
     stamp: new Date(req.now),
     summary: item.title || 'Без названия',
     description: description(req.room, item) || null,
