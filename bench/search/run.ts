@@ -12,6 +12,7 @@ import type { ClientState } from '../../client/src/model/state.ts';
 import { chromiumPath } from '../../e2e/harness.ts';
 import { seededRoom } from '../recurrence/room.ts';
 import { seeded } from '../recurrence/seeded.ts';
+import { stylesheet } from '../stylesheet.ts';
 import type * as BenchPage from './page.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -50,22 +51,6 @@ async function bundle(): Promise<string> {
     .find((c) => c.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('the page side builds to no script');
   return chunk.code;
-}
-
-async function stylesheet(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: { entry: join(root, 'client', 'src', 'styles.ts'), formats: ['es'], fileName: 'styles' },
-    },
-  });
-  const css = (Array.isArray(output) ? output : [output])
-    .flatMap((o) => ('output' in o ? o.output : []))
-    .find((c) => c.type === 'asset' && c.fileName.endsWith('.css'));
-  if (!css || css.type !== 'asset') throw new Error('the stylesheets build to no CSS');
-  return String(css.source);
 }
 
 /** The seeded room with varied words: a title, place and notes per record, and a Маша among the children. */
