@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { decodeItem } from '../model/decode.ts';
 import { layoutWeek, monthWeeks } from './month-layout.ts';
+import { monthAfter } from './month-nav.ts';
 
 const event = (
   stateKey: string,
@@ -89,4 +90,13 @@ describe('layoutWeek', () => {
   it('leaves out events of other weeks and events without a start', () => {
     expect(shown(WEEK, [day('x', '2026-03-22'), event('none', '', '')]).bars).toEqual([]);
   });
+});
+
+describe('monthAfter', () => {
+  it.each([
+    ['the next month', '2026-03-01', 1, '2026-04-01'],
+    ['back over a year', '2026-01-01', -1, '2025-12-01'],
+    ['forward over a year', '2025-12-01', 1, '2026-01-01'],
+    ['a year and a month', '2026-03-01', 13, '2027-04-01'],
+  ])('%s', (_label, first, n, expected) => expect(monthAfter(first, n)).toBe(expected));
 });
