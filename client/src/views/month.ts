@@ -8,7 +8,7 @@ import { el, fill, screenElements } from '../core/dom.ts';
 import { inkOn } from '../core/frame.ts';
 import type { DayKey } from '../model/records.ts';
 import { dayTooltip, dayMarks } from './strip.ts';
-import { WEEKDAY_LABELS, mondayKey, monthTitle } from './days.ts';
+import { WEEKDAY_LABELS, mondayKey, monthTitle, touchesDays } from './days.ts';
 import { calendarElements } from './elements.ts';
 import { layoutWeek, monthWeeks, type MonthBar } from './month-layout.ts';
 import { colourOf, painted, titleOf, type Colour } from './parts.ts';
@@ -118,9 +118,14 @@ function renderMonth(events: readonly WorkingEntry[], tasks: readonly WorkingEnt
   const today = dayKey(now);
   const month = first.slice(0, 7);
   const weeks = monthWeeks(first);
-  const marks = dayMarks(weeks.flat(), events, tasks, colourOf);
+  const gridDays = weeks.flat();
+  const [from = first, to = first] = [gridDays[0], gridDays.at(-1)];
+  // The window holds months around the grid: each week reads only what touches the grid.
+  const shown = events.filter((e) => touchesDays(e, from, to));
+  const due = tasks.filter((t) => t.due && t.due >= from && t.due <= to);
+  const marks = dayMarks(gridDays, shown, due, colourOf);
   const rows = weeks.map((days) => {
-    const week = layoutWeek(days, events);
+    const week = layoutWeek(days, shown);
     return el(
       'div',
       { class: 'month-week' },
