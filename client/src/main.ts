@@ -7,5 +7,6 @@ import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
 import { search } from './search/index.ts';
 import { views } from './views/index.ts';
+import { voice } from './voice/index.ts';
 
-start([onboarding, views, search, editing, family, notify]);
+start([onboarding, views, search, editing, voice, family, notify]);

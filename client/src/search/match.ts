@@ -2,7 +2,7 @@
 // any case, «ё» as «е», and in the word forms the phrase parser's stemming folds together
 // («машин стоматолог» finds «Стоматолог для Маши»). Pure: records and names are passed in.
 import type { CalendarItem } from '../model/records.ts';
-import { stem, stemsMatch } from '../voice/members.ts';
+import { stem, stemsMatch } from '../voice/stem.ts';
 import { normalizeWord } from '../voice/tokens.ts';
 
 /** Letters and digits of any script: Cyrillic words have no `\b`. */
