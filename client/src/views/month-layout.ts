@@ -3,7 +3,7 @@
 import { addDaysKey, isAllDay, monthGridDays } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import type { DayKey } from '../model/records.ts';
-import { eventDays } from './days.ts';
+import { eventDays, touchesDays } from './days.ts';
 
 /** Bars shown per day; the rest of the day's events are a "+N". */
 export const MONTH_LANES = 3;
@@ -62,7 +62,8 @@ function before(a: Segment, b: Segment): number {
 function segmentOf(entry: WorkingEntry, days: readonly DayKey[]): Segment | null {
   const first = days[0];
   const last = days[6];
-  if (first === undefined || last === undefined) return null;
+  // Most entries of the grid lie in other weeks: a comparison of texts says so before any day is listed.
+  if (first === undefined || last === undefined || !touchesDays(entry, first, last)) return null;
   const covered = eventDays(entry);
   const inWeek = covered.filter((day) => day >= first && day <= last);
   const start = inWeek[0];
