@@ -93,6 +93,9 @@ describe('the wide layout', () => {
     await soon(() => page.evaluate(() => document.activeElement?.closest('#eventList') !== null)).toBe(true);
     await page.keyboard.press('Enter');
     await soon(text(page, '#detailTitle')).toBe('Праздник');
+    await soon(() => page.evaluate(() => document.activeElement?.closest('#page-detail') !== null)).toBe(
+      true,
+    );
     await soon(text(page, '#detailMeta')).toContain('весь день');
     // The detail screen lies over the calendar, which stays in view.
     await page.locator('#page-calendar').waitFor();
@@ -107,13 +110,17 @@ describe('the wide layout', () => {
   });
 
   test.for(['light', 'dark'] as const)(
-    'has no serious accessibility faults in the %s theme, week and month',
+    'has no serious accessibility faults in the %s theme: week, month and the detail panel',
     async (scheme, { anna: { page } }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.locator('#weekGrid .wg-event').first().waitFor();
       expect(await seriousViolations(page)).toEqual([]);
       await page.getByRole('button', { name: 'Месяц', exact: true }).click();
       await page.locator('#monthView .month-week').first().waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      // The detail screen as a panel beside the month.
+      await page.locator('#eventList .row-main').first().click();
+      await page.locator('#page-detail').waitFor();
       expect(await seriousViolations(page)).toEqual([]);
     },
   );

@@ -15,7 +15,14 @@ let base = 'page-calendar';
 /** After a screen change: a panel keeps the screen it came from in view beside it. */
 export function keepBehindPanel(id: string): void {
   if (BASES.has(id)) base = id;
-  if (PANELS.has(id) && isWide()) byId(base).hidden = false;
+  if (!PANELS.has(id) || !isWide()) return;
+  byId(base).hidden = false;
+  // The keyboard goes on in the panel, not in the screen behind it.
+  const panel = byId(id);
+  if (!panel.contains(document.activeElement)) {
+    panel.tabIndex = -1;
+    panel.focus({ preventScroll: true });
+  }
 }
 
 export function isWide(): boolean {
