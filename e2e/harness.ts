@@ -44,6 +44,8 @@ export interface PageOptions {
   time?: Date;
   /** Opens the page as the phone build, with a simulated native bridge and background runner. */
   phone?: NativeFake;
+  /** Permissions the browser has granted the page, e.g. `['notifications']`. */
+  granted?: string[];
   /** Prepares the page's context before the page loads, e.g. with a scripted speech recogniser. */
   setup?: (context: BrowserContext) => Promise<void>;
   /** The device's time zone; default "Europe/Moscow". */
@@ -105,6 +107,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
       stored = {},
       time,
       phone,
+      granted = [],
       setup,
       zone = 'Europe/Moscow',
       desktop = false,
@@ -117,6 +120,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
         timezoneId: zone,
         colorScheme,
       });
+      await context.grantPermissions(granted);
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);
