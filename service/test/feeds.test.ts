@@ -179,18 +179,32 @@ describe('the calendar feed', () => {
     });
     await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/camp`, {
       token: anna.token,
-      body: { ...days, title: 'Сборы', recurrence: { freq: 'monthly', interval: 1, count: 2 } },
+      body: {
+        ...days,
+        title: 'Сборы',
+        recurrence: { freq: 'monthly', interval: 1, count: 3 },
+        exceptions: { '2026-06-01': { title: 'Сборы в лагере' }, '2026-07-01': { skipped: true } },
+      },
     });
     const ics = await (await fetch(await makeFeed(anna, 'all'))).text();
     const vcal = new ICAL.Component(ICAL.parse(ics));
-    const read = vcal
-      .getAllSubcomponents('vevent')
-      .map((c) => new ICAL.Event(c))
-      .filter((e) => e.uid === 'dacha' || e.uid === 'camp')
-      .map((e) => `${e.uid} ${e.startDate.isDate} ${e.startDate.toString()}–${e.endDate.toString()}`);
-    expect(read.sort()).toEqual(['camp true 2026-05-01–2026-05-04', 'dacha true 2026-05-01–2026-05-04']);
+    const events = vcal.getAllSubcomponents('vevent').map((c) => new ICAL.Event(c));
+    const read: string[] = [];
+    for (const e of events.filter((e) => ['dacha', 'camp', 'camp:2026-06-01'].includes(e.uid))) {
+      const it = e.iterator();
+      for (let next = it.next(); next; next = it.next()) {
+        const d = e.getOccurrenceDetails(next);
+        read.push(`${e.uid} ${d.startDate.toString()}–${d.endDate.toString()} ${d.item.summary}`);
+      }
+    }
+    // The last day is included: a reader's end is the day after it.
+    expect(read.sort()).toEqual([
+      'camp 2026-05-01–2026-05-04 Сборы',
+      'camp:2026-06-01 2026-06-01–2026-06-04 Сборы в лагере',
+      'dacha 2026-05-01–2026-05-04 Дача',
+    ]);
     expect(ics).toContain('DTSTART;VALUE=DATE:20260501');
-    expect(ics).toContain('RRULE:FREQ=MONTHLY;COUNT=2;INTERVAL=1;BYMONTHDAY=1');
+    expect(ics).toContain('EXDATE;VALUE=DATE:20260701,20260601');
   });
 
   it('answers 404 to an address that was never made', async () => {

@@ -188,17 +188,24 @@ function addSeries(
     if (!occ || !visible(req, occ)) excluded.push(timeOf(day));
     else written.set(day, occ);
   }
-  for (const day of daysAcrossChanges(req, item, changes)) {
-    const occ = expandItem(item, day, day)[0];
-    if (occ && !written.has(day) && visible(req, occ)) written.set(day, occ);
-  }
+  // Dates have no offset to change; and the writer knows no date-only RECURRENCE-ID, so a whole
+  // day's own changes go out as events of their own, the rule leaving that day out.
+  const whole = item.allDay === true;
+  if (whole) for (const day of written.keys()) excluded.push(timeOf(day));
+  else
+    for (const day of daysAcrossChanges(req, item, changes)) {
+      const occ = expandItem(item, day, day)[0];
+      if (occ && !written.has(day) && visible(req, occ)) written.set(day, occ);
+    }
   if (excluded.length) {
     repeating.exclude = excluded.map(at);
   }
   addEvent(cal, req, key, item, first.startsAt, wallText(wallMs(first.startsAt) + length), { repeating });
   for (const [day, occ] of written) {
     const end = endOf(occ);
-    if (occ.startsAt && end) addEvent(cal, req, key, occ, occ.startsAt, end, { recurrenceId: timeOf(day) });
+    if (!occ.startsAt || !end) continue;
+    if (whole) addEvent(cal, req, `${key}:${day}`, occ, occ.startsAt, end, {});
+    else addEvent(cal, req, key, occ, occ.startsAt, end, { recurrenceId: timeOf(day) });
   }
 }
 
