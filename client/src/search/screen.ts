@@ -9,7 +9,7 @@ import { platform } from '../core/platform.ts';
 import { memberName } from '../model/members.ts';
 import type { DayKey } from '../model/records.ts';
 import { shortDate } from '../views/days.ts';
-import { agendaRow, colourOf, emptyRow, seriesMark, titleOf } from '../views/parts.ts';
+import { agendaRow, colourOf, emptyRow, seriesRule, titleOf } from '../views/parts.ts';
 import { eventSubtitle } from '../views/subtitle.ts';
 import { searchRecords, type Hit } from './results.ts';
 
@@ -90,11 +90,17 @@ function hitRow(hit: Hit, today: DayKey): HTMLElement {
       : ''
     : eventSubtitle(state, entry);
   return agendaRow({
-    entry,
+    stateKey: hit.key,
+    occ: hit.occ,
     time: dayText(hit.day, today),
+    end: '',
     colour: colourOf(task ? entry.responsible : respRoles(entry)[0]?.mxid),
-    title: [titleOf(entry), seriesMark(entry)],
+    title: titleOf(entry),
+    series: seriesRule(entry),
+    clash: null,
     subtitle: [task ? 'задача' : '', who].filter((t) => t !== '').join(' · '),
+    avatars: [],
+    take: null,
   });
 }
 
