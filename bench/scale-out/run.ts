@@ -72,7 +72,8 @@ async function load(port: number, writes: number): Promise<Run> {
     headers: { 'x-api': '2', 'accept-encoding': 'gzip' },
     requests: [{ setupRequest: join(import.meta.dirname, 'mix.cjs') }],
   });
-  if (r.non2xx || r.errors) throw new Error(`${r.non2xx} answers not 2xx, ${r.errors} errors`);
+  if (r.non2xx || r.errors)
+    throw new Error(`${r.non2xx} answers not 2xx (${JSON.stringify(r.statusCodeStats)}), ${r.errors} errors`);
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
