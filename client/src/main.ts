@@ -3,8 +3,9 @@ import './styles.ts';
 import { start } from './core/boot.ts';
 import { editing } from './editing/index.ts';
 import { family } from './family/index.ts';
+import { maintenance } from './maintenance/index.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
 import { views } from './views/index.ts';
 
-start([onboarding, views, editing, family, notify]);
+start([onboarding, views, editing, family, notify, maintenance]);

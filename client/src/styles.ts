@@ -18,3 +18,4 @@ import './editing/detail.css';
 import './editing/files.css';
 import './editing/sheet.css';
 import './family/family.css';
+import './maintenance/maintenance.css';

@@ -22,6 +22,7 @@ import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
+import { versionManifest } from './routes/version.ts';
 import { clientError, httpServer } from './server.ts';
 import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
@@ -151,6 +152,7 @@ export async function build({
   );
 
   await app.register(feedFiles, deps);
+  await app.register(versionManifest, deps);
 
   // The built web app: routes for the files present at start, so unknown paths reach the handler below.
   if (existsSync(config.clientDir)) {

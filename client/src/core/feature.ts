@@ -18,6 +18,8 @@ export interface Feature {
   pickRoom?(): Promise<void>;
   /** No room could be chosen or entered: shows how to make or join one. */
   roomSetup?(): Promise<void>;
+  /** A room was entered live and its calendar is shown (not for a start from the offline snapshot). */
+  roomEntered?(): void;
   /**
    * A new room model is in place: redraws from it. Runs in the next animation frame, once however
    * many loads came.
