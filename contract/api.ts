@@ -153,6 +153,17 @@ export interface ImportMatch {
   managed: boolean;
 }
 
+/** One batch of usage statistics: anonymous, no user, session or record content. */
+export interface UsageBatch {
+  /** The installation's random id, 32 lower-case hex digits. */
+  iid: string;
+  /** The app's version, e.g. "0.1.63". */
+  v: string;
+  plat: 'web' | 'android';
+  /** Event names, e.g. ["ev:app_open", "screen:calendar", "tap:fab_create"]; at most `MAX_USAGE_EVENTS`. */
+  ev: string[];
+}
+
 /** Bytes of a zip, sent and answered as `application/zip`. */
 export type ZipBytes = Uint8Array;
 
@@ -475,7 +486,25 @@ export const endpoints = {
     answer: of<{ roomId: string; records: number; matches: ImportMatch[] }>(),
     errors: of<ImportErrors | 'import_not_empty' | 'room_full' | 'room_too_big' | 'media_quota'>(),
   },
+
+  /**
+   * Usage statistics, sent as a keep-alive request that may outlive the page: JSON text with
+   * `Content-Type: text/plain`, no session and no `X-Api`. Names that are not event names are dropped.
+   */
+  stats: {
+    method: 'POST',
+    path: '/v1/stats',
+    public: true,
+    body: of<UsageBatch>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field' | 'rate_limited'>(),
+  },
 } as const satisfies Record<string, Endpoint>;
+
+/** An event name of the usage statistics: 1 to 48 of a–z, 0–9, "_", ":", ".", "-". */
+export const USAGE_EVENT = /^[a-z0-9_:.-]{1,48}$/;
+/** Event names one batch may carry. */
+export const MAX_USAGE_EVENTS = 100;
 
 type ImportErrors =
   | 'no_family'

@@ -22,6 +22,7 @@ import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
+import { usage, utcDay } from './routes/usage.ts';
 import { versionManifest } from './routes/version.ts';
 import { clientError, httpServer } from './server.ts';
 import { sessionCache } from './session-cache.ts';
@@ -94,8 +95,11 @@ export async function build({
   };
 
   securityHeaders(app);
-  // Expired sessions are removed at start and once a day after.
-  const purge = async () => void (await store.purgeSessions(clock()));
+  // Expired sessions and old usage statistics are removed at start and once a day after.
+  const purge = async () => {
+    await store.purgeSessions(clock());
+    await store.dropUsageBefore(utcDay(clock() - config.statsDays * DAY));
+  };
   app.addHook('onReady', purge);
   const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
   daily.unref();
@@ -143,6 +147,7 @@ export async function build({
       await api.register(signIn, deps);
       await api.register(redeeming, deps);
       await api.register(requests, deps);
+      await api.register(usage, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);

@@ -16,6 +16,7 @@ import {
   userOf,
 } from './operator.ts';
 import { openStore } from './store/index.ts';
+import { usageReport } from './usage-report.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
   add-user LOGIN [--password P] [--name "Имя"] [--new-family "Название"] [--family-of OWNER_LOGIN]
@@ -29,6 +30,7 @@ const USAGE = `usage: npm run admin -- COMMAND …
   import-family FILE       into the empty calendar of the file's owner's family, by login
   requests                 signup requests: id, status, login, e-mail, family, day
   approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
+  stats [--days N]         usage statistics per day, platform and event (default: the last 7 days)
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
 
 async function main(argv: string[]): Promise<number> {
@@ -40,6 +42,7 @@ async function main(argv: string[]): Promise<number> {
       name: { type: 'string' },
       'new-family': { type: 'string' },
       'family-of': { type: 'string' },
+      days: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -126,6 +129,12 @@ async function main(argv: string[]): Promise<number> {
       case 'requests':
         for (const line of await listRequests(store)) console.log(line);
         return 0;
+      case 'stats': {
+        const days = Number(values.days ?? 7);
+        if (rest.length !== 0 || !Number.isInteger(days) || days < 1) break;
+        for (const line of await usageReport(store, days, Date.now())) console.log(line);
+        return 0;
+      }
       case 'approve':
       case 'reject':
         if (rest.length !== 1) break;

@@ -2,6 +2,7 @@
 // one into a child account that logs in by QR code, in steps that a repeated tap resumes.
 import type { DecodedItem, KeyedItem, ManagedProfile } from '../model/records.ts';
 import { state } from '../core/app.ts';
+import { countUsage } from '../maintenance/stats.ts';
 import { el } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
 import { reloadRoom } from '../core/redraw.ts';
@@ -190,6 +191,7 @@ async function convert(key: string, button: HTMLButtonElement, label: string): P
       if (outcome === 'failed') throw new Error('запись не перенесена');
     }
     await writeRecord(key, {});
+    countUsage('ev:managed_converted');
     await reloadRoom();
     await makeInvitation('device', account);
   } catch (err) {
@@ -210,7 +212,7 @@ async function convert(key: string, button: HTMLButtonElement, label: string): P
 /** The owner's "Вход по QR" on a managed child: the first tap asks, the second converts. */
 export function convertAction(key: string): HTMLButtonElement {
   const label = 'Вход по QR';
-  const button = el('button', { type: 'button', class: 'btn btn-small' }, label);
+  const button = el('button', { type: 'button', class: 'btn btn-small', 'data-qr-login': 'managed' }, label);
   button.addEventListener('click', () => {
     if (converting) return;
     if (button.dataset['armed'] === undefined) {

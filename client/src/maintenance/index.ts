@@ -1,6 +1,7 @@
-// App maintenance: updates and the forced upgrade.
+// App maintenance: updates and the forced upgrade, usage statistics.
 import type { Feature } from '../core/feature.ts';
 import { platform } from '../core/platform.ts';
+import { screenUsage, startUsage } from './stats.ts';
 import { bindUpdates, maybeCheckForUpdate, updatesVisible } from './updates.ts';
 
 function onVisibility(): void {
@@ -10,10 +11,12 @@ function onVisibility(): void {
 export const maintenance: Feature = {
   name: 'maintenance',
   start() {
+    startUsage();
     bindUpdates();
     document.addEventListener('visibilitychange', onVisibility);
     maybeCheckForUpdate(true);
   },
+  screenShown: screenUsage,
   roomEntered() {
     maybeCheckForUpdate(true);
   },

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.ts';
 import { systemClock } from '../clock.ts';
 import { cachedStore } from './cached.ts';
+import { maintenanceQueries } from './maintenance.ts';
 import { roomCache } from './state-cache.ts';
 import type { Db } from './sqlite.ts';
 import { heldDuringTransactions, openDatabase } from './sqlite.ts';
@@ -278,6 +279,7 @@ function sqliteStorage(db: Db): Storage {
     listRequests: async () => q.listRequests.all() as RequestRow[],
     loginInUse: async (login) => q.loginInUse.get(login, login) !== undefined,
     openRequestsFor: async (login, now) => q.openRequestsFor.all(login, now) as RequestRow[],
+    ...maintenanceQueries(db),
   };
   return { ...heldDuringTransactions(queries, db), close: () => db.close() };
 }

@@ -1,6 +1,9 @@
 // What the routes need of storage. The SQLite store implements it; another database can be put
 // behind the same shape without touching the routes: every call is async, and a transaction is a
 // function over a store scoped to it.
+import type { MaintenanceQueries } from './maintenance.ts';
+
+export type { DiagRow, UsageRow } from './maintenance.ts';
 
 export interface UserRow {
   id: string;
@@ -146,7 +149,7 @@ export interface RequestRow {
 }
 
 /** Reads and writes, each on its own or inside a transaction. */
-export interface Queries {
+export interface Queries extends MaintenanceQueries {
   userByLogin(login: string): Promise<UserRow | undefined>;
   userById(id: string): Promise<UserRow | undefined>;
   /** False when the login or id is taken. */
