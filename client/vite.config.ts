@@ -31,6 +31,40 @@ function backgroundRunner(): Plugin {
   };
 }
 
+// The web build's background worker keeps the app's files for starts without the network: once the
+// app is bundled, the worker is bundled on its own into dist/sw.js with the list of those files.
+function backgroundWorker(): Plugin {
+  let files: string[] = [];
+  return {
+    name: 'quorvel-background-worker',
+    apply: 'build',
+    // Written files, the start page included (it is emitted after the scripts).
+    writeBundle(_options, bundle) {
+      files = [...Object.keys(bundle), 'manifest.json', 'icons/icon-192.png', 'icons/icon-32.png'].sort();
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        define: { __SHELL_FILES__: JSON.stringify(files) },
+        build: {
+          outDir: 'dist',
+          emptyOutDir: false,
+          target: 'es2022',
+          copyPublicDir: false,
+          lib: {
+            entry: join(root, 'src/notify/worker.ts'),
+            formats: ['iife'],
+            name: 'quorvelWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   // The client's build settings have a prefix of their own: the service's settings (QUORVEL_DATA,
@@ -43,5 +77,5 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself; the polyfill would only add weight.
     modulePreload: { polyfill: false },
   },
-  plugins: [backgroundRunner()],
+  plugins: [backgroundRunner(), backgroundWorker()],
 });

@@ -26,6 +26,12 @@ export interface FileWindow {
   close(): void;
 }
 
+/** The browser's offer to install the web app, held back until the user asks for it. */
+export interface InstallPrompt {
+  /** Opens the browser's install dialog; resolves with the user's choice. */
+  show(): Promise<'accepted' | 'dismissed'>;
+}
+
 export interface PageAddress {
   href: string;
   protocol: string;
@@ -65,6 +71,14 @@ export interface Platform {
   maxTouchPoints(): number;
   /** True for a web app started from the iOS home screen. */
   standalone(): boolean;
+  /** True while the page runs as an installed app (standalone display mode, or the iOS home screen). */
+  installedDisplay(): boolean;
+  /** Calls `fn` when the browser offers to install the web app; the offer is held back for `fn`. */
+  onInstallPrompt(fn: (prompt: InstallPrompt) => void): void;
+  /** Calls `fn` when the browser reports the web app installed. */
+  onInstalled(fn: () => void): void;
+  /** Registers the background worker at `path`, relative to the page; failures are ignored. */
+  registerWorker(path: string): void;
   appShell(): AppShell | null;
   /** The rear camera, video only; null when the device offers no camera access. */
   rearCamera(): Promise<MediaStream> | null;
@@ -155,6 +169,25 @@ export function browserPlatform(): Platform {
     userAgent: () => navigator.userAgent,
     maxTouchPoints: () => navigator.maxTouchPoints || 0,
     standalone: () => (navigator as { standalone?: boolean }).standalone === true,
+    installedDisplay: () =>
+      (navigator as { standalone?: boolean }).standalone === true ||
+      globalThis.matchMedia?.('(display-mode: standalone)').matches === true,
+    onInstallPrompt: (fn) =>
+      globalThis.addEventListener('beforeinstallprompt', (event) => {
+        event.preventDefault();
+        const offer = event as Event & {
+          prompt(): Promise<unknown>;
+          userChoice: Promise<{ outcome: string }>;
+        };
+        fn({
+          show: async () => {
+            await offer.prompt();
+            return (await offer.userChoice).outcome === 'accepted' ? 'accepted' : 'dismissed';
+          },
+        });
+      }),
+    onInstalled: (fn) => globalThis.addEventListener('appinstalled', fn),
+    registerWorker: (path) => void navigator.serviceWorker?.register(path).catch(() => undefined),
     appShell: capacitorShell,
     rearCamera: () =>
       navigator.mediaDevices?.getUserMedia

@@ -1,6 +1,7 @@
-// App maintenance: updates and the forced upgrade, usage statistics.
+// App maintenance: updates and the forced upgrade, usage statistics, install prompts.
 import type { Feature } from '../core/feature.ts';
 import { platform } from '../core/platform.ts';
+import { bindInstall } from './install.ts';
 import { screenUsage, startUsage } from './stats.ts';
 import { bindUpdates, maybeCheckForUpdate, updatesVisible } from './updates.ts';
 
@@ -13,6 +14,7 @@ export const maintenance: Feature = {
   start() {
     startUsage();
     bindUpdates();
+    bindInstall();
     document.addEventListener('visibilitychange', onVisibility);
     maybeCheckForUpdate(true);
   },
