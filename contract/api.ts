@@ -164,6 +164,37 @@ export interface UsageBatch {
   ev: string[];
 }
 
+/**
+ * A report about notification delivery on one device, for the developers: the phone's settings,
+ * the reminders that should have come and what its journal says of them. No passwords or sessions.
+ */
+export interface DiagReport {
+  /** A random UUID, or "id-<ms>-<random>": a report sent twice is kept once. */
+  id: string;
+  kind: 'check' | 'test' | 'manual';
+  /** When it was made, ms. */
+  at: number;
+  /** The device's zone offset, minutes, UTC minus local. */
+  tz: number;
+  device: { model: string; maker: string; os: string; app: string; web: string };
+  checks: { id: string; ok: boolean | null; text: string }[];
+  /** The interval examined, ms. */
+  from: number;
+  to: number;
+  expected: {
+    at: number;
+    title: string;
+    kind: string;
+    nid: number;
+    status: string;
+    firedAt: number;
+    note: string;
+  }[];
+  journal: object[];
+  wakes: number[];
+  note: string;
+}
+
 /** Bytes of a zip, sent and answered as `application/zip`. */
 export type ZipBytes = Uint8Array;
 
@@ -487,6 +518,15 @@ export const endpoints = {
     errors: of<ImportErrors | 'import_not_empty' | 'room_full' | 'room_too_big' | 'media_quota'>(),
   },
 
+  /** Keeps a delivery report of the caller's device; at most `MAX_DIAG_BYTES`. */
+  diag: {
+    method: 'POST',
+    path: '/v1/diag',
+    body: of<DiagReport>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field'>(),
+  },
+
   /**
    * Usage statistics, sent as a keep-alive request that may outlive the page: JSON text with
    * `Content-Type: text/plain`, no session and no `X-Api`. Names that are not event names are dropped.
@@ -503,6 +543,8 @@ export const endpoints = {
 
 /** An event name of the usage statistics: 1 to 48 of a–z, 0–9, "_", ":", ".", "-". */
 export const USAGE_EVENT = /^[a-z0-9_:.-]{1,48}$/;
+/** The largest delivery report the service keeps: 64 KiB of JSON. */
+export const MAX_DIAG_BYTES = 65_536;
 /** Event names one batch may carry. */
 export const MAX_USAGE_EVENTS = 100;
 

@@ -4,8 +4,9 @@ import { start } from './core/boot.ts';
 import { editing } from './editing/index.ts';
 import { family } from './family/index.ts';
 import { maintenance } from './maintenance/index.ts';
+import { diagnostics } from './notify/diagnostics.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
 import { views } from './views/index.ts';
 
-start([onboarding, views, editing, family, notify, maintenance]);
+start([onboarding, views, editing, family, notify, diagnostics, maintenance]);

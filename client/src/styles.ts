@@ -19,3 +19,4 @@ import './editing/files.css';
 import './editing/sheet.css';
 import './family/family.css';
 import './maintenance/maintenance.css';
+import './notify/diag.css';

@@ -10,6 +10,7 @@ import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
 import { windowLimiter } from './limits.ts';
 import { children } from './routes/children.ts';
+import { diag } from './routes/diag.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
 import { family } from './routes/family.ts';
@@ -41,7 +42,19 @@ export interface BuildOptions {
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
+const RESOURCES = [
+  session,
+  rooms,
+  membership,
+  records,
+  family,
+  familyData,
+  feeds,
+  children,
+  inviting,
+  media,
+  diag,
+];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
 const NO_API_HEADER = new Set(['POST /api/v1/stats', `GET /api${CONFIRM_PATH}`, `POST /api${CONFIRM_PATH}`]);

@@ -77,6 +77,12 @@ export interface Platform {
   onInstallPrompt(fn: (prompt: InstallPrompt) => void): void;
   /** Calls `fn` when the browser reports the web app installed. */
   onInstalled(fn: () => void): void;
+  /** The permission for system notifications ("granted", "denied", "default"); null without notifications. */
+  notificationPermission(): string | null;
+  /** False when the device says it has no network. */
+  online(): boolean;
+  /** Calls `fn` when the device gets a network again. */
+  onOnline(fn: () => void): void;
   /** Registers the background worker at `path`, relative to the page; failures are ignored. */
   registerWorker(path: string): void;
   appShell(): AppShell | null;
@@ -187,6 +193,9 @@ export function browserPlatform(): Platform {
         });
       }),
     onInstalled: (fn) => globalThis.addEventListener('appinstalled', fn),
+    notificationPermission: () => (typeof Notification === 'undefined' ? null : Notification.permission),
+    online: () => navigator.onLine !== false,
+    onOnline: (fn) => globalThis.addEventListener('online', fn),
     registerWorker: (path) => void navigator.serviceWorker?.register(path).catch(() => undefined),
     appShell: capacitorShell,
     rearCamera: () =>

@@ -15,6 +15,7 @@ export type ScreenId =
   | 'page-family'
   | 'page-create'
   | 'page-detail'
+  | 'page-notifdiag'
   | 'page-upgrade'
   | 'page-offline';
 
