@@ -86,6 +86,8 @@ async function startPhone(native = true): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** The page comes back into view. */
+const updatesVisibleAgain = () => document.dispatchEvent(new Event('visibilitychange'));
 const text = (id: string) => document.getElementById(id)?.textContent ?? '';
 const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
 const installs = () => bridge.calls.filter(([m]) => m === 'installApk').map(([, a]) => a);
@@ -180,6 +182,27 @@ describe('the update check', () => {
     (document.getElementById('upgradeBtn') as HTMLButtonElement).click();
     expect(installs()).toEqual([['https://x/q.apk', '']]);
     expect(text('upgradeStatus')).toBe('Скачивание…');
+  });
+
+  it('after a tap on the new version’s notification reads the manifest again and shows the calendar', async () => {
+    await startPhone();
+    Object.assign(page.state, { token: 'qvs_t', roomId: '!r1' });
+    page.showScreen('page-login');
+    bridge.answers['peekTarget'] = 'update';
+    fake.requests.length = 0;
+    updatesVisibleAgain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.calls.map(([m]) => m)).toContain('takeTarget');
+    expect(fake.requests).toHaveLength(1);
+    expect(currentScreen()).toBe('page-calendar');
+  });
+
+  it('leaves other notification targets alone', async () => {
+    await startPhone();
+    bridge.answers['peekTarget'] = 'open:e1|';
+    updatesVisibleAgain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.calls.map(([m]) => m)).not.toContain('takeTarget');
   });
 
   it('is not made in the web build', async () => {

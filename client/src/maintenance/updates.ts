@@ -1,6 +1,6 @@
 // Updates of the phone build: the manifest check, the banner offering a newer version, its
 // installation through the bridge, and the upgrade screen for a version no longer served.
-import { flags } from '../core/app.ts';
+import { flags, state } from '../core/app.ts';
 import { native, onNative } from '../core/bridge.ts';
 import { el, fill, screenElements } from '../core/dom.ts';
 import { numericStamp } from '../core/format.ts';
@@ -215,6 +215,7 @@ export function updatesVisible(): void {
     platform().setTimeout(installerLate, VISIBLE_AGAIN_MS);
   }
   maybeCheckForUpdate(false);
+  if (flags.isNative) void takeUpdateTarget();
 }
 
 /** The blocking screen of a version the service or the manifest no longer supports. */
@@ -243,6 +244,19 @@ function upgradeRequired(): void {
   void checkForUpdate(false).then(() => showUpgradeScreen(updates.known));
 }
 
+/**
+ * The runner's notification of a new version was tapped: the manifest is read again, then the
+ * calendar shown when a session and a room are held. Other targets are left for their owners.
+ */
+async function takeUpdateTarget(): Promise<void> {
+  if (native.peekTarget() !== 'update') return;
+  native.takeTarget();
+  await checkForUpdate(false);
+  if (state.token && state.roomId && !updates.upgradeShown) showScreen('page-calendar');
+}
+
+const FIRST_LOOK_MS = 600;
+
 export function bindUpdates(): void {
   const { checkUpdateBtn, upgradeBtn } = ui();
   checkUpdateBtn.addEventListener('click', () => void checkForUpdate(true));
@@ -250,4 +264,7 @@ export function bindUpdates(): void {
   onNative('__updEvent', onProgress);
   setUpgradeHandler(upgradeRequired);
   renderAppBlock();
+  if (!flags.isNative) return;
+  onNative('notifTarget', () => void takeUpdateTarget());
+  platform().setTimeout(() => void takeUpdateTarget(), FIRST_LOOK_MS);
 }
