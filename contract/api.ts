@@ -543,6 +543,66 @@ export const endpoints = {
 
 /** An event name of the usage statistics: 1 to 48 of a–z, 0–9, "_", ":", ".", "-". */
 export const USAGE_EVENT = /^[a-z0-9_:.-]{1,48}$/;
+/** Outcomes and starts the app counts, as "ev:" + name. */
+export const USAGE_OUTCOMES = [
+  'app_open',
+  'event_created',
+  'task_created',
+  'item_edited',
+  'voice_ok',
+  'voice_fail',
+  'managed_converted',
+] as const;
+/** Screens the app counts, as "screen:" + the screen's id without "page-". */
+export const USAGE_SCREENS = [
+  'login',
+  'signup',
+  'reqstatus',
+  'join',
+  'room',
+  'calendar',
+  'todo',
+  'family',
+  'create',
+  'detail',
+  'notifdiag',
+  'upgrade',
+  'offline',
+] as const;
+/** Controls whose taps the app counts, as "tap:" + name. */
+export const USAGE_TAPS = [
+  'signup_submit',
+  'go_signup',
+  'go_join',
+  'login',
+  'fab_create',
+  'fab_voice',
+  'help_login',
+  'help_family',
+  'resend_mail',
+  'cancel_req',
+  'gen_password',
+  'tabs_height',
+  'invite_qr',
+  'invite_device',
+  'qr_login_member',
+  'qr_login_managed',
+  'take',
+  'handover',
+  'task_done',
+  'open_item',
+  'logout',
+] as const;
+export type UsageTap = (typeof USAGE_TAPS)[number];
+/**
+ * Every name the service counts: the statistics hold these and nothing else, so that no one can fill
+ * them with names of their own.
+ */
+export const USAGE_NAMES: ReadonlySet<string> = new Set([
+  ...USAGE_OUTCOMES.map((n) => `ev:${n}`),
+  ...USAGE_SCREENS.map((n) => `screen:${n}`),
+  ...USAGE_TAPS.map((n) => `tap:${n}`),
+]);
 /** The largest delivery report the service keeps: 64 KiB of JSON. */
 export const MAX_DIAG_BYTES = 65_536;
 /** Event names one batch may carry. */

@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('POST /v1/stats', () => {
-  it('counts the names of a batch per day and platform, dropping any that is not an event name', async () => {
+  it('counts the app’s names of a batch per day and platform, dropping any other', async () => {
     const ev = [
       'ev:app_open',
       'screen:calendar',
@@ -37,6 +37,9 @@ describe('POST /v1/stats', () => {
       'tap:fab_create',
       'Tap:Login',
       'x'.repeat(49),
+      // Of the form of a name, but none the app counts: a table of names of anyone's choosing would grow without end.
+      'tap:anna_ivanova',
+      'screen:secret',
       7,
       '',
     ];

@@ -136,3 +136,16 @@ describe('sending', () => {
     expect(batches().map((b) => b['ev'])).toEqual([['tap:login'], ['tap:logout']]);
   });
 });
+
+describe('the names counted', () => {
+  it('are all of those the service keeps: every screen of the page and every tap of the table', async () => {
+    const { USAGE_NAMES } = await import('../../../contract/api.ts');
+    const screens = [...document.querySelectorAll('section.screen')].map(
+      (s) => 'screen:' + s.id.replace(/^page-/, ''),
+    );
+    expect(screens.filter((n) => !USAGE_NAMES.has(n))).toEqual([]);
+    expect(
+      USAGE_NAMES.has('tap:' + (page.tapName(document.getElementById('loginBtn') as Element) ?? '')),
+    ).toBe(true);
+  });
+});

@@ -1,6 +1,12 @@
 // Usage statistics: app starts, screens, taps on chosen controls and a few outcomes, counted by
 // name and sent in batches with an anonymous installation id. No user, session or record content.
-import { MAX_USAGE_EVENTS, pathOf, USAGE_EVENT, type UsageBatch } from '../../../contract/api.ts';
+import {
+  MAX_USAGE_EVENTS,
+  pathOf,
+  USAGE_EVENT,
+  type UsageBatch,
+  type UsageTap,
+} from '../../../contract/api.ts';
 import { flags } from '../core/app.ts';
 import { platform } from '../core/platform.ts';
 import { serviceBase } from '../core/service.ts';
@@ -16,7 +22,7 @@ const IID = /^[0-9a-f]{32}$/;
  * Controls whose taps are counted, tried in this order; the first that holds the tapped element
  * names the tap.
  */
-const TAPS: readonly [selector: string, name: string][] = [
+const TAPS: readonly [selector: string, name: UsageTap][] = [
   ['#suSubmit', 'signup_submit'],
   ['#goSignupBtn', 'go_signup'],
   ['#goJoinBtn', 'go_join'],

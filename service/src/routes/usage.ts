@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { MAX_USAGE_EVENTS, USAGE_EVENT, type UsageBatch } from '../../../contract/api.ts';
+import { MAX_USAGE_EVENTS, USAGE_NAMES, type UsageBatch } from '../../../contract/api.ts';
 import { addressKey } from '../addresses.ts';
 import type { Deps } from '../context.ts';
 import { apiError } from '../errors.ts';
@@ -44,8 +44,8 @@ export function readBatch(body: unknown): { plat: string; counts: Map<string, nu
     throw apiError('bad_field', `Поле «ev»: список не длиннее ${MAX_USAGE_EVENTS} названий`);
   const counts = new Map<string, number>();
   for (const name of b.ev) {
-    // Only names of the fixed form are kept: no free text reaches the statistics.
-    if (typeof name === 'string' && USAGE_EVENT.test(name)) counts.set(name, (counts.get(name) ?? 0) + 1);
+    // Only the app's own names are kept: no free text reaches the statistics, and their table stays small.
+    if (typeof name === 'string' && USAGE_NAMES.has(name)) counts.set(name, (counts.get(name) ?? 0) + 1);
   }
   return { plat: b.plat, counts };
 }
