@@ -8,5 +8,6 @@ import { diagnostics } from './notify/diagnostics.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
 import { views } from './views/index.ts';
+import { voice } from './voice/index.ts';
 
-start([onboarding, views, editing, family, notify, diagnostics, maintenance]);
+start([onboarding, views, editing, voice, family, notify, diagnostics, maintenance]);

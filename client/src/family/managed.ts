@@ -2,12 +2,12 @@
 // one into a child account that logs in by QR code, in steps that a repeated tap resumes.
 import type { DecodedItem, KeyedItem, ManagedProfile } from '../model/records.ts';
 import { state } from '../core/app.ts';
-import { countUsage } from '../maintenance/stats.ts';
 import { el } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
 import { reloadRoom } from '../core/redraw.ts';
 import { showError } from '../core/screens.ts';
 import { api } from '../core/service.ts';
+import { recordUsage } from '../core/usage.ts';
 import { isChild } from '../calendar/visibility.ts';
 import { commit } from '../model/commit.ts';
 import { memberName, firstChars } from '../model/members.ts';
@@ -191,7 +191,7 @@ async function convert(key: string, button: HTMLButtonElement, label: string): P
       if (outcome === 'failed') throw new Error('запись не перенесена');
     }
     await writeRecord(key, {});
-    countUsage('ev:managed_converted');
+    recordUsage('ev:managed_converted');
     await reloadRoom();
     await makeInvitation('device', account);
   } catch (err) {

@@ -10,6 +10,7 @@ import {
 import { flags } from '../core/app.ts';
 import { platform } from '../core/platform.ts';
 import { serviceBase } from '../core/service.ts';
+import { onUsage } from '../core/usage.ts';
 import { LocalStore } from '../core/store.ts';
 
 /** The app version the statistics name. */
@@ -119,6 +120,8 @@ function onTap(event: Event): void {
 
 /** Counts the start, and every tap before its control handles it; sends on hide and on leaving. */
 export function startUsage(): void {
+  // Features record their outcomes through the core's hook.
+  onUsage(countUsage);
   countUsage('ev:app_open');
   document.addEventListener('click', onTap, { capture: true });
   document.addEventListener('visibilitychange', () => {
