@@ -6,16 +6,21 @@ const root = import.meta.dirname;
 // The phone's background runner loads one classic script without modules or a page: after the
 // app's own build, its source is bundled on its own into dist/runner.js as one function call.
 function backgroundRunner(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'quorvel-background-runner',
     apply: 'build',
+    // Into the build's own folder: a build with `--outDir` must not overwrite the app's.
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     async closeBundle() {
       await build({
         configFile: false,
         root,
         logLevel: 'warn',
         build: {
-          outDir: 'dist',
+          outDir,
           emptyOutDir: false,
           target: 'es2020',
           copyPublicDir: false,
@@ -35,9 +40,13 @@ function backgroundRunner(): Plugin {
 // app is bundled, the worker is bundled on its own into dist/sw.js with the list of those files.
 function backgroundWorker(): Plugin {
   let files: string[] = [];
+  let outDir = 'dist';
   return {
     name: 'quorvel-background-worker',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     // Written files, the start page included (it is emitted after the scripts).
     writeBundle(_options, bundle) {
       files = [...Object.keys(bundle), 'manifest.json', 'icons/icon-192.png', 'icons/icon-32.png'].sort();
@@ -49,7 +58,7 @@ function backgroundWorker(): Plugin {
         logLevel: 'warn',
         define: { __SHELL_FILES__: JSON.stringify(files) },
         build: {
-          outDir: 'dist',
+          outDir,
           emptyOutDir: false,
           target: 'es2022',
           copyPublicDir: false,

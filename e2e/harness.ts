@@ -46,6 +46,11 @@ export interface PageOptions {
   phone?: NativeFake;
   /** Prepares the page's context before the page loads, e.g. with a scripted speech recogniser. */
   setup?: (context: BrowserContext) => Promise<void>;
+  /**
+   * Lets the web build's background worker run. Off by default: it answers the app's files from
+   * its own store, past the routes a test sets to cut them off.
+   */
+  worker?: boolean;
 }
 
 export interface TestPage {
@@ -95,7 +100,15 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
   return {
     service,
     browser,
-    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time, phone, setup } = {}) {
+    async open({
+      path = '/?pwa',
+      colorScheme = 'light',
+      stored = {},
+      time,
+      phone,
+      setup,
+      worker = false,
+    } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -103,6 +116,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
         locale: 'ru-RU',
         timezoneId: 'Europe/Moscow',
         colorScheme,
+        serviceWorkers: worker ? 'allow' : 'block',
       });
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);

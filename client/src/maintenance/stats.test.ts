@@ -6,6 +6,7 @@ async function pageModules() {
   vi.resetModules();
   return {
     ...(await import('../testing/fakes.ts')),
+    ...(await import('../core/usage.ts')),
     ...(await import('./stats.ts')),
   };
 }
@@ -114,6 +115,15 @@ describe('sending', () => {
     for (const name of ['tap:Login', 'x'.repeat(49), 'ev:voice ok', '']) page.countUsage(name);
     page.sendUsage();
     expect(batches().map((b) => b['ev'])).toEqual([['screen:calendar', 'screen:todo', 'screen:calendar']]);
+  });
+
+  it('sends the outcomes features record through the core’s hook', async () => {
+    page.recordUsage('ev:voice_ok');
+    page.startUsage();
+    page.recordUsage('ev:voice_fail');
+    page.recordUsage('ev:event_created');
+    page.sendUsage();
+    expect(batches().map((b) => b['ev'])).toEqual([['ev:app_open', 'ev:voice_fail', 'ev:event_created']]);
   });
 
   it('keeps a stored installation id of its form and replaces one of another', async () => {
