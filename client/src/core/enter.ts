@@ -3,7 +3,7 @@
 import { state } from './app.ts';
 import { features } from './feature.ts';
 import { updateMeBadges } from './frame.ts';
-import { showOfflineBanner, snapshotRoom } from './offline.ts';
+import { shownOffline, snapshotRoom } from './offline.ts';
 import { applyRoom, reloadRoom } from './redraw.ts';
 import { showScreen } from './screens.ts';
 import { ServiceError, isUnreachable } from './service.ts';
@@ -74,7 +74,7 @@ export function offlineStart(): boolean {
   setRoom(snapshot.room);
   updateMeBadges();
   applyRoom(snapshot.model);
-  showOfflineBanner(snapshot.at);
+  shownOffline(snapshot.at);
   showScreen('page-calendar');
   return true;
 }

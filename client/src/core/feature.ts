@@ -18,7 +18,10 @@ export interface Feature {
   pickRoom?(): Promise<void>;
   /** No room could be chosen or entered: shows how to make or join one. */
   roomSetup?(): Promise<void>;
-  /** A room was entered live and its calendar is shown (not for a start from the offline snapshot). */
+  /**
+   * A room was entered live and its calendar is shown; after a start from the offline snapshot, when
+   * the first live load comes.
+   */
   roomEntered?(): void;
   /**
    * A new room model is in place: redraws from it. Runs in the next animation frame, once however

@@ -13,6 +13,7 @@ import {
 } from '../testing/fakes.ts';
 import { state } from './app.ts';
 import { boot } from './boot.ts';
+import { installFeatures } from './feature.ts';
 import { sessionExpired } from './login.ts';
 import { offlineBannerText } from './offline.ts';
 import { refreshTick } from './refresh.ts';
@@ -123,10 +124,16 @@ describe('the offline start', () => {
     // No retry of the start: the periodic reload takes over.
     await vi.advanceTimersByTimeAsync(6000);
     expect(seen(fake)).toEqual(['GET /v1/session']);
+    const entered = vi.fn();
+    installFeatures([{ name: 'after entry', roomEntered: entered }]);
     fake.setHandler(routes(ROOM));
     await refreshTick();
     expect(banner().hidden).toBe(true);
     expect(state.offlineAt).toBeNull();
+    // The first live load completes the entry, once.
+    expect(entered).toHaveBeenCalledTimes(1);
+    await refreshTick();
+    expect(entered).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Reply]>([

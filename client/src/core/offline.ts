@@ -2,6 +2,7 @@
 import { readSnapshot, roomFromSnapshot, writeSnapshot } from '../model/snapshot.ts';
 import { state } from './app.ts';
 import { screenElements } from './dom.ts';
+import { features } from './feature.ts';
 import { clockText, dayKey } from './format.ts';
 import { platform } from './platform.ts';
 import { isUnreachable } from './service.ts';
@@ -15,6 +16,8 @@ const REWRITE_UNCHANGED_MS = 60_000;
 let liveAt = 0;
 /** Milliseconds of the snapshot last written by this page. */
 let writtenAt = 0;
+/** The calendar was shown from the snapshot and no live load has come since. */
+let startedOffline = false;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -45,6 +48,11 @@ export function liveLoaded(changed: boolean): void {
   const now = platform().now();
   liveAt = now;
   if (state.offlineAt !== null) showOfflineBanner(null);
+  if (startedOffline) {
+    // The room is entered live only now: what follows an entry (the update check, the reports) runs.
+    startedOffline = false;
+    for (const feature of features()) feature.roomEntered?.();
+  }
   if (!state.userId || !state.roomId) return;
   if (!changed && now - writtenAt < REWRITE_UNCHANGED_MS) return;
   writtenAt = now;
@@ -67,4 +75,10 @@ export function snapshotRoom(): {
   const snapshot = state.userId ? readSnapshot(state.userId) : null;
   if (!snapshot) return null;
   return { room: snapshot.room, at: snapshot.at, model: roomFromSnapshot(snapshot) };
+}
+
+/** The calendar is shown from the snapshot: the first live load completes the room's entry. */
+export function shownOffline(at: number): void {
+  startedOffline = true;
+  showOfflineBanner(at);
 }
