@@ -16,7 +16,7 @@ import {
   userOf,
 } from './operator.ts';
 import { openStore } from './store/index.ts';
-import { usageReport } from './usage-report.ts';
+import { diagLines, usageReport } from './reports.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
   add-user LOGIN [--password P] [--name "Имя"] [--new-family "Название"] [--family-of OWNER_LOGIN]
@@ -31,6 +31,7 @@ const USAGE = `usage: npm run admin -- COMMAND …
   requests                 signup requests: id, status, login, e-mail, family, day
   approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
   stats [--days N]         usage statistics per day, platform and event (default: the last 7 days)
+  diag LOGIN [--json]      the member's notification delivery reports, oldest first (--json: as sent)
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
 
 async function main(argv: string[]): Promise<number> {
@@ -43,6 +44,7 @@ async function main(argv: string[]): Promise<number> {
       'new-family': { type: 'string' },
       'family-of': { type: 'string' },
       days: { type: 'string' },
+      json: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -133,6 +135,12 @@ async function main(argv: string[]): Promise<number> {
         const days = Number(values.days ?? 7);
         if (rest.length !== 0 || !Number.isInteger(days) || days < 1) break;
         for (const line of await usageReport(store, days, Date.now())) console.log(line);
+        return 0;
+      }
+      case 'diag': {
+        if (rest.length !== 1) break;
+        const rows = await store.diagReportsOf((await userOf(store, rest[0]!)).id);
+        for (const line of values.json ? rows.map((r) => r.body) : diagLines(rows)) console.log(line);
         return 0;
       }
       case 'approve':

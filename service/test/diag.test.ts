@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin } from './admin.ts';
 import { call, login } from './client.ts';
 import { testClock } from './clock.ts';
 import { startService, type RunningService } from './harness.ts';
@@ -67,5 +68,29 @@ describe('POST /v1/diag', () => {
     expect(ids).toHaveLength(100);
     expect(ids[0]).toBe('n-2');
     expect(ids.at(-1)).toBe('n-101');
+  });
+});
+
+describe('the admin command', () => {
+  it('prints a member’s reports, one line each, or as sent', async () => {
+    await svc.addUser({ login: 'boris', password: 'password123' });
+    const boris = await login(svc, 'boris');
+    const expected = [
+      { at: 1, title: 'Бассейн', kind: 'go', nid: 5, status: 'shown', firedAt: 2, note: '' },
+      { at: 3, title: 'Школа', kind: 'pickup', nid: 6, status: 'late', firedAt: 9, note: 'опоздание 6 мин' },
+      { at: 4, title: 'Врач', kind: 'go', nid: 7, status: 'shown', firedAt: 4, note: '' },
+    ];
+    const device = { model: 'Pixel 8', maker: 'Google', os: '14', app: '1.4.0 (140)', web: '' };
+    expect((await send(report('b-1', { kind: 'check', note: '', expected, device }), boris)).status).toBe(
+      200,
+    );
+    const lines = await admin(svc.config.dataDir, 'diag', 'boris');
+    expect(lines.code).toBe(0);
+    expect(lines.out.trim()).toMatch(
+      /^\d{4}-\d\d-\d\dT[\d:.]+Z {2}check {2}Google Pixel 8 1\.4\.0 \(140\) {2}shown 2, late 1$/,
+    );
+    const json = await admin(svc.config.dataDir, 'diag', 'boris', '--json');
+    expect(JSON.parse(json.out)).toMatchObject({ id: 'b-1', expected });
+    expect((await admin(svc.config.dataDir, 'diag', 'nobody')).code).toBe(1);
   });
 });
