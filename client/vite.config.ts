@@ -3,12 +3,31 @@ import { build, defineConfig, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
 
-// The phone's background runner loads one classic script without modules or a page: after the
-// app's own build, its source is bundled on its own into dist/runner.js as one function call.
-function backgroundRunner(): Plugin {
+/** The files the app's own build wrote, for the worker to keep for starts without the network. */
+let builtFiles: string[] = [];
+
+// Written files, the start page included (it is emitted after the scripts).
+const listBuiltFiles: Plugin = {
+  name: 'quorvel-built-files',
+  apply: 'build',
+  writeBundle(_options, bundle) {
+    builtFiles = [...Object.keys(bundle), 'manifest.json', 'icons/icon-192.png', 'icons/icon-32.png'].sort();
+  },
+};
+
+// Two scripts run outside the page and load no modules: the phone's background runner (one
+// classic script in the phone's engine) and the background worker beside the page. After the
+// app's own build, each source is bundled on its own into the build's folder as one function call;
+// `define` gives it values of that build.
+function standalone(
+  entry: string,
+  fileName: string,
+  name: string,
+  define: () => Record<string, string> = () => ({}),
+): Plugin {
   let outDir = 'dist';
   return {
-    name: 'quorvel-background-runner',
+    name: `quorvel-standalone-${name}`,
     apply: 'build',
     // Into the build's own folder: a build with `--outDir` must not overwrite the app's.
     configResolved(config) {
@@ -19,55 +38,13 @@ function backgroundRunner(): Plugin {
         configFile: false,
         root,
         logLevel: 'warn',
+        define: define(),
         build: {
           outDir,
           emptyOutDir: false,
           target: 'es2020',
           copyPublicDir: false,
-          lib: {
-            entry: join(root, 'src/runners/runner.ts'),
-            formats: ['iife'],
-            name: 'quorvelRunner',
-            fileName: () => 'runner.js',
-          },
-        },
-      });
-    },
-  };
-}
-
-// The web build's background worker keeps the app's files for starts without the network: once the
-// app is bundled, the worker is bundled on its own into dist/sw.js with the list of those files.
-function backgroundWorker(): Plugin {
-  let files: string[] = [];
-  let outDir = 'dist';
-  return {
-    name: 'quorvel-background-worker',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    // Written files, the start page included (it is emitted after the scripts).
-    writeBundle(_options, bundle) {
-      files = [...Object.keys(bundle), 'manifest.json', 'icons/icon-192.png', 'icons/icon-32.png'].sort();
-    },
-    async closeBundle() {
-      await build({
-        configFile: false,
-        root,
-        logLevel: 'warn',
-        define: { __SHELL_FILES__: JSON.stringify(files) },
-        build: {
-          outDir,
-          emptyOutDir: false,
-          target: 'es2022',
-          copyPublicDir: false,
-          lib: {
-            entry: join(root, 'src/notify/worker.ts'),
-            formats: ['iife'],
-            name: 'quorvelWorker',
-            fileName: () => 'sw.js',
-          },
+          lib: { entry: join(root, entry), formats: ['iife'], name, fileName: () => fileName },
         },
       });
     },
@@ -86,5 +63,11 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself; the polyfill would only add weight.
     modulePreload: { polyfill: false },
   },
-  plugins: [backgroundRunner(), backgroundWorker()],
+  plugins: [
+    listBuiltFiles,
+    standalone('src/runners/runner.ts', 'runner.js', 'quorvelRunner'),
+    standalone('src/worker/sw.ts', 'sw.js', 'quorvelWorker', () => ({
+      __SHELL_FILES__: JSON.stringify(builtFiles),
+    })),
+  ],
 });

@@ -44,11 +44,13 @@ export interface PageOptions {
   time?: Date;
   /** Opens the page as the phone build, with a simulated native bridge and background runner. */
   phone?: NativeFake;
+  /** Permissions the browser has granted the page, e.g. `['notifications']`. */
+  granted?: string[];
   /** Prepares the page's context before the page loads, e.g. with a scripted speech recogniser. */
   setup?: (context: BrowserContext) => Promise<void>;
   /**
-   * Lets the web build's background worker run. Off by default: it answers the app's files from
-   * its own store, past the routes a test sets to cut them off.
+   * false: the web build's background worker is blocked. It answers the app's files from its own
+   * store, past the routes a test sets to cut them off.
    */
   worker?: boolean;
 }
@@ -106,8 +108,9 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
       stored = {},
       time,
       phone,
+      granted = [],
       setup,
-      worker = false,
+      worker = true,
     } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -118,6 +121,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
         colorScheme,
         serviceWorkers: worker ? 'allow' : 'block',
       });
+      await context.grantPermissions(granted);
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);

@@ -73,7 +73,7 @@ test('in a tab it offers the install block, and its worker opens the calendar wi
   app,
 }) => {
   await app.addUser('vera', 'Вера');
-  const { page, problems } = await app.open({ worker: true });
+  const { page, problems } = await app.open();
   expect(await workerReady(page)).toMatch(/\/sw\.js$/);
   await logIn(page, 'vera');
   await createCalendar(page, 'Верины');

@@ -5,7 +5,8 @@ import { utcDay } from '../service/src/routes/usage.ts';
 import { soon, test } from './browser-test.ts';
 
 test('twenty events go as one batch at once; what is left goes when the page is left', async ({ app }) => {
-  const { page, problems } = await app.open();
+  // Without the worker: one that is still taking over as the page is left can lose its last send.
+  const { page, problems } = await app.open({ worker: false });
   const batches: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/v1/stats')) batches.push(JSON.parse(r.postData() ?? '{}'));

@@ -17,7 +17,10 @@ import { family } from './routes/family.ts';
 import { familyData } from './routes/family-data.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
 import { inviting, redeeming } from './routes/invites.ts';
+import { runReminderJob, scheduleReminders } from './jobs/reminders.ts';
+import { pushService } from './push/service.ts';
 import { media } from './routes/media.ts';
+import { push, pushKey } from './routes/push.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
@@ -37,6 +40,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** How mails leave; by default as the settings say. */
   mailer?: Mailer;
+  /** Waits between push attempts; tests give one that does not wait. */
+  pushPause?: (ms: number) => Promise<void>;
 }
 
 const DAY = 86_400_000;
@@ -53,6 +58,7 @@ const RESOURCES = [
   children,
   inviting,
   media,
+  push,
   diag,
 ];
 
@@ -75,6 +81,7 @@ export async function build({
   clock,
   logger = false,
   mailer = makeMailer(config),
+  pushPause,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { redact: ['req.headers.authorization', 'req.headers["x-request-secret"]'] } : false,
@@ -98,6 +105,7 @@ export async function build({
     clock,
     sessions: sessionCache(store),
     mailer,
+    push: pushService(config, store, pushPause),
     limits: {
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
@@ -117,6 +125,18 @@ export async function build({
   const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
   daily.unref();
   app.addHook('onClose', async () => clearInterval(daily));
+  // Reminders by push, once a minute from start to close.
+  let stopReminders = () => {};
+  app.addHook('onReady', async () => {
+    // The VAPID pair is made at the first start and kept; every later start reads it.
+    await deps.push.publicKey();
+    stopReminders = scheduleReminders(
+      () => runReminderJob(deps, clock()),
+      clock,
+      (e) => app.log.error(e),
+    );
+  });
+  app.addHook('onClose', async () => stopReminders());
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));
@@ -160,6 +180,7 @@ export async function build({
       await api.register(signIn, deps);
       await api.register(redeeming, deps);
       await api.register(requests, deps);
+      await api.register(pushKey, deps);
       await api.register(usage, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);

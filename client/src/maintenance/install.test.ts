@@ -3,7 +3,7 @@ import { flags } from '../core/app.ts';
 import type { InstallPrompt } from '../core/platform.ts';
 import { fakePlatform, freshApp, type FakePlatform } from '../testing/fakes.ts';
 import { bindInstall, installHint } from './install.ts';
-import { shellRoute } from './shell.ts';
+import { shellRoute } from '../worker/shell.ts';
 
 const CHROME =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130 Safari/537.36';

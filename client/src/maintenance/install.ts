@@ -41,7 +41,6 @@ export function bindInstall(): void {
   webInstallBlock.hidden = !flags.webAppMode || p.installedDisplay();
   webInstallHint.textContent = installHint(p.userAgent(), flags.isIOS);
   if (flags.isNative) return;
-  p.registerWorker('sw.js');
   p.onInstallPrompt((prompt) => {
     offer = prompt;
     webInstallBtn.hidden = false;

@@ -13,7 +13,7 @@ import { newId } from '../model/room.ts';
 import { checklist, readPhoneInfo, type CheckFacts } from './diag-checks.ts';
 import { readJournal } from './diag-journal.ts';
 import { enqueued, keepsReport, makeReport } from './diag-report.ts';
-import { remindSetting } from './handover.ts';
+import { reminderLead, zoneOffset } from './lead.ts';
 import { plannedReminders } from './planning.ts';
 import type { DiagReport } from '../../../contract/api.ts';
 
@@ -38,14 +38,14 @@ export function checkFacts(): CheckFacts {
     ...phoneFacts(),
     now: p.now(),
     stamp: numericStamp,
-    permission: p.notificationPermission(),
+    permission: p.notifications()?.permission() ?? null,
     standalone: p.installedDisplay(),
     push: LocalStore.get('zu_push') === '1',
     fcmErr: LocalStore.get('zu_fcm_err') ?? '',
     fcmSig: LocalStore.get('zu_fcm_sig') ?? '',
     token: Boolean(state.token),
     member: Boolean(state.userId),
-    lead: remindSetting(),
+    lead: reminderLead(),
   };
 }
 
@@ -74,8 +74,8 @@ function appText(): string {
 export function queueReport(kind: DiagReport['kind'], note: string, manual: boolean): void {
   const p = platform();
   const now = p.now();
-  const tz = new Date(now).getTimezoneOffset();
-  const lead = remindSetting();
+  const tz = zoneOffset(now);
+  const lead = reminderLead();
   const facts = checkFacts();
   const userId = state.userId;
   const rawState = state.rawState;

@@ -1,17 +1,7 @@
 // The offline shell of the web build, as the background worker keeps it: the start page and the
 // built files are stored when the worker installs, so that the app opens without the network,
 // and the calendar then shows the last live data of the page's own snapshot.
-
-/** What the worker needs of its global scope; the worker entry binds it. */
-export interface WorkerScope {
-  origin: string;
-  caches: CacheStorage;
-  fetch(request: Request | string): Promise<Response>;
-  skipWaiting(): Promise<void>;
-  claim(): Promise<void>;
-  on(name: 'install' | 'activate', fn: (event: { waitUntil(p: Promise<unknown>): void }) => void): void;
-  onFetch(fn: (event: { request: Request; respondWith(r: Promise<Response>): void }) => void): void;
-}
+import type { WorkerScope } from './scope.ts';
 
 const PREFIX = 'quorvel-shell-';
 const START_PAGE = 'index.html';
@@ -46,22 +36,25 @@ export function shellVersion(files: readonly string[]): string {
 
 async function fromStore(scope: WorkerScope, cacheName: string, path: string): Promise<Response | undefined> {
   const cache = await scope.caches.open(cacheName);
-  return cache.match(new URL(path, scope.origin + '/').href);
+  return cache.match(new URL(path, scope.location.origin + '/').href);
 }
 
-/** Stores the shell on install, drops older shells on activate, and answers the page's requests. */
-export function installShell(scope: WorkerScope, files: readonly string[]): void {
+/**
+ * Stores the shell on install, drops older shells on activate, and answers the page's requests.
+ * Taking over at once is the worker entry's.
+ */
+export function bindShell(scope: WorkerScope, files: readonly string[]): void {
   const cacheName = PREFIX + shellVersion(files);
   const stored = new Set(files);
-  scope.on('install', (event) => {
+  const origin = scope.location.origin;
+  scope.addEventListener('install', (event) => {
     event.waitUntil(
       scope.caches
         .open(cacheName)
-        .then((cache) => cache.addAll(files.map((f) => new URL(f, scope.origin + '/').href)))
-        .then(() => scope.skipWaiting()),
+        .then((cache) => cache.addAll(files.map((f) => new URL(f, origin + '/').href))),
     );
   });
-  scope.on('activate', (event) => {
+  scope.addEventListener('activate', (event) => {
     event.waitUntil(
       scope.caches
         .keys()
@@ -69,12 +62,11 @@ export function installShell(scope: WorkerScope, files: readonly string[]): void
           Promise.all(
             names.filter((n) => n.startsWith(PREFIX) && n !== cacheName).map((n) => scope.caches.delete(n)),
           ),
-        )
-        .then(() => scope.claim()),
+        ),
     );
   });
-  scope.onFetch((event) => {
-    const route = shellRoute(event.request, scope.origin, stored);
+  scope.addEventListener('fetch', (event) => {
+    const route = shellRoute(event.request, origin, stored);
     if (route === 'network') return;
     if (route === 'file') {
       event.respondWith(
