@@ -3,6 +3,7 @@ import './styles.ts';
 import { start } from './core/boot.ts';
 import { editing } from './editing/index.ts';
 import { family } from './family/index.ts';
+import { feeds } from './feeds/index.ts';
 import { maintenance } from './maintenance/index.ts';
 import { diagnostics } from './notify/diagnostics.ts';
 import { notify } from './notify/index.ts';
@@ -10,4 +11,4 @@ import { onboarding } from './onboarding/index.ts';
 import { views } from './views/index.ts';
 import { voice } from './voice/index.ts';
 
-start([onboarding, views, editing, voice, family, notify, diagnostics, maintenance]);
+start([onboarding, views, editing, voice, family, feeds, notify, diagnostics, maintenance]);

@@ -20,5 +20,6 @@ import './editing/files.css';
 import './editing/sheet.css';
 import './voice/dictation.css';
 import './family/family.css';
+import './feeds/feeds.css';
 import './maintenance/maintenance.css';
 import './notify/diag.css';

@@ -35,19 +35,34 @@ function legsOf(part: string): TripPhase[] {
   return part === 'there' || part === 'back' ? [part] : [];
 }
 
+/** Whom the trip tasks of an event name: " Маша, Петя", or "" when it concerns no one. */
+function tripWho(state: Names, entry: CalendarItem): string {
+  const subjects = entry.roles.filter((r) => r.kind === 'subject');
+  return subjects.length > 0 ? ` ${subjects.map((s) => memberName(state, s.mxid)).join(', ')}` : '';
+}
+
+/** An event's trip tasks, with the stretch of time in which none of them closes by itself. */
+export interface TripLegs {
+  tasks: TripTask[];
+  /** Milliseconds: the last closing at or before the time asked, or -Infinity. */
+  from: number;
+  /** Milliseconds: the next closing after it, or Infinity. */
+  until: number;
+}
+
 /** One task per driving leg of an event entry, in the order of its drivers, "there" before "back". */
-export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
-  if (entry.itemType !== 'event' || !entry.startsAt) return [];
+export function tripLegs(state: Names, entry: WorkingEntry, now: Date = new Date()): TripLegs {
+  const found: TripLegs = { tasks: [], from: -Infinity, until: Infinity };
+  if (entry.itemType !== 'event' || !entry.startsAt) return found;
   const roles = entry.roles;
   const drivers = roles.filter((r) => r.kind === 'responsible');
-  if (drivers.length === 0) return [];
+  if (drivers.length === 0) return found;
   const subjects = roles.filter((r) => r.kind === 'subject');
   const travel = travelOf(entry);
   const hasTravel = travel.before !== 0 || travel.after !== 0;
-  const who = subjects.length > 0 ? ` ${subjects.map((s) => memberName(state, s.mxid)).join(', ')}` : '';
+  const who = tripWho(state, entry);
   const marks = entry.done ?? {};
-
-  const tasks: TripTask[] = [];
+  const tasks = found.tasks;
   for (const driver of drivers) {
     let part = driver.part ?? 'full';
     let source: CalendarItem = entry;
@@ -69,7 +84,10 @@ export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Dat
       if (!departure) continue;
       const markKey = `${driver.mxid}:${phase}`;
       const ticked = Object.hasOwn(marks, markKey) && marks[markKey] === true;
-      const closed = now.getTime() - departure.at.getTime() >= HOUR_MS;
+      const closesAt = departure.at.getTime() + HOUR_MS;
+      const closed = now.getTime() >= closesAt;
+      if (closed) found.from = Math.max(found.from, closesAt);
+      else found.until = Math.min(found.until, closesAt);
       const task: TripTask = {
         itemType: 'task',
         derived: true,
@@ -94,5 +112,9 @@ export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Dat
       tasks.push(task);
     }
   }
-  return tasks;
+  return found;
+}
+
+export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
+  return tripLegs(state, entry, now).tasks;
 }

@@ -1,31 +1,64 @@
 // One row of a task list: tick box, title, due badge and the responsible person's colour.
 import type { WorkingEntry } from '../calendar/index.ts';
 import { el } from '../core/dom.ts';
+import type { KeyedRow } from '../core/keyed.ts';
 import type { DayKey } from '../model/records.ts';
-import { colourOf, painted, seriesMark, titleOf } from './parts.ts';
-import { dueBadge } from './tasks.ts';
+import { colourOf, painted, rowKey, seriesMark, seriesRule, titleOf, type Colour } from './parts.ts';
+import { dueBadge, type DueBadge } from './tasks.ts';
 
-export function taskRow(task: WorkingEntry, today: DayKey): HTMLElement {
-  const done = task.completed === true;
-  const badge = dueBadge(task, today);
-  const title = titleOf(task);
+/** What a task row shows; a trip task also carries its leg and driver. */
+export interface TaskRow {
+  stateKey: string;
+  occ: string | null;
+  phase: string | null;
+  member: string | null;
+  autoClosed: boolean;
+  done: boolean;
+  title: string;
+  series: string | null;
+  badge: DueBadge | null;
+  colour: Colour;
+}
+
+export function taskRowData(task: WorkingEntry, today: DayKey): KeyedRow<TaskRow> {
   const trip = task.derived === true;
+  const phase = trip ? (task.phase ?? null) : null;
+  const member = trip ? (task.responsible ?? null) : null;
+  return {
+    // Trip tasks of one event share its key and day: their leg and driver tell them apart.
+    key: trip ? `${rowKey(task)}|${phase ?? ''}|${member ?? ''}` : rowKey(task),
+    data: {
+      stateKey: task.stateKey,
+      occ: task.occ ?? null,
+      phase,
+      member,
+      autoClosed: trip && task.autoClosed === true,
+      done: task.completed === true,
+      title: titleOf(task),
+      series: seriesRule(task),
+      badge: dueBadge(task, today),
+      colour: colourOf(task.responsible),
+    },
+  };
+}
+
+export function taskRow(row: TaskRow): HTMLElement {
   return el(
     'li',
     {
-      class: done ? 'item-row task-row is-done' : 'item-row task-row',
-      'data-key': task.stateKey,
-      'data-occ': task.occ ?? null,
-      'data-phase': trip ? (task.phase ?? null) : null,
-      'data-member': trip ? (task.responsible ?? null) : null,
-      'data-auto-closed': trip && task.autoClosed === true,
+      class: row.done ? 'item-row task-row is-done' : 'item-row task-row',
+      'data-key': row.stateKey,
+      'data-occ': row.occ,
+      'data-phase': row.phase,
+      'data-member': row.member,
+      'data-auto-closed': row.autoClosed,
     },
     el('button', {
       type: 'button',
       class: 'tick',
       role: 'checkbox',
-      'aria-checked': done ? 'true' : 'false',
-      'aria-label': title,
+      'aria-checked': row.done ? 'true' : 'false',
+      'aria-label': row.title,
       'data-action': 'tick',
     }),
     el(
@@ -34,14 +67,10 @@ export function taskRow(task: WorkingEntry, today: DayKey): HTMLElement {
       el(
         'span',
         { class: 'row-text' },
-        el('span', { class: 'row-title' }, title, seriesMark(task)),
-        badge && el('span', { class: `badge badge-${badge.style}` }, badge.text),
+        el('span', { class: 'row-title' }, row.title, seriesMark(row.series)),
+        row.badge && el('span', { class: `badge badge-${row.badge.style}` }, row.badge.text),
       ),
-      painted(
-        el('span', { class: 'dot dot-person', 'aria-hidden': 'true' }),
-        colourOf(task.responsible),
-        'background',
-      ),
+      painted(el('span', { class: 'dot dot-person', 'aria-hidden': 'true' }), row.colour, 'background'),
     ),
   );
 }

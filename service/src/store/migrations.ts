@@ -147,6 +147,51 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // What each room holds, kept by the database itself in the transaction of every change of its
+  // state, so that the check on each write reads one row instead of summing the room.
+  `
+  CREATE TABLE room_usage (
+    room_id TEXT PRIMARY KEY REFERENCES rooms(id),
+    records INTEGER NOT NULL,
+    bytes INTEGER NOT NULL
+  );
+  INSERT INTO room_usage (room_id, records, bytes)
+    SELECT room_id, COUNT(*), SUM(octet_length(content)) FROM room_state GROUP BY room_id;
+  CREATE TRIGGER room_usage_insert AFTER INSERT ON room_state BEGIN
+    INSERT INTO room_usage (room_id, records, bytes) VALUES (NEW.room_id, 1, octet_length(NEW.content))
+    ON CONFLICT (room_id) DO UPDATE SET records = records + 1, bytes = bytes + excluded.bytes;
+  END;
+  CREATE TRIGGER room_usage_update AFTER UPDATE OF content ON room_state BEGIN
+    UPDATE room_usage SET bytes = bytes - octet_length(OLD.content) + octet_length(NEW.content)
+    WHERE room_id = NEW.room_id;
+  END;
+  CREATE TRIGGER room_usage_delete AFTER DELETE ON room_state BEGIN
+    UPDATE room_usage SET records = records - 1, bytes = bytes - octet_length(OLD.content)
+    WHERE room_id = OLD.room_id;
+  END;
+  `,
+  // When a sweep first found no record referring to a file: it is removed only after a grace period.
+  `
+  ALTER TABLE media ADD COLUMN unreferenced_since INTEGER;
+  `,
+  // Calendars a family follows: the last good copy is kept, with what its conditional reads need.
+  `
+  CREATE TABLE subscriptions (
+    id TEXT PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES families(id),
+    url TEXT NOT NULL,
+    name TEXT NOT NULL,
+    colour TEXT NOT NULL,
+    members TEXT NOT NULL,
+    etag TEXT NOT NULL,
+    last_modified TEXT NOT NULL,
+    body TEXT,
+    read_at INTEGER,
+    error TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX subscriptions_family ON subscriptions(family_id);
+  `,
   // Usage statistics counted per day, and the members' notification delivery reports.
   `
   CREATE TABLE usage_counts (
