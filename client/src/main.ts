@@ -8,7 +8,8 @@ import { maintenance } from './maintenance/index.ts';
 import { diagnostics } from './notify/diagnostics.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
+import { search } from './search/index.ts';
 import { views } from './views/index.ts';
 import { voice } from './voice/index.ts';
 
-start([onboarding, views, editing, voice, family, feeds, notify, diagnostics, maintenance]);
+start([onboarding, views, search, editing, voice, family, feeds, notify, diagnostics, maintenance]);
