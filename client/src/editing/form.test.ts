@@ -89,7 +89,7 @@ describe('end follows start', () => {
     expect([face('cStart'), face('cEnd')]).toEqual([start, end]);
   });
 
-  it('resets an end set by hand only when the start passes it', async () => {
+  it('moves an end set by hand with the start, keeping the length', async () => {
     await openRoom();
     state.selectedDay = '2025-03-06';
     openCreate('event');
@@ -98,12 +98,12 @@ describe('end follows start', () => {
     expect(face('cEnd')).toBe('06.03.2025 12:00');
     tap('#cStart .picker-face');
     tap('#cStart [data-hour="08"]');
-    expect(face('cEnd')).toBe('06.03.2025 12:00');
+    expect(face('cEnd')).toBe('06.03.2025 11:00');
     tap('#cStart [data-hour="13"]');
-    expect(face('cEnd')).toBe('06.03.2025 14:00');
+    expect(face('cEnd')).toBe('06.03.2025 16:00');
     tap('#cStart .picker-foot button');
     expect(face('cStart')).toBe('выберите дату и время');
-    expect(face('cEnd')).toBe('06.03.2025 14:00');
+    expect(face('cEnd')).toBe('06.03.2025 16:00');
   });
 });
 

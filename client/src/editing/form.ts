@@ -26,7 +26,7 @@ import { bindTitleSuggestions, hideSuggestions } from './form-title.ts';
 import { dateTimePicker } from './date-time-picker.ts';
 import { timePicker } from './time-picker.ts';
 import { FORM_PART_LABELS, PART_CHOICES } from './texts.ts';
-import { plusHour } from './times.ts';
+import { followStart, plusHour } from './times.ts';
 
 type ItemType = 'event' | 'task';
 
@@ -92,8 +92,8 @@ export function openCreate(type: ItemType): void {
   const start = day === today() ? '' : `${day}T09:00`;
   pickers.start?.write(start);
   pickers.end?.write(plusHour(start));
+  form.shownStart = start;
   ui.cDue.value = start ? day : '';
-  form.endTouched = false;
   state.editKey = null;
   state.editScope = null;
   state.editOcc = null;
@@ -135,7 +135,7 @@ export function openEdit(scope: 'one' | 'all'): void {
   renderFileList();
   pickers.start?.write(source.startsAt ?? '');
   pickers.end?.write(source.endsAt ?? '');
-  form.endTouched = true;
+  form.shownStart = source.startsAt ?? '';
   ui.cDue.value = source.due ?? '';
   const remindAt = source.remindAt ?? '';
   pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(remindAt) ? remindAt : '');
@@ -177,16 +177,16 @@ export function bindForm(): void {
     label: 'Начало',
     onChange() {
       const start = pickers.start?.read() ?? '';
-      const end = pickers.end?.read() ?? '';
-      // The end follows the start until the user sets it, and never stays before it.
-      if (start && (!form.endTouched || !end || end < start)) pickers.end?.write(plusHour(start));
+      const before = form.shownStart;
+      form.shownStart = start;
+      // A moved start takes the end along: the event keeps its length.
+      if (start) pickers.end?.write(followStart(before, start, pickers.end?.read() ?? ''));
       previewConflicts();
     },
   });
   pickers.end = dateTimePicker(ui.cEnd, false, {
     label: 'Окончание',
     onChange() {
-      form.endTouched = true;
       previewConflicts();
     },
   });

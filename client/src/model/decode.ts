@@ -59,6 +59,8 @@ export const ITEM_FIELDS: readonly (keyof ItemFields)[] = [
   'responsible',
   'checklist',
   'completed',
+  'completedBy',
+  'completedAt',
 ];
 
 /** Every field of a day's override. */
@@ -74,6 +76,8 @@ export const OVERRIDE_FIELDS: readonly (keyof OccurrenceOverride)[] = [
   'due',
   'responsible',
   'completed',
+  'completedBy',
+  'completedAt',
   'done',
 ];
 
@@ -168,7 +172,8 @@ function recurrence(v: Json): Recurrence {
 
 /** The optional fields days and records share, each read when present. */
 function readShared(from: Json, into: OccurrenceOverride & ItemFields): void {
-  for (const key of ['title', 'location', 'notes'] as const) if (has(from, key)) into[key] = text(from[key]);
+  for (const key of ['title', 'location', 'notes', 'completedBy', 'completedAt'] as const)
+    if (has(from, key)) into[key] = text(from[key]);
   for (const key of ['startsAt', 'endsAt', 'responsible'] as const)
     if (has(from, key)) into[key] = textOrNull(from[key]);
   if (has(from, 'roles')) into.roles = listOf(from['roles'], role);

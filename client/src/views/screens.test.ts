@@ -161,7 +161,9 @@ describe('ticking', () => {
     await flush();
     fake.runFrames();
     const [record] = written();
-    expect(record?.exceptions).toEqual({ '2025-12-30': { completed: true } });
+    expect(record?.exceptions).toEqual({
+      '2025-12-30': { completed: true, completedBy: ME, completedAt: NOW.toISOString() },
+    });
     expect(record?.history?.at(-1)).toEqual({
       text: 'Анна отметил(а) выполненным за 30 дек.',
       actor: ME,

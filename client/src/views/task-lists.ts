@@ -10,7 +10,14 @@ import { todoElements, calendarElements } from './elements.ts';
 import { emptyRow } from './parts.ts';
 import { renderScopeChips } from './scope.ts';
 import { taskRow } from './task-rows.ts';
-import { compactReferenceDay, filterByView, readView, sortTasks, type TaskView } from './tasks.ts';
+import {
+  compactReferenceDay,
+  filterByView,
+  readView,
+  sortTasks,
+  withTickedDays,
+  type TaskView,
+} from './tasks.ts';
 
 const COMPACT_ROWS = 4;
 
@@ -37,8 +44,9 @@ export function renderTaskList(): void {
   const ui = todoElements();
   const inputs = { actual: ui.taskViewActual, done: ui.taskViewDone, all: ui.taskViewAll };
   inputs[view].checked = true;
-  const all = listedTasks(visibleEntries(state, 'task', now), now);
-  const rows = filterByView(all, view, today);
+  const visible = visibleEntries(state, 'task', now);
+  const all = listedTasks(visible, now);
+  const rows = filterByView(view === 'done' ? withTickedDays(all, visible) : all, view, today);
   if (rows.length > 0) fill(ui.todoListFull, ...rows.map((t) => taskRow(t, today)));
   else
     fill(
