@@ -2,8 +2,9 @@
 // derived from its drivers' legs.
 import type { CalendarItem, Role } from '../model/records.ts';
 import { HOUR_MS, dayKey, evSpan, hhmm, minAdd, respRoles, travelOf } from './dates.ts';
+import { nameIn } from '../model/russian.ts';
 import { memberName } from './members.ts';
-import type { Names, TripPhase, TripTask, WorkingEntry } from './types.ts';
+import type { FamilyRoles, Names, TripPhase, TripTask, WorkingEntry } from './types.ts';
 
 export type DepartureKind = 'start' | 'go' | 'pickup';
 
@@ -35,8 +36,28 @@ function legsOf(part: string): TripPhase[] {
   return part === 'there' || part === 'back' ? [part] : [];
 }
 
+/** Who is driven: the children and managed profiles the event concerns, never an adult it only concerns. */
+const driven = (state: Names & Pick<FamilyRoles, 'kids'>, id: string): boolean =>
+  state.kids[id] === true || state.members[id]?.managed === true;
+
+/** " Ваню, Машу": the people a driver takes, in the accusative; "" when nobody is driven. */
+function takenText(
+  state: Names & Pick<FamilyRoles, 'kids'>,
+  subjects: readonly Role[],
+  driver: string,
+): string {
+  const names = subjects
+    .filter((s) => s.mxid !== driver && driven(state, s.mxid))
+    .map((s) => nameIn(memberName(state, s.mxid), 'accusative'));
+  return names.length > 0 ? ` ${names.join(', ')}` : '';
+}
+
 /** One task per driving leg of an event entry, in the order of its drivers, "there" before "back". */
-export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
+export function tripTasks(
+  state: Names & Pick<FamilyRoles, 'kids'>,
+  entry: WorkingEntry,
+  now: Date = new Date(),
+): TripTask[] {
   if (entry.itemType !== 'event' || !entry.startsAt) return [];
   const roles = entry.roles;
   const drivers = roles.filter((r) => r.kind === 'responsible');
@@ -44,7 +65,6 @@ export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Dat
   const subjects = roles.filter((r) => r.kind === 'subject');
   const travel = travelOf(entry);
   const hasTravel = travel.before !== 0 || travel.after !== 0;
-  const who = subjects.length > 0 ? ` ${subjects.map((s) => memberName(state, s.mxid)).join(', ')}` : '';
   const marks = entry.done ?? {};
 
   const tasks: TripTask[] = [];
@@ -64,6 +84,7 @@ export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Dat
     const legs = legsOf(part);
     if (legs.length === 0) continue;
     const own = departures(source, driver.mxid);
+    const who = takenText(state, subjects, driver.mxid);
     for (const phase of legs) {
       const departure = own.find((d) => (phase === 'back') === (d.kind === 'pickup'));
       if (!departure) continue;
