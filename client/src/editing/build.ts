@@ -2,6 +2,7 @@
 // occurrence was moved) or one occurrence's override. Pure: the moment and the names are passed in.
 import { addDaysKey, daysBetween, itemDay, occurrenceOn, wallAdd, wallSpan } from '../calendar/index.ts';
 import type { Change } from '../model/decode.ts';
+import { nameIn } from '../model/russian.ts';
 import type {
   Attachment,
   CalendarItem,
@@ -75,9 +76,9 @@ export function firstCheck(
 
 function creationText(values: FormValues, ctx: SaveContext): string {
   const me = ctx.name(ctx.userId);
-  return values.responsible
-    ? `${me} создал(а) и назначил(а) ${ctx.name(values.responsible)}`
-    : `${me} создал(а), ответственный пока не назначен`;
+  if (!values.responsible) return `${me} создал(а), ответственный пока не назначен`;
+  const whom = values.responsible === ctx.userId ? 'себе' : nameIn(ctx.name(values.responsible), 'dative');
+  return `${me} создал(а) и назначил(а) ${whom}`;
 }
 
 /** Each trimmed non-empty line; ticked only if the stored list has the same text ticked (its first such entry). */

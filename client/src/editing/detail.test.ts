@@ -384,7 +384,7 @@ describe('the done button', () => {
     byId('doneItemBtn').click();
     await vi.waitFor(() => expect(room.items.get('t1')?.['completed']).toBe(true));
     expect(room.items.get('t1')?.['history']).toEqual([
-      { text: 'Анна отметил(а) выполненным', actor: ANNA, at: '2025-03-05T11:02:00.000Z' },
+      { text: 'Анна отметила выполненным', actor: ANNA, at: '2025-03-05T11:02:00.000Z' },
     ]);
     await vi.waitFor(() => expect(text('doneItemBtn')).toBe('Вернуть в работу'));
     expect(currentScreen()).toBe('page-detail');

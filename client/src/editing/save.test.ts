@@ -85,7 +85,7 @@ describe('a successful save', () => {
         { text: 'Батон', done: false },
         { text: 'Молоко', done: false },
       ],
-      history: [{ text: 'Анна создал(а) и назначил(а) Борис', actor: ANNA, at: '2025-03-05T11:02:00.000Z' }],
+      history: [{ text: 'Анна создала и назначила Борису', actor: ANNA, at: '2025-03-05T11:02:00.000Z' }],
     });
     expect(byId('toast').textContent).toBe('Сохранено · без подтверждения');
     expect(currentScreen()).toBe('page-calendar');

@@ -5,6 +5,7 @@ import { enterRoom } from '../core/enter.ts';
 import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
 import { setRoom } from '../core/session.ts';
 import { isServiceAccount, memberName } from '../model/members.ts';
+import { agree, genderOf } from '../model/russian.ts';
 import {
   createRoom,
   declineInvite,
@@ -114,7 +115,8 @@ function inviteCard(invite: RoomInvite): HTMLElement {
         }
       }),
   );
-  const from = invite.from ? ['пригласил(а) ', isolated(memberName(state, invite.from))] : ['приглашение'];
+  const inviter = invite.fromName ?? (invite.from ? memberName(state, invite.from) : '');
+  const from = inviter ? [agree('пригласил(а) ', genderOf(inviter)), isolated(inviter)] : ['приглашение'];
   return el(
     'li',
     { class: 'card invite' },

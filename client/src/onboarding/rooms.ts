@@ -16,6 +16,8 @@ export interface RoomInvite {
   name: string;
   /** The inviter's user id, or null. */
   from: string | null;
+  /** The inviter's display name as the service knows it, or null. */
+  fromName: string | null;
 }
 
 export interface FamilyInfo {
@@ -87,6 +89,7 @@ export async function fetchRoomInvites(): Promise<RoomInvite[]> {
       roomId: asText(i['roomId']),
       name: asText(i['name']) || asText(i['roomId']),
       from: asText(i['from']) || null,
+      fromName: asText(i['fromName']) || null,
     }))
     .filter((i) => i.roomId);
 }

@@ -55,15 +55,15 @@ describe('who goes', () => {
       'вы везёте, Борис забирает → Коля',
     ],
     ['several drivers, one for the whole time', [driver(DAD, 'both'), driver(ME)], 'Борис возит, вы'],
-    ['one driver who goes alone', [driver(DAD), subject(DAD)], 'Борис · сам(а)'],
+    ['one driver who goes alone', [driver(DAD), subject(DAD)], 'Борис · сам'],
     [
       'one driver who goes with others',
       [driver(DAD), subject(DAD), subject(ME), subject(KID)],
-      'Борис · с вами, Коля',
+      'Борис · с вами, Колей',
     ],
     ['one driver taking others', [driver(DAD, 'both'), subject(ME), subject(KID)], 'Борис → вы, Коля'],
     ['one driver and nobody else', [driver(ME)], 'вы'],
-    ['nobody responsible yet', [subject(ME), subject(KID)], 'для вас, Коля'],
+    ['nobody responsible yet', [subject(ME), subject(KID)], 'для вас, Коли'],
     ['nobody at all', [{ mxid: DAD, kind: 'informed' }], ''],
   ])('%s', (_, roles, text) => {
     expect(whoText(state, event(roles))).toBe(text);

@@ -1,5 +1,6 @@
 // The second line of an event row: who goes with whom, the place, and the time on the road.
-import { busyWindows, hhmm, personWord, respRoles, travelOf } from '../calendar/index.ts';
+import { busyWindows, hhmm, memberName, personWord, respRoles, travelOf } from '../calendar/index.ts';
+import { agree, genderOf } from '../model/russian.ts';
 import type { CalendarItem } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
 
@@ -39,7 +40,9 @@ export function whoText(state: ClientState, event: CalendarItem): string {
   const self = personWord(state, driver.mxid);
   const others = subjects.filter((id) => id !== driver.mxid);
   if (subjects.includes(driver.mxid))
-    return others.length === 0 ? `${self} · сам(а)` : `${self} · с ${words(others, 'instrumental')}`;
+    return others.length === 0
+      ? `${self} · ${driver.mxid === state.userId ? 'сами' : agree('сам(а)', genderOf(memberName(state, driver.mxid)))}`
+      : `${self} · с ${words(others, 'instrumental')}`;
   return subjects.length > 0 ? `${self} → ${words(subjects, 'nominative')}` : self;
 }
 

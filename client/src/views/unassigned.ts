@@ -5,6 +5,7 @@ import {
   eventRepresentative,
   hhmm,
   itemDay,
+  memberName,
   personWord,
   recurrenceText,
   respRoles,
@@ -14,6 +15,7 @@ import {
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill } from '../core/dom.ts';
+import { agree, genderOf } from '../model/russian.ts';
 import type { ClientState } from '../model/state.ts';
 import { byStart } from './agenda.ts';
 import { shortDate } from './days.ts';
@@ -60,7 +62,7 @@ function unassignedRow(event: WorkingEntry): HTMLElement {
     after: el(
       'button',
       { type: 'button', class: 'btn btn-small', 'data-action': 'take' },
-      mine ? 'Сам(а)' : 'Взять',
+      mine ? agree('Сам(а)', genderOf(memberName(state, state.userId ?? ''))) : 'Взять',
     ),
   });
 }
