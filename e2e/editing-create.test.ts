@@ -61,9 +61,7 @@ describe('a new event', () => {
       title: 'Плавание',
       createdBy: fam.id.anna,
       createdAt: expect.stringMatching(STAMP),
-      history: [
-        { text: 'Анна создал(а) и назначил(а) Борис', actor: fam.id.anna, at: stored?.['createdAt'] },
-      ],
+      history: [{ text: 'Анна создала и назначила Борису', actor: fam.id.anna, at: stored?.['createdAt'] }],
       startsAt: '2025-03-06T09:00',
       endsAt: '2025-03-06T10:00',
       location: 'Бассейн «Дельфин»',

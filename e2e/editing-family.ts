@@ -42,10 +42,13 @@ export async function records(app: App, fam: Family): Promise<Record<string, Rec
   return found;
 }
 
-/** Taps a day of the shown week, moving the week first by `weeks`. */
+/** Selects a day of the shown week, moving the week first by `weeks` (the agenda follows the week). */
 export async function selectDay(page: Page, day: string, weeks = 0): Promise<void> {
   for (let i = 0; i < weeks; i++) await page.getByRole('button', { name: 'Следующая неделя' }).click();
-  await page.locator(`#weekStrip [data-day="${day}"]`).click();
+  const cell = page.locator(`#weekStrip [data-day="${day}"]`);
+  // A tap on the selected day would clear the selection.
+  if ((await cell.getAttribute('aria-pressed')) !== 'true') await cell.click();
+  await page.locator(`#weekStrip [data-day="${day}"][aria-pressed="true"]`).waitFor();
 }
 
 /** Opens the detail screen from the calendar row of that title. */

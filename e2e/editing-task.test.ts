@@ -35,9 +35,7 @@ describe('a task', () => {
       title: 'Магазин',
       createdBy: fam.id.anna,
       createdAt: expect.stringMatching(STAMP),
-      history: [
-        { text: 'Анна создал(а) и назначил(а) Борис', actor: fam.id.anna, at: stored?.['createdAt'] },
-      ],
+      history: [{ text: 'Анна создала и назначила Борису', actor: fam.id.anna, at: stored?.['createdAt'] }],
       due: '2025-03-07',
       remindAt: '09:30',
       responsible: fam.id.boris,
@@ -64,7 +62,7 @@ describe('a task', () => {
     await page.getByRole('button', { name: 'Вернуть в работу' }).waitFor();
     // The button turns as soon as the tap is taken; the write may still be on its way.
     await soon(() => fam.get(key ?? '')).toMatchObject({ completed: true });
-    expect((await fam.history(key ?? '')).at(-1)).toBe('Анна отметил(а) выполненным');
+    expect((await fam.history(key ?? '')).at(-1)).toBe('Анна отметила выполненным');
     expect(problems).toEqual([]);
   });
 });

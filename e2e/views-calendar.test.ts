@@ -178,20 +178,30 @@ describe('the list of all events', () => {
     await page.locator('#eventList:not(.day-mode)').waitFor();
     await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
     await soon(titles(page)).toEqual(['Сборы⚠', 'Врач⚠', 'Бассейн↻', 'Ночной поезд']);
-    await soon(times(page)).toEqual(['29 дек., 10:00', '31 дек., 11:00', '31 дек., 17:00', '02 янв., 22:00']);
+    await soon(times(page)).toEqual(['29 дек., 10:00', '31 дек., 11:00', '31 дек., 17:00', '2 янв., 22:00']);
   });
 });
 
 describe('navigation', () => {
-  test('moves by weeks with the arrows and comes back with "Сегодня"', async ({ anna: { page } }) => {
+  test('moves by weeks with the arrows, the agenda following, and comes back with "Сегодня"', async ({
+    anna: { page },
+  }) => {
     await page.getByRole('button', { name: 'Следующая неделя' }).click();
     await cell(page, '2026-01-05').waitFor();
     await soon(text(page, '#weekMonth')).toBe('январь 2026');
-    await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
+    // Today is not in the shown week: its first day is shown, and the heading says so.
+    await soon(text(page, '#dayTitle')).toBe('Пн, 5 января 2026');
+    await page.locator('#weekStrip [data-day="2026-01-05"][aria-pressed="true"]').waitFor();
+    await soon(text(page, '#eventList')).toBe('В этот день ничего нет');
+    await cell(page, '2026-01-07').click();
+    await soon(titles(page)).toEqual(['Бассейн↻']);
     await page.locator('#weekToday').waitFor();
     await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
+    await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
+    await page.locator('#weekStrip [data-day="2025-12-31"][aria-pressed="true"]').waitFor();
     await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
     await cell(page, '2025-12-22').waitFor();
+    await soon(text(page, '#dayTitle')).toBe('Пн, 22 декабря');
     await page.locator('#weekMonth').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
     await cell(page, '2025-12-29').waitFor();
@@ -232,7 +242,15 @@ describe('navigation', () => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
     await cell(page, '2025-12-29').waitFor();
-    await soon(animations).toBe(1);
+    // The strip slides, and so does the agenda: it moved from 5 January to today.
+    const sliding = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .map((a) => (a.effect instanceof KeyframeEffect && a.effect.target ? a.effect.target.id : ''))
+          .sort(),
+      );
+    await soon(sliding).toEqual(['eventList', 'todoListCompact', 'weekStrip']);
     expect(anna.problems).toEqual([]);
   });
 });

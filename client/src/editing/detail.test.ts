@@ -49,10 +49,7 @@ describe('opening a series', () => {
     await openRoom({ en: weekly });
     openDetail('en', null);
     expect(state.currentOcc).toBe('2025-03-06');
-    expect(lines('#detailMeta p')).toEqual([
-      '06 мар., 17:00 – 06 мар., 18:00',
-      '↻ каждую неделю: пн, чт · 6 раз',
-    ]);
+    expect(lines('#detailMeta p')).toEqual(['6 мар., 17:00 – 18:00', '↻ каждую неделю: пн, чт · 6 раз']);
   });
 
   it('with no occurrence at all leaves the previous screen', async () => {
@@ -89,7 +86,7 @@ describe('the screen', () => {
     openDetail('e1', null);
     expect([text('detailKind'), text('detailTitle')]).toEqual(['Событие', '(без названия)']);
     expect(lines('#detailMeta p')).toEqual([
-      '06 мар., 10:00',
+      '6 мар., 10:00',
       'Дельфин',
       '🚗 дорога: туда 20 мин, обратно 15 мин',
     ]);
@@ -99,7 +96,7 @@ describe('the screen', () => {
       'Аннаэто выВ курсе',
     ]);
     expect([text('detailBodyTitle'), text('detailBody')]).toEqual(['Примечание', 'шапочка\nполотенце']);
-    expect(lines('#detailTimeline li')).toEqual(['Борис создал(а) · 01 мар., 10:30']);
+    expect(lines('#detailTimeline li')).toEqual(['Борис создал(а) · 1 мар., 10:30']);
     expect([shown('detailActions'), shown('doneItemBtn')]).toEqual([true, false]);
   });
 

@@ -16,7 +16,7 @@ import {
 } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill, isolated, type Child } from '../core/dom.ts';
-import { formatStamp } from '../core/format.ts';
+import { formatStamp, spanText } from '../core/format.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
 import { currentScreen, showScreen } from '../core/screens.ts';
@@ -91,9 +91,7 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
   if (entry.itemType === 'task') {
     lines.push(el('p', {}, ...dueLine({ ...entry, stateKey: state.currentKey ?? '' }, dayKey(now()))));
   } else {
-    const start = formatStamp(entry.startsAt ?? '');
-    const end = entry.endsAt ? `– ${formatStamp(entry.endsAt)}` : '';
-    lines.push(el('p', {}, `${start} ${end}`.trim()));
+    lines.push(el('p', {}, spanText(entry.startsAt ?? '', entry.endsAt)));
     if (entry.location) lines.push(el('p', {}, entry.location));
     const { before, after } = travelOf(entry);
     if (before > 0 || after > 0)
