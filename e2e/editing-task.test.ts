@@ -21,7 +21,19 @@ describe('a task', () => {
     await soon(() => page.locator('#cRemindAt .picker-face').textContent()).toBe('09:30');
     await form.getByLabel('Список', { exact: false }).fill('Молоко\n\n  Хлеб ');
     await form.getByRole('button', { name: 'Создать' }).click();
-    await soon(() => form.locator('#cCreateError').textContent()).toBe('Выберите ответственного');
+    // The message is seen: under the responsible chips, in the window, not under the sticky "Создать" bar.
+    const note = form.locator('#cFieldError');
+    await soon(() => note.textContent()).toBe('Выберите ответственного');
+    const seen = () =>
+      note.evaluate((n) => {
+        const r = n.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= window.innerHeight && hit !== null && n.contains(hit);
+      });
+    await soon(seen).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.closest('#cResponsiblePicker') !== null)).toBe(
+      true,
+    );
     await chip(page, 'cResponsiblePicker', 'Борис').click();
     await form.getByRole('button', { name: 'Создать' }).click();
     await page.locator('#page-calendar').waitFor();

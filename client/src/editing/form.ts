@@ -13,9 +13,10 @@ import {
 import { state } from '../core/app.ts';
 import { el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
-import { showError, showScreen } from '../core/screens.ts';
+import { showScreen } from '../core/screens.ts';
 import type { DayKey } from '../model/records.ts';
 import { formElements } from './elements.ts';
+import { clearFormError } from './form-errors.ts';
 import { previewConflicts } from './form-clash.ts';
 import { bindFiles, files, renderFileList } from './files.ts';
 import { bindRoutes, hideRouteBox } from './routes.ts';
@@ -72,7 +73,7 @@ export function setEditMode(editing: boolean): void {
 /** Empties the parts every opening sets afresh. */
 function resetCommon(): void {
   const ui = formElements();
-  showError(ui.cCreateError);
+  clearFormError();
   ui.cVoiceNote.hidden = true;
   ui.cConflict.hidden = true;
   hideSuggestions();
