@@ -128,6 +128,34 @@ describe('deleting one occurrence', () => {
   });
 });
 
+describe('undoing a deletion', () => {
+  test('"Отменить" in the toast writes the record back exactly as it was stored', async ({ app, fam }) => {
+    const stored = record(fam.id.anna, {
+      itemType: 'event',
+      title: 'Театр',
+      startsAt: '2025-03-06T19:00',
+      endsAt: '2025-03-06T21:00',
+      roles: [{ mxid: fam.id.boris, kind: 'responsible' }],
+      seat: 'ряд 5',
+    });
+    await fam.put('theatre', stored);
+    const { page, problems } = await openAs(app, fam, 'anna');
+    await selectDay(page, '2025-03-06');
+    await openRow(page, 'Театр');
+    await page.getByRole('button', { name: 'Удалить' }).click();
+    await page.getByRole('button', { name: 'Да, удалить' }).click();
+    const undo = page.locator('#toast').getByRole('button', { name: 'Отменить' });
+    await undo.waitFor();
+    await soon(() => fam.get('theatre')).toEqual({});
+    await soon(() => page.locator('#eventList > li', { hasText: 'Театр' }).count()).toBe(0);
+    await undo.click();
+    await page.locator('#toast', { hasText: 'Восстановлено' }).waitFor();
+    await soon(() => fam.get('theatre')).toEqual(stored);
+    await page.locator('#eventList > li', { hasText: 'Театр' }).waitFor();
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('a child', () => {
   test('sees neither "Изменить" nor "Удалить" on another member’s record, and no tappable roles', async ({
     app,

@@ -275,10 +275,9 @@ describe('a checklist with a broken line', () => {
 });
 
 describe('deleting', () => {
-  it('a single record asks once and writes it empty', async () => {
-    const room = await openRoom({
-      e1: { itemType: 'event', title: 'Кино', createdBy: ANNA, startsAt: '2025-03-06T19:00' },
-    });
+  it('a single record asks once, writes it empty, and "Отменить" writes it back as it was', async () => {
+    const stored = { itemType: 'event', title: 'Кино', createdBy: ANNA, startsAt: '2025-03-06T19:00', x: 1 };
+    const room = await openRoom({ e1: stored });
     openDetail('e1', null);
     showDeleteConfirm(true);
     expect([
@@ -286,10 +285,13 @@ describe('deleting', () => {
       text('deleteOkBtn'),
       shown('deleteOneBtn'),
       shown('detailActions'),
-    ]).toEqual(['Удалить «Кино»? Это не отменить.', 'Да, удалить', false, false]);
+    ]).toEqual(['Удалить «Кино»?', 'Да, удалить', false, false]);
     await deleteRecord();
     expect(room.items.has('e1')).toBe(false);
-    expect([text('toast'), currentScreen()]).toEqual(['Удалено', 'page-calendar']);
+    expect([text('toast'), currentScreen()]).toEqual(['УдаленоОтменить', 'page-calendar']);
+    byId('toast').querySelector('button')?.click();
+    await vi.waitFor(() => expect(room.items.get('e1')).toEqual(stored));
+    await vi.waitFor(() => expect(text('toast')).toBe('Восстановлено'));
   });
 
   it('one occurrence keeps the detail screen when the write fails', async () => {

@@ -70,6 +70,10 @@ export const formElements = screenElements(
   // The live clash warning.
   '#cConflict',
   '#cCreateError',
+  // Asked before a changed form is left.
+  '#cLeaveConfirm',
+  'button#cLeaveStay',
+  'button#cLeaveOk',
   'button#cSubmitBtn',
 );
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
+import { backAction } from '../core/back.ts';
 import { byId } from '../core/dom.ts';
+import { currentScreen } from '../core/screens.ts';
 import { mondayOf, parseDay } from '../calendar/index.ts';
 import { openDetail } from './detail.ts';
 import { defaultDay, openCreate, openEdit } from './form.ts';
@@ -298,5 +300,39 @@ describe('member chips', () => {
     chipOf('cSubjectPicker', KID)?.click();
     expect(document.activeElement?.getAttribute('data-member')).toBe(KID);
     expect(document.activeElement?.closest('#cSubjectPicker')).not.toBeNull();
+  });
+});
+
+describe('leaving the form', () => {
+  it.each([
+    ['a typed title', () => ((byId('cTitle') as HTMLInputElement).value = 'Плавание')],
+    ['a chosen responsible', () => chipOf('cResponsiblePicker', BORIS)?.click()],
+    ['a moved start', () => tap('#cStart [data-hour="13"]')],
+  ])('asks first after %s, and leaves on the second back', async (_, change) => {
+    await openRoom();
+    openCreate('event');
+    tap('#cStart .picker-face');
+    change();
+    tap('#cCancelBtn');
+    expect([currentScreen(), shown('cLeaveConfirm')]).toEqual(['page-create', true]);
+    tap('#cLeaveStay');
+    expect([currentScreen(), shown('cLeaveConfirm')]).toEqual(['page-create', false]);
+    backAction(true);
+    expect([currentScreen(), shown('cLeaveConfirm')]).toEqual(['page-create', true]);
+    backAction(true);
+    expect(currentScreen()).toBe('page-calendar');
+  });
+
+  it('leaves at once when nothing changed, also an edit', async () => {
+    await openRoom({
+      e1: { itemType: 'event', title: 'Кино', createdBy: ANNA, startsAt: '2025-03-06T19:00' },
+    });
+    openCreate('task');
+    tap('#cCancelBtn');
+    expect(currentScreen()).toBe('page-calendar');
+    openDetail('e1', null);
+    openEdit('all');
+    backAction(true);
+    expect(currentScreen()).toBe('page-calendar');
   });
 });

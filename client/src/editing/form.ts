@@ -17,6 +17,7 @@ import { showScreen } from '../core/screens.ts';
 import type { DayKey } from '../model/records.ts';
 import { formElements } from './elements.ts';
 import { clearFormError } from './form-errors.ts';
+import { bindLeave, leaveForm, markFormOpened } from './form-leave.ts';
 import { previewConflicts } from './form-clash.ts';
 import { bindFiles, files, renderFileList } from './files.ts';
 import { bindRoutes, hideRouteBox } from './routes.ts';
@@ -113,6 +114,7 @@ export function openCreate(type: ItemType): void {
   resetCommon();
   renderRolePickers();
   showScreen('page-create');
+  markFormOpened();
 }
 
 export function openEdit(scope: 'one' | 'all'): void {
@@ -165,6 +167,7 @@ export function openEdit(scope: 'one' | 'all'): void {
   setEditMode(true);
   renderRolePickers();
   showScreen('page-create');
+  markFormOpened();
 }
 
 function fillPartSelect(select: HTMLSelectElement): void {
@@ -204,7 +207,8 @@ export function bindForm(): void {
   }
   for (const field of [ui.cTravelBefore, ui.cTravelAfter]) field.addEventListener('input', updatePartRow);
   for (const select of [ui.cPart1, ui.cPart2]) select.addEventListener('change', previewConflicts);
-  ui.cCancelBtn.addEventListener('click', () => showScreen('page-calendar'));
+  ui.cCancelBtn.addEventListener('click', leaveForm);
+  bindLeave();
   bindTitleSuggestions();
   bindRepeatFields();
   bindRolePickers();

@@ -225,7 +225,9 @@ export type Change =
   /** The record built anew (a save): of the stored one only the fields this client does not know stay. */
   | { whole: ItemFields }
   /** The record deleted: written as `{}`. */
-  | { remove: true };
+  | { remove: true }
+  /** The record written back exactly as it was stored (the undo of a change). */
+  | { restore: Readonly<Record<string, unknown>> };
 
 /** `fields` over the fields of `stored` that are not in `known`. */
 function anew(stored: unknown, known: readonly string[], fields: object): Json {
@@ -237,6 +239,7 @@ function anew(stored: unknown, known: readonly string[], fields: object): Json {
 /** The JSON to store after `change` of `item` (none for a new record), with `entry` added to its history. */
 export function storedAfter(item: DecodedItem | undefined, change: Change, entry?: HistoryEntry): Json {
   if ('remove' in change) return {};
+  if ('restore' in change) return { ...change.restore };
   const raw = item?.raw ?? {};
   const changed = 'set' in change ? change.set : change.whole;
   const fields = entry ? { ...changed, history: [...(item?.history ?? []), entry] } : changed;
