@@ -10,6 +10,7 @@ import {
   createRoom,
   declineInvite,
   defaultRoomName,
+  fetchFamilyInfo,
   fetchRoomInvites,
   joinRoom,
   type RoomInvite,
@@ -134,6 +135,8 @@ function drawInvites(invites: RoomInvite[]): void {
   const ui = roomElements();
   fill(ui.inviteList, ...invites.map(inviteCard));
   ui.inviteBlock.hidden = invites.length === 0;
+  // A waiting invitation is the family's calendar: a new one is not offered beside it.
+  ui.roomCreateForm.hidden = invites.length > 0;
 }
 
 /** Fetches and draws the pending invitations, returning how many; a failed list hides the block and is raised. */
@@ -157,9 +160,20 @@ export async function refreshRoomInvites(): Promise<number> {
   }
 }
 
+/** The family's name as the calendar's name, while the field still holds the name formed from the login. */
+async function offerFamilyName(): Promise<void> {
+  if (!isService()) return;
+  const family = await fetchFamilyInfo().catch(() => null);
+  const ui = roomElements();
+  if (!family?.name || ui.roomName.value !== defaultRoomName()) return;
+  ui.roomName.value = family.name;
+  drawPreview();
+}
+
 export function showRoomSetup(): Promise<number> {
   showScreen('page-room');
   drawChoices();
+  void offerFamilyName();
   return refreshRoomInvites();
 }
 

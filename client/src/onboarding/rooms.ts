@@ -21,6 +21,8 @@ export interface RoomInvite {
 }
 
 export interface FamilyInfo {
+  /** e.g. "Ивановы"; "" when the service gives none. */
+  name: string;
   isOwner: boolean;
   /** The family's calendar room; "" when none is tied to it. */
   roomId: string;
@@ -106,6 +108,7 @@ const linkTried = new Set<string>();
 export async function fetchFamilyInfo(): Promise<FamilyInfo> {
   const f = asObject(await api('family', {}, undefined, { token: state.token ?? '' }));
   family = {
+    name: asText(f['name']),
     isOwner: f['isOwner'] === true,
     roomId: asText(f['roomId']),
     members: typeof f['members'] === 'number' ? f['members'] : 0,
