@@ -51,7 +51,7 @@ describe('a new event', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await done.click();
     await page.getByRole('button', { name: 'Создать' }).click();
-    await page.locator('#toast', { hasText: 'Сохранено · без подтверждения' }).waitFor();
+    await page.locator('#toast', { hasText: 'Сохранено · Борис увидит сразу, принимать не нужно' }).waitFor();
     await page.locator('#page-calendar').waitFor();
 
     const [stored, ...others] = await byTitle(app, fam, 'Плавание');

@@ -40,7 +40,7 @@ describe('the handover sheet', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.locator('#pickList button', { hasText: 'взять себе' }).click();
     await page.getByRole('button', { name: 'Взять себе →' }).click();
-    await page.locator('#toast', { hasText: 'Вы взяли себе · без подтверждения' }).waitFor();
+    await page.locator('#toast', { hasText: 'Вы взяли себе' }).waitFor();
     await page.locator('#sheet').waitFor({ state: 'hidden' });
 
     const stored = await fam.get('swim');
@@ -84,7 +84,9 @@ describe('the handover sheet', () => {
     await page.locator('#keepSubject').uncheck();
     await page.locator('#pickList button', { hasText: 'Вера' }).click();
     await page.getByRole('button', { name: 'Передать Вере →' }).click();
-    await page.locator('#toast', { hasText: 'Вера получила · без подтверждения' }).waitFor();
+    await page
+      .locator('#toast', { hasText: 'Вера получила · Вера увидит сразу, принимать не нужно' })
+      .waitFor();
 
     const stored = await fam.get('walk');
     expect(stored?.['roles']).toEqual([{ mxid: fam.id.boris, kind: 'responsible' }]);

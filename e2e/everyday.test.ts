@@ -147,7 +147,9 @@ describe('a drive handed over for one day', () => {
     await page.locator('#keepSubject').check();
     await page.locator('#pickList button', { hasText: 'Пётр' }).click();
     await page.getByRole('button', { name: 'Передать Петру →' }).click();
-    await page.locator('#toast', { hasText: 'Пётр получил · без подтверждения' }).waitFor();
+    await page
+      .locator('#toast', { hasText: 'Пётр получил · Пётр увидит сразу, принимать не нужно' })
+      .waitFor();
 
     const stored = await fam.get('swim');
     expect(stored?.['exceptions']).toEqual({

@@ -51,7 +51,7 @@ test('makes the user responsible for a whole series, with a history line and a t
     .locator('#unassignedList li', { hasText: 'Танцы' })
     .getByRole('button', { name: 'Взять' })
     .click();
-  await page.getByText('Вы взяли себе · без подтверждения').waitFor();
+  await page.getByText('Вы взяли себе', { exact: true }).waitFor();
   await page.locator('#unassignedList li', { hasText: 'Танцы' }).waitFor({ state: 'detached' });
   await soon(texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
 
@@ -77,7 +77,7 @@ test('makes the user responsible for a whole series, with a history line and a t
     .locator('#unassignedList li', { hasText: 'Концерт' })
     .getByRole('button', { name: 'Сама' })
     .click();
-  await page.getByText('Вы идёте сами · без подтверждения').waitFor();
+  await page.getByText('Вы идёте сами', { exact: true }).waitFor();
   await page.locator('#unassignedList li', { hasText: 'Концерт' }).waitFor({ state: 'detached' });
   await soon(() => fam.history('concert')).toEqual(['Создано', 'Анна идёт сама']);
   expect(problems).toEqual([]);

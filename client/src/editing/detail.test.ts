@@ -320,7 +320,7 @@ describe('a failed handover', () => {
     expect(state.items['en']?.roles).toEqual([{ mxid: BORIS, kind: 'responsible' }]);
     await handOver();
     expect(handoverOpen()).toBe(false);
-    expect(text('toast')).toBe('Вы взяли себе · без подтверждения');
+    expect(text('toast')).toBe('Вы взяли себе');
     expect(room.items.get('en')?.['exceptions']).toEqual({
       '2025-03-10': {
         roles: [

@@ -39,6 +39,8 @@ export const formElements = screenElements(
   '#cRemindField',
   '#cRemindAt',
   '#cChecklistField',
+  // Says why the checklist went when a repeat is chosen for a task.
+  '#cRepChecklistNote',
   'textarea#cChecklist',
 
   '#cRecurBlock',

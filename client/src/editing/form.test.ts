@@ -336,3 +336,21 @@ describe('leaving the form', () => {
     expect(currentScreen()).toBe('page-calendar');
   });
 });
+
+describe('choosing a repeat for a task', () => {
+  it('takes the checklist away and says why where the repeat is chosen; an event has nothing to say', async () => {
+    await openRoom();
+    openCreate('task');
+    const repeat = byId('cRepFreq') as HTMLSelectElement;
+    repeat.value = 'weekly';
+    repeat.dispatchEvent(new Event('change'));
+    expect([shown('cChecklistField'), shown('cRepChecklistNote')]).toEqual([false, true]);
+    expect(byId('cRepChecklistNote').textContent).toContain('У повторяющегося дела нет списка');
+    tap('[data-itemtype="event"]');
+    expect(shown('cRepChecklistNote')).toBe(false);
+    repeat.value = '';
+    repeat.dispatchEvent(new Event('change'));
+    tap('[data-itemtype="task"]');
+    expect([shown('cChecklistField'), shown('cRepChecklistNote')]).toEqual([true, false]);
+  });
+});

@@ -22,7 +22,7 @@ import { previewConflicts } from './form-clash.ts';
 import { bindFiles, files, renderFileList } from './files.ts';
 import { bindRoutes, hideRouteBox } from './routes.ts';
 import { form, pickers } from './form-fields.ts';
-import { fillRecurrence, bindRepeatFields } from './form-repeat.ts';
+import { fillRecurrence, bindRepeatFields, syncRecurrenceFields } from './form-repeat.ts';
 import { bindRolePickers, renderRolePickers, updatePartRow } from './form-roles.ts';
 import { bindTitleSuggestions, hideSuggestions } from './form-title.ts';
 import { dateTimePicker } from './date-time-picker.ts';
@@ -201,6 +201,7 @@ export function bindForm(): void {
     seg.addEventListener('click', () => {
       const type: ItemType = seg.dataset['itemtype'] === 'task' ? 'task' : 'event';
       showType(type);
+      syncRecurrenceFields();
       ui.createTitle.textContent = TITLES.create[type];
       renderRolePickers();
     });

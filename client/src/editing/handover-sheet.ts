@@ -10,7 +10,7 @@ import type { CalendarItem } from '../model/records.ts';
 import { agree, genderOf, nameIn } from '../model/russian.ts';
 import { detailElements, sheetElements } from './elements.ts';
 import { handOverRecord, planHandover } from './handover.ts';
-import { dayGenitive } from './texts.ts';
+import { dayGenitive, seenAtOnce } from './texts.ts';
 
 const name = (id: string): string => memberName(state, id);
 
@@ -117,8 +117,8 @@ export async function handOver(): Promise<void> {
     name,
   });
   const done = self
-    ? 'Вы взяли себе · без подтверждения'
-    : agree(`${name(target)} получил(а) · без подтверждения`, genderOf(name(target)));
+    ? 'Вы взяли себе'
+    : seenAtOnce(agree(`${name(target)} получил(а)`, genderOf(name(target))), name(target));
   // On failure the sheet stays open.
   if ((await commit(key, change, { history, done })) === 'failed') return;
   closeHandover();

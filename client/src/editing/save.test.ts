@@ -98,7 +98,7 @@ describe('a successful save', () => {
       ],
       history: [{ text: 'Анна создала и назначила Борису', actor: ANNA, at: '2025-03-05T11:02:00.000Z' }],
     });
-    expect(byId('toast').textContent).toBe('Сохранено · без подтверждения');
+    expect(byId('toast').textContent).toBe('Сохранено · Борис увидит сразу, принимать не нужно');
     expect(currentScreen()).toBe('page-calendar');
     expect(state.items[key]?.title).toBe('Хлеб');
   });

@@ -13,6 +13,7 @@ import { clearFormError, showFormError } from './form-errors.ts';
 import { renderFileList, uploadPendingFiles } from './files.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
+import { seenAtOnce } from './texts.ts';
 
 export async function saveItem(): Promise<void> {
   const { cCreateError: error } = formElements();
@@ -46,10 +47,12 @@ export async function saveItem(): Promise<void> {
     return;
   }
   const target = key ?? newId();
+  const someoneElse = values.responsible && values.responsible !== userId ? values.responsible : null;
+  const created = someoneElse ? seenAtOnce('Сохранено', memberName(state, someoneElse)) : 'Сохранено';
   const outcome = await commit(target, built.change, {
     history: built.history,
     at: now,
-    done: edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения',
+    done: edit ? 'Изменения сохранены' : created,
     form: error,
   });
   if (outcome === 'failed') return;
