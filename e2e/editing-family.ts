@@ -12,14 +12,15 @@ export { family, record, type Family } from './views-family.ts';
 /** Wednesday 5 March 2025, noon in Moscow: the shown week runs from 3 to 9 March. */
 export const WEDNESDAY = new Date('2025-03-05T12:00:00+03:00');
 
-/** A member's calendar at `time`, scoped to all records of the family. */
+/** A member's calendar at `time` (in a colour scheme, the system's by default), scoped to all records of the family. */
 export async function openAs<L extends string>(
   app: App,
   fam: Family<L>,
   login: L,
   time = WEDNESDAY,
+  colorScheme?: 'light' | 'dark',
 ): Promise<TestPage> {
-  const opened = await openCalendarAs(app, fam, login, { time });
+  const opened = await openCalendarAs(app, fam, login, { time, ...(colorScheme && { colorScheme }) });
   const scope = opened.page.locator('#scopeCal');
   await scope.getByRole('button', { name: 'Все', exact: true }).click();
   await scope.locator('.chip[aria-pressed="true"]', { hasText: 'Все' }).waitFor();
