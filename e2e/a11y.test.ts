@@ -130,3 +130,18 @@ describe.each(['light', 'dark'] as const)('the item screens in the %s theme', (c
     expect(found).toEqual([]);
   });
 });
+
+describe.each(['light', 'dark'] as const)('the help page in the %s theme', (colorScheme) => {
+  test('has the app’s icon, its colours and no serious violations', async ({ app }) => {
+    const { page, problems } = await app.open({ colorScheme, path: '/app/help/' });
+    await page.getByRole('heading', { name: 'Как пользоваться Quorvel' }).waitFor();
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const answer = await page.request.get(new URL(icon ?? '', page.url()).href);
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+    const background = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+    expect(background).toBe(colorScheme === 'light' ? 'rgb(246, 245, 242)' : 'rgb(19, 20, 23)');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
