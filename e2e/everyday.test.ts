@@ -168,8 +168,8 @@ describe('a drive handed over for one day', () => {
     const other = await openCalendarAs(app, fam, 'petr');
     await other.page.getByRole('button', { name: 'Дела' }).click();
     await soon(texts(other.page, '#todoListFull .row-title')).toEqual([
-      'Отвезти Ваню: Плавание Вани↻',
-      'Забрать Ваню: Плавание Вани↻',
+      'Отвезти Ваню: Плавание Вани',
+      'Забрать Ваню: Плавание Вани',
     ]);
     expect(other.problems).toEqual([]);
   });

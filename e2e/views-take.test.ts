@@ -40,7 +40,7 @@ test('makes the user responsible for a whole series, with a history line and a t
   await soon(texts(page, '#unassignedList .row-title')).toEqual(['Танцы', 'Концерт', 'Театр']);
   await soon(texts(page, '#unassignedList .time-col')).toEqual(['31 дек.', '3 янв.', 'без даты']);
   await soon(texts(page, '#unassignedList .row-sub')).toEqual([
-    '↻ каждую неделю: ср · 16:00 · для Коли · ДК',
+    'каждую неделю: ср · 16:00 · для Коли · ДК',
     '11:00 · для вас',
   ]);
   await soon(texts(page, '#unassignedList button')).toEqual(['Взять', 'Сама', 'Взять']);
@@ -70,7 +70,7 @@ test('makes the user responsible for a whole series, with a history line and a t
   await page.getByRole('button', { name: 'Следующая неделя' }).click();
   await page.locator('#weekStrip [data-day="2026-01-07"]').click();
   await page.locator('#weekStrip [data-day="2026-01-07"][aria-pressed="true"]').waitFor();
-  await soon(texts(page, '#eventList .row-title')).toEqual(['Танцы↻']);
+  await soon(texts(page, '#eventList .row-title')).toEqual(['Танцы']);
   await soon(texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
 
   await page

@@ -67,7 +67,7 @@ describe('the views', () => {
   }) => {
     const { page } = await tasksOf(app, fam);
     await soon(titles(page)).toEqual([
-      'Зарядка↻',
+      'Зарядка',
       'Хлеб',
       // Борис is an adult the event concerns, not someone driven.
       'Отвезти: Школа',

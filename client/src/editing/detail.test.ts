@@ -49,7 +49,7 @@ describe('opening a series', () => {
     await openRoom({ en: weekly });
     openDetail('en', null);
     expect(state.currentOcc).toBe('2025-03-06');
-    expect(lines('#detailMeta p')).toEqual(['6 мар., 17:00 – 18:00', '↻ каждую неделю: пн, чт · 6 раз']);
+    expect(lines('#detailMeta p')).toEqual(['6 мар., 17:00 – 18:00', ' каждую неделю: пн, чт · 6 раз']);
   });
 
   it('with no occurrence at all leaves the previous screen', async () => {
@@ -88,7 +88,7 @@ describe('the screen', () => {
     expect(lines('#detailMeta p')).toEqual([
       '6 мар., 10:00',
       'Дельфин',
-      '🚗 дорога: туда 20 мин, обратно 15 мин',
+      ' дорога: туда 20 мин, обратно 15 мин',
     ]);
     expect(lines('#detailRolesCard .row-text')).toEqual([
       'Пока не назначенОтветственный',

@@ -17,6 +17,7 @@ import {
 import { state } from '../core/app.ts';
 import { el, fill, isolated, type Child } from '../core/dom.ts';
 import { formatStamp, spanText } from '../core/format.ts';
+import { icon } from '../core/icons.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
 import { currentScreen, showScreen } from '../core/screens.ts';
@@ -95,9 +96,14 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
     if (entry.location) lines.push(el('p', {}, entry.location));
     const { before, after } = travelOf(entry);
     if (before > 0 || after > 0)
-      lines.push(el('p', { class: 'muted' }, `🚗 дорога: туда ${before} мин, обратно ${after} мин`));
+      lines.push(
+        el('p', { class: 'muted' }, icon('car', null), ` дорога: туда ${before} мин, обратно ${after} мин`),
+      );
   }
-  if (record.recurrence) lines.push(el('p', { class: 'muted' }, `↻ ${recurrenceText(record.recurrence)}`));
+  if (record.recurrence)
+    lines.push(
+      el('p', { class: 'muted' }, icon('repeat', 'повтор'), ` ${recurrenceText(record.recurrence)}`),
+    );
   return lines;
 }
 

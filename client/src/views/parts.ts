@@ -5,6 +5,7 @@ import { state } from '../core/app.ts';
 import { el } from '../core/dom.ts';
 import type { Child } from '../core/dom.ts';
 import { inkOn } from '../core/frame.ts';
+import { icon } from '../core/icons.ts';
 import { memberColour, memberLetter, memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
@@ -53,15 +54,25 @@ export function titleOf(item: CalendarItem): string {
   return item.title || '(без названия)';
 }
 
-/** "↻" with the rule's text as tooltip, for an occurrence of a series. */
+/** The repeat icon with the rule's text as tooltip, for an occurrence of a series. */
 export function seriesMark(item: CalendarItem & { recurring?: boolean }): HTMLElement | null {
   if (!item.recurring) return null;
   const rule = recurrenceText(item.recurrence);
-  return el(
-    'span',
-    { class: 'series-mark', role: 'img', title: rule, 'aria-label': `повторяется: ${rule}` },
-    '↻',
-  );
+  return el('span', { class: 'series-mark', title: rule }, icon('repeat', `повторяется: ${rule}`));
+}
+
+/** The road line's times after the car icon, e.g. "09:30–11:30". */
+export const roadMark = (times: string): HTMLElement =>
+  el('span', { class: 'road' }, icon('car', 'в пути'), times);
+
+/** The rule's text after the repeat icon, e.g. "каждую неделю". */
+export const ruleMark = (rule: string): HTMLElement =>
+  el('span', { class: 'road' }, icon('repeat', 'повтор'), rule);
+
+/** The non-empty parts of a row's second line, joined by " · ". */
+export function joinedParts(parts: readonly (string | HTMLElement)[]): Child[] {
+  const shown = parts.filter((p) => p !== '');
+  return shown.flatMap((p, i) => (i === 0 ? [p] : [' · ', p]));
 }
 
 export function clashMark(mark: ConflictMark | undefined): HTMLElement | null {
@@ -87,7 +98,8 @@ export interface AgendaRow {
   colour: Colour;
   /** The title text followed by its marks. */
   title: Child[];
-  subtitle: string;
+  /** The second line's parts, e.g. ["вы → Коля", "ДК", <road>]; joined by " · ". */
+  subtitle: (string | HTMLElement)[];
   /** Inside the tappable part, after the text (avatars). */
   inside?: Child;
   /** After the tappable part (a button of its own). */
@@ -113,7 +125,7 @@ export function agendaRow(row: AgendaRow): HTMLElement {
         'span',
         { class: 'row-text' },
         el('span', { class: 'row-title' }, ...row.title),
-        row.subtitle && el('span', { class: 'row-sub' }, row.subtitle),
+        row.subtitle.some((p) => p !== '') && el('span', { class: 'row-sub' }, ...joinedParts(row.subtitle)),
       ),
       row.inside,
     ),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem, Role } from '../model/records.ts';
 import { emptyState, type ClientState } from '../model/state.ts';
+import { joinedParts } from './parts.ts';
 import { eventSubtitle, partVerb, roadText, whoText } from './subtitle.ts';
 
 const ME = '@anna:s';
@@ -73,15 +74,11 @@ describe('who goes', () => {
 describe('the road', () => {
   it.each<[string, CalendarItem, string]>([
     ['no travel', event([driver(ME)]), ''],
-    [
-      'the whole time with travel',
-      event([driver(ME)], { travel: { before: 30, after: 30 } }),
-      '🚗 09:30–11:30',
-    ],
+    ['the whole time with travel', event([driver(ME)], { travel: { before: 30, after: 30 } }), '09:30–11:30'],
     [
       'both ways of a long event: from the first window to the last',
       event([driver(ME, 'both')], { endsAt: '2025-03-05T12:00', travel: { before: 20, after: 20 } }),
-      '🚗 09:40–12:20',
+      '09:40–12:20',
     ],
     [
       "the current user's own role before the first one",
@@ -89,7 +86,7 @@ describe('the road', () => {
         endsAt: '2025-03-05T12:00',
         travel: { before: 20, after: 20 },
       }),
-      '🚗 11:40–12:20',
+      '11:40–12:20',
     ],
     ['travel but nobody responsible', event([subject(KID)], { travel: { before: 15 } }), ''],
   ])('%s', (_, e, text) => {
@@ -98,10 +95,18 @@ describe('the road', () => {
 });
 
 describe('the subtitle', () => {
-  it('joins who, place and road with " · ", leaving out what is empty', () => {
+  // What a row shows: its text, and the names its icons carry for screen readers.
+  const shown = (parts: (string | HTMLElement)[]) => {
+    const row = document.createElement('span');
+    row.append(...joinedParts(parts).filter((p) => typeof p === 'string' || p instanceof Node));
+    const icons = [...row.querySelectorAll('svg[role="img"]')].map((i) => i.getAttribute('aria-label'));
+    return [row.textContent, icons];
+  };
+
+  it('joins who, place and road with " · ", leaving out what is empty; the road has a named car icon', () => {
     const e = event([driver(DAD), subject(KID)], { location: 'Дельфин', travel: { before: 15, after: 0 } });
-    expect(eventSubtitle(state, e)).toBe('Борис → Коля · Дельфин · 🚗 09:45–11:00');
-    expect(eventSubtitle(state, event([], { location: 'Дельфин' }))).toBe('Дельфин');
-    expect(eventSubtitle(state, event([]))).toBe('');
+    expect(shown(eventSubtitle(state, e))).toEqual(['Борис → Коля · Дельфин · 09:45–11:00', ['в пути']]);
+    expect(shown(eventSubtitle(state, event([], { location: 'Дельфин' })))).toEqual(['Дельфин', []]);
+    expect(shown(eventSubtitle(state, event([])))).toEqual(['', []]);
   });
 });

@@ -3,6 +3,7 @@ import { busyWindows, hhmm, memberName, personWord, respRoles, travelOf } from '
 import { agree, genderOf } from '../model/russian.ts';
 import type { CalendarItem } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
+import { roadMark } from './parts.ts';
 
 const PART_VERBS: Record<string, [other: string, me: string]> = {
   there: ['везёт', 'везёте'],
@@ -46,7 +47,7 @@ export function whoText(state: ClientState, event: CalendarItem): string {
   return subjects.length > 0 ? `${self} → ${words(subjects, 'nominative')}` : self;
 }
 
-/** "🚗 09:30–11:30": the road time of the current user's responsible role, or of the first one. */
+/** "09:30–11:30": the road time of the current user's responsible role, or of the first one (shown after a car icon). */
 export function roadText(state: ClientState, event: CalendarItem): string {
   const { before, after } = travelOf(event);
   const drivers = respRoles(event);
@@ -55,10 +56,11 @@ export function roadText(state: ClientState, event: CalendarItem): string {
   const windows = busyWindows(event, role);
   const first = windows[0];
   const last = windows.at(-1);
-  return first && last ? `🚗 ${hhmm(first.from)}–${hhmm(last.to)}` : '';
+  return first && last ? `${hhmm(first.from)}–${hhmm(last.to)}` : '';
 }
 
-export function eventSubtitle(state: ClientState, event: CalendarItem): string {
-  const place = event.location ?? '';
-  return [whoText(state, event), place, roadText(state, event)].filter((t) => t !== '').join(' · ');
+/** The parts of an event row's second line: who, the place, the road after its car icon. */
+export function eventSubtitle(state: ClientState, event: CalendarItem): (string | HTMLElement)[] {
+  const road = roadText(state, event);
+  return [whoText(state, event), event.location ?? '', road ? roadMark(road) : ''];
 }

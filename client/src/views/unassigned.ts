@@ -20,7 +20,7 @@ import type { ClientState } from '../model/state.ts';
 import { byStart } from './agenda.ts';
 import { shortDate } from './days.ts';
 import { calendarElements } from './elements.ts';
-import { agendaRow, titleOf } from './parts.ts';
+import { agendaRow, ruleMark, titleOf } from './parts.ts';
 import { subjectsOf } from './subtitle.ts';
 
 /** The events without a responsible person that the user may see, from today on; the scope does not apply. */
@@ -37,17 +37,17 @@ export function unassignedEntries(s: ClientState, now: Date): WorkingEntry[] {
   );
 }
 
-/** "↻ каждую неделю · 17:00 · для Маши · Бассейн". */
-export function unassignedSubtitle(s: ClientState, event: WorkingEntry): string {
+/** The parts of "каждую неделю · 17:00 · для Маши · Бассейн", the rule after the repeat icon. */
+export function unassignedSubtitle(s: ClientState, event: WorkingEntry): (string | HTMLElement)[] {
   const start = event.startsAt ? Date.parse(event.startsAt) : NaN;
   const subjects = subjectsOf(event);
   const parts = [
-    event.recurring ? `↻ ${recurrenceText(event.recurrence)}` : '',
+    event.recurring ? ruleMark(recurrenceText(event.recurrence)) : '',
     Number.isNaN(start) ? '' : hhmm(new Date(start)),
     subjects.length > 0 ? `для ${subjects.map((id) => personWord(s, id, 'genitive')).join(', ')}` : '',
     event.location ?? '',
   ];
-  return parts.filter((t) => t !== '').join(' · ');
+  return parts;
 }
 
 function unassignedRow(event: WorkingEntry): HTMLElement {
