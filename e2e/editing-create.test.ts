@@ -3,16 +3,21 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { soon, test as browserTest } from './browser-test.ts';
 import { seriousViolations, type App } from './harness.ts';
-import { chip, family, openAs, record, records, selectDay, STAMP, type Family } from './editing-family.ts';
+import {
+  addManaged,
+  chip,
+  family,
+  openAs,
+  record,
+  records,
+  selectDay,
+  STAMP,
+  type Family,
+} from './editing-family.ts';
 
 const test = browserTest.extend('fam', async ({ app }) => {
   const fam = await family(app, { anna: 'Анна', boris: 'Борис', vera: 'Вера' });
-  await fam.put('managed:vanya', {
-    itemType: 'managed',
-    name: 'Ваня',
-    createdBy: fam.id.anna,
-    createdAt: '2025-03-01T09:00:00.000Z',
-  });
+  await addManaged(fam, 'vanya', 'Ваня');
   return fam;
 });
 

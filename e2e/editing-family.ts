@@ -27,6 +27,17 @@ export async function openAs<L extends string>(
   return opened;
 }
 
+/** Adds a child without an account, e.g. `addManaged(fam, 'vanya', 'Ваня')` as "managed:vanya". */
+export async function addManaged(fam: Family, id: string, name: string): Promise<void> {
+  const owner = Object.values<string>(fam.id)[0] ?? '';
+  await fam.put(`managed:${id}`, {
+    itemType: 'managed',
+    name,
+    createdBy: owner,
+    createdAt: '2025-03-01T09:00:00.000Z',
+  });
+}
+
 /** Every calendar record the service holds, by key; deleted ones left out. */
 export async function records(app: App, fam: Family): Promise<Record<string, Record<string, unknown>>> {
   const owner = Object.values<string>(fam.token)[0] ?? '';

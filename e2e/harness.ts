@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { login as apiLogin } from '../service/test/client.ts';
 import { startService, type RunningService } from '../service/test/harness.ts';
 import { installNativeFake, type NativeFake } from './native-fake.ts';
@@ -44,6 +44,8 @@ export interface PageOptions {
   time?: Date;
   /** Opens the page as the phone build, with a simulated native bridge and background runner. */
   phone?: NativeFake;
+  /** Prepares the page's context before the page loads, e.g. with a scripted speech recogniser. */
+  setup?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface TestPage {
@@ -93,7 +95,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
   return {
     service,
     browser,
-    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time, phone } = {}) {
+    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time, phone, setup } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -106,6 +108,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);
       if (phone) await installNativeFake(context, phone);
+      await setup?.(context);
       const problems: string[] = [];
       // The page runs under the policy the service sends; whatever it blocks is a fault of the app.
       await context.exposeBinding('reportPolicyBreach', (_source, text: string) =>

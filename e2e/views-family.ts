@@ -73,11 +73,11 @@ export async function openAs<L extends string>(
   app: App,
   fam: Family<L>,
   login: L,
-  { time = NEW_YEAR_EVE, stored = {}, colorScheme }: Omit<PageOptions, 'path'> = {},
+  { time = NEW_YEAR_EVE, stored = {}, ...rest }: Omit<PageOptions, 'path'> = {},
 ): Promise<TestPage> {
   const opened = await app.open({
+    ...rest,
     time,
-    ...(colorScheme && { colorScheme }),
     stored: { zu_token: fam.token[login], zu_uid: fam.id[login], zu_room: fam.room, ...stored },
   });
   await opened.page.locator('#page-calendar').waitFor();

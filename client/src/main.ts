@@ -6,5 +6,6 @@ import { family } from './family/index.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
 import { views } from './views/index.ts';
+import { voice } from './voice/index.ts';
 
-start([onboarding, views, editing, family, notify]);
+start([onboarding, views, editing, voice, family, notify]);

@@ -3,6 +3,7 @@
 import './core/base.css';
 import './core/frame.css';
 import './core/screens.css';
+import './core/sheet.css';
 import './core/login.css';
 import './onboarding/room.css';
 import './onboarding/signup.css';
@@ -17,4 +18,5 @@ import './editing/pickers.css';
 import './editing/detail.css';
 import './editing/files.css';
 import './editing/sheet.css';
+import './voice/dictation.css';
 import './family/family.css';

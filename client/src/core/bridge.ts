@@ -4,16 +4,27 @@
 import { parseJson } from './json.ts';
 import { platform } from './platform.ts';
 
-function call(method: string, ...args: unknown[]): unknown {
+/** What a call that did not go through gives: the bridge or the method missing, or the call threw. */
+const FAILED = Symbol('failed');
+
+function attempt(method: string, ...args: unknown[]): unknown {
   const bridge = platform().nativeBridge();
   const fn = bridge?.[method];
-  if (typeof fn !== 'function') return undefined;
+  if (typeof fn !== 'function') return FAILED;
   try {
     return (fn as (...a: unknown[]) => unknown).apply(bridge, args);
   } catch {
-    return undefined;
+    return FAILED;
   }
 }
+
+function call(method: string, ...args: unknown[]): unknown {
+  const answer = attempt(method, ...args);
+  return answer === FAILED ? undefined : answer;
+}
+
+/** Calls a method whose answer comes later: true when the call went through. */
+const tried = (method: string): boolean => attempt(method) !== FAILED;
 
 const textOf = (method: string, ...args: unknown[]) => {
   const answer = call(method, ...args);
@@ -45,11 +56,12 @@ export const native = {
     void call('openFile', url, session, name, type),
   openUrl: (url: string) => void call('openUrl', url),
   canRecognize: () => flagOf('canRecognize'),
-  voiceStart: () => void call('voiceStart'),
-  voicePause: () => void call('voicePause'),
-  voiceResume: () => void call('voiceResume'),
-  voiceStop: () => void call('voiceStop'),
-  voiceCancel: () => void call('voiceCancel'),
+  /** Dictation control: true when the call went through; the text comes by `__voiceEvent`. */
+  voiceStart: () => tried('voiceStart'),
+  voicePause: () => tried('voicePause'),
+  voiceResume: () => tried('voiceResume'),
+  voiceStop: () => tried('voiceStop'),
+  voiceCancel: () => tried('voiceCancel'),
   /** The token comes by `__fcmToken`. */
   fcmStart: () => void call('fcmStart'),
   diagInfo: () => jsonOf('diagInfo'),

@@ -26,6 +26,23 @@ export interface FileWindow {
   close(): void;
 }
 
+/** One run of the browser's speech recogniser, as far as the page uses it. */
+export interface Recognizer {
+  lang: string;
+  interimResults: boolean;
+  maxAlternatives: number;
+  /** False: the run ends after one utterance. */
+  continuous: boolean;
+  /** `results` holds every result of the run so far, interim ones included. */
+  onresult: ((event: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
+  /** `error` names the fault, e.g. "not-allowed", "no-speech". */
+  onerror: ((event: { error: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+
 export interface PageAddress {
   href: string;
   protocol: string;
@@ -72,6 +89,8 @@ export interface Platform {
   writeClipboard(text: string): Promise<void> | null;
   /** Hands a file to the browser's downloads, e.g. a family's export. */
   saveFile(name: string, data: Blob): void;
+  /** Makes a new speech recogniser run (it may throw); null when the browser offers none. */
+  speechRecognizer(): (() => Recognizer) | null;
   /** The phone build's `ZentolyNative` object; null in a browser. */
   nativeBridge(): Record<string, unknown> | null;
   /** The phone build's background runner; null in a browser. */
@@ -130,6 +149,12 @@ function capacitorShell(): AppShell | null {
   };
 }
 
+function browserRecognizer(): (() => Recognizer) | null {
+  const w = globalThis as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown };
+  const make = w.SpeechRecognition ?? w.webkitSpeechRecognition;
+  return typeof make === 'function' ? () => new (make as new () => Recognizer)() : null;
+}
+
 export function browserPlatform(): Platform {
   return {
     persistentStore: () => safeStore(() => localStorage),
@@ -168,6 +193,7 @@ export function browserPlatform(): Platform {
       // The download has taken the data by the next turn.
       globalThis.setTimeout(() => URL.revokeObjectURL(url), 0);
     },
+    speechRecognizer: browserRecognizer,
     nativeBridge: zentolyNative,
     backgroundRunner: capacitorRunner,
     exposeEntry: (name, fn) => {

@@ -12,6 +12,7 @@ import { bindSave } from './save.ts';
 
 export { openDetail } from './detail.ts';
 export { openCreate } from './form.ts';
+export { prefillCreate, type CreateDraft } from './prefill.ts';
 
 export const editing: Feature = {
   name: 'editing',

@@ -7,6 +7,7 @@ import { pageElements } from '../core/screens.ts';
 import { detailElements, formElements, sheetElements } from '../editing/elements.ts';
 import { roomElements } from '../onboarding/room-screen.ts';
 import { calendarElements, todoElements } from '../views/elements.ts';
+import { voiceElements } from '../voice/sheet.ts';
 import { loadPage } from './fakes.ts';
 
 beforeEach(() => {
@@ -24,6 +25,7 @@ describe('the screens’ elements', () => {
     ['form', formElements],
     ['detail', detailElements],
     ['handover sheet', sheetElements],
+    ['dictation sheet', voiceElements],
   ])('%s: all in the skeleton with the expected tags', (_, elements) => {
     // The lookup throws, naming the id, for an element missing or of another tag.
     const found: HTMLElement[] = Object.values(elements());

@@ -138,6 +138,7 @@ export function fakePlatform(
     rearCamera: () => null,
     writeClipboard: () => null,
     saveFile: (name, data) => void fake.saved.push({ name, data }),
+    speechRecognizer: () => null,
     nativeBridge: () => null,
     backgroundRunner: () => null,
     exposeEntry: () => undefined,
