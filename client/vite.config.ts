@@ -25,6 +25,9 @@ function backgroundRunner(): Plugin {
             name: 'quorvelRunner',
             fileName: () => 'runner.js',
           },
+          // The runner plans reminders and names no one: the name declension (a CommonJS package,
+          // which the bundler keeps whole once imported) has no effect of its own to keep.
+          rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/lvovich/') } },
         },
       });
     },
