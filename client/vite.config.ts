@@ -3,11 +3,12 @@ import { build, defineConfig, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
 
-// The phone's background runner loads one classic script without modules or a page: after the
-// app's own build, its source is bundled on its own into dist/runner.js as one function call.
-function backgroundRunner(): Plugin {
+// Two scripts run outside the page and load no modules: the phone's background runner (one
+// classic script in the phone's engine) and the background worker beside the page. After the
+// app's own build, each source is bundled on its own into dist/ as one function call.
+function standalone(entry: string, fileName: string, name: string): Plugin {
   return {
-    name: 'quorvel-background-runner',
+    name: `quorvel-standalone-${name}`,
     apply: 'build',
     async closeBundle() {
       await build({
@@ -19,14 +20,9 @@ function backgroundRunner(): Plugin {
           emptyOutDir: false,
           target: 'es2020',
           copyPublicDir: false,
-          lib: {
-            entry: join(root, 'src/runners/runner.ts'),
-            formats: ['iife'],
-            name: 'quorvelRunner',
-            fileName: () => 'runner.js',
-          },
-          // The runner plans reminders and names no one: the name declension (a CommonJS package,
-          // which the bundler keeps whole once imported) has no effect of its own to keep.
+          lib: { entry: join(root, entry), formats: ['iife'], name, fileName: () => fileName },
+          // Neither script names anyone: the name declension (a CommonJS package, which the bundler
+          // keeps whole once imported) has no effect of its own to keep.
           rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/lvovich/') } },
         },
       });
@@ -46,5 +42,8 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself; the polyfill would only add weight.
     modulePreload: { polyfill: false },
   },
-  plugins: [backgroundRunner()],
+  plugins: [
+    standalone('src/runners/runner.ts', 'runner.js', 'quorvelRunner'),
+    standalone('src/worker/sw.ts', 'sw.js', 'quorvelWorker'),
+  ],
 });

@@ -155,6 +155,39 @@ export interface ImportMatch {
   managed: boolean;
 }
 
+/** The reminder leads a device may choose, in minutes; −1 is off. */
+export const REMIND_LEADS = [-1, 0, 10, 30, 60, 1440] as const;
+
+/** A browser's push subscription, as its `toJSON()` gives it. */
+export interface PushSubscribeBody {
+  /** e.g. "https://push.example.org/send/AbC…"; https only. */
+  endpoint: string;
+  /** base64url texts: the subscription's P-256 public key and its 16-byte secret. */
+  keys: { p256dh: string; auth: string };
+  /** The device's reminder lead in minutes: −1 off, 0, 10, 30, 60 or 1440. */
+  remind: number;
+  /** The device's zone offset, UTC minus local minutes, e.g. −180 for Moscow. */
+  tz: number;
+  /** The browser's identification text, kept with the subscription to tell devices apart. */
+  ua: string;
+}
+export interface FcmBody {
+  /** The phone's push token. */
+  token: string;
+  remind: number;
+  tz: number;
+  ua: string;
+}
+/** What a push message carries; the worker shows it as a notification. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  /** Notifications of the same tag replace each other, e.g. "assign:<key>". */
+  tag: string;
+  /** "open:<key>|<day>", or "" for none. */
+  target: string;
+}
+
 /** Bytes of a zip, sent and answered as `application/zip`. */
 export type ZipBytes = Uint8Array;
 
@@ -476,6 +509,54 @@ export const endpoints = {
     body: of<ZipBytes>(),
     answer: of<{ roomId: string; records: number; matches: ImportMatch[] }>(),
     errors: of<ImportErrors | 'import_not_empty' | 'room_full' | 'room_too_big' | 'media_quota'>(),
+  },
+
+  /** The service's VAPID public key, base64url of the raw P-256 point. */
+  pushKey: {
+    method: 'GET',
+    path: '/v1/push/key',
+    public: true,
+    answer: of<{ publicKey: string }>(),
+    errors: of<never>(),
+  },
+  /** Keeps the caller's subscription (one per endpoint) with the device's lead and zone. */
+  pushSubscribe: {
+    method: 'POST',
+    path: '/v1/push/subscribe',
+    body: of<PushSubscribeBody>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field' | 'push_endpoint' | 'too_many_devices'>(),
+  },
+  /** Forgets a subscription of the caller. */
+  pushUnsubscribe: {
+    method: 'POST',
+    path: '/v1/push/unsubscribe',
+    body: of<{ endpoint: string }>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field'>(),
+  },
+  /** Pushes a test message to every subscription of the caller; `sent` counts those that took it. */
+  pushTest: {
+    method: 'POST',
+    path: '/v1/push/test',
+    body: of<Empty>(),
+    answer: of<{ sent: number }>(),
+    errors: of<'rate_limited'>(),
+  },
+  /** Registers the phone's push token; "fcm_off" while phone push is not set up on the service. */
+  pushFcm: {
+    method: 'POST',
+    path: '/v1/push/fcm',
+    body: of<FcmBody>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field' | 'fcm_off'>(),
+  },
+  pushFcmOff: {
+    method: 'POST',
+    path: '/v1/push/fcm/off',
+    body: of<{ token: string }>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field'>(),
   },
 } as const satisfies Record<string, Endpoint>;
 

@@ -58,6 +58,9 @@ export const ERRORS = {
   room_too_big: [507, 'Календарь занял всё отведённое место: удалите ненужные записи'],
   media_quota: [507, 'Место для ваших файлов закончилось: удалите ненужные вложения'],
   too_many_rooms: [507, 'У вас уже слишком много календарей'],
+  fcm_off: [503, 'Уведомления на телефон через сервер не настроены'],
+  push_endpoint: [400, 'Адрес подписки на уведомления не принимается'],
+  too_many_devices: [409, 'Уведомления подключены уже на 10 устройствах: отключите ненужные'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorCode = keyof typeof ERRORS;

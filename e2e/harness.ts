@@ -44,6 +44,8 @@ export interface PageOptions {
   time?: Date;
   /** Opens the page as the phone build, with a simulated native bridge and background runner. */
   phone?: NativeFake;
+  /** Permissions the browser has granted the page, e.g. `['notifications']`. */
+  granted?: string[];
   /** Prepares the page's context before the page loads, e.g. with a scripted speech recogniser. */
   setup?: (context: BrowserContext) => Promise<void>;
 }
@@ -95,7 +97,15 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
   return {
     service,
     browser,
-    async open({ path = '/?pwa', colorScheme = 'light', stored = {}, time, phone, setup } = {}) {
+    async open({
+      path = '/?pwa',
+      colorScheme = 'light',
+      stored = {},
+      time,
+      phone,
+      granted = [],
+      setup,
+    } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -104,6 +114,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
         timezoneId: 'Europe/Moscow',
         colorScheme,
       });
+      await context.grantPermissions(granted);
       await context.addInitScript((keys) => {
         for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       }, stored);

@@ -8,6 +8,8 @@ export interface NativeFake {
   answers?: Record<string, unknown>;
   /** Methods that throw when called, as a broken bridge might. */
   throwing?: string[];
+  /** The runner's notification permission before it is asked, and after; default granted. */
+  runnerPermission?: { before: string; after: string };
 }
 
 export interface NativeCall {
@@ -24,7 +26,7 @@ export interface RunnerDispatch {
 /** Installs the simulated phone build in every page of `context`. */
 export async function installNativeFake(context: BrowserContext, fake: NativeFake): Promise<void> {
   await context.addInitScript(
-    ({ answers, throwing }) => {
+    ({ answers, throwing, runnerPermission }) => {
       // Kept in the tab's storage, so that what happened before a reload of the page stays seen.
       const kept = (key: string): unknown[] => JSON.parse(sessionStorage.getItem(key) ?? '[]') as unknown[];
       const keep = (key: string, list: unknown[], entry: unknown) => {
@@ -76,11 +78,23 @@ export async function installNativeFake(context: BrowserContext, fake: NativeFak
               keep('__native_dispatches', dispatches, options);
               return Promise.resolve({ status: 'ok:0' });
             },
+            checkPermissions: () => {
+              keep('__native_calls', calls, { method: 'runner.checkPermissions', args: [] });
+              return Promise.resolve({ notifications: runnerPermission.before });
+            },
+            requestPermissions: (options: unknown) => {
+              keep('__native_calls', calls, { method: 'runner.requestPermissions', args: [options] });
+              return Promise.resolve({ notifications: runnerPermission.after });
+            },
           },
         },
       };
     },
-    { answers: fake.answers ?? {}, throwing: fake.throwing ?? [] },
+    {
+      answers: fake.answers ?? {},
+      throwing: fake.throwing ?? [],
+      runnerPermission: fake.runnerPermission ?? { before: 'granted', after: 'granted' },
+    },
   );
 }
 

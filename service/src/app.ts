@@ -16,7 +16,10 @@ import { family } from './routes/family.ts';
 import { familyData } from './routes/family-data.ts';
 import { feedFiles, feeds } from './routes/feeds.ts';
 import { inviting, redeeming } from './routes/invites.ts';
+import { runReminderJob, scheduleReminders } from './jobs/reminders.ts';
+import { pushService } from './push/service.ts';
 import { media } from './routes/media.ts';
+import { push, pushKey } from './routes/push.ts';
 import { membership } from './routes/membership.ts';
 import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
@@ -34,12 +37,26 @@ export interface BuildOptions {
   logger?: boolean;
   /** How mails leave; by default as the settings say. */
   mailer?: Mailer;
+  /** Waits between push attempts; tests give one that does not wait. */
+  pushPause?: (ms: number) => Promise<void>;
 }
 
 const DAY = 86_400_000;
 
 /** The resources that need a session, in the authenticated scope. */
-const RESOURCES = [session, rooms, membership, records, family, familyData, feeds, children, inviting, media];
+const RESOURCES = [
+  session,
+  rooms,
+  membership,
+  records,
+  family,
+  familyData,
+  feeds,
+  children,
+  inviting,
+  media,
+  push,
+];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
 const NO_API_HEADER = new Set(['POST /api/v1/stats', `GET /api${CONFIRM_PATH}`, `POST /api${CONFIRM_PATH}`]);
@@ -60,6 +77,7 @@ export async function build({
   clock,
   logger = false,
   mailer = makeMailer(config),
+  pushPause,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { redact: ['req.headers.authorization', 'req.headers["x-request-secret"]'] } : false,
@@ -83,6 +101,7 @@ export async function build({
     clock,
     sessions: sessionCache(store),
     mailer,
+    push: pushService(config, store, pushPause),
     limits: {
       loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
       loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
@@ -99,6 +118,18 @@ export async function build({
   const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
   daily.unref();
   app.addHook('onClose', async () => clearInterval(daily));
+  // Reminders by push, once a minute from start to close.
+  let stopReminders = () => {};
+  app.addHook('onReady', async () => {
+    // The VAPID pair is made at the first start and kept; every later start reads it.
+    await deps.push.publicKey();
+    stopReminders = scheduleReminders(
+      () => runReminderJob(deps, clock()),
+      clock,
+      (e) => app.log.error(e),
+    );
+  });
+  app.addHook('onClose', async () => stopReminders());
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));
@@ -142,6 +173,7 @@ export async function build({
       await api.register(signIn, deps);
       await api.register(redeeming, deps);
       await api.register(requests, deps);
+      await api.register(pushKey, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);

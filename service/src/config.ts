@@ -57,6 +57,36 @@ export interface Config {
   requestDays: number;
   /** New signup requests one client address may make within an hour. */
   requestsPerHour: number;
+  /** The contact push services may reach the operator at: a `mailto:` or `https:` address. */
+  vapidSubject: string;
+  /** A VAPID key pair given by the settings (base64url); null: the service makes one and keeps it. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  /** Push endpoints may be plain http on this machine: for tests with a local push service only. */
+  pushInsecure: boolean;
+  /** Host names (or their parent domains) of the push services subscriptions may point at. */
+  pushHosts: string[];
+}
+
+/** The push services of the browsers the app supports. */
+const PUSH_HOSTS = 'fcm.googleapis.com,push.services.mozilla.com,push.apple.com,notify.windows.com';
+
+function vapidSubject(env: NodeJS.ProcessEnv, serverName: string): string {
+  const given = env['QUORVEL_VAPID_SUBJECT'] ?? '';
+  if (!given) return `mailto:admin@${serverName.split(':')[0]!}`;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(given))
+    throw new Error(`QUORVEL_VAPID_SUBJECT must be a mailto: or https: address, got "${given}"`);
+  return given;
+}
+
+function vapidKeys(env: NodeJS.ProcessEnv): Config['vapidKeys'] {
+  const publicKey = env['QUORVEL_VAPID_PUBLIC_KEY'] ?? '';
+  const privateKey = env['QUORVEL_VAPID_PRIVATE_KEY'] ?? '';
+  if (!publicKey && !privateKey) return null;
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey))
+    throw new Error(
+      'QUORVEL_VAPID_PUBLIC_KEY and QUORVEL_VAPID_PRIVATE_KEY must both be base64url VAPID keys',
+    );
+  return { publicKey, privateKey };
 }
 
 const MIB = 1_048_576;
@@ -128,5 +158,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     autoApprove: flag(env, 'QUORVEL_AUTO_APPROVE'),
     requestDays: int(env, 'QUORVEL_REQUEST_DAYS', 14, 1),
     requestsPerHour: int(env, 'QUORVEL_REQUESTS_PER_HOUR', 5, 1),
+    vapidSubject: vapidSubject(env, serverName),
+    vapidKeys: vapidKeys(env),
+    pushInsecure: flag(env, 'QUORVEL_PUSH_INSECURE'),
+    pushHosts: (env['QUORVEL_PUSH_HOSTS'] || PUSH_HOSTS)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
   };
 }

@@ -2,6 +2,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Limiter } from './limits.ts';
 import type { Mailer } from './mail.ts';
+import type { Push } from './push/service.ts';
 import type { SessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
 
@@ -21,4 +22,5 @@ export interface Deps {
   };
   sessions: SessionCache;
   mailer: Mailer;
+  push: Push;
 }

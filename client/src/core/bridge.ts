@@ -39,6 +39,8 @@ export type SettingsKind = 'exact' | 'notif' | 'channel' | 'battery' | 'app';
 export const native = {
   /** True in the phone build, where the bridge exists. */
   present: () => platform().nativeBridge() !== null,
+  /** True when the bridge has `method`: older phone builds lack some. */
+  offers: (method: string) => typeof platform().nativeBridge()?.[method] === 'function',
   /** A join link the phone received, handed over once; "" when none. */
   takeLink: () => textOf('takeLink'),
   /** The waiting notification target ("update", "signup", "open:<key>|<occ>"), left waiting. */

@@ -47,6 +47,7 @@ export async function enterRoom(): Promise<void> {
   }
   if (state.userId && state.roomId) LocalStore.set(userKey('zu_lastroom', state.userId), state.roomId);
   showScreen('page-calendar');
+  for (const feature of features()) feature.roomEntered?.();
 }
 
 /** Enters the held room, else the one a feature picks; without any, shows the room setup. */

@@ -16,6 +16,8 @@ export interface Feature {
   signedIn?(): void;
   /** No room is held: sets one (`setRoom`) when the feature can decide. Walked until a room is set. */
   pickRoom?(): Promise<void>;
+  /** The calendar room is entered and its calendar shown: what waited for a room follows. */
+  roomEntered?(): void;
   /** No room could be chosen or entered: shows how to make or join one. */
   roomSetup?(): Promise<void>;
   /**

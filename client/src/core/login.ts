@@ -93,8 +93,9 @@ function atMost(ms: number, step: () => Promise<unknown>): Promise<void> {
 
 /** Tells the service, forgets the session and restarts the page. Never fails. */
 export async function logout(): Promise<void> {
-  await atMost(1500, () => api('logout', {}, {}, { endsSession: false }));
+  // Features first, while the session still lets them tell the service (e.g. to stop pushing here).
   await atMost(1500, forgetMember);
+  await atMost(1500, () => api('logout', {}, {}, { endsSession: false }));
   if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
   for (const key of ['zu_hs', 'zu_token', 'zu_uid', 'zu_room'] as const) LocalStore.remove(key);
   platform().reload();

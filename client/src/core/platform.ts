@@ -18,6 +18,46 @@ export interface AppShell {
 /** The phone build's background runner, as its plugin offers it. */
 export interface BackgroundRunner {
   dispatchEvent(options: { label: string; event: string; details: object }): Promise<unknown>;
+  /** The runner's permissions, e.g. `{ notifications: 'granted' }`; absent in older plugins. */
+  checkPermissions?(): Promise<{ notifications?: string }>;
+  requestPermissions?(options: { apis: string[] }): Promise<{ notifications?: string }>;
+}
+
+/** A notification as the web build shows it; `data` is the target a tap opens. */
+export interface NoticeOptions {
+  body: string;
+  tag: string;
+  icon: string;
+  badge?: string;
+  data: string;
+}
+
+/** The browser's system notifications. */
+export interface SystemNotifications {
+  permission(): 'granted' | 'denied' | 'default';
+  /** Asks the user; the permission after the answer. */
+  request(): Promise<string>;
+  /** Shows one from the page itself; `onTap` runs when it is tapped. */
+  show(title: string, options: NoticeOptions, onTap: () => void): void;
+}
+
+/** A push subscription of the background worker. */
+export interface PushHandle {
+  endpoint: string;
+  /** base64url texts, as the subscription's `toJSON()` gives them. */
+  keys: { p256dh: string; auth: string };
+  unsubscribe(): Promise<unknown>;
+}
+
+/** The background worker, registered and active. */
+export interface WorkerHandle {
+  showNotification(title: string, options: NoticeOptions): Promise<void>;
+  /** Its push subscriptions; null when the browser has no push messaging. */
+  push: {
+    current(): Promise<PushHandle | null>;
+    /** A user-visible subscription with the service's raw key. */
+    subscribe(serverKey: Uint8Array): Promise<PushHandle>;
+  } | null;
 }
 
 /** A window opened for a file, sent to its address once the bytes have come. */
@@ -95,6 +135,14 @@ export interface Platform {
   nativeBridge(): Record<string, unknown> | null;
   /** The phone build's background runner; null in a browser. */
   backgroundRunner(): BackgroundRunner | null;
+  /** System notifications; null when the browser has none. */
+  notifications(): SystemNotifications | null;
+  /** Registers the background worker `script` beside the page; null without workers. */
+  registerWorker(script: string): Promise<unknown> | null;
+  /** The worker's registration once active; null when there is none. */
+  worker(): Promise<WorkerHandle | null>;
+  /** Calls `fn` with every message the background worker sends the page. */
+  onWorkerMessage(fn: (data: unknown) => void): void;
   /** Makes `fn` callable by the phone side as a global of the page, e.g. `__fcmToken`. */
   exposeEntry(name: string, fn: (...args: unknown[]) => void): void;
   /** Calls `fn` when the phone side raises the signal `name` on the page (an event of the window). */
@@ -122,12 +170,63 @@ function capacitorRunner(): BackgroundRunner | null {
   const cap = capacitor();
   const runner = cap?.isNativePlatform?.() ? cap.Plugins?.BackgroundRunner : undefined;
   const dispatch = runner?.dispatchEvent;
-  return dispatch ? { dispatchEvent: (options) => dispatch.call(runner, options) } : null;
+  if (!runner || !dispatch) return null;
+  const { checkPermissions: check, requestPermissions: ask } = runner;
+  return {
+    dispatchEvent: (options) => dispatch.call(runner, options),
+    ...(check && { checkPermissions: () => check.call(runner) }),
+    ...(ask && { requestPermissions: (options) => ask.call(runner, options) }),
+  };
 }
 
 function zentolyNative(): Record<string, unknown> | null {
   const bridge = (globalThis as { ZentolyNative?: unknown }).ZentolyNative;
   return typeof bridge === 'object' && bridge !== null ? (bridge as Record<string, unknown>) : null;
+}
+
+function browserNotifications(): SystemNotifications | null {
+  if (typeof Notification === 'undefined') return null;
+  return {
+    permission: () => Notification.permission,
+    request: () => Notification.requestPermission(),
+    show(title, options, onTap) {
+      const shown = new Notification(title, options);
+      shown.onclick = () => {
+        globalThis.focus();
+        onTap();
+        shown.close();
+      };
+    },
+  };
+}
+
+function pushHandle(sub: PushSubscription): PushHandle {
+  const keys = sub.toJSON().keys ?? {};
+  return {
+    endpoint: sub.endpoint,
+    keys: { p256dh: keys['p256dh'] ?? '', auth: keys['auth'] ?? '' },
+    unsubscribe: () => sub.unsubscribe(),
+  };
+}
+
+function workerHandle(reg: ServiceWorkerRegistration): WorkerHandle {
+  const manager = 'pushManager' in reg ? reg.pushManager : null;
+  return {
+    showNotification: (title, options) => reg.showNotification(title, options),
+    push: manager && {
+      current: () => manager.getSubscription().then((sub) => sub && pushHandle(sub)),
+      subscribe: (serverKey) =>
+        manager
+          .subscribe({ userVisibleOnly: true, applicationServerKey: serverKey as Uint8Array<ArrayBuffer> })
+          .then(pushHandle),
+    },
+  };
+}
+
+async function activeWorker(): Promise<WorkerHandle | null> {
+  const workers = navigator.serviceWorker;
+  if (!workers || !(await workers.getRegistration())) return null;
+  return workerHandle(await workers.ready);
 }
 
 function safeStore(get: () => Storage): TextStore | null {
@@ -196,6 +295,10 @@ export function browserPlatform(): Platform {
     speechRecognizer: browserRecognizer,
     nativeBridge: zentolyNative,
     backgroundRunner: capacitorRunner,
+    notifications: browserNotifications,
+    registerWorker: (script) => navigator.serviceWorker?.register(script) ?? null,
+    worker: activeWorker,
+    onWorkerMessage: (fn) => navigator.serviceWorker?.addEventListener('message', (e) => fn(e.data)),
     exposeEntry: (name, fn) => {
       (globalThis as unknown as Record<string, unknown>)[name] = fn;
     },

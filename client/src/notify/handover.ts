@@ -1,13 +1,14 @@
 // The page's side of the phone's background runner: it hands the runner the member's settings
-// after state loads, at most once in 20 seconds, and tells it to forget them on logout. In a
-// browser there is no runner and nothing is sent.
+// after state loads, at most once in 20 seconds, at once when the reminder setting changes, and
+// tells it to forget them on logout. In a browser there is no runner and nothing is sent.
 import { state } from '../core/app.ts';
 import { native } from '../core/bridge.ts';
-import { platform } from '../core/platform.ts';
+import { platform, type BackgroundRunner } from '../core/platform.ts';
 import { serviceBase } from '../core/service.ts';
 import { absoluteAddress, settings } from '../core/settings.ts';
-import { LocalStore } from '../core/store.ts';
 import { pendingRequest } from '../onboarding/request.ts';
+import { reminderLead, zoneOffset } from './lead.ts';
+import { registerPhonePush } from './phone-push.ts';
 
 /** The settings the runner keeps under `cfg`. */
 export interface RunnerConfig {
@@ -26,15 +27,14 @@ export interface RunnerConfig {
   updateUrl: string;
 }
 
-const HANDOVER_GAP_MS = 20_000;
-const LEADS = [-1, 0, 10, 30, 60, 1440];
-const DEFAULT_LEAD = 30;
+/**
+ * Why the settings are handed over: "data" after a state load (the runner fetches the new state
+ * itself, so the same settings are sent again to make it plan at once), "forced" after a change of
+ * the settings themselves.
+ */
+export type HandOverReason = 'data' | 'forced';
 
-/** The device's reminder lead (`zu_remind`), 30 when unset or not one of the offered values. */
-export function remindSetting(): number {
-  const lead = Number(LocalStore.get('zu_remind') ?? NaN);
-  return LEADS.includes(lead) ? lead : DEFAULT_LEAD;
-}
+const DATA_GAP_MS = 20_000;
 
 function buildNumber(): number {
   const build = parseInt(native.appVersion().split('|')[1] ?? '', 10);
@@ -55,15 +55,15 @@ export function runnerConfig(): RunnerConfig | null {
     api: serviceBase(),
     ...(member ?? { token: '', userId: '', roomId: '' }),
     req: pending && { base: pending.base, id: pending.id, secret: pending.secret },
-    remind: remindSetting(),
-    tz: new Date(p.now()).getTimezoneOffset(),
+    remind: reminderLead(),
+    tz: zoneOffset(p.now()),
     build: buildNumber(),
     updateUrl: absoluteAddress(settings.manifestAddress, p.address().origin),
   };
 }
 
-/** The last config handed over, as JSON, and when. */
-const sent = { text: '', at: -Infinity, timer: null as number | null };
+/** What lives for the page's lifetime: the last "data" hand-over, the one waiting, the question asked. */
+const sent = { dataAt: -Infinity, timer: null as number | null, asked: false };
 
 function dispatch(event: 'saveConfig' | 'clearConfig', details: object): Promise<void> {
   const runner = platform().backgroundRunner();
@@ -74,36 +74,53 @@ function dispatch(event: 'saveConfig' | 'clearConfig', details: object): Promise
   );
 }
 
-function handOver(): void {
-  const cfg = runnerConfig();
-  const text = cfg ? JSON.stringify(cfg) : '';
-  if (!cfg || text === sent.text) return;
-  sent.text = text;
-  sent.at = platform().now();
-  void dispatch('saveConfig', cfg);
+/** True when the runner may show notifications, asking the phone when it has not said yes. */
+export async function runnerMayNotify(runner: BackgroundRunner): Promise<boolean> {
+  try {
+    const now = await runner.checkPermissions?.();
+    if (!now || now.notifications === 'granted') return true;
+    const asked = await runner.requestPermissions?.({ apis: ['notifications'] });
+    return asked?.notifications === 'granted';
+  } catch {
+    return false;
+  }
 }
 
-/** After a state load: hands over now, or once when 20 seconds since the last have passed. */
+/** Hands the settings over now; returns when they were sent. */
+export async function handOver(reason: HandOverReason): Promise<void> {
+  // A state load registered phone push itself, before its 20 s wait.
+  if (reason === 'forced') registerPhonePush(false);
+  const runner = platform().backgroundRunner();
+  const cfg = runner && runnerConfig();
+  if (!runner || !cfg) return;
+  if (!sent.asked && cfg.remind >= 0) {
+    sent.asked = true;
+    await runnerMayNotify(runner);
+  }
+  await dispatch('saveConfig', cfg);
+}
+
+/**
+ * After a state load. Within 20 seconds of the last such hand-over, one follows when they have
+ * passed, so the runner never plans on a state older than that.
+ */
 export function stateLoaded(): void {
+  registerPhonePush(false);
   const p = platform();
   if (!p.backgroundRunner() || sent.timer !== null) return;
-  const wait = sent.at + HANDOVER_GAP_MS - p.now();
-  if (wait <= 0) return handOver();
-  sent.timer = p.setTimeout(() => {
+  const wait = sent.dataAt + DATA_GAP_MS - p.now();
+  const run = () => {
     sent.timer = null;
-    handOver();
-  }, wait);
-}
-
-/** The reminder setting changed: the runner plans with it at once. */
-export function settingChanged(): void {
-  sent.text = '';
-  handOver();
+    sent.dataAt = p.now();
+    void handOver('data');
+  };
+  if (wait <= 0) run();
+  else sent.timer = p.setTimeout(run, wait);
 }
 
 /** A signup request was made or ended: the runner watches it, or forgets it when nothing is left. */
 export function requestChanged(): void {
-  if (runnerConfig()) settingChanged();
+  if (runnerConfig()) void handOver('forced');
   else void forgetMember();
 }
 
@@ -111,6 +128,5 @@ export function requestChanged(): void {
 export function forgetMember(): Promise<void> {
   if (sent.timer !== null) platform().clearTimeout(sent.timer);
   sent.timer = null;
-  sent.text = '';
   return dispatch('clearConfig', {});
 }

@@ -24,9 +24,10 @@ export const records: FastifyPluginAsync<Deps> = async (app, deps) => {
       enforce(mayWriteRecord(req.caller, await store.roomById(roomId), key));
       const content = JSON.stringify(checkRecord(req.body));
       // Measured and written in one step, so that writes sent at once cannot together pass the limits.
-      await store.transaction(async (tx) => {
+      const before = await store.transaction(async (tx) => {
         const usage = await tx.roomUsage(roomId, ITEM_TYPE, key);
         enforce(mayGrowRoom(usage, Buffer.byteLength(content, 'utf8'), config));
+        const stored = usage.eventBytes ? await tx.stateContent(roomId, ITEM_TYPE, key) : undefined;
         await tx.putState({
           roomId,
           type: ITEM_TYPE,
@@ -35,7 +36,11 @@ export const records: FastifyPluginAsync<Deps> = async (app, deps) => {
           sender: req.caller.userId,
           now: clock(),
         });
+        return stored;
       });
+      // Told after the answer's work is done; a push that fails costs the writer nothing.
+      const write = { roomId, key, before, after: content, writer: req.caller.userId };
+      void deps.push.recordWritten(write).catch((e: unknown) => req.log.error(e));
       return {};
     },
     { bodyLimit: MAX_RECORD },

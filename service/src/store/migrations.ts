@@ -121,4 +121,30 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX signup_requests_login ON signup_requests(login);
   `,
+  // Web push: one row per browser subscription, the reminder planner's memory kept with it; a
+  // claim per pushed reminder, so that no run, restart or second instance pushes one twice; the
+  // service's own keys (the VAPID pair, a signing key that cannot be kept as a digest).
+  `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    remind INTEGER NOT NULL,
+    tz INTEGER NOT NULL,
+    ua TEXT NOT NULL,
+    memory TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+  CREATE TABLE push_claims (
+    key TEXT PRIMARY KEY,
+    claimed_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_claims_age ON push_claims(claimed_at);
+  CREATE TABLE service_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];

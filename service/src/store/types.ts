@@ -146,7 +146,7 @@ export interface RequestRow {
 }
 
 /** Reads and writes, each on its own or inside a transaction. */
-export interface Queries {
+export interface Queries extends PushQueries {
   userByLogin(login: string): Promise<UserRow | undefined>;
   userById(id: string): Promise<UserRow | undefined>;
   /** False when the login or id is taken. */
@@ -239,4 +239,45 @@ export interface Store extends Storage {
   stateBody(roomId: string): Promise<StateBody>;
   /** User ids of the room's joined members; empty for an unknown room. */
   joinedIds(roomId: string): Promise<ReadonlySet<string>>;
+}
+
+/** A browser's push subscription, kept per endpoint; `memory` is the planner's memory for this device. */
+export interface PushRow {
+  endpoint: string;
+  userId: string;
+  /** base64url of the browser's P-256 key and of its 16-byte secret. */
+  p256dh: string;
+  auth: string;
+  /** The device's reminder lead in minutes, −1 off. */
+  remind: number;
+  /** The device's zone offset, UTC minus local minutes. */
+  tz: number;
+  ua: string;
+  /** JSON of the reminder memory (`fired`, `seen`, `pending`) of the last plan for this device. */
+  memory: string;
+  createdAt: number;
+}
+
+/** What web push and the reminder job keep. */
+export interface PushQueries {
+  /** Keeps the subscription; an endpoint held by another member passes to this one, with a fresh memory. */
+  putPushSubscription(row: PushRow): Promise<void>;
+  /** False when the endpoint is not the user's. */
+  deletePushSubscription(endpoint: string, userId: string): Promise<boolean>;
+  /** Removes an endpoint the push service says is gone, whoever held it. */
+  dropPushEndpoint(endpoint: string): Promise<void>;
+  pushSubscriptionsOf(userId: string): Promise<PushRow[]>;
+  /** Every subscription whose lead is not off, oldest first. */
+  remindedSubscriptions(): Promise<PushRow[]>;
+  setPushMemory(endpoint: string, memory: string): Promise<void>;
+  /** Notes that `key` was pushed; false when it had been already, by this or another run. */
+  claimPush(key: string, now: number): Promise<boolean>;
+  /** Forgets a claim whose message could not be delivered, so a later run may try again. */
+  releasePush(key: string): Promise<void>;
+  /** Removes claims older than `before`. */
+  purgePushClaims(before: number): Promise<void>;
+  /** A service key by name; the first value put wins, and what is kept is returned. */
+  keepServiceKey(name: string, value: string): Promise<string>;
+  /** The content of one state event, or undefined when the room has none under the key. */
+  stateContent(roomId: string, type: string, stateKey: string): Promise<string | undefined>;
 }

@@ -1,0 +1,12 @@
+// The web app's background worker (built to dist/sw.js beside the page). Each concern binds its own
+// handlers on the scope: notifications here; a module that serves the app's files offline binds its
+// fetch handler beside them.
+import { bindNotices } from './notices.ts';
+import type { WorkerScope } from './scope.ts';
+
+const scope = globalThis as unknown as WorkerScope;
+
+// A new worker takes over at once: the page and the worker talk only by messages of one form.
+scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
+scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+bindNotices(scope);
