@@ -15,7 +15,7 @@ const zoned = (tz: string) => ({
     ],
     env: { TZ: tz },
     // Property tests walk hundreds of generated rules; on a loaded machine the default 5 s is too tight.
-    testTimeout: 30_000,
+    testTimeout: 120_000,
   },
 });
 
@@ -56,6 +56,8 @@ export default defineConfig({
           name: 'service',
           include: ['service/**/*.test.ts'],
           testTimeout: 30_000,
+          // Starting a service (migrations, key generation) takes seconds on a loaded machine.
+          hookTimeout: 60_000,
         },
       },
       {

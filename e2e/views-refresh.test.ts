@@ -44,3 +44,56 @@ describe('refresh', () => {
     expect(problems).toEqual([]);
   });
 });
+
+/** The task list's scroll position, set first when `to` is given; it scrolls in the nearest element that scrolls, else the document. */
+const taskScroll = (page: Page, to?: number) =>
+  page.locator('#todoListFull').evaluate((list, to) => {
+    let scroller: Element = document.scrollingElement ?? document.documentElement;
+    for (let at = list.parentElement; at; at = at.parentElement) {
+      const overflow = getComputedStyle(at).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight) {
+        scroller = at;
+        break;
+      }
+    }
+    if (to !== undefined) scroller.scrollTop = to;
+    return scroller.scrollTop;
+  }, to);
+
+describe('a redraw after another member’s change', () => {
+  test('redraws only the changed row and keeps focus and scroll', async ({ app }) => {
+    const fam = await family(app, { anna: 'Анна', boris: 'Борис' });
+    const task = (n: number, title = `Дело ${n}`) =>
+      record(fam.id.boris, {
+        itemType: 'task',
+        title,
+        due: `2026-01-${String(n).padStart(2, '0')}`,
+        responsible: fam.id.anna,
+        completed: false,
+      });
+    for (let n = 1; n <= 28; n++) await fam.put(`t${n}`, task(n), 'boris');
+    const { page, problems } = await openAs(app, fam, 'anna');
+    await page.getByRole('button', { name: 'Дела' }).click();
+    const rows = page.locator('#todoListFull > li[data-key]');
+    await soon(() => rows.count()).toBe(28);
+
+    // Every row marked, the list scrolled down, and the keyboard on the 20th row.
+    await rows.evaluateAll((all) => all.forEach((li) => li.setAttribute('data-seen', '1')));
+    const focused = page.locator('#todoListFull li[data-key="t20"] .row-main');
+    await focused.focus();
+    const scrolled = await taskScroll(page, 400);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await fam.put('t5', task(5, 'Дело 5 — купить хлеб'), 'boris');
+    await page.clock.runFor(8000);
+    await soon(() => page.locator('#todoListFull .row-title', { hasText: 'купить хлеб' }).count()).toBe(1);
+    await page.clock.runFor(100);
+
+    expect(await page.locator('#todoListFull > li[data-seen="1"]').count()).toBe(27);
+    expect(await page.locator('#todoListFull li[data-key="t5"]').getAttribute('data-seen')).toBeNull();
+    expect(await focused.evaluate((node) => node === document.activeElement)).toBe(true);
+    const after = await taskScroll(page);
+    expect(after).toBe(scrolled);
+    expect(problems).toEqual([]);
+  });
+});

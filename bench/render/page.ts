@@ -25,7 +25,11 @@ function showScreens(): void {
   }
 }
 
+/** The page as it was before anything was drawn. */
+let skeleton: Node | null = null;
+
 export function load(room: Partial<ClientState>): void {
+  skeleton ??= document.body.cloneNode(true);
   Object.assign(state, emptyState(), room);
   state.order = Object.keys(state.members);
   state.colors = assignColours(state.order, {});
@@ -49,6 +53,13 @@ const drawBoth = () => {
   afterLoad.act();
   layout();
 };
+
+/** Records never seen, on a page as it was before anything was drawn. */
+function firstDraw(): void {
+  state.items = Object.fromEntries(Object.entries(state.items).map(([k, v]) => [k, { ...v }]));
+  if (skeleton) document.body.replaceWith(skeleton.cloneNode(true));
+  showScreens();
+}
 
 const tasks: Record<string, Task> = {
   'working list': {
@@ -75,12 +86,16 @@ const tasks: Record<string, Task> = {
     },
     act: drawBoth,
   },
-  // The first draw of a room: no record has been seen before.
-  'first draw → calendar + task list + layout': {
-    arrange: () => {
-      state.items = Object.fromEntries(Object.entries(state.items).map(([k, v]) => [k, { ...v }]));
+  // The first draw of a room: no record has been seen before, the page holds no row.
+  'first draw → calendar + task list + layout': { arrange: firstDraw, act: drawBoth },
+  // The same, of the calendar screen alone: what the page shows first.
+  'first draw → calendar + layout': {
+    arrange: firstDraw,
+    act: () => {
+      invalidateWorkingList();
+      renderCalendar();
+      layout();
     },
-    act: drawBoth,
   },
   'calendar, day': {
     act: () => {

@@ -1,8 +1,8 @@
 // Render benchmark of the calendar and task screens in Chromium, before and after:
 // `npx tsx bench/render/run.ts [--base REV]` (default base: main).
 // The page side is built twice, once against the working tree's client and once against the base
-// revision's (taken with `git archive`), and both run in one page: every round runs each task on
-// both sides, alternating which goes first, so both share the machine's state. Rooms of 500,
+// revision's (taken with `git archive`), each in a page of its own in one browser: every round runs
+// each task on both sides, alternating which goes first, so both share the machine's state. Rooms of 500,
 // 2 000 and 8 000 seeded records; medians after one warm-up round, and the change of the fastest
 // runs beside them, which a busy machine disturbs less.
 import { execFileSync } from 'node:child_process';
@@ -114,14 +114,22 @@ try {
   // A base from before stored records were decoded on load holds them as stored.
   const baseDecodes = existsSync(join(baseClient, 'src', 'model', 'decode.ts'));
   const scripts = [await bundle('renderBenchBase', baseClient), await bundle('renderBench')];
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
-  await page.setContent(skeleton(await stylesheet()));
-  await page.clock.setFixedTime(NOW);
-  for (const content of scripts) await page.addScriptTag({ content });
+  const css = await stylesheet();
+  // One page per side: each draws into a page of its own, so neither finds the other's rows.
+  const pages = await Promise.all(
+    scripts.map(async (content) => {
+      const page = await browser.newPage({
+        viewport: { width: 390, height: 844 },
+        locale: 'ru-RU',
+        timezoneId: 'Europe/Moscow',
+      });
+      await page.setContent(skeleton(css));
+      await page.clock.setFixedTime(NOW);
+      await page.addScriptTag({ content });
+      return page;
+    }),
+  );
+  const names = await pages[1]!.evaluate(() => (window as unknown as Pages).renderBench.taskNames);
 
   const rows: string[][] = [];
   for (const records of SIZES) {
@@ -132,25 +140,35 @@ try {
       lastDay: addDaysKey(TODAY, 180),
       families: 2,
     });
-    const result = await page.evaluate(
-      ({ rooms, rounds, sides }) => {
-        const pages = window as unknown as Pages;
-        sides.forEach((side, i) => pages[side].load(rooms[i] as Partial<ClientState>));
-        const names = pages.renderBench.taskNames;
-        const samples = sides.map(() => names.map((): number[] => []));
-        for (let round = -1; round < rounds; round++) {
-          const order = round % 2 === 0 ? [0, 1] : [1, 0];
-          names.forEach((name, task) => {
-            for (const side of order) {
-              const ms = pages[sides[side]!].run(name, pages.benchClock);
-              if (round >= 0) samples[side]![task]!.push(ms);
-            }
-          });
-        }
-        return { names, samples, counts: sides.map((side) => pages[side].counts()) };
-      },
-      { rooms: [baseDecodes ? room : asStored(room), room], rounds: ROUNDS, sides: SIDES },
+    const rooms = [baseDecodes ? room : asStored(room), room];
+    await Promise.all(
+      pages.map((page, i) =>
+        page.evaluate(
+          ({ side, room }) => (window as unknown as Pages)[side].load(room as Partial<ClientState>),
+          { side: SIDES[i]!, room: rooms[i] },
+        ),
+      ),
     );
+    const samples = SIDES.map(() => names.map((): number[] => []));
+    for (let round = -1; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const [task, name] of names.entries()) {
+        for (const side of order) {
+          const ms = await pages[side]!.evaluate(
+            ({ side, name }) => {
+              const page = window as unknown as Pages;
+              return page[side].run(name, page.benchClock);
+            },
+            { side: SIDES[side]!, name },
+          );
+          if (round >= 0) samples[side]![task]!.push(ms);
+        }
+      }
+    }
+    const counts = await Promise.all(
+      pages.map((page, i) => page.evaluate((side) => (window as unknown as Pages)[side].counts(), SIDES[i]!)),
+    );
+    const result = { names, samples, counts };
     const [before, after] = result.samples.map((side) => side.map(median));
     const [fastBefore, fastAfter] = result.samples.map((side) => side.map((runs) => Math.min(...runs)));
     result.names.forEach((name, i) => {

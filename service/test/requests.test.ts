@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,7 @@ import { confirmLink, startMailbox } from './mailbox.ts';
 
 const DAY = 86_400_000;
 const clock = testClock();
+const run = promisify(execFile);
 let svc: RunningService;
 let mailbox: Mailbox;
 let logins = 0;
@@ -339,26 +341,32 @@ describe('settings', () => {
       const a = await makeRequest(on, box);
       const b = await makeRequest(on, box);
       await confirm(confirmLink(a.mail));
-      const cli = (...args: string[]) =>
-        spawnSync(
-          process.execPath,
-          ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), ...args],
-          {
-            env: { ...process.env, QUORVEL_DATA: on.config.dataDir },
-            encoding: 'utf8',
-          },
-        );
-      const list = cli('requests').stdout;
+      // Run asynchronously: the service shares this process, and a blocked event loop would let
+      // its connection checks reset the sockets the test holds open.
+      const cli = async (...args: string[]) => {
+        try {
+          const { stdout, stderr } = await run(
+            process.execPath,
+            ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), ...args],
+            { env: { ...process.env, QUORVEL_DATA: on.config.dataDir }, encoding: 'utf8' },
+          );
+          return { status: 0, stdout, stderr };
+        } catch (e) {
+          const failed = e as { code?: number; stdout?: string; stderr?: string };
+          return { status: failed.code ?? 1, stdout: failed.stdout ?? '', stderr: failed.stderr ?? '' };
+        }
+      };
+      const list = (await cli('requests')).stdout;
       expect(list).toMatch(
         new RegExp(`^${a.id}\tpending\t${a.login}\tirina@example.org\tСемья Ирины\t`, 'm'),
       );
       expect(list).toMatch(new RegExp(`^${b.id}\tunconfirmed\t`, 'm'));
-      expect(cli('approve', a.id)).toMatchObject({ status: 0 });
-      expect(cli('approve', b.id)).toMatchObject({
+      expect(await cli('approve', a.id)).toMatchObject({ status: 0 });
+      expect(await cli('approve', b.id)).toMatchObject({
         status: 1,
         stderr: expect.stringMatching(/not confirmed/),
       });
-      expect(cli('reject', b.id)).toMatchObject({ status: 0 });
+      expect(await cli('reject', b.id)).toMatchObject({ status: 0 });
       expect(await status(on, a)).toMatchObject({ status: 'approved' });
       expect(await status(on, b)).toMatchObject({ status: 'rejected' });
     }));

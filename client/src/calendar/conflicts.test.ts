@@ -338,6 +338,47 @@ describe('conflictsOf', () => {
     expect(conflictsOf(state, entryOf(state, 'undated'), undefined, NOW)).toEqual([]);
   });
 
+  it('finds a clash with an event begun weeks before the day asked', () => {
+    const camp = event('09:00', [role(M, 'subject')], {
+      startsAt: '2025-04-16T09:00',
+      endsAt: '2025-05-06T18:00',
+    });
+    const state = room({ ...items, camp });
+    expect(clashKeys(conflictsOf(state, entryOf(state, 'swim'), undefined, NOW))).toContain(
+      `camp ${M} overlap`,
+    );
+  });
+
+  it('finds a clash through the road time of an event starting just past the days asked', () => {
+    const late = event('23:00–23:50', [role(M, 'responsible')], {
+      startsAt: '2025-05-13T23:00',
+      endsAt: '2025-05-13T23:50',
+    });
+    const early = event('00:10–01:00', [role(M, 'responsible')], {
+      startsAt: '2025-05-14T00:10',
+      endsAt: '2025-05-14T01:00',
+      travel: { before: 30 },
+    });
+    const state = room({ ...items, late, early });
+    conflictsOf(state, entryOf(state, 'swim'), undefined, NOW);
+    expect(clashKeys(conflictsOf(state, entryOf(state, 'late'), undefined, NOW))).toEqual([
+      `early ${M} tight`,
+    ]);
+  });
+
+  it('finds the clashes of a far day asked after a near one', () => {
+    const far = (time: string) =>
+      event(time, [role(D, 'responsible')], {
+        startsAt: `2025-06-20T${time.slice(0, 5)}`,
+        endsAt: `2025-06-20T${time.slice(6)}`,
+      });
+    const state = room({ ...items, june: far('10:00–11:00'), juneToo: far('10:30–12:00') });
+    expect(clashKeys(conflictsOf(state, entryOf(state, 'swim'), undefined, NOW))).toHaveLength(2);
+    expect(clashKeys(conflictsOf(state, entryOf(state, 'june'), undefined, NOW))).toEqual([
+      `juneToo ${D} overlap`,
+    ]);
+  });
+
   it('builds the index once per working list', () => {
     const state = room(items);
     conflictsOf(state, entryOf(state, 'swim'), undefined, NOW);

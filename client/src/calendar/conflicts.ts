@@ -1,7 +1,7 @@
 // Clashes between events for a member who takes part in both: "пересечение"
 // when the events overlap, "не успеть" when only the road time makes them clash.
 import type { CalendarItem, DayKey, Role } from '../model/records.ts';
-import { dayNumberOfDate, evSpan, hhmm, keyOfDayNumber, travelOf } from './dates.ts';
+import { addDaysKey, dayNumberOfDate, evSpan, hhmm, itemDay, keyOfDayNumber, travelOf } from './dates.ts';
 import { personWord } from './members.ts';
 import type {
   ConflictIndex,
@@ -154,28 +154,115 @@ type Candidate = CalendarItem & Partial<Pick<WorkingEntry, 'stateKey' | 'occ'>>;
 
 const pairKeyOf = (entry: Candidate): string => `${String(entry.stateKey)}|${entry.occ ?? ''}`;
 
-function buildIndex(state: Visibility, list: readonly WorkingEntry[]): ConflictIndex {
-  const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
-  const byEntry = new Map<WorkingEntry, IndexedEvent>();
-  list.forEach((entry, position) => {
-    if (entry.itemType !== 'event') return;
+/** An entry's shape and busy days, read once: entries never change, and most outlive their list. */
+const shapes = new WeakMap<WorkingEntry, { shape: EventShape; days: DayKey[] } | null>();
+
+function shapeOfEntry(entry: WorkingEntry): { shape: EventShape; days: DayKey[] } | null {
+  let held = shapes.get(entry);
+  if (held === undefined) {
     const shape = shapeOf(entry);
-    // Restricted members clash only with what they may see; the chosen scope does not matter.
-    if (!shape || !visibleIgnoringScope(state, entry)) return;
-    const days = shapeDays(shape);
-    const indexed: IndexedEvent = { entry, position, shape, days, pairKey: pairKeyOf(entry) };
-    byEntry.set(entry, indexed);
-    for (const day of days) {
-      let members = byDay.get(day);
-      if (!members) byDay.set(day, (members = new Map()));
-      for (const who of shape.involved) {
-        const bucket = members.get(who);
-        if (bucket) bucket.push(indexed);
-        else members.set(who, [indexed]);
-      }
+    held = shape ? { shape, days: shapeDays(shape) } : null;
+    shapes.set(entry, held);
+  }
+  return held;
+}
+
+/** Bounds of every day: an index filled for them holds the whole list. */
+const FIRST_DAY = '0000-00-00';
+const LAST_DAY = '9999-99-99';
+/** Days a question looks this far around its own before the whole list is indexed. */
+const NEAR_DAYS = 7;
+
+const DAY_MINUTES = 24 * 60;
+
+/** The days a record's events lie on together, e.g. a weekly series from "2025-05-06" to "2025-09-30". */
+interface PartDays {
+  first: DayKey;
+  last: DayKey;
+}
+/** By a record's entries; null when some event's days cannot be told from its texts alone. */
+const partDays = new WeakMap<readonly WorkingEntry[], PartDays | null>();
+
+/**
+ * The days a record's events lie on, from the days of their start and end: travel of a day or less
+ * moves busy days by one at most, and an end that does not read is an hour on, so the days asked
+ * widened by two hold every event busy on them.
+ */
+function daysOfPart(entries: readonly WorkingEntry[]): PartDays | null {
+  let days = partDays.get(entries);
+  if (days !== undefined) return days;
+  days = { first: LAST_DAY, last: FIRST_DAY };
+  for (const entry of entries) {
+    if (entry.itemType !== 'event') continue;
+    const travel = travelOf(entry);
+    const start = itemDay(entry.startsAt);
+    if (start === undefined || travel.before > DAY_MINUTES || travel.after > DAY_MINUTES) {
+      days = null;
+      break;
     }
-  });
-  return { byDay, byEntry };
+    const end = itemDay(entry.endsAt) ?? start;
+    if (start < days.first) days.first = start;
+    if (end > days.last) days.last = end;
+    if (start > days.last) days.last = start;
+  }
+  partDays.set(entries, days);
+  return days;
+}
+
+/** As `daysOfPart`, for one event: false when it cannot be busy from `low` to `high`. */
+function mayBeBusy(entry: WorkingEntry, low: DayKey, high: DayKey): boolean {
+  const travel = travelOf(entry);
+  const first = itemDay(entry.startsAt);
+  if (first === undefined || travel.before > DAY_MINUTES || travel.after > DAY_MINUTES) return true;
+  if (first > high) return false;
+  return first >= low || (itemDay(entry.endsAt) ?? first) >= low;
+}
+
+/**
+ * Fills the index for the days from `from` to `to`, anew. A question about a few days reads the
+ * times only of events that can be busy on them, and not even the days of a record far from them.
+ */
+function fillIndex(index: ConflictIndex, from: DayKey, to: DayKey): void {
+  const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
+  const whole = from === FIRST_DAY && to === LAST_DAY;
+  const low = whole ? from : addDaysKey(from, -2);
+  const high = whole ? to : addDaysKey(to, 2);
+  for (const { entries, offset } of index.parts) {
+    const near = whole ? null : daysOfPart(entries);
+    if (near && (near.first > high || near.last < low)) continue;
+    entries.forEach((entry, at) => {
+      if (entry.itemType !== 'event' || (!whole && !mayBeBusy(entry, low, high))) return;
+      const held = shapeOfEntry(entry);
+      if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
+      // Restricted members clash only with what they may see; the chosen scope does not matter.
+      if (!visibleIgnoringScope(index.viewer, entry)) return;
+      const { shape, days } = held;
+      const indexed: IndexedEvent = { entry, position: offset + at, shape, days, pairKey: pairKeyOf(entry) };
+      for (const day of days) {
+        if (day < from || day > to) continue;
+        let members = byDay.get(day);
+        if (!members) byDay.set(day, (members = new Map()));
+        for (const who of shape.involved) {
+          const bucket = members.get(who);
+          if (bucket) bucket.push(indexed);
+          else members.set(who, [indexed]);
+        }
+      }
+    });
+  }
+  Object.assign(index, { byDay, from, to });
+}
+
+/**
+ * Makes the index hold every event busy on one of `days`. The first question fills it for the
+ * days around its own, which is all a day's agenda asks; one about other days fills it whole.
+ */
+function cover(index: ConflictIndex, days: readonly DayKey[]): void {
+  const first = days[0];
+  const last = days.at(-1);
+  if (first === undefined || last === undefined || (first >= index.from && last <= index.to)) return;
+  if (index.from > index.to) fillIndex(index, addDaysKey(first, -NEAR_DAYS), addDaysKey(last, NEAR_DAYS));
+  else fillIndex(index, FIRST_DAY, LAST_DAY);
 }
 
 export type ExcludeTest = (entry: WorkingEntry) => boolean;
@@ -190,12 +277,18 @@ export function conflictsOf(
   exclude?: ExcludeTest,
   now: Date = new Date(),
 ): Conflict[] {
-  const index = workingListIndex(state, (list) => buildIndex(state, list), now);
-  // Working-list entries never change, so an indexed one is not read again.
-  const known = index.byEntry.get(event as WorkingEntry);
+  const index = workingListIndex(
+    state,
+    (parts) => ({ parts, viewer: state, byDay: new Map(), from: LAST_DAY, to: FIRST_DAY }),
+    now,
+  );
+  // Working-list entries never change, so an indexed one is not read again; a record the form
+  // builds is read afresh each time.
+  const known = shapes.get(event as WorkingEntry);
   const shape = known ? known.shape : shapeOf(event);
   if (!shape || shape.involved.length === 0) return [];
   const days = known ? known.days : shapeDays(shape);
+  cover(index, days);
   const ownKey = event.stateKey !== undefined ? pairKeyOf(event) : null;
   // Pair keys are unique within the list, so one indexed event stands for one key.
   const examined = new Set<IndexedEvent>();

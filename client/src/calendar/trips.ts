@@ -1,8 +1,8 @@
 // Departures of an event's members, and the trip tasks ("Отвезти…", "Забрать…")
 // derived from its drivers' legs.
 import type { CalendarItem, Role } from '../model/records.ts';
-import { HOUR_MS, dayKey, evSpan, hhmm, minAdd, respRoles, travelOf } from './dates.ts';
 import { nameIn } from '../model/russian.ts';
+import { HOUR_MS, dayKey, evSpan, hhmm, minAdd, respRoles, travelOf } from './dates.ts';
 import { memberName } from './members.ts';
 import type { FamilyRoles, Names, TripPhase, TripTask, WorkingEntry } from './types.ts';
 
@@ -36,38 +36,42 @@ function legsOf(part: string): TripPhase[] {
   return part === 'there' || part === 'back' ? [part] : [];
 }
 
+/** What trip titles read of the family: names, and who is a child with an account. */
+type Family = Names & Pick<FamilyRoles, 'kids'>;
+
 /** Who is driven: the children and managed profiles the event concerns, never an adult it only concerns. */
-const driven = (state: Names & Pick<FamilyRoles, 'kids'>, id: string): boolean =>
+const driven = (state: Family, id: string): boolean =>
   state.kids[id] === true || state.members[id]?.managed === true;
 
 /** " Ваню, Машу": the people a driver takes, in the accusative; "" when nobody is driven. */
-function takenText(
-  state: Names & Pick<FamilyRoles, 'kids'>,
-  subjects: readonly Role[],
-  driver: string,
-): string {
+function takenText(state: Family, subjects: readonly Role[], driver: string): string {
   const names = subjects
     .filter((s) => s.mxid !== driver && driven(state, s.mxid))
     .map((s) => nameIn(memberName(state, s.mxid), 'accusative'));
   return names.length > 0 ? ` ${names.join(', ')}` : '';
 }
 
+/** An event's trip tasks, with the stretch of time in which none of them closes by itself. */
+export interface TripLegs {
+  tasks: TripTask[];
+  /** Milliseconds: the last closing at or before the time asked, or -Infinity. */
+  from: number;
+  /** Milliseconds: the next closing after it, or Infinity. */
+  until: number;
+}
+
 /** One task per driving leg of an event entry, in the order of its drivers, "there" before "back". */
-export function tripTasks(
-  state: Names & Pick<FamilyRoles, 'kids'>,
-  entry: WorkingEntry,
-  now: Date = new Date(),
-): TripTask[] {
-  if (entry.itemType !== 'event' || !entry.startsAt) return [];
+export function tripLegs(state: Family, entry: WorkingEntry, now: Date = new Date()): TripLegs {
+  const found: TripLegs = { tasks: [], from: -Infinity, until: Infinity };
+  if (entry.itemType !== 'event' || !entry.startsAt) return found;
   const roles = entry.roles;
   const drivers = roles.filter((r) => r.kind === 'responsible');
-  if (drivers.length === 0) return [];
+  if (drivers.length === 0) return found;
   const subjects = roles.filter((r) => r.kind === 'subject');
   const travel = travelOf(entry);
   const hasTravel = travel.before !== 0 || travel.after !== 0;
   const marks = entry.done ?? {};
-
-  const tasks: TripTask[] = [];
+  const tasks = found.tasks;
   for (const driver of drivers) {
     let part = driver.part ?? 'full';
     let source: CalendarItem = entry;
@@ -90,7 +94,10 @@ export function tripTasks(
       if (!departure) continue;
       const markKey = `${driver.mxid}:${phase}`;
       const ticked = Object.hasOwn(marks, markKey) && marks[markKey] === true;
-      const closed = now.getTime() - departure.at.getTime() >= HOUR_MS;
+      const closesAt = departure.at.getTime() + HOUR_MS;
+      const closed = now.getTime() >= closesAt;
+      if (closed) found.from = Math.max(found.from, closesAt);
+      else found.until = Math.min(found.until, closesAt);
       const task: TripTask = {
         itemType: 'task',
         derived: true,
@@ -115,5 +122,9 @@ export function tripTasks(
       tasks.push(task);
     }
   }
-  return tasks;
+  return found;
+}
+
+export function tripTasks(state: Family, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
+  return tripLegs(state, entry, now).tasks;
 }

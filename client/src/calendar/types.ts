@@ -127,12 +127,23 @@ export interface IndexedEvent {
   pairKey: string;
 }
 
+/** One record's own entries in a working list, from `offset` on. */
+export interface ListPart {
+  entries: readonly WorkingEntry[];
+  offset: number;
+}
+
 export interface ConflictIndex {
+  /** The working list's entries by record: a record's part outlives the list while the record stays. */
+  parts: readonly ListPart[];
+  /** Who looks: restricted members clash only with what they may see. */
+  viewer: Visibility;
   /**
    * `DayKey` → member id → events whose busy days include that day and that keep the member busy,
    * in list order. Only events sharing a member can clash, so a question reads just their lists.
+   * Filled for the days from `from` to `to`; a question about other days fills it for all.
    */
-  byDay: ReadonlyMap<DayKey, ReadonlyMap<string, readonly IndexedEvent[]>>;
-  /** The indexed events by their working-list entry, so that a question about one is not read again. */
-  byEntry: ReadonlyMap<WorkingEntry, IndexedEvent>;
+  byDay: Map<DayKey, Map<string, IndexedEvent[]>>;
+  from: DayKey;
+  to: DayKey;
 }

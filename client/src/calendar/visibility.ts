@@ -11,6 +11,7 @@ import type {
   Viewer,
   Visibility,
   WorkingEntry,
+  WorkingList,
 } from './types.ts';
 import { workingList } from './working-list.ts';
 
@@ -39,6 +40,13 @@ export function isOwner(state: Viewer & { ownerId: string | null }): boolean {
   return state.ownerId === null || state.ownerId === state.userId;
 }
 
+/** Whether the record's doer or one of its roles other than "informed" is `id`. */
+function assigned(record: CalendarItem, id: string): boolean {
+  if (record.responsible === id) return true;
+  for (const r of record.roles) if (r.kind !== 'informed' && r.mxid === id) return true;
+  return false;
+}
+
 /** Members named by the record's doer and by its roles other than "informed". */
 function assignees(record: CalendarItem): string[] {
   const named = record.roles.filter((r) => r.kind !== 'informed').map((r) => r.mxid);
@@ -48,10 +56,9 @@ function assignees(record: CalendarItem): string[] {
 
 export function involvesMe(state: Viewer, entry: CalendarItem): boolean {
   const me = state.userId;
-  if (me === null) return true;
-  const named = assignees(entry);
-  if (named.includes(me)) return true;
-  return named.length === 0 && entry.createdBy === me;
+  if (me === null || assigned(entry, me)) return true;
+  // Looked at only for the few records that name nobody, without a list made for each record.
+  return entry.createdBy === me && assignees(entry).length === 0;
 }
 
 export function touchesChild(state: Pick<FamilyRoles, 'kids' | 'managed'>, entry: CalendarItem): boolean {
@@ -82,22 +89,56 @@ function inScope(state: Viewer & Scope, entry: CalendarItem): boolean {
   return involvesMember(entry, state.scope);
 }
 
+/** What one sorting of a working list by type was made from, and what it gave. */
+interface Sorted {
+  list: WorkingList;
+  /** The viewer's fields it read, as they were. */
+  seen: unknown[];
+  byType: Map<string, WorkingEntry[]>;
+}
+let sorted: Sorted | null = null;
+
+const viewerFields = (s: Visibility & Scope): unknown[] => [
+  s.userId,
+  s.scope,
+  s.kids,
+  s.seesAll,
+  s.managed,
+  s.limited,
+];
+
+/** The entries the current user sees under the current scope, by type; one pass per list and viewer. */
+function visibleByType(state: ListSource & Visibility & Scope, now: Date): Map<string, WorkingEntry[]> {
+  const list = workingList(state, now);
+  const seen = viewerFields(state);
+  if (sorted && sorted.list === list && sorted.seen.every((v, i) => v === seen[i])) return sorted.byType;
+  const restricted = isRestrictedChild(state);
+  const limited = isLimitedAdult(state);
+  const byType = new Map<string, WorkingEntry[]>();
+  for (const entry of list) {
+    // Trip tasks are shown only to the driver, whatever the scope.
+    if (entry.derived && entry.responsible !== state.userId) continue;
+    if (
+      restricted
+        ? !involvesMe(state, entry)
+        : (limited && !limitedCanSee(state, entry)) || !inScope(state, entry)
+    )
+      continue;
+    const of = byType.get(entry.itemType);
+    if (of) of.push(entry);
+    else byType.set(entry.itemType, [entry]);
+  }
+  sorted = { list, seen, byType };
+  return byType;
+}
+
 /** The working-list entries of one type that the current user sees under the current scope, in list order. */
 export function visibleEntries(
   state: ListSource & Visibility & Scope,
   type: string,
   now: Date = new Date(),
-): WorkingEntry[] {
-  const restricted = isRestrictedChild(state);
-  const limited = isLimitedAdult(state);
-  return workingList(state, now).filter((entry) => {
-    if (entry.itemType !== type) return false;
-    // Trip tasks are shown only to the driver, whatever the scope.
-    if (entry.derived && entry.responsible !== state.userId) return false;
-    if (restricted) return involvesMe(state, entry);
-    if (limited && !limitedCanSee(state, entry)) return false;
-    return inScope(state, entry);
-  });
+): readonly WorkingEntry[] {
+  return visibleByType(state, now).get(type) ?? [];
 }
 
 export function canEdit(

@@ -1,5 +1,6 @@
-// A refresh that changed a few records builds the working list again from the entries of the
-// others as they were: whatever the room and the edits, the list must equal one built afresh.
+// A refresh that changed a few records builds the working list again from the entries and trip
+// tasks of the others as they were: whatever the room, the edits, the time passed and the names,
+// the list must equal one built afresh.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeItem } from '../model/decode.ts';
@@ -10,7 +11,7 @@ import { invalidateWorkingList, workingList } from './working-list.ts';
 
 const NOW = new Date(2025, 4, 6, 12, 0);
 const day = fc.constantFrom('2025-05-01', '2025-05-05', '2025-05-06', '2025-05-09', '2025-05-20');
-const time = fc.constantFrom('T08:00', 'T17:30', 'T23:00');
+const time = fc.constantFrom('T08:00', 'T11:30', 'T12:40', 'T17:30', 'T23:00');
 const role = fc.record({
   mxid: fc.constantFrom('@mum:s', '@dad:s', 'managed:kid'),
   kind: fc.constantFrom('responsible', 'subject'),
@@ -42,10 +43,19 @@ const record = fc.record(
 );
 const KEYS = ['a', 'b', 'c', 'd', 'e', 'f'];
 const room = fc.dictionary(fc.constantFrom(...KEYS), record, { maxKeys: 6 });
-/** One refresh: records written or deleted, and perhaps another week or day in view. */
+/** One refresh: records written or deleted, perhaps another day in view, a later time, renamed members. */
 const refresh = fc.record({
   writes: fc.dictionary(fc.constantFrom(...KEYS), fc.option(record, { nil: null }), { maxKeys: 2 }),
-  selectedDay: fc.option(day, { nil: null }),
+  // Mostly none: the date window stays, and what was built for it is reused.
+  selectedDay: fc.oneof(fc.constant(null), fc.constant(null), day),
+  // Hours on: a trip leg closes an hour after its departure.
+  later: fc.constantFrom(0, 0, 1, 2, 7, 30),
+  renamed: fc.boolean(),
+});
+const names = (suffix: string): ClientState['members'] => ({
+  '@mum:s': { display_name: `Мама${suffix}` },
+  '@dad:s': { display_name: 'Папа' },
+  'managed:kid': { display_name: `Петя${suffix}`, managed: true },
 });
 
 const decoded = (raw: Record<string, unknown>): ClientState['items'] =>
@@ -56,21 +66,33 @@ describe('the working list after a refresh', () => {
     fc.assert(
       fc.property(room, fc.array(refresh, { minLength: 1, maxLength: 4 }), (first, refreshes) => {
         let raw: Record<string, unknown> = first;
-        let state: ClientState = { ...emptyState(), userId: '@mum:s', items: decoded(raw) };
+        let state: ClientState = {
+          ...emptyState(),
+          userId: '@mum:s',
+          members: names(''),
+          items: decoded(raw),
+        };
+        let now = NOW;
         invalidateWorkingList();
-        workingList(state, NOW);
-        for (const { writes, selectedDay } of refreshes) {
+        workingList(state, now);
+        for (const [i, { writes, selectedDay, later, renamed }] of refreshes.entries()) {
+          now = new Date(now.getTime() + later * 3_600_000);
           raw = { ...raw };
           for (const [key, written] of Object.entries(writes)) {
             if (written) raw[key] = written;
             else delete raw[key];
           }
           // As a refresh applies it: every record decoded anew, the unchanged ones kept.
-          state = { ...state, selectedDay, items: keepUnchanged(state.items, decoded(raw)) };
+          state = {
+            ...state,
+            selectedDay,
+            members: renamed ? names(String(i)) : state.members,
+            items: keepUnchanged(state.items, decoded(raw)),
+          };
           invalidateWorkingList();
-          const kept = workingList(state, NOW);
+          const kept = workingList(state, now);
           invalidateWorkingList();
-          expect(kept).toEqual(workingList({ ...state, items: decoded(raw) }, NOW));
+          expect(kept).toEqual(workingList({ ...state, items: decoded(raw) }, now));
         }
       }),
       { numRuns: 300 },

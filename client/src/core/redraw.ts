@@ -2,7 +2,7 @@
 // the new model in place at once and ask for a redraw, which runs in the next animation frame,
 // however many came before it.
 import { invalidateWorkingList } from '../calendar/index.ts';
-import { keepUnchanged } from '../model/keep.ts';
+import { keepUnchanged, sameValue } from '../model/keep.ts';
 import { loadRoomState } from '../model/room.ts';
 import type { RoomModel } from '../model/state.ts';
 import { state } from './app.ts';
@@ -25,9 +25,14 @@ export function requestRedraw(): void {
   frame = p.requestAnimationFrame(redraw);
 }
 
-/** Puts a room model in place of the last one: its maps replace the old ones, none is edited. */
+/**
+ * Puts a room model in place of the last one: its maps replace the old ones, none is edited. The
+ * records and names that did not change keep their objects, which tells what was built from them
+ * still holds.
+ */
 export function applyRoom(model: RoomModel): void {
-  Object.assign(state, { ...model, items: keepUnchanged(state.items, model.items) });
+  const members = sameValue(state.members, model.members) ? state.members : model.members;
+  Object.assign(state, { ...model, members, items: keepUnchanged(state.items, model.items) });
   invalidateWorkingList();
   requestRedraw();
 }
@@ -44,7 +49,7 @@ export function applyItems(items: RoomModel['items']): void {
  * and the state is as last applied. A failed request leaves the model as it was.
  */
 export async function reloadRoom(onlyIfChanged = false): Promise<boolean> {
-  const model = await loadRoomState(onlyIfChanged ? state : undefined);
+  const model = await loadRoomState(onlyIfChanged ? state : undefined, state.items);
   if (!model) return false;
   applyRoom(model);
   return true;

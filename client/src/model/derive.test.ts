@@ -156,3 +156,24 @@ describe('reading the answers', () => {
     expect(stateSignature(a)).toBe('[["m.room.name","",{"name":"A"}]]');
   });
 });
+
+describe('records held from the last state', () => {
+  it('keeps a record whose stored content is equal, and decodes a changed or new one', () => {
+    const first = derive(
+      itemEvent('a', { itemType: 'task', title: 'Хлеб', roles: [] }),
+      itemEvent('b', { itemType: 'task', title: 'Врач' }),
+    ).items;
+    const next = deriveRoom(
+      roomState(
+        // Equal content read afresh: another object, keys in another order.
+        itemEvent('a', { roles: [], title: 'Хлеб', itemType: 'task' }),
+        itemEvent('b', { itemType: 'task', title: 'Врач!' }),
+        itemEvent('c', { itemType: 'task', title: 'Сад' }),
+      ),
+      JOINED,
+      first,
+    ).items;
+    expect([next['a'] === first['a'], next['b'] === first['b']]).toEqual([true, false]);
+    expect([next['b']?.title, next['c']?.title]).toEqual(['Врач!', 'Сад']);
+  });
+});

@@ -2,6 +2,7 @@
 import { ITEM_TYPE } from '../../../contract/api.ts';
 import { asObject, asText, isObject } from '../core/json.ts';
 import { decodeItem } from './decode.ts';
+import { sameValue } from './keep.ts';
 import { assignColours, dict, firstChars, memberOrder } from './members.ts';
 import type { ManagedProfile, RouteRecord, StateEvent } from './records.ts';
 import type { MemberInfo, RoomModel } from './state.ts';
@@ -56,7 +57,15 @@ export function roomAlias(events: StateEvent[]): string {
   return asText(events.find((e) => e.type === 'm.room.canonical_alias')?.content['alias']);
 }
 
-export function deriveRoom(events: StateEvent[], joined: Record<string, MemberInfo>): DerivedRoom {
+/**
+ * The room model of a state. `held` are records decoded before: one whose stored content is equal
+ * is taken as it is, so an unchanged record keeps its object and is not decoded again.
+ */
+export function deriveRoom(
+  events: StateEvent[],
+  joined: Record<string, MemberInfo>,
+  held: DerivedRoom['items'] = {},
+): DerivedRoom {
   const ownerId = roomOwner(events);
   const m: DerivedRoom = {
     ownerId,
@@ -108,8 +117,10 @@ export function deriveRoom(events: StateEvent[], joined: Record<string, MemberIn
         if (letter) m.letters[key] = firstChars(letter, 2);
         break;
       }
-      default:
-        m.items[key] = decodeItem(c);
+      default: {
+        const last = Object.hasOwn(held, key) ? held[key] : undefined;
+        m.items[key] = last && sameValue(last.raw, c) ? last : decodeItem(c);
+      }
     }
   }
   for (const [child, record] of childRecords) {

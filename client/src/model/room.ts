@@ -19,21 +19,33 @@ export type LastRead = Pick<RoomModel, 'signature' | 'stateTag' | 'joined' | 'me
  * Fetches the current room's state and members and builds a new room model from them; draws
  * nothing and changes no state. Given the model in place, asks for each only if it changed since:
  * an unchanged state returns null without asking for the members, and unchanged members are reused.
+ * The records `held` whose stored content is unchanged are kept as they are.
  */
-export async function loadRoomState(last?: LastRead): Promise<RoomModel | null> {
+export async function loadRoomState(
+  last?: LastRead,
+  held: RoomModel['items'] = {},
+): Promise<RoomModel | null> {
   const room = { room: currentRoom() };
   const read = await readIfChanged('roomState', room, last?.stateTag ?? '');
   if (read.unchanged) return null;
   const rawState = readStateEvents(read.answer);
-  const signature = stateSignature(rawState);
-  // A service that tags nothing still costs no redraw for an unchanged room.
-  if (last && signature === last.signature) return null;
+  // A service that tags nothing still costs no redraw for an unchanged room; a tagged answer
+  // changed, or it would have come as "not modified", so it is not compared again.
+  const signature = read.tag ? '' : stateSignature(rawState);
+  if (last && !read.tag && signature === last.signature) return null;
   const members = await readIfChanged('roomMembers', room, last?.membersTag ?? '');
   const fresh = members.unchanged
     ? null
     : { joined: readJoined(asObject(members.answer)['joined']), membersTag: members.tag };
   const { joined, membersTag } = fresh ?? last ?? { joined: {}, membersTag: '' };
-  return { ...deriveRoom(rawState, joined), rawState, signature, stateTag: read.tag, joined, membersTag };
+  return {
+    ...deriveRoom(rawState, joined, held),
+    rawState,
+    signature,
+    stateTag: read.tag,
+    joined,
+    membersTag,
+  };
 }
 
 /** Writes one whole record under its key; `{}` deletes it. Callers reload the state afterwards. */

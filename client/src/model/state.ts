@@ -71,7 +71,7 @@ export interface RoomModel {
   rawState: StateEvent[];
   /**
    * JSON text of that state's (type, key, content) triples: an equal text on the next load means no change.
-   * "" before the first.
+   * "" before the first, and when the service tagged the state (its tag tells instead).
    */
   signature: string;
   /**

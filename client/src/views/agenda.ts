@@ -10,13 +10,14 @@ import {
 } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el, fill } from '../core/dom.ts';
+import type { KeyedRow } from '../core/keyed.ts';
 import { formatStamp } from '../core/format.ts';
 import type { DayKey } from '../model/records.ts';
 import { coversDay } from './days.ts';
 import { calendarElements } from './elements.ts';
-import { agendaRow, clashMark, colourOf, emptyRow, miniAvatar, seriesMark, titleOf } from './parts.ts';
-import { eventSubtitle, subjectsOf } from './subtitle.ts';
+import { agendaRow, avatarOf, colourOf, drawRows, rowKey, seriesRule, titleOf } from './parts.ts';
+import type { AgendaRow, Avatar } from './parts.ts';
+import { eventSubtitle, roadText, subjectsOf } from './subtitle.ts';
 
 const startText = (e: WorkingEntry): string => e.startsAt ?? '';
 
@@ -60,45 +61,42 @@ export function timeColumn(event: WorkingEntry, selected: DayKey | null): TimeCo
   return { main: 'весь день', end: '' };
 }
 
-function avatarStack(event: WorkingEntry): HTMLElement {
+function avatars(event: WorkingEntry): Avatar[] {
   const drivers = respRoles(event).map((r) => r.mxid);
   const subjects = subjectsOf(event).filter((id) => !drivers.includes(id));
-  return el(
-    'span',
-    { class: 'avatar-stack', 'aria-hidden': 'true' },
-    ...drivers.map((id) => miniAvatar(id, true)),
-    ...subjects.map((id) => miniAvatar(id, false)),
-  );
+  return [...drivers.map((id) => avatarOf(id, true)), ...subjects.map((id) => avatarOf(id, false))];
 }
 
-function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): HTMLElement {
+function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): KeyedRow<AgendaRow> {
   const time = timeColumn(event, selected);
-  return agendaRow({
-    entry: event,
-    time: time.main,
-    end: time.end,
-    colour: colourOf(respRoles(event)[0]?.mxid),
-    title: [
-      titleOf(event),
-      seriesMark(event),
-      event.startsAt ? clashMark(conflictMark(state, event, now)) : null,
-    ],
-    subtitle: eventSubtitle(state, event),
-    inside: avatarStack(event),
-  });
+  return {
+    key: rowKey(event),
+    data: {
+      stateKey: event.stateKey,
+      occ: event.occ ?? null,
+      time: time.main,
+      end: time.end,
+      colour: colourOf(respRoles(event)[0]?.mxid),
+      title: titleOf(event),
+      series: seriesRule(event),
+      clash: (event.startsAt && conflictMark(state, event, now)) || null,
+      rule: null,
+      subtitle: eventSubtitle(state, event),
+      road: roadText(state, event),
+      avatars: avatars(event),
+      take: null,
+    },
+  };
 }
 
 export function renderEventList(events: readonly WorkingEntry[], now: Date): void {
   const selected = state.selectedDay;
   const list = calendarElements().eventList;
   list.classList.toggle('day-mode', selected !== null);
-  const rows = agendaEntries(events, selected, now).map((e) => eventRow(e, selected, now));
-  if (rows.length > 0) fill(list, ...rows);
-  else
-    fill(
-      list,
-      emptyRow(
-        selected !== null ? 'В этот день ничего нет' : emptyText(state, 'Пока нет событий — нажмите «+»'),
-      ),
-    );
+  drawRows(
+    list,
+    agendaEntries(events, selected, now).map((e) => eventRow(e, selected, now)),
+    agendaRow,
+    selected !== null ? 'В этот день ничего нет' : emptyText(state, 'Пока нет событий — нажмите «+»'),
+  );
 }

@@ -2,8 +2,9 @@
 import { recurrenceText } from '../calendar/index.ts';
 import type { ConflictMark } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el } from '../core/dom.ts';
-import type { Child } from '../core/dom.ts';
+import { el, type Child } from '../core/dom.ts';
+import { drawKeyed } from '../core/keyed.ts';
+import type { KeyedRow } from '../core/keyed.ts';
 import { inkOn } from '../core/frame.ts';
 import { icon } from '../core/icons.ts';
 import { memberColour, memberLetter, memberName } from '../model/members.ts';
@@ -33,19 +34,34 @@ function colourBar(colour: Colour): HTMLElement {
   return painted(el('span', { class: 'bar', 'aria-hidden': 'true' }), colour, 'background');
 }
 
-/** A small avatar: filled for a responsible person, outlined for someone the event concerns. */
-export function miniAvatar(id: string, filled: boolean): HTMLElement {
-  const colour = memberColour(state, id);
-  const node = el('span', {
-    class: filled ? 'mini-avatar' : 'mini-avatar outlined',
-    title: memberName(state, id),
-  });
-  node.textContent = memberLetter(state, id);
-  if (filled) {
-    node.style.backgroundColor = colour;
-    node.style.color = inkOn(colour);
+/** A small avatar, as data: filled for a responsible person, outlined for someone the event concerns. */
+export interface Avatar {
+  letter: string;
+  name: string;
+  colour: string;
+  filled: boolean;
+}
+
+export function avatarOf(id: string, filled: boolean): Avatar {
+  return {
+    letter: memberLetter(state, id),
+    name: memberName(state, id),
+    colour: memberColour(state, id),
+    filled,
+  };
+}
+
+export function miniAvatar(avatar: Avatar): HTMLElement {
+  const node = el(
+    'span',
+    { class: avatar.filled ? 'mini-avatar' : 'mini-avatar outlined', title: avatar.name },
+    avatar.letter,
+  );
+  if (avatar.filled) {
+    node.style.backgroundColor = avatar.colour;
+    node.style.color = inkOn(avatar.colour);
   } else {
-    node.style.borderColor = colour;
+    node.style.borderColor = avatar.colour;
   }
   return node;
 }
@@ -54,28 +70,28 @@ export function titleOf(item: CalendarItem): string {
   return item.title || '(без названия)';
 }
 
-/** The repeat icon with the rule's text as tooltip, for an occurrence of a series. */
-export function seriesMark(item: CalendarItem & { recurring?: boolean }): HTMLElement | null {
-  if (!item.recurring) return null;
-  const rule = recurrenceText(item.recurrence);
+/** The rule's text of an occurrence of a series, e.g. "каждую неделю"; null for a single record. */
+export function seriesRule(item: CalendarItem & { recurring?: boolean }): string | null {
+  return item.recurring ? recurrenceText(item.recurrence) : null;
+}
+
+/** The repeat icon with the rule's text as tooltip. */
+export function seriesMark(rule: string | null): HTMLElement | null {
+  if (rule === null) return null;
   return el('span', { class: 'series-mark', title: rule }, icon('repeat', `повторяется: ${rule}`));
 }
 
-/** The road line's times after the car icon, e.g. "09:30–11:30". */
-export const roadMark = (times: string): HTMLElement =>
-  el('span', { class: 'road' }, icon('car', 'в пути'), times);
-
-/** The rule's text after the repeat icon, e.g. "каждую неделю". */
-export const ruleMark = (rule: string): HTMLElement =>
-  el('span', { class: 'road' }, icon('repeat', 'повтор'), rule);
-
-/** The non-empty parts of a row's second line, joined by " · ". */
-export function joinedParts(parts: readonly (string | HTMLElement)[]): Child[] {
-  const shown = parts.filter((p) => p !== '');
-  return shown.flatMap((p, i) => (i === 0 ? [p] : [' · ', p]));
+/** The second line of a row: the rule after the repeat icon, the text, the road times after the car icon. */
+function subLine(row: AgendaRow): HTMLElement | null {
+  const parts: Child[] = [];
+  if (row.rule) parts.push(el('span', { class: 'road' }, icon('repeat', 'повтор'), row.rule));
+  if (row.subtitle) parts.push(row.subtitle);
+  if (row.road) parts.push(el('span', { class: 'road' }, icon('car', 'в пути'), row.road));
+  if (parts.length === 0) return null;
+  return el('span', { class: 'row-sub' }, ...parts.flatMap((p, i) => (i === 0 ? [p] : [' · ', p])));
 }
 
-export function clashMark(mark: ConflictMark | undefined): HTMLElement | null {
+export function clashMark(mark: ConflictMark | null): HTMLElement | null {
   if (!mark) return null;
   const node = el(
     'span',
@@ -91,26 +107,33 @@ export function emptyRow(text: string): HTMLElement {
   return el('li', { class: 'empty-row' }, text);
 }
 
+/** What a row of the event list or the unassigned block shows. */
 export interface AgendaRow {
-  entry: WorkingEntry;
+  stateKey: string;
+  occ: string | null;
   time: string;
-  end?: string | null;
+  /** "–" and the end time under the start; "" for none. */
+  end: string;
   colour: Colour;
-  /** The title text followed by its marks. */
-  title: Child[];
-  /** The second line's parts, e.g. ["вы → Коля", "ДК", <road>]; joined by " · ". */
-  subtitle: (string | HTMLElement)[];
-  /** Inside the tappable part, after the text (avatars). */
-  inside?: Child;
-  /** After the tappable part (a button of its own). */
-  after?: Child;
+  title: string;
+  series: string | null;
+  clash: ConflictMark | null;
+  /** The series' rule at the head of the second line (the unassigned block); null for none. */
+  rule: string | null;
+  subtitle: string;
+  /** The time on the road, e.g. "09:30–11:30", after a car icon; "" for none. */
+  road: string;
+  /** Inside the tappable part, after the text. */
+  avatars: Avatar[];
+  /** The label of the row's own button ("Взять"), after the tappable part; null for none. */
+  take: string | null;
 }
 
 /** The row of the event list and the unassigned block: time column, colour bar, title and subtitle. */
 export function agendaRow(row: AgendaRow): HTMLElement {
   return el(
     'li',
-    { class: 'item-row', 'data-key': row.entry.stateKey, 'data-occ': row.entry.occ ?? null },
+    { class: 'item-row', 'data-key': row.stateKey, 'data-occ': row.occ },
     el(
       'div',
       { class: 'row-main', role: 'button', tabindex: 0 },
@@ -124,11 +147,27 @@ export function agendaRow(row: AgendaRow): HTMLElement {
       el(
         'span',
         { class: 'row-text' },
-        el('span', { class: 'row-title' }, ...row.title),
-        row.subtitle.some((p) => p !== '') && el('span', { class: 'row-sub' }, ...joinedParts(row.subtitle)),
+        el('span', { class: 'row-title' }, row.title, seriesMark(row.series), clashMark(row.clash)),
+        subLine(row),
       ),
-      row.inside,
+      row.avatars.length > 0 &&
+        el('span', { class: 'avatar-stack', 'aria-hidden': 'true' }, ...row.avatars.map(miniAvatar)),
     ),
-    row.after,
+    row.take !== null &&
+      el('button', { type: 'button', class: 'btn btn-small', 'data-action': 'take' }, row.take),
   );
+}
+
+/** The key of a row: its record and occurrence day. */
+export const rowKey = (entry: WorkingEntry): string => `${entry.stateKey}|${entry.occ ?? ''}`;
+
+/** Draws a list's rows by key, or its one empty row when there are none. */
+export function drawRows<D>(
+  list: Element,
+  rows: readonly KeyedRow<D>[],
+  draw: (data: D) => Element,
+  empty: string,
+): void {
+  if (rows.length > 0) drawKeyed(list, rows, draw);
+  else drawKeyed(list, [{ key: '', data: empty }], emptyRow);
 }

@@ -3,7 +3,9 @@
 import { dayKey, respRoles } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el, fill } from '../core/dom.ts';
+import { el } from '../core/dom.ts';
+import { drawKeyed } from '../core/keyed.ts';
+import type { KeyedRow } from '../core/keyed.ts';
 import type { DayKey } from '../model/records.ts';
 import {
   dayTitleText,
@@ -77,29 +79,56 @@ function dot(colour: Colour, kind: 'event' | 'task'): HTMLElement {
   return painted(el('span', { class: `dot dot-${kind}` }), colour, 'background');
 }
 
-function dayCell(day: DayKey, index: number, mark: DayMarks, today: DayKey): HTMLElement {
+/** What a day cell shows. */
+export interface DayCell {
+  day: DayKey;
+  label: string;
+  classes: string;
+  tooltip: string;
+  today: boolean;
+  selected: boolean;
+  eventDots: Colour[];
+  taskDots: Colour[];
+}
+
+function dayCellData(day: DayKey, index: number, mark: DayMarks, today: DayKey): KeyedRow<DayCell> {
   const classes = ['day-cell'];
   if (day === today) classes.push('is-today');
   if (day === state.selectedDay) classes.push('is-selected');
   if (index > 0 && day.endsWith('-01')) classes.push('month-start');
-  const tooltip = dayTooltip(mark);
+  return {
+    key: day,
+    data: {
+      day,
+      label: WEEKDAY_LABELS[index] ?? '',
+      classes: classes.join(' '),
+      tooltip: dayTooltip(mark),
+      today: day === today,
+      selected: day === state.selectedDay,
+      eventDots: mark.eventColours.slice(0, MAX_EVENT_DOTS),
+      taskDots: mark.taskColours.slice(0, MAX_TASK_DOTS),
+    },
+  };
+}
+
+function dayCell(cell: DayCell): HTMLElement {
   return el(
     'button',
     {
       type: 'button',
-      class: classes.join(' '),
-      'data-day': day,
-      title: tooltip || null,
-      'aria-pressed': day === state.selectedDay ? 'true' : 'false',
-      'aria-current': day === today ? 'date' : null,
+      class: cell.classes,
+      'data-day': cell.day,
+      title: cell.tooltip || null,
+      'aria-pressed': cell.selected ? 'true' : 'false',
+      'aria-current': cell.today ? 'date' : null,
     },
-    el('span', { class: 'day-label' }, WEEKDAY_LABELS[index]),
-    el('span', { class: 'day-number' }, String(Number(day.slice(8, 10)))),
+    el('span', { class: 'day-label' }, cell.label),
+    el('span', { class: 'day-number' }, String(Number(cell.day.slice(8, 10)))),
     el(
       'span',
       { class: 'dots', 'aria-hidden': 'true' },
-      ...mark.eventColours.slice(0, MAX_EVENT_DOTS).map((c) => dot(c, 'event')),
-      ...mark.taskColours.slice(0, MAX_TASK_DOTS).map((c) => dot(c, 'task')),
+      ...cell.eventDots.map((c) => dot(c, 'event')),
+      ...cell.taskDots.map((c) => dot(c, 'task')),
     ),
   );
 }
@@ -116,5 +145,9 @@ export function renderWeek(events: readonly WorkingEntry[], tasks: readonly Work
   ui.weekToday.hidden = monday === mondayKey(today) && state.selectedDay === today;
   const days = weekDays(monday);
   const marks = dayMarks(days, events, tasks, colourOf);
-  fill(ui.weekStrip, ...days.map((day, i) => dayCell(day, i, marks.get(day) ?? noMarks(), today)));
+  drawKeyed(
+    ui.weekStrip,
+    days.map((day, i) => dayCellData(day, i, marks.get(day) ?? noMarks(), today)),
+    dayCell,
+  );
 }

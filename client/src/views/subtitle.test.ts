@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem, Role } from '../model/records.ts';
 import { emptyState, type ClientState } from '../model/state.ts';
-import { joinedParts } from './parts.ts';
 import { eventSubtitle, partVerb, roadText, whoText } from './subtitle.ts';
 
 const ME = '@anna:s';
@@ -95,18 +94,10 @@ describe('the road', () => {
 });
 
 describe('the subtitle', () => {
-  // What a row shows: its text, and the names its icons carry for screen readers.
-  const shown = (parts: (string | HTMLElement)[]) => {
-    const row = document.createElement('span');
-    row.append(...joinedParts(parts).filter((p) => typeof p === 'string' || p instanceof Node));
-    const icons = [...row.querySelectorAll('svg[role="img"]')].map((i) => i.getAttribute('aria-label'));
-    return [row.textContent, icons];
-  };
-
-  it('joins who, place and road with " · ", leaving out what is empty; the road has a named car icon', () => {
+  it('joins who and place with " · ", leaving out what is empty; the road comes apart', () => {
     const e = event([driver(DAD), subject(KID)], { location: 'Дельфин', travel: { before: 15, after: 0 } });
-    expect(shown(eventSubtitle(state, e))).toEqual(['Борис → Коля · Дельфин · 09:45–11:00', ['в пути']]);
-    expect(shown(eventSubtitle(state, event([], { location: 'Дельфин' })))).toEqual(['Дельфин', []]);
-    expect(shown(eventSubtitle(state, event([])))).toEqual(['', []]);
+    expect([eventSubtitle(state, e), roadText(state, e)]).toEqual(['Борис → Коля · Дельфин', '09:45–11:00']);
+    expect(eventSubtitle(state, event([], { location: 'Дельфин' }))).toBe('Дельфин');
+    expect(eventSubtitle(state, event([]))).toBe('');
   });
 });

@@ -3,7 +3,6 @@ import { busyWindows, hhmm, memberName, personWord, respRoles, travelOf } from '
 import { agree, genderOf } from '../model/russian.ts';
 import type { CalendarItem } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
-import { roadMark } from './parts.ts';
 
 const PART_VERBS: Record<string, [other: string, me: string]> = {
   there: ['везёт', 'везёте'],
@@ -59,8 +58,7 @@ export function roadText(state: ClientState, event: CalendarItem): string {
   return first && last ? `${hhmm(first.from)}–${hhmm(last.to)}` : '';
 }
 
-/** The parts of an event row's second line: who, the place, the road after its car icon. */
-export function eventSubtitle(state: ClientState, event: CalendarItem): (string | HTMLElement)[] {
-  const road = roadText(state, event);
-  return [whoText(state, event), event.location ?? '', road ? roadMark(road) : ''];
+/** Who and the place of an event row's second line (the road follows it, after its car icon). */
+export function eventSubtitle(state: ClientState, event: CalendarItem): string {
+  return [whoText(state, event), event.location ?? ''].filter((t) => t !== '').join(' · ');
 }

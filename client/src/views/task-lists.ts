@@ -2,14 +2,13 @@
 import { collapseSeries, dayKey, emptyText, taskRepresentative, visibleEntries } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { fill } from '../core/dom.ts';
 import { LocalStore } from '../core/store.ts';
 import { pageNow } from './clock.ts';
 import { mondayKey } from './days.ts';
 import { todoElements, calendarElements } from './elements.ts';
-import { emptyRow } from './parts.ts';
+import { drawRows } from './parts.ts';
 import { renderScopeChips } from './scope.ts';
-import { taskRow } from './task-rows.ts';
+import { taskRow, taskRowData } from './task-rows.ts';
 import {
   compactReferenceDay,
   filterByView,
@@ -30,9 +29,18 @@ export function setTaskView(next: TaskView): void {
   LocalStore.set('zu_taskview', next);
 }
 
-/** Each series once, open tasks first. */
+let listed: { tasks: readonly WorkingEntry[]; today: string; sorted: WorkingEntry[] } | null = null;
+
+/** Each series once, open tasks first; both lists of one redraw ask, so the last answer is kept. */
 function listedTasks(tasks: readonly WorkingEntry[], now: Date): WorkingEntry[] {
-  return sortTasks(collapseSeries(tasks, (group) => taskRepresentative(group, now)));
+  const today = dayKey(now);
+  if (listed?.tasks !== tasks || listed.today !== today)
+    listed = {
+      tasks,
+      today,
+      sorted: sortTasks(collapseSeries(tasks, (group) => taskRepresentative(group, now))),
+    };
+  return listed.sorted;
 }
 
 /** The task screen's list, from the working list in place (see redraw.ts). */
@@ -47,12 +55,12 @@ export function renderTaskList(): void {
   const visible = visibleEntries(state, 'task', now);
   const all = listedTasks(visible, now);
   const rows = filterByView(view === 'done' ? withTickedDays(all, visible) : all, view, today);
-  if (rows.length > 0) fill(ui.todoListFull, ...rows.map((t) => taskRow(t, today)));
-  else
-    fill(
-      ui.todoListFull,
-      emptyRow(emptyText(state, view === 'done' ? 'Выполненных дел пока нет' : 'Дел нет — нажмите «+»')),
-    );
+  drawRows(
+    ui.todoListFull,
+    rows.map((t) => taskRowData(t, today)),
+    taskRow,
+    emptyText(state, view === 'done' ? 'Выполненных дел пока нет' : 'Дел нет — нажмите «+»'),
+  );
   const hidden = view === 'actual' ? all.length - rows.length : 0;
   ui.todoHiddenHint.textContent =
     hidden > 0 ? `Скрыто старых выполненных: ${hidden} — вкладка «Выполненные»` : '';
@@ -66,7 +74,10 @@ export function renderCompactTasks(now: Date = pageNow(), tasks?: readonly Worki
   const reference = compactReferenceDay(monday, state.selectedDay, today);
   const listed = listedTasks(tasks ?? visibleEntries(state, 'task', now), now);
   const rows = filterByView(listed, 'actual', today, reference).slice(0, COMPACT_ROWS);
-  const list = calendarElements().todoListCompact;
-  if (rows.length > 0) fill(list, ...rows.map((t) => taskRow(t, today)));
-  else fill(list, emptyRow(emptyText(state, 'Дел нет')));
+  drawRows(
+    calendarElements().todoListCompact,
+    rows.map((t) => taskRowData(t, today)),
+    taskRow,
+    emptyText(state, 'Дел нет'),
+  );
 }

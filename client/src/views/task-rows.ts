@@ -4,40 +4,77 @@ import { state } from '../core/app.ts';
 import { el } from '../core/dom.ts';
 import { formatStamp } from '../core/format.ts';
 import { memberName } from '../model/members.ts';
+import type { KeyedRow } from '../core/keyed.ts';
 import type { DayKey } from '../model/records.ts';
-import { colourOf, painted, seriesMark, titleOf } from './parts.ts';
-import { dueBadge } from './tasks.ts';
+import { colourOf, painted, rowKey, seriesMark, seriesRule, titleOf, type Colour } from './parts.ts';
+import { dueBadge, type DueBadge } from './tasks.ts';
 
-/** Who ticked the task and when, e.g. "Анна · 5 янв., 17:05"; a leg is ticked by its driver. */
-function doneNote(task: WorkingEntry): HTMLElement | null {
-  const who =
-    task.completedBy ?? (task.derived === true && task.autoClosed !== true ? task.responsible : null);
-  if (!who) return null;
-  const when = task.completedAt ? formatStamp(task.completedAt) : '';
-  return el('span', { class: 'done-note' }, [memberName(state, who), when].filter(Boolean).join(' · '));
+/** What a task row shows; a trip task also carries its leg and driver. */
+export interface TaskRow {
+  stateKey: string;
+  occ: string | null;
+  phase: string | null;
+  member: string | null;
+  autoClosed: boolean;
+  done: boolean;
+  title: string;
+  series: string | null;
+  badge: DueBadge | null;
+  colour: Colour;
+  /** Who ticked it and when, e.g. "Анна · 5 янв., 17:05"; "" when not done or not known. */
+  doneBy: string;
 }
 
-export function taskRow(task: WorkingEntry, today: DayKey): HTMLElement {
-  const done = task.completed === true;
-  const badge = dueBadge(task, today);
-  const title = titleOf(task);
+/** Who ticked a done task and when; a leg is ticked by its driver. */
+function doneNote(task: WorkingEntry): string {
+  if (task.completed !== true) return '';
+  const who =
+    task.completedBy ?? (task.derived === true && task.autoClosed !== true ? task.responsible : null);
+  if (!who) return '';
+  const when = task.completedAt ? formatStamp(task.completedAt) : '';
+  return [memberName(state, who), when].filter(Boolean).join(' · ');
+}
+
+export function taskRowData(task: WorkingEntry, today: DayKey): KeyedRow<TaskRow> {
   const trip = task.derived === true;
+  const phase = trip ? (task.phase ?? null) : null;
+  const member = trip ? (task.responsible ?? null) : null;
+  return {
+    // Trip tasks of one event share its key and day: their leg and driver tell them apart.
+    key: trip ? `${rowKey(task)}|${phase ?? ''}|${member ?? ''}` : rowKey(task),
+    data: {
+      stateKey: task.stateKey,
+      occ: task.occ ?? null,
+      phase,
+      member,
+      autoClosed: trip && task.autoClosed === true,
+      done: task.completed === true,
+      title: titleOf(task),
+      series: seriesRule(task),
+      badge: dueBadge(task, today),
+      colour: colourOf(task.responsible),
+      doneBy: doneNote(task),
+    },
+  };
+}
+
+export function taskRow(row: TaskRow): HTMLElement {
   return el(
     'li',
     {
-      class: done ? 'item-row task-row is-done' : 'item-row task-row',
-      'data-key': task.stateKey,
-      'data-occ': task.occ ?? null,
-      'data-phase': trip ? (task.phase ?? null) : null,
-      'data-member': trip ? (task.responsible ?? null) : null,
-      'data-auto-closed': trip && task.autoClosed === true,
+      class: row.done ? 'item-row task-row is-done' : 'item-row task-row',
+      'data-key': row.stateKey,
+      'data-occ': row.occ,
+      'data-phase': row.phase,
+      'data-member': row.member,
+      'data-auto-closed': row.autoClosed,
     },
     el('button', {
       type: 'button',
       class: 'tick',
       role: 'checkbox',
-      'aria-checked': done ? 'true' : 'false',
-      'aria-label': title,
+      'aria-checked': row.done ? 'true' : 'false',
+      'aria-label': row.title,
       'data-action': 'tick',
     }),
     el(
@@ -46,15 +83,11 @@ export function taskRow(task: WorkingEntry, today: DayKey): HTMLElement {
       el(
         'span',
         { class: 'row-text' },
-        el('span', { class: 'row-title' }, title, seriesMark(task)),
-        badge && el('span', { class: `badge badge-${badge.style}` }, badge.text),
-        done && doneNote(task),
+        el('span', { class: 'row-title' }, row.title, seriesMark(row.series)),
+        row.badge && el('span', { class: `badge badge-${row.badge.style}` }, row.badge.text),
+        row.doneBy && el('span', { class: 'done-note' }, row.doneBy),
       ),
-      painted(
-        el('span', { class: 'dot dot-person', 'aria-hidden': 'true' }),
-        colourOf(task.responsible),
-        'background',
-      ),
+      painted(el('span', { class: 'dot dot-person', 'aria-hidden': 'true' }), row.colour, 'background'),
     ),
   );
 }

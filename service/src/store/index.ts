@@ -120,11 +120,13 @@ function sqliteStorage(db: Db): Storage {
     pendingInvites: db.prepare(
       "SELECT COUNT(*) AS n FROM memberships WHERE room_id = ? AND membership = 'invite'",
     ),
-    // octet_length reads a value's size without reading the value.
+    // The room's totals are kept with every change (see the migrations); octet_length reads a
+    // value's size without reading the value.
     roomUsage: db.prepare(
-      `SELECT COUNT(*) AS records, COALESCE(SUM(octet_length(content)), 0) AS bytes,
-       COALESCE(SUM(CASE WHEN type = ? AND state_key = ? THEN octet_length(content) END), 0) AS eventBytes
-       FROM room_state WHERE room_id = ?`,
+      `SELECT COALESCE(u.records, 0) AS records, COALESCE(u.bytes, 0) AS bytes,
+       COALESCE((SELECT octet_length(content) FROM room_state WHERE room_id = @roomId AND type = @type
+         AND state_key = @stateKey), 0) AS eventBytes
+       FROM (SELECT 1) LEFT JOIN room_usage u ON u.room_id = @roomId`,
     ),
     joined: db.prepare(
       `SELECT m.user_id AS userId, u.display_name AS displayName FROM memberships m JOIN users u ON u.id = m.user_id
@@ -262,7 +264,7 @@ function sqliteStorage(db: Db): Storage {
     roomsOf: async (userId, membership) => q.roomsOf.all(userId, membership) as RoomListing[],
     roomsCreatedBy: async (userId) => (q.roomsCreatedBy.get(userId) as { n: number }).n,
     pendingInvites: async (roomId) => (q.pendingInvites.get(roomId) as { n: number }).n,
-    roomUsage: async (roomId, type, stateKey) => q.roomUsage.get(type, stateKey, roomId) as RoomUsage,
+    roomUsage: async (roomId, type, stateKey) => q.roomUsage.get({ roomId, type, stateKey }) as RoomUsage,
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
     putState: async (event) => putState(event),

@@ -147,4 +147,27 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // What each room holds, kept by the database itself in the transaction of every change of its
+  // state, so that the check on each write reads one row instead of summing the room.
+  `
+  CREATE TABLE room_usage (
+    room_id TEXT PRIMARY KEY REFERENCES rooms(id),
+    records INTEGER NOT NULL,
+    bytes INTEGER NOT NULL
+  );
+  INSERT INTO room_usage (room_id, records, bytes)
+    SELECT room_id, COUNT(*), SUM(octet_length(content)) FROM room_state GROUP BY room_id;
+  CREATE TRIGGER room_usage_insert AFTER INSERT ON room_state BEGIN
+    INSERT INTO room_usage (room_id, records, bytes) VALUES (NEW.room_id, 1, octet_length(NEW.content))
+    ON CONFLICT (room_id) DO UPDATE SET records = records + 1, bytes = bytes + excluded.bytes;
+  END;
+  CREATE TRIGGER room_usage_update AFTER UPDATE OF content ON room_state BEGIN
+    UPDATE room_usage SET bytes = bytes - octet_length(OLD.content) + octet_length(NEW.content)
+    WHERE room_id = NEW.room_id;
+  END;
+  CREATE TRIGGER room_usage_delete AFTER DELETE ON room_state BEGIN
+    UPDATE room_usage SET records = records - 1, bytes = bytes - octet_length(OLD.content)
+    WHERE room_id = OLD.room_id;
+  END;
+  `,
 ];
