@@ -140,6 +140,45 @@ export interface NewFeed extends FeedInfo {
   url: string;
 }
 
+/** Another calendar the family follows, read by the service from its address every hour. */
+export interface Subscription {
+  /** e.g. "s_Qm9vb…" */
+  id: string;
+  /**
+   * As the owner gave it, e.g. "webcal://school.example.org/timetable.ics"; "" for the other members,
+   * since a calendar's address may be its only secret.
+   */
+  url: string;
+  /** e.g. "Школа №5" */
+  name: string;
+  /** "#RRGGBB": its events are marked with it. */
+  colour: string;
+  /** Members whose clashes its events take part in; their ids as in the room. */
+  members: string[];
+  /** UTC text of the last good read, e.g. "2026-05-01T09:00:00.000Z"; "" before the first. */
+  readAt: string;
+  /** Why the last read failed, in Russian; "" when it did not. The last good copy is still shown. */
+  error: string;
+}
+export interface NewSubscription {
+  url: string;
+  name: string;
+  colour: string;
+  members: string[];
+}
+/** One occurrence of a followed calendar, in the family's wall-clock time; read-only. */
+export interface SubscriptionEvent {
+  /** The subscription's id. */
+  subscription: string;
+  /** The event's UID and, for one of a series, its original start: unique within the subscription. */
+  key: string;
+  title: string;
+  /** "YYYY-MM-DDTHH:MM" */
+  startsAt: string;
+  endsAt: string;
+  location: string;
+}
+
 /**
  * Who in an imported file becomes whom: the family's account of the same login, or, when the family
  * has none, a managed profile of the member's name.
@@ -413,6 +452,48 @@ export const endpoints = {
     errors: of<never>(),
   },
 
+  /** The family's followed calendars. */
+  subscriptions: {
+    method: 'GET',
+    path: '/v1/subscriptions',
+    answer: of<{ subscriptions: Subscription[] }>(),
+    errors: of<'no_family'>(),
+  },
+  /** Follows a calendar by its address, read once at once: one that cannot be read is not added. By the owner. */
+  addSubscription: {
+    method: 'POST',
+    path: '/v1/subscriptions',
+    body: of<NewSubscription>(),
+    answer: of<{ id: string }>(),
+    errors: of<'bad_field' | 'no_family' | 'not_owner' | 'too_many_subscriptions' | FeedReadErrors>(),
+  },
+  /** Reads the calendar again now; a failure keeps the last good copy. By the owner. */
+  refreshSubscription: {
+    method: 'POST',
+    path: '/v1/subscriptions/:id/refresh',
+    body: of<Empty>(),
+    answer: of<Subscription>(),
+    errors: of<'no_family' | 'not_owner' | 'no_subscription'>(),
+  },
+  removeSubscription: {
+    method: 'POST',
+    path: '/v1/subscriptions/:id/remove',
+    body: of<Empty>(),
+    answer: of<Empty>(),
+    errors: of<'no_family' | 'not_owner' | 'no_subscription'>(),
+  },
+  /**
+   * The occurrences of the followed calendars from `?from=` to `?to=` (days, "YYYY-MM-DD", at most
+   * 400 days apart) that the caller sees: a member who sees only their own records sees those of the
+   * calendars they are assigned to.
+   */
+  subscriptionEvents: {
+    method: 'GET',
+    path: '/v1/subscriptions/events',
+    answer: of<{ events: SubscriptionEvent[] }>(),
+    errors: of<'bad_field' | 'no_family'>(),
+  },
+
   /**
    * Stores one file, the raw bytes as the body (not JSON) with its media type as `Content-Type`,
    * `?filename=` its name. At most `MAX_MEDIA_BYTES`; the uploader's files together at most the
@@ -569,6 +650,10 @@ type ImportErrors =
   | 'import_bad_version'
   | 'import_bad_record'
   | 'import_too_big';
+
+/** Why a followed calendar could not be read. */
+type FeedReadErrors =
+  'feed_bad_url' | 'feed_private' | 'feed_unreachable' | 'feed_timeout' | 'feed_too_large' | 'feed_not_ical';
 
 /** What every call about one request may get: the request is gone, or the secret does not fit it. */
 type RequestErrors = 'no_request' | 'bad_request_secret' | 'rate_limited';

@@ -2,7 +2,7 @@
 // and a member's page opened at a fixed time.
 import { ITEM_TYPE } from '../contract/api.ts';
 import { call, enc, newRoom } from '../service/test/client.ts';
-import type { App, PageOptions, TestPage } from './harness.ts';
+import { PASSWORD, type App, type PageOptions, type TestPage } from './harness.ts';
 
 /** Wednesday 31 December 2025, noon in Moscow: the week from 29 December to 4 January. */
 export const NEW_YEAR_EVE = new Date('2025-12-31T12:00:00+03:00');
@@ -21,17 +21,31 @@ export interface Family<L extends string = string> {
   history(key: string): Promise<string[]>;
 }
 
-/** A room made by the first login, joined by the others; names are display names. */
-export async function family<L extends string>(app: App, members: Record<L, string>): Promise<Family<L>> {
+/**
+ * A room made by the first login, joined by the others; names are display names. With `household`
+ * the first login owns a family of that name, the others belong to it, and the room is the family's.
+ */
+export async function family<L extends string>(
+  app: App,
+  members: Record<L, string>,
+  { household }: { household?: string } = {},
+): Promise<Family<L>> {
   const logins = Object.keys(members) as L[];
+  const owner = logins[0] as L;
   const id = {} as Record<L, string>;
   const token = {} as Record<L, string>;
   for (const login of logins) {
-    id[login] = await app.addUser(login, members[login]);
+    if (household) {
+      const home = login === owner ? { newFamily: household } : { familyOf: owner };
+      id[login] = (
+        await app.service.addUser({ login, password: PASSWORD, name: members[login], ...home })
+      ).userId;
+    } else id[login] = await app.addUser(login, members[login]);
     token[login] = await app.sessionOf(login);
   }
-  const owner = logins[0] as L;
   const room = await newRoom(app.service, token[owner], 'Ивановы');
+  if (household)
+    await call(app.service, 'POST', '/v1/family/room', { token: token[owner], body: { roomId: room } });
   for (const login of logins.slice(1)) {
     await call(app.service, 'POST', `/v1/rooms/${enc(room)}/invite`, {
       token: token[owner],

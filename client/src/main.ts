@@ -3,9 +3,10 @@ import './styles.ts';
 import { start } from './core/boot.ts';
 import { editing } from './editing/index.ts';
 import { family } from './family/index.ts';
+import { feeds } from './feeds/index.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
 import { views } from './views/index.ts';
 import { voice } from './voice/index.ts';
 
-start([onboarding, views, editing, voice, family, notify]);
+start([onboarding, views, editing, voice, family, feeds, notify]);

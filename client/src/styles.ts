@@ -20,3 +20,4 @@ import './editing/files.css';
 import './editing/sheet.css';
 import './voice/dictation.css';
 import './family/family.css';
+import './feeds/feeds.css';

@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
+import { HOURLY } from './jobs/index.ts';
 import { windowLimiter } from './limits.ts';
 import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
@@ -25,6 +26,7 @@ import { records } from './routes/records.ts';
 import { CONFIRM_PATH, requests } from './routes/requests.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
+import { subscriptions } from './routes/subscriptions.ts';
 import { clientError, httpServer } from './server.ts';
 import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
@@ -41,7 +43,8 @@ export interface BuildOptions {
   pushPause?: (ms: number) => Promise<void>;
 }
 
-const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 
 /** The resources that need a session, in the authenticated scope. */
 const RESOURCES = [
@@ -52,6 +55,7 @@ const RESOURCES = [
   family,
   familyData,
   feeds,
+  subscriptions,
   children,
   inviting,
   media,
@@ -117,7 +121,17 @@ export async function build({
   app.addHook('onReady', purge);
   const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
   daily.unref();
-  app.addHook('onClose', async () => clearInterval(daily));
+  // The hourly jobs: followed calendars read again, unreferenced files swept.
+  const runHourly = async () => {
+    for (const job of HOURLY)
+      await job.run(deps, clock()).catch((e: unknown) => app.log.error({ err: e, job: job.name }));
+  };
+  const hourly = setInterval(() => void runHourly(), HOUR);
+  hourly.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(daily);
+    clearInterval(hourly);
+  });
   // Reminders by push, once a minute from start to close.
   let stopReminders = () => {};
   app.addHook('onReady', async () => {

@@ -37,6 +37,8 @@ export interface Config {
   maxRoomsPerUser: number;
   /** Bytes of uploaded files one account may keep. */
   mediaQuotaBytes: number;
+  /** Hours an uploaded file is kept after no record refers to it any more (and after its upload). */
+  mediaGraceHours: number;
   /** Bytes of serialised room answers held in memory. */
   roomCacheBytes: number;
   /** Folder the service puts a backup into every night; "" takes none. */
@@ -47,6 +49,8 @@ export interface Config {
   backupHour: number;
   /** The families' zone, in which the records' wall-clock times are read, e.g. "Europe/Moscow". */
   timezone: string;
+  /** Lets followed calendars be read from loopback and private addresses, and over plain http. */
+  feedsAllowPrivate: boolean;
   /** e.g. smtp://user:pass@mail.example.org:587; "" writes mails as `.eml` files under `dataDir/mail`. */
   smtpUrl: string;
   /** Sender of the service's mails. */
@@ -148,11 +152,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     maxRoomBytes: int(env, 'QUORVEL_MAX_ROOM_BYTES', 16 * MIB, 1),
     maxRoomsPerUser: int(env, 'QUORVEL_MAX_ROOMS_PER_USER', 20, 1),
     mediaQuotaBytes: int(env, 'QUORVEL_MEDIA_QUOTA_BYTES', 200 * MIB, 1),
+    mediaGraceHours: int(env, 'QUORVEL_MEDIA_GRACE_HOURS', 7 * 24, 1),
     roomCacheBytes: int(env, 'QUORVEL_ROOM_CACHE_BYTES', 256 * MIB, 0),
     backupDir: env['QUORVEL_BACKUP_DIR'] ?? '',
     backupKeep: int(env, 'QUORVEL_BACKUP_KEEP', 7, 1),
     backupHour: hour(env, 'QUORVEL_BACKUP_HOUR', 3),
     timezone,
+    feedsAllowPrivate: flag(env, 'QUORVEL_FEEDS_ALLOW_PRIVATE'),
     smtpUrl: env['QUORVEL_SMTP_URL'] ?? '',
     mailFrom: env['QUORVEL_MAIL_FROM'] || `Quorvel <no-reply@${serverName.split(':')[0]!}>`,
     autoApprove: flag(env, 'QUORVEL_AUTO_APPROVE'),

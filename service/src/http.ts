@@ -47,6 +47,12 @@ export function route<K extends EndpointName>(
   });
 }
 
+/** A query parameter as sent, "" when missing or given more than once. */
+export function queryText(req: FastifyRequest, name: string): string {
+  const v = (req.query as Record<string, unknown>)[name];
+  return typeof v === 'string' ? v : '';
+}
+
 /** The body as an object of the contract's fields; `{}` when none was sent. */
 export function bodyObject<B>(req: { body: Sent<B> }): Fields<B> {
   const b = req.body;

@@ -1,4 +1,5 @@
 // Who may read an uploaded file, and how it is served: pure decisions over the file's row.
+import { join } from 'node:path';
 import type { Decision } from './rules.ts';
 import { allow, deny } from './rules.ts';
 import type { MediaRow } from './store/index.ts';
@@ -41,3 +42,9 @@ export function mediaDisposition(file: Pick<MediaRow, 'type' | 'name'>): string 
   const kind = ACTIVE.test(file.type) ? 'attachment' : 'inline';
   return `${kind}; filename*=UTF-8''${encodeURIComponent(file.name)}`;
 }
+
+/** The folder of the stored files, in the data folder. */
+export const mediaFolder = (dataDir: string): string => join(dataDir, 'media');
+
+/** Where a stored file's bytes are: named by its random id alone, never by the uploader's name. */
+export const mediaPath = (dataDir: string, id: string): string => join(mediaFolder(dataDir), id);

@@ -171,3 +171,112 @@ describe('the calendar feed', () => {
     expect(res.status).toBe(404);
   });
 });
+
+describe('what a member finds in the feed', () => {
+  let kolya: Person;
+  const history = [{ text: 'Создано', actor: '@anna:localhost', at: '2026-03-01T09:00:00.000Z' }];
+  beforeAll(async () => {
+    kolya = await member(svc, 'kolya', { familyOf: 'anna' });
+    await call(svc, 'POST', `/v1/rooms/${enc(room)}/invite`, { token: anna.token, body: { user: '@kolya' } });
+    await call(svc, 'POST', '/v1/rooms/join', { token: kolya.token, body: { room } });
+    const records: Record<string, object> = {
+      [`role:${kolya.userId}`]: { itemType: 'member', kind: 'child', seesAll: false, setBy: anna.userId },
+      school: {
+        itemType: 'event',
+        title: 'Школа',
+        // Long enough in UTF-8 to be folded, with a character of four octets at the fold.
+        notes: 'Взять сменку, форму, обед и тетради по всем предметам; после уроков — кружок 🎨 рисования',
+        startsAt: '2026-03-02T08:00',
+        endsAt: '2026-03-02T13:00',
+        travel: { before: 20, after: 20 },
+        roles: [
+          { mxid: masha.userId, kind: 'responsible', part: 'there' },
+          { mxid: anna.userId, kind: 'responsible', part: 'back' },
+          { mxid: kolya.userId, kind: 'subject' },
+        ],
+        history,
+      },
+      dinner: {
+        itemType: 'event',
+        title: 'Ужин для взрослых',
+        startsAt: '2026-03-03T19:00',
+        endsAt: '2026-03-03T21:00',
+        roles: [{ mxid: masha.userId, kind: 'responsible' }],
+        history,
+      },
+      uniform: {
+        itemType: 'task',
+        title: 'Купить форму',
+        due: '2026-03-05',
+        responsible: masha.userId,
+        history,
+      },
+      backpack: {
+        itemType: 'task',
+        title: 'Собрать рюкзак',
+        due: '2026-03-01',
+        responsible: kolya.userId,
+        completed: true,
+        history,
+      },
+      someday: { itemType: 'task', title: 'Когда-нибудь', responsible: masha.userId, history },
+    };
+    for (const [key, record] of Object.entries(records))
+      await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/${enc(key)}`, { token: anna.token, body: record });
+  });
+
+  const read = async (who: Person, scope: string) => {
+    const ics = await (await fetch(await makeFeed(who, scope))).text();
+    expect(ics.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
+    return new ICAL.Component(ICAL.parse(ics));
+  };
+  const uids = (vcal: ICAL.Component, kind: string) =>
+    vcal
+      .getAllSubcomponents(kind)
+      .map((c) => String(c.getFirstPropertyValue('uid')))
+      .sort();
+  /** "key: trigger related description" of every alarm. */
+  const alarms = (vcal: ICAL.Component) =>
+    vcal.getAllSubcomponents('vevent').flatMap((e) =>
+      e.getAllSubcomponents('valarm').map((a) => {
+        const trigger = a.getFirstProperty('trigger')!;
+        return `${String(e.getFirstPropertyValue('uid'))}: ${String(trigger.getFirstValue())} ${String(trigger.getParameter('related') ?? 'START')} ${String(a.getFirstPropertyValue('description'))}`;
+      }),
+    );
+
+  it('a restricted child: only the records that concern the child', async () => {
+    const vcal = await read(kolya, 'all');
+    expect(uids(vcal, 'vevent')).toEqual(['school']);
+    expect(String(vcal.getFirstSubcomponent('vevent')!.getFirstPropertyValue('description'))).toBe(
+      [
+        'Взять сменку, форму, обед и тетради по всем предметам; после уроков — кружок 🎨 рисования',
+        'Отвозит: Masha',
+        'Забирает: Anna',
+        'Касается: Kolya',
+      ].join('\n'),
+    );
+    expect(uids(vcal, 'vtodo')).toEqual(['backpack']);
+    expect(vcal.getFirstSubcomponent('vtodo')!.getFirstPropertyValue('status')).toBe('COMPLETED');
+    expect(alarms(vcal)).toEqual([]);
+  });
+
+  it.each([
+    ['the driver there', () => masha, ['school: -PT20M START Пора выезжать: Школа']],
+    ['the driver back', () => anna, ['school: -PT20M END Пора забирать: Школа']],
+  ])('%s: an alarm at the departure', async (_label, who, expected) => {
+    expect(alarms(await read(who(), 'mine'))).toEqual(expected);
+  });
+
+  it('tasks with a due day as to-dos of that day, the others left out', async () => {
+    const vcal = await read(masha, 'mine');
+    expect(uids(vcal, 'vtodo')).toEqual(['uniform']);
+    const todo = vcal.getFirstSubcomponent('vtodo')!;
+    const due = todo.getFirstPropertyValue('due') as ICAL.Time;
+    expect([due.isDate, due.toString(), todo.getFirstPropertyValue('status')]).toEqual([
+      true,
+      '2026-03-05',
+      'NEEDS-ACTION',
+    ]);
+    expect(todo.getFirstPropertyValue('summary')).toBe('Купить форму');
+  });
+});

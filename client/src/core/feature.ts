@@ -1,5 +1,7 @@
 // The steps of the page a feature takes part in. `main.ts` lists the features once; every step
 // below walks them in that order. A step exists here only when a built feature takes part in it.
+import type { WorkingEntry } from '../calendar/index.ts';
+import type { DayKey } from '../model/records.ts';
 
 export interface Feature {
   /** Names the feature, e.g. "views". */
@@ -25,6 +27,13 @@ export interface Feature {
    * many loads came.
    */
   stateChanged?(): void;
+  /** The calendar screen drew another day or week without a new room model. */
+  calendarShown?(): void;
+  /**
+   * Events kept outside the room that the feature knows of on `day` (e.g. a followed calendar's),
+   * with the members they keep busy as subjects: the form warns of clashes with them too.
+   */
+  busyEntries?(day: DayKey): WorkingEntry[];
   /**
    * The periodic reload brought a changed room model; it is in place, its redraw follows in the next frame.
    */

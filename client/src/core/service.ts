@@ -22,6 +22,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** false: an answer saying the session is over is raised but does not end it (logging out). */
   endsSession?: boolean;
+  /** Sent after the path, e.g. `{ from: '2026-03-02', to: '2026-03-08' }`. */
+  query?: Record<string, string>;
 }
 
 export interface FamilyOptions {
@@ -124,9 +126,10 @@ export async function api<K extends EndpointName>(
   ...[body, options]: BodyAndOptions<K>
 ): Promise<Answer<K>> {
   const endpoint: Endpoint = endpoints[name];
-  const path = pathOf(name, params);
   // The options' type follows the endpoint's layer, which is only known here at run time.
   const given = (options ?? {}) as RequestOptions & FamilyOptions;
+  const query = given.query ? `?${new URLSearchParams(given.query).toString()}` : '';
+  const path = pathOf(name, params) + query;
   const answer =
     endpoint.layer === 'family'
       ? await familyCall(endpoint.method, path, body, given)

@@ -1,7 +1,8 @@
 // The live clash warning of the event form.
-import { conflictText, itemDay, type WorkingEntry } from '../calendar/index.ts';
+import { conflictText, itemDay, pairConflicts, type WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill } from '../core/dom.ts';
+import { features } from '../core/feature.ts';
 import { platform } from '../core/platform.ts';
 import { formClashes } from './clashes.ts';
 import { formElements } from './elements.ts';
@@ -43,6 +44,11 @@ export function previewConflicts(): void {
       ? { key: state.editKey, scope: state.editScope, occ: state.editOcc }
       : null;
   const found = formClashes(state, candidate, rule, edit, new Date(platform().now()));
+  // Events of calendars outside the room, on the start's day, for the members they keep busy.
+  const day = itemDay(start);
+  if (day)
+    for (const feature of features())
+      for (const other of feature.busyEntries?.(day) ?? []) found.push(...pairConflicts(candidate, other));
   if (found.length === 0) {
     card.hidden = true;
     return;

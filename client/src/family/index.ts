@@ -1,11 +1,12 @@
 // Family management: the member's own badge, the members and their roles, managed children,
-// invitations, and the family's data as one file, on the family screen.
+// invitations, the family's data as one file and the saved routes, on the family screen.
 import type { Feature } from '../core/feature.ts';
 import { bindFamilyData, renderFamilyData } from './data.ts';
 import { bindInvites, refreshInviteBox } from './invites.ts';
 import { bindManaged } from './managed.ts';
 import { renderMembers } from './members.ts';
 import { bindProfile, renderProfile } from './profile.ts';
+import { renderRouteList } from './routes.ts';
 
 export const family: Feature = {
   name: 'family',
@@ -19,6 +20,7 @@ export const family: Feature = {
     renderProfile();
     renderMembers();
     renderFamilyData();
+    renderRouteList();
     void refreshInviteBox();
   },
 };

@@ -100,7 +100,7 @@ export async function makeInvitation(kind: InviteKind, target?: string): Promise
 }
 
 /** The clipboard, else the copy command on a passing selection; false when neither worked. */
-async function copyText(text: string): Promise<boolean> {
+export async function copyText(text: string): Promise<boolean> {
   const writing = platform().writeClipboard(text);
   if (writing)
     return writing.then(

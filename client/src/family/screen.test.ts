@@ -143,4 +143,30 @@ describe('the family screen', () => {
       .poll(() => fake.requests.find((r) => r.path.endsWith('/invite'))?.body)
       .toBe('{"user":"@babushka"}');
   });
+
+  describe('the saved routes', () => {
+    const WORK = { itemType: 'route', name: 'Дорога на работу', before: 120, after: 0, createdBy: ANNA };
+    const removeButton = () => document.querySelector<HTMLButtonElement>('#routeList button')!;
+
+    it('list each route with its minutes; a redraw between the two taps disarms the row', () => {
+      state.routes = { 'route:a': WORK as never };
+      room(BORIS);
+      expect(byId('routeList').textContent).toBe('Дорога на работутуда 120 мин · обратно 0 минудалить');
+      removeButton().click();
+      expect(removeButton().textContent).toBe('точно удалить?');
+      family.stateChanged?.();
+      expect(removeButton().textContent).toBe('удалить');
+      expect(fake.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    });
+
+    it.each([
+      ['a child', VANYA, { 'route:a': WORK }],
+      ['anyone when there are none', ANNA, {}],
+    ])('are not shown to %s', (_, me, routes) => {
+      state.routes = routes as never;
+      room(me);
+      expect(byId('routesBlock').hidden).toBe(true);
+      expect(byId('routeList').children).toHaveLength(0);
+    });
+  });
 });

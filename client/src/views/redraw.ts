@@ -2,6 +2,7 @@
 // once: the records or the time may have moved since the last redraw (a trip leg closes an hour
 // after departure), and both screens read the same list.
 import { invalidateWorkingList } from '../calendar/index.ts';
+import { features } from '../core/feature.ts';
 import { renderCalendar } from './calendar-screen.ts';
 import { renderCompactTasks, renderTaskList } from './task-lists.ts';
 
@@ -11,9 +12,11 @@ export function redrawViews(): void {
   renderTaskList();
 }
 
+/** The calendar screen after a move to another day or week; the features that draw on it follow. */
 export function redrawCalendar(): void {
   invalidateWorkingList();
   renderCalendar();
+  for (const feature of features()) feature.calendarShown?.();
 }
 
 /** The task screen's list and the calendar's compact list, after the task view changed. */

@@ -1,13 +1,15 @@
 // A member's calendar as iCalendar text: one VEVENT per event, a series as one rule with its
 // skipped days and its changed days beside it. What the member sees is decided by the same
 // calendar logic as the page's; the rule is written so that a reader expands it to the same days.
+// The member's own trip legs carry an alarm at the departure, and tasks with a due day are to-dos.
 import ical from 'ical-generator';
-import type { ICalCalendar, ICalRepeatingOptions } from 'ical-generator';
-import { ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
+import type { ICalCalendar, ICalEvent, ICalRepeatingOptions } from 'ical-generator';
+import { ICalAlarmType, ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
 import type { FeedScope } from '../../../contract/api.ts';
 import {
   addDaysKey,
+  departures,
   evSpan,
   expandItem,
   fmtLocal,
@@ -15,10 +17,13 @@ import {
   itemDay,
   memberName,
   nearestOccurrence,
+  travelOf,
   visibleIgnoringScope,
 } from '../../../client/src/calendar/index.ts';
 import type { Names, Visibility } from '../../../client/src/calendar/index.ts';
 import type { CalendarItem } from '../../../client/src/model/records.ts';
+import { foldText } from './fold.ts';
+import { writeTodo } from './todo.ts';
 import { instantOf, transitions, wallMs, wallText } from './zone.ts';
 
 /** The room as the calendar logic reads it, for one member. */
@@ -32,6 +37,13 @@ export interface FeedRequest {
   /** Calendar name shown by the reader. */
   name: string;
   now: number;
+  /** When each record was last written (ms), its DTSTAMP; `now` for one not listed. */
+  stamps?: Readonly<Record<string, number>>;
+  /**
+   * Each record's text from earlier feeds, kept by the caller: a record written since, or a change
+   * of what its text depends on (member, scope, names, roles, the day), gives another key.
+   */
+  cache?: Map<string, string>;
 }
 
 const DAY = 86_400_000;
@@ -113,6 +125,24 @@ function ruleOf(item: CalendarItem, start: string, zone: string): ICalRepeatingO
   return options;
 }
 
+/** Alarms at the member's departures: before the start to drive there, before the end to pick up. */
+function addAlarms(event: ICalEvent, req: FeedRequest, item: CalendarItem): void {
+  const me = req.room.userId;
+  if (!me) return;
+  const minutes = travelOf(item).before;
+  for (const d of departures(item, me)) {
+    if (d.kind === 'start') continue;
+    const pickup = d.kind === 'pickup';
+    const alarm = event.createAlarm({
+      type: ICalAlarmType.display,
+      triggerBefore: minutes * 60,
+      description: `${pickup ? 'Пора забирать' : 'Пора выезжать'}: ${item.title || 'Без названия'}`,
+    });
+    // Set apart: the generator's constructor passes over `relatesTo`.
+    alarm.relatesTo(pickup ? 'END' : 'START');
+  }
+}
+
 function addEvent(
   cal: ICalCalendar,
   req: FeedRequest,
@@ -125,12 +155,12 @@ function addEvent(
   const history = item.history;
   const last = history[history.length - 1]?.at;
   const modified = last && !Number.isNaN(Date.parse(last)) ? new Date(last) : null;
-  cal.createEvent({
+  const event = cal.createEvent({
     id: key,
     start: at(start),
     end: at(end),
     timezone: req.zone,
-    stamp: new Date(req.now),
+    stamp: new Date(req.stamps?.[key] ?? req.now),
     summary: item.title || 'Без названия',
     description: description(req.room, item) || null,
     location: item.location || null,
@@ -139,6 +169,7 @@ function addEvent(
     ...(extra.recurrenceId ? { recurrenceId: at(extra.recurrenceId) } : {}),
     ...(extra.repeating ? { repeating: extra.repeating } : {}),
   });
+  addAlarms(event, req, item);
 }
 
 /** Days whose occurrence crosses an offset change: a reader would move its end, so it is written out. */
@@ -200,24 +231,71 @@ function addSeries(
   }
 }
 
-/** The feed of the events the member sees, in the family's zone. */
+/** One record's lines, folded: its VEVENTs, or its VTODO; "" when it has none. */
+function recordText(
+  cal: ICalCalendar,
+  req: FeedRequest,
+  key: string,
+  item: CalendarItem,
+  changes: number[],
+): string {
+  if (item.itemType === 'task') {
+    const stamp = req.stamps?.[key] ?? req.now;
+    return item.due && !item.recurrence ? writeTodo(key, item, description(req.room, item), stamp) : '';
+  }
+  if (item.itemType !== 'event') return '';
+  cal.clear();
+  if (item.recurrence) addSeries(cal, req, key, item, changes);
+  else {
+    const end = endOf(item);
+    if (item.startsAt && end) addEvent(cal, req, key, item, item.startsAt, end, {});
+  }
+  // The generator's text of the events, unfolded, folded here.
+  return foldText(
+    cal
+      .events()
+      .map((e) => e.toString())
+      .join(''),
+  );
+}
+
+/** What every record's text depends on besides the record: the reader, the scope, the zone, the day, names and roles. */
+function contextKey(req: FeedRequest, today: number): string {
+  const { userId, members, kids, limited, seesAll, managed } = req.room;
+  return JSON.stringify([userId, req.scope, req.zone, today, members, kids, limited, seesAll, managed]);
+}
+
+const MAX_CACHED = 100_000;
+
+/** The feed of the events and to-dos the member sees, in the family's zone. */
 export function writeFeed(req: FeedRequest): string {
   const cal = ical({
     name: req.name,
     prodId: { company: 'quorvel', product: 'family-calendar', language: 'RU' },
-    timezone: { name: null, generator: (zone) => vtimezone(zone) },
   });
-  const changes = transitions(req.zone, req.now - DST_BEFORE_DAYS * DAY, req.now + DST_AFTER_DAYS * DAY);
+  // From the start of today's UTC day, so that the day's feeds share one search.
+  const today = Math.floor(req.now / DAY) * DAY;
+  const changes = transitions(req.zone, today - DST_BEFORE_DAYS * DAY, today + DST_AFTER_DAYS * DAY);
+  const context = req.cache ? contextKey(req, today) : '';
+  if (req.cache && req.cache.size > MAX_CACHED) req.cache.clear();
+  const texts: string[] = [];
   for (const [key, item] of Object.entries(req.room.items)) {
-    if (item.itemType !== 'event' || !visible(req, item)) continue;
-    if (item.recurrence) {
-      addSeries(cal, req, key, item, changes);
-      continue;
+    if (!visible(req, item)) continue;
+    const cacheKey = `${context}|${key}|${req.stamps?.[key] ?? ''}`;
+    let text = req.stamps ? req.cache?.get(cacheKey) : undefined;
+    if (text === undefined) {
+      text = recordText(cal, req, key, item, changes);
+      if (req.stamps) req.cache?.set(cacheKey, text);
     }
-    const end = endOf(item);
-    if (item.startsAt && end) addEvent(cal, req, key, item, item.startsAt, end, {});
+    texts.push(text);
   }
-  return cal.toString();
+  // The calendar's own lines around the records, with the zone's definition, which the generator
+  // would write only for events it holds.
+  const head = cal.clear().toString();
+  const end = head.lastIndexOf('END:VCALENDAR');
+  const zone = vtimezone(req.zone);
+  const zoneText = zone ? foldText(`${zone.replace(/\r?\n/g, '\r\n').trim()}\r\n`) : '';
+  return `${head.slice(0, end)}${zoneText}${texts.join('')}${head.slice(end)}`;
 }
 
 function vtimezone(zone: string): string | null {

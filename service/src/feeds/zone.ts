@@ -53,6 +53,11 @@ export function wallText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 16);
 }
 
+/** "YYYY-MM-DDTHH:MM" of the instant `ms` on the wall clocks of `zone`. */
+export function wallIn(ms: number, zone: string): string {
+  return wallText(ms + offsetAt(ms, zone));
+}
+
 /** The instant of a wall-clock time in `zone`; a time in a spring gap counts with the offset before it. */
 export function instantOf(local: string, zone: string): number {
   const wall = wallMs(local);
@@ -64,8 +69,21 @@ export function instantOf(local: string, zone: string): number {
   return before;
 }
 
+/** Transitions found, by zone and span: every feed of a day asks for the same span. */
+const spans = new Map<string, number[]>();
+
 /** The instants within [from, to) at which the zone's offset changes, to the minute. */
 export function transitions(zone: string, from: number, to: number): number[] {
+  const key = `${zone}|${from}|${to}`;
+  let list = spans.get(key);
+  if (!list) {
+    if (spans.size > 64) spans.clear();
+    spans.set(key, (list = search(zone, from, to)));
+  }
+  return list;
+}
+
+function search(zone: string, from: number, to: number): number[] {
   const found: number[] = [];
   let previous = offsetAt(from, zone);
   for (let t = from + DAY; t < to + DAY; t += DAY) {

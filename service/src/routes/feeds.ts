@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { FeedScope } from '../../../contract/api.ts';
-import { deriveRoom, readJoined, readStateEvents, roomTitle } from '../../../client/src/model/derive.ts';
+import { ITEM_TYPE, type FeedScope } from '../../../contract/api.ts';
+import { roomTitle } from '../../../client/src/model/derive.ts';
 import type { Deps } from '../context.ts';
 import { apiError, errorBody } from '../errors.ts';
 import { writeFeed } from '../feeds/ical.ts';
 import { bodyObject, route, text } from '../http.ts';
+import { roomModel } from '../room-model.ts';
 import { FEED_PREFIX, newFeedToken, tokenHash } from '../sessions.ts';
 import type { FeedRow, StateBody } from '../store/index.ts';
 
@@ -57,7 +58,8 @@ export const feeds: FastifyPluginAsync<Deps> = async (app, deps) => {
 
 interface FeedBody {
   text: Buffer;
-  gzip: Buffer;
+  /** Compressed when a reader first asks for it. */
+  gzip: Buffer | null;
   etag: string;
   modified: string;
 }
@@ -70,6 +72,8 @@ export const feedFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
   const { store, config, clock } = deps;
   // A room's cached state answer is replaced on every change, so the feeds built from it go with it.
   const built = new WeakMap<StateBody, Map<string, FeedBody>>();
+  // Each record's text, kept across changes of its room: a change writes only what it changed.
+  const records = new Map<string, string>();
 
   const build = async (feed: FeedRow): Promise<FeedBody> => {
     const state = await store.stateBody(feed.roomId);
@@ -78,24 +82,23 @@ export const feedFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
     const key = `${feed.userId}|${feed.scope}`;
     const found = forRoom.get(key);
     if (found) return found;
-    const events = readStateEvents(JSON.parse(state.json.toString('utf8')));
-    const joined = await store.joinedMembers(feed.roomId);
-    const room = deriveRoom(
-      events,
-      readJoined(Object.fromEntries(joined.map((m) => [m.userId, { display_name: m.displayName }]))),
-    );
+    const { events, room } = await roomModel(store, feed.roomId);
     const ics = writeFeed({
       room: { ...room, userId: feed.userId },
       scope: feed.scope,
       zone: config.timezone,
       name: roomTitle(events),
       now: clock(),
+      stamps: Object.fromEntries(
+        events.filter((e) => e.type === ITEM_TYPE).map((e) => [e.state_key, e.origin_server_ts]),
+      ),
+      cache: records,
     });
     const bytes = Buffer.from(ics, 'utf8');
     const latest = events.reduce((m, e) => Math.max(m, e.origin_server_ts), 0);
     const body: FeedBody = {
       text: bytes,
-      gzip: gzipSync(bytes),
+      gzip: null,
       etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`,
       modified: new Date(latest).toUTCString(),
     };
@@ -115,7 +118,7 @@ export const feedFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
     if (req.headers['if-none-match'] === body.etag) return reply.status(304).send();
     reply.header('content-type', 'text/calendar; charset=utf-8');
     if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? ''))
-      return reply.header('content-encoding', 'gzip').send(body.gzip);
+      return reply.header('content-encoding', 'gzip').send((body.gzip ??= gzipSync(body.text)));
     return reply.send(body.text);
   });
 };

@@ -1,25 +1,19 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { MAX_MEDIA_BYTES } from '../../../contract/api.ts';
 import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
 import { fullRoomId } from '../ids.ts';
-import { mayReadMedia, mediaDisposition, mediaType } from '../media-rules.ts';
-import { route } from '../http.ts';
+import { mayReadMedia, mediaDisposition, mediaFolder, mediaPath, mediaType } from '../media-rules.ts';
+import { queryText, route } from '../http.ts';
 
 const MAX_NAME = 255;
 // The id is all the file's name on disk: 24 base64url characters, so a name can never reach a path.
 const MEDIA_ID = /^[A-Za-z0-9_-]{24}$/;
-
-function queryText(req: FastifyRequest, name: string): string {
-  const v = (req.query as Record<string, unknown>)[name];
-  return typeof v === 'string' ? v : '';
-}
 
 /** Counts what passes and stops the stream with 413 past `max` bytes. */
 function sizeGuard(max: number): Transform & { bytes: number } {
@@ -40,9 +34,8 @@ function sizeGuard(max: number): Transform & { bytes: number } {
  */
 export const media: FastifyPluginAsync<Deps> = async (app, deps) => {
   const { store, clock, config } = deps;
-  const folder = join(config.dataDir, 'media');
-  mkdirSync(folder, { recursive: true });
-  const fileOf = (id: string) => join(folder, id);
+  mkdirSync(mediaFolder(config.dataDir), { recursive: true });
+  const fileOf = (id: string) => mediaPath(config.dataDir, id);
 
   // Any body is a file: it is not parsed, the handler streams it to disk after the session check.
   app.removeAllContentTypeParsers();

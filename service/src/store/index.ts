@@ -22,6 +22,8 @@ import type {
   SessionRow,
   StateRow,
   Storage,
+  SubscriptionRow,
+  SweptMedia,
   Store,
   UserRow,
 } from './types.ts';
@@ -33,9 +35,19 @@ const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
 
 const FEED_COLS = 'user_id AS userId, room_id AS roomId, scope, created_at AS createdAt';
+const SUBSCRIPTION_COLS = `id, family_id AS familyId, url, name, colour, members, etag,
+  last_modified AS lastModified, body, read_at AS readAt, error, created_at AS createdAt`;
 const REQUEST_COLS = `id, secret_hash AS secretHash, login, display_name AS displayName, family_name AS familyName,
   email, phone, status, confirm_hash AS confirmHash, confirmed_at AS confirmedAt, user_id AS userId,
   created_at AS createdAt, expires_at AS expiresAt`;
+
+/** A subscription as its row holds it: the members as JSON text. */
+type StoredSubscription = Omit<SubscriptionRow, 'members'> & { members: string };
+
+const subscriptionOf = (row: StoredSubscription): SubscriptionRow => ({
+  ...row,
+  members: JSON.parse(row.members) as string[],
+});
 
 /** The SQLite store in `dataDir`, its room answers cached. */
 export function openStore(
@@ -72,6 +84,7 @@ function sqliteStorage(db: Db): Storage {
     familyById: db.prepare(
       'SELECT id, name, owner_id AS ownerId, room_id AS roomId, max_members AS maxMembers FROM families WHERE id = ?',
     ),
+    familyIds: db.prepare('SELECT id FROM families ORDER BY id'),
     familyCount: db.prepare('SELECT COUNT(*) AS n FROM users WHERE family_id = ?'),
     familyMembers: db.prepare(`SELECT ${USER_COLS} FROM users WHERE family_id = ? ORDER BY created_at, id`),
     setUserFamily: db.prepare('UPDATE users SET family_id = ? WHERE id = ?'),
@@ -142,6 +155,12 @@ function sqliteStorage(db: Db): Storage {
       'SELECT id, uploader, name, type, size, created_at AS createdAt FROM media WHERE id = ?',
     ),
     mediaBytes: db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE uploader = ?'),
+    mediaOf: db.prepare(
+      `SELECT id, uploader, name, type, size, created_at AS createdAt, unreferenced_since AS unreferencedSince
+       FROM media WHERE uploader = ? ORDER BY created_at, id`,
+    ),
+    markMedia: db.prepare('UPDATE media SET unreferenced_since = ? WHERE id = ?'),
+    deleteMedia: db.prepare('DELETE FROM media WHERE id = ?'),
     putState: db.prepare(
       `INSERT INTO room_state (room_id, seq, type, state_key, content, sender, ts)
        VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
@@ -155,6 +174,20 @@ function sqliteStorage(db: Db): Storage {
        scope = excluded.scope, created_at = excluded.created_at`,
     ),
     deleteFeed: db.prepare('DELETE FROM feeds WHERE user_id = ?'),
+    subscriptionsOf: db.prepare(
+      `SELECT ${SUBSCRIPTION_COLS} FROM subscriptions WHERE family_id = ? ORDER BY created_at, id`,
+    ),
+    subscriptionById: db.prepare(`SELECT ${SUBSCRIPTION_COLS} FROM subscriptions WHERE id = ?`),
+    putSubscription: db.prepare(
+      `INSERT INTO subscriptions (id, family_id, url, name, colour, members, etag, last_modified, body, read_at,
+         error, created_at)
+       VALUES (@id, @familyId, @url, @name, @colour, @members, @etag, @lastModified, @body, @readAt, @error,
+         @createdAt)
+       ON CONFLICT (id) DO UPDATE SET url = excluded.url, name = excluded.name, colour = excluded.colour,
+         members = excluded.members, etag = excluded.etag, last_modified = excluded.last_modified,
+         body = excluded.body, read_at = excluded.read_at, error = excluded.error`,
+    ),
+    deleteSubscription: db.prepare('DELETE FROM subscriptions WHERE id = ?'),
     requestById: db.prepare(`SELECT ${REQUEST_COLS} FROM signup_requests WHERE id = ?`),
     putRequest: db.prepare(
       `INSERT INTO signup_requests (id, secret_hash, login, display_name, family_name, email, phone, status,
@@ -236,6 +269,7 @@ function sqliteStorage(db: Db): Storage {
       Number(q.insertFamily.run(name, ownerId, maxMembers, now).lastInsertRowid),
     familyById: async (id) => q.familyById.get(id) as FamilyRow | undefined,
     familyMemberCount: async (id) => (q.familyCount.get(id) as { n: number }).n,
+    familyIds: async () => (q.familyIds.all() as { id: number }[]).map((r) => r.id),
     familyMembers: async (id) => q.familyMembers.all(id) as UserRow[],
     setUserFamily: async (userId, familyId) => void q.setUserFamily.run(familyId, userId),
     setFamilyRoom: async (familyId, roomId) => void q.setFamilyRoom.run(roomId, familyId),
@@ -272,9 +306,21 @@ function sqliteStorage(db: Db): Storage {
     feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,
     putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.createdAt),
     deleteFeed: async (userId) => void q.deleteFeed.run(userId),
+    subscriptionsOf: async (familyId) =>
+      (q.subscriptionsOf.all(familyId) as StoredSubscription[]).map(subscriptionOf),
+    subscriptionById: async (id) => {
+      const row = q.subscriptionById.get(id) as StoredSubscription | undefined;
+      return row && subscriptionOf(row);
+    },
+    putSubscription: async (row) =>
+      void q.putSubscription.run({ ...row, members: JSON.stringify(row.members) }),
+    deleteSubscription: async (id) => void q.deleteSubscription.run(id),
     addMedia: async (m) => void q.insertMedia.run(m.id, m.uploader, m.name, m.type, m.size, m.createdAt),
     mediaById: async (id) => q.mediaById.get(id) as MediaRow | undefined,
     mediaBytesOf: async (userId) => (q.mediaBytes.get(userId) as { n: number }).n,
+    mediaOf: async (userId) => q.mediaOf.all(userId) as SweptMedia[],
+    markMedia: async (id, since) => void q.markMedia.run(since, id),
+    deleteMedia: async (id) => void q.deleteMedia.run(id),
     requestById: async (id) => q.requestById.get(id) as RequestRow | undefined,
     putRequest: async (r) => void q.putRequest.run(r),
     deleteRequest: async (id) => void q.deleteRequest.run(id),

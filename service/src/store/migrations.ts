@@ -170,4 +170,26 @@ export const MIGRATIONS: readonly string[] = [
     WHERE room_id = OLD.room_id;
   END;
   `,
+  // When a sweep first found no record referring to a file: it is removed only after a grace period.
+  `
+  ALTER TABLE media ADD COLUMN unreferenced_since INTEGER;
+  `,
+  // Calendars a family follows: the last good copy is kept, with what its conditional reads need.
+  `
+  CREATE TABLE subscriptions (
+    id TEXT PRIMARY KEY,
+    family_id INTEGER NOT NULL REFERENCES families(id),
+    url TEXT NOT NULL,
+    name TEXT NOT NULL,
+    colour TEXT NOT NULL,
+    members TEXT NOT NULL,
+    etag TEXT NOT NULL,
+    last_modified TEXT NOT NULL,
+    body TEXT,
+    read_at INTEGER,
+    error TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX subscriptions_family ON subscriptions(family_id);
+  `,
 ];

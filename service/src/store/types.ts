@@ -127,6 +127,32 @@ export interface MediaRow {
   createdAt: number;
 }
 
+/** A calendar the family follows, with its last good copy. */
+export interface SubscriptionRow {
+  id: string;
+  familyId: number;
+  url: string;
+  name: string;
+  colour: string;
+  members: string[];
+  /** Validators of the last good answer for the next conditional read; "" when it sent none. */
+  etag: string;
+  lastModified: string;
+  /** The last good iCalendar text; null before the first read. */
+  body: string | null;
+  /** When the copy was last found good (read, or confirmed by a 304); null before the first. */
+  readAt: number | null;
+  /** The last read's failure, Russian; "" when it succeeded. */
+  error: string;
+  createdAt: number;
+}
+
+/** A stored file as the sweep of unreferenced files sees it. */
+export interface SweptMedia extends MediaRow {
+  /** When a sweep first found no record referring to the file, e.g. 1772355600000; null while one does. */
+  unreferencedSince: number | null;
+}
+
 /** A signup request as stored; "expired" is not stored but read from `expiresAt`. */
 export interface RequestRow {
   id: string;
@@ -156,6 +182,8 @@ export interface Queries extends PushQueries {
 
   createFamily(name: string, ownerId: string, maxMembers: number, now: number): Promise<number>;
   familyById(id: number): Promise<FamilyRow | undefined>;
+  /** Every family's id, in the order they were made. */
+  familyIds(): Promise<number[]>;
   familyMemberCount(familyId: number): Promise<number>;
   /** The family's accounts, oldest first. */
   familyMembers(familyId: number): Promise<UserRow[]>;
@@ -208,10 +236,22 @@ export interface Queries extends PushQueries {
   putFeed(feed: FeedRow, tokenHash: Buffer): Promise<void>;
   deleteFeed(userId: string): Promise<void>;
 
+  /** The family's subscriptions, oldest first. */
+  subscriptionsOf(familyId: number): Promise<SubscriptionRow[]>;
+  subscriptionById(id: string): Promise<SubscriptionRow | undefined>;
+  /** Writes the whole subscription, new or changed. */
+  putSubscription(row: SubscriptionRow): Promise<void>;
+  deleteSubscription(id: string): Promise<void>;
+
   addMedia(media: MediaRow): Promise<void>;
   mediaById(id: string): Promise<MediaRow | undefined>;
   /** Bytes of the files the user has uploaded. */
   mediaBytesOf(userId: string): Promise<number>;
+  /** The user's files, oldest first. */
+  mediaOf(userId: string): Promise<SweptMedia[]>;
+  /** Notes when a file was first found unreferenced; null once a record refers to it again. */
+  markMedia(id: string, unreferencedSince: number | null): Promise<void>;
+  deleteMedia(id: string): Promise<void>;
   requestById(id: string): Promise<RequestRow | undefined>;
   /** Writes the whole request, new or changed. */
   putRequest(request: RequestRow): Promise<void>;
