@@ -24,6 +24,21 @@ export function spanText(start: string, end: string | null | undefined): string 
   return `${from} – ${sameDay ? end.slice(11, 16) : formatStamp(end)}`;
 }
 
+const dayStampFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
+
+/** The day of a stamp without its time, e.g. "5 мар."; unparsable text unchanged. */
+export function formatDayStamp(text: string): string {
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? text : dayStampFormat.format(time);
+}
+
+/** The days of a whole-day event, e.g. "6 мар., весь день" or "6 мар. – 8 мар., весь день". */
+export function wholeDaysText(start: string, end: string | null | undefined): string {
+  const first = formatDayStamp(start);
+  const last = end ? formatDayStamp(end) : first;
+  return `${last === first ? first : `${first} – ${last}`}, весь день`;
+}
+
 /** "HH:MM", 24-hour. */
 export function clockText(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;

@@ -16,7 +16,7 @@ import {
 } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill, isolated, type Child } from '../core/dom.ts';
-import { formatStamp, spanText } from '../core/format.ts';
+import { formatStamp, spanText, wholeDaysText } from '../core/format.ts';
 import { icon } from '../core/icons.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
@@ -92,7 +92,10 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
   if (entry.itemType === 'task') {
     lines.push(el('p', {}, ...dueLine({ ...entry, stateKey: state.currentKey ?? '' }, dayKey(now()))));
   } else {
-    lines.push(el('p', {}, spanText(entry.startsAt ?? '', entry.endsAt)));
+    const whole = record.allDay === true && entry.startsAt;
+    lines.push(
+      el('p', {}, whole ? wholeDaysText(whole, entry.endsAt) : spanText(entry.startsAt ?? '', entry.endsAt)),
+    );
     if (entry.location) lines.push(el('p', {}, entry.location));
     const { before, after } = travelOf(entry);
     if (before > 0 || after > 0)

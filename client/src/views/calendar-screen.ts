@@ -2,6 +2,7 @@
 import { mondayOf, visibleEntries } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { renderEventList } from './agenda.ts';
+import { followSelectedDay, renderMonthView } from './month.ts';
 import { pageNow } from './clock.ts';
 import { renderScopeChips } from './scope.ts';
 import { renderWeek } from './strip.ts';
@@ -12,10 +13,12 @@ export function renderCalendar(): void {
   const now = pageNow();
   // Set before the list is built: the week is part of the date window.
   state.weekStart ??= mondayOf(now);
+  followSelectedDay(now);
   renderScopeChips();
   const events = visibleEntries(state, 'event', now);
   const tasks = visibleEntries(state, 'task', now);
   renderWeek(events, tasks, now);
+  renderMonthView(events, tasks, now);
   renderEventList(events, now);
   renderUnassigned(now);
   renderCompactTasks(now, tasks);
