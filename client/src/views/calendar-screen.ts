@@ -9,14 +9,24 @@ import { renderCompactTasks } from './task-lists.ts';
 import { renderUnassigned } from './unassigned.ts';
 
 export function renderCalendar(): void {
+  renderCalendarTop();
+  renderCalendarRest();
+}
+
+/** The part a redraw shows first: the scope, the week strip and the day's agenda. */
+export function renderCalendarTop(): void {
   const now = pageNow();
   // Set before the list is built: the week is part of the date window.
   state.weekStart ??= mondayOf(now);
   renderScopeChips();
   const events = visibleEntries(state, 'event', now);
-  const tasks = visibleEntries(state, 'task', now);
-  renderWeek(events, tasks, now);
+  renderWeek(events, visibleEntries(state, 'task', now), now);
   renderEventList(events, now);
+}
+
+/** The blocks below the agenda: what nobody was assigned, the short task list. */
+export function renderCalendarRest(): void {
+  const now = pageNow();
   renderUnassigned(now);
-  renderCompactTasks(now, tasks);
+  renderCompactTasks(now);
 }

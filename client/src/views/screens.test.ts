@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
 import { installFeatures } from '../core/feature.ts';
-import { currentScreen } from '../core/screens.ts';
+import { currentScreen, showScreen } from '../core/screens.ts';
 import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
@@ -124,6 +124,8 @@ describe('an event without a start', () => {
 });
 
 describe('ticking', () => {
+  // The task list is ticked on its own screen, which a redraw draws first.
+  beforeEach(() => showScreen('page-todo'));
   const daily: Stored = {
     itemType: 'task',
     title: 'Зарядка',
