@@ -10,18 +10,23 @@ import { renderUnassigned } from './unassigned.ts';
 
 export function renderCalendar(): void {
   renderCalendarTop();
+  renderCalendarStrip();
   renderCalendarRest();
 }
 
-/** The part a redraw shows first: the scope, the week strip and the day's agenda. */
+/** The part a redraw shows first: the scope and the day's agenda. */
 export function renderCalendarTop(): void {
   const now = pageNow();
   // Set before the list is built: the week is part of the date window.
   state.weekStart ??= mondayOf(now);
   renderScopeChips();
-  const events = visibleEntries(state, 'event', now);
-  renderWeek(events, visibleEntries(state, 'task', now), now);
-  renderEventList(events, now);
+  renderEventList(visibleEntries(state, 'event', now), now);
+}
+
+/** The week strip's days and their marks. */
+export function renderCalendarStrip(): void {
+  const now = pageNow();
+  renderWeek(visibleEntries(state, 'event', now), visibleEntries(state, 'task', now), now);
 }
 
 /** The blocks below the agenda: what nobody was assigned, the short task list. */

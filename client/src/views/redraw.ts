@@ -4,7 +4,12 @@
 import { invalidateWorkingList } from '../calendar/index.ts';
 import { features } from '../core/feature.ts';
 import { currentScreen } from '../core/screens.ts';
-import { renderCalendar, renderCalendarRest, renderCalendarTop } from './calendar-screen.ts';
+import {
+  renderCalendar,
+  renderCalendarRest,
+  renderCalendarStrip,
+  renderCalendarTop,
+} from './calendar-screen.ts';
 import { renderCompactTasks, renderTaskList } from './task-lists.ts';
 
 export function redrawViews(): void {
@@ -25,9 +30,11 @@ export function redrawShownView(): void {
   else renderCalendarTop();
 }
 
-/** What `redrawShownView` left, in the order it is drawn: the rest of the calendar before the hidden tasks. */
+/** What `redrawShownView` left, in the order it is drawn: the strip and the rest of the calendar before the hidden tasks. */
 export function laterViews(): readonly (() => void)[] {
-  return currentScreen() === TASKS_SCREEN ? [renderCalendar] : [renderCalendarRest, renderTaskList];
+  return currentScreen() === TASKS_SCREEN
+    ? [renderCalendar]
+    : [renderCalendarStrip, renderCalendarRest, renderTaskList];
 }
 
 /** The calendar screen after a move to another day or week; the features that draw on it follow. */
