@@ -48,6 +48,10 @@ export interface PageOptions {
   granted?: string[];
   /** Prepares the page's context before the page loads, e.g. with a scripted speech recogniser. */
   setup?: (context: BrowserContext) => Promise<void>;
+  /** The device's time zone; default "Europe/Moscow". */
+  zone?: string;
+  /** A desktop browser's window (1280 × 800, mouse and keyboard) instead of a phone's. */
+  desktop?: boolean;
 }
 
 export interface TestPage {
@@ -105,13 +109,15 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
       phone,
       granted = [],
       setup,
+      zone = 'Europe/Moscow',
+      desktop = false,
     } = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
+        viewport: desktop ? { width: 1280, height: 800 } : { width: 390, height: 844 },
+        isMobile: !desktop,
+        hasTouch: !desktop,
         locale: 'ru-RU',
-        timezoneId: 'Europe/Moscow',
+        timezoneId: zone,
         colorScheme,
       });
       await context.grantPermissions(granted);

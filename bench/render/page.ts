@@ -142,6 +142,22 @@ const tasks: Record<string, Task> = {
       renderCalendar();
     },
   },
+  // A base without the month grid draws its week here: its column is no comparison.
+  'calendar, month': {
+    arrange: () => Object.assign(state, { calendarView: 'month' }),
+    act: () => {
+      invalidateWorkingList();
+      renderCalendar();
+    },
+  },
+  'calendar, month + layout': {
+    arrange: () => Object.assign(state, { calendarView: 'month' }),
+    act: () => {
+      invalidateWorkingList();
+      renderCalendar();
+      layout();
+    },
+  },
   'task list': {
     act: () => {
       invalidateWorkingList();
@@ -167,6 +183,7 @@ export function run(name: string, clock: () => number): number {
   const task = tasks[name];
   if (!task) throw new Error(`no task ${name}`);
   state.selectedDay = today();
+  Object.assign(state, { calendarView: 'week', shownMonth: null });
   task.arrange?.();
   layout();
   const start = clock();

@@ -17,6 +17,7 @@ import type { ClientState } from '../../client/src/model/state.ts';
 import { chromiumPath } from '../../e2e/harness.ts';
 import { seededRoom } from '../recurrence/room.ts';
 import { seeded } from '../recurrence/seeded.ts';
+import { stylesheet } from '../stylesheet.ts';
 import type * as BenchPage from './page.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -56,22 +57,6 @@ async function bundle(name: Side, client?: string): Promise<string> {
   const code = chunks.find((c) => c.type === 'chunk');
   if (!code || code.type !== 'chunk') throw new Error('the page bundle has no code');
   return code.code;
-}
-
-/** The working tree's stylesheets, built as the app builds them; both sides draw with them. */
-async function stylesheet(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: { entry: join(root, 'client', 'src', 'styles.ts'), formats: ['es'], fileName: 'styles' },
-    },
-  });
-  const chunks = outputsOf(output);
-  const css = chunks.find((c) => c.type === 'asset' && c.fileName.endsWith('.css'));
-  if (!css || css.type !== 'asset') throw new Error('the stylesheets build to no CSS');
-  return String(css.source);
 }
 
 /** The base revision's client folder, with the contract it imports, unpacked into a temporary folder. */

@@ -6,7 +6,8 @@ import { family } from './family/index.ts';
 import { feeds } from './feeds/index.ts';
 import { notify } from './notify/index.ts';
 import { onboarding } from './onboarding/index.ts';
+import { search } from './search/index.ts';
 import { views } from './views/index.ts';
 import { voice } from './voice/index.ts';
 
-start([onboarding, views, editing, voice, family, feeds, notify]);
+start([onboarding, views, search, editing, voice, family, feeds, notify]);

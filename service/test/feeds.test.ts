@@ -166,6 +166,47 @@ describe('the calendar feed', () => {
     expect(res.body.message).toMatch(/[а-я]/);
   });
 
+  it('writes whole-day events as dates, a series of them too', async () => {
+    const days = {
+      itemType: 'event',
+      allDay: true,
+      startsAt: '2026-05-01T00:00',
+      endsAt: '2026-05-03T23:59',
+    };
+    await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/dacha`, {
+      token: anna.token,
+      body: { ...days, title: 'Дача' },
+    });
+    await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/camp`, {
+      token: anna.token,
+      body: {
+        ...days,
+        title: 'Сборы',
+        recurrence: { freq: 'monthly', interval: 1, count: 3 },
+        exceptions: { '2026-06-01': { title: 'Сборы в лагере' }, '2026-07-01': { skipped: true } },
+      },
+    });
+    const ics = await (await fetch(await makeFeed(anna, 'all'))).text();
+    const vcal = new ICAL.Component(ICAL.parse(ics));
+    const events = vcal.getAllSubcomponents('vevent').map((c) => new ICAL.Event(c));
+    const read: string[] = [];
+    for (const e of events.filter((e) => ['dacha', 'camp', 'camp:2026-06-01'].includes(e.uid))) {
+      const it = e.iterator();
+      for (let next = it.next(); next; next = it.next()) {
+        const d = e.getOccurrenceDetails(next);
+        read.push(`${e.uid} ${d.startDate.toString()}–${d.endDate.toString()} ${d.item.summary}`);
+      }
+    }
+    // The last day is included: a reader's end is the day after it.
+    expect(read.sort()).toEqual([
+      'camp 2026-05-01–2026-05-04 Сборы',
+      'camp:2026-06-01 2026-06-01–2026-06-04 Сборы в лагере',
+      'dacha 2026-05-01–2026-05-04 Дача',
+    ]);
+    expect(ics).toContain('DTSTART;VALUE=DATE:20260501');
+    expect(ics).toContain('EXDATE;VALUE=DATE:20260701,20260601');
+  });
+
   it('answers 404 to an address that was never made', async () => {
     const res = await fetch(`${svc.url}/feeds/qvf_${'A'.repeat(43)}.ics`);
     expect(res.status).toBe(404);

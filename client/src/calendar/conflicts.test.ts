@@ -41,6 +41,17 @@ const event = (time: string, roles: Role[], over: Record<string, unknown> = {}):
     ...over,
   });
 };
+/** A whole-day event from one day to another, stored as the form writes it. */
+const wholeDays = (first: string, last: string, roles: Role[], over: Record<string, unknown> = {}) =>
+  decodeItem({
+    itemType: 'event',
+    title: 'Поездка',
+    allDay: true,
+    startsAt: `${first}T00:00`,
+    endsAt: `${last}T23:59`,
+    roles,
+    ...over,
+  });
 const times = (windows: BusyWindow[]) => windows.map((w) => `${hhmm(w.from)}–${hhmm(w.to)}`);
 
 beforeEach(invalidateWorkingList);
@@ -188,6 +199,44 @@ describe('pairConflicts', () => {
       event('10:00–11:00', [role(M, 'subject')], { startsAt: null }),
       event('10:00–11:00', [role(M, 'subject')]),
       [],
+    ],
+    [
+      'a whole day does not clash with a timed event of its member',
+      wholeDays('2025-05-06', '2025-05-06', [role(M, 'responsible')]),
+      event('10:00–11:00', [role(M, 'responsible')]),
+      [],
+    ],
+    [
+      'nor a timed event with a whole day',
+      event('10:00–11:00', [role(KID, 'subject')]),
+      wholeDays('2025-05-05', '2025-05-07', [role(KID, 'subject')]),
+      [],
+    ],
+    [
+      'two whole days of one member overlapping on a day: пересечение',
+      wholeDays('2025-05-05', '2025-05-06', [role(M, 'responsible', 'there')], {
+        travel: { before: 30, after: 0 },
+      }),
+      wholeDays('2025-05-06', '2025-05-09', [role(M, 'subject')]),
+      [[M, false]],
+    ],
+    [
+      'whole days one after the other do not clash',
+      wholeDays('2025-05-05', '2025-05-06', [role(M, 'subject')]),
+      wholeDays('2025-05-07', '2025-05-07', [role(M, 'subject')]),
+      [],
+    ],
+    [
+      'whole days of different members on the same day do not clash',
+      wholeDays('2025-05-06', '2025-05-06', [role(M, 'subject')]),
+      wholeDays('2025-05-06', '2025-05-06', [role(D, 'subject')]),
+      [],
+    ],
+    [
+      'times stored as a whole day without the mark are timed',
+      event('00:00–23:59', [role(M, 'subject')]),
+      event('10:00–11:00', [role(M, 'subject')]),
+      [[M, false]],
     ],
   ])('%s', (_label, a, b, expected) => {
     const found = pairConflicts(a, b);

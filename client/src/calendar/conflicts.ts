@@ -1,7 +1,16 @@
 // Clashes between events for a member who takes part in both: "пересечение"
 // when the events overlap, "не успеть" when only the road time makes them clash.
 import type { CalendarItem, DayKey, Role } from '../model/records.ts';
-import { addDaysKey, dayNumberOfDate, evSpan, hhmm, itemDay, keyOfDayNumber, travelOf } from './dates.ts';
+import {
+  addDaysKey,
+  dayNumberOfDate,
+  evSpan,
+  hhmm,
+  isAllDay,
+  itemDay,
+  keyOfDayNumber,
+  travelOf,
+} from './dates.ts';
 import { personWord } from './members.ts';
 import type {
   ConflictIndex,
@@ -41,7 +50,9 @@ type Span = [from: number, to: number];
 function shapeOf(event: CalendarItem): EventShape | undefined {
   const span = evSpan(event);
   if (!span) return undefined;
-  const travel = travelOf(event);
+  const allDay = isAllDay(event);
+  // A whole day has no road: nobody sets off at midnight.
+  const travel = allDay ? { before: 0, after: 0 } : travelOf(event);
   const roles = event.roles;
   const involved: string[] = [];
   for (const r of roles) {
@@ -61,6 +72,7 @@ function shapeOf(event: CalendarItem): EventShape | undefined {
     high: Math.max(start, end) + after,
     roles,
     involved,
+    allDay,
   };
 }
 
@@ -81,6 +93,8 @@ function roleSpans(s: EventShape, role: Role): Span[] {
 }
 
 function memberSpans(s: EventShape, memberId: string): Span[] {
+  // Whole days keep everyone in them busy from the first morning to the last night, legs or not.
+  if (s.allDay) return s.involved.includes(memberId) ? [[s.start, s.end]] : [];
   const spans: Span[] = [];
   for (const r of s.roles)
     if (r.kind === 'responsible' && r.mxid === memberId) spans.push(...roleSpans(s, r));
@@ -117,7 +131,8 @@ export function involvedMembers(event: CalendarItem): string[] {
 
 function clashes<T extends CalendarItem>(a: EventShape, b: EventShape, other: T): Conflict<T>[] {
   const found: Conflict<T>[] = [];
-  if (a.low >= b.high || b.low >= a.high) return found;
+  // A whole day (a trip, a holiday) holds no hour: it clashes only with other whole days.
+  if (a.allDay !== b.allDay || a.low >= b.high || b.low >= a.high) return found;
   for (const who of a.involved) {
     if (!b.involved.includes(who)) continue;
     const wa = memberSpans(a, who);

@@ -196,6 +196,16 @@ export function evSpan(event: CalendarItem): Span | undefined {
   return { start, end: parseLocal(event.endsAt) ?? new Date(start.getTime() + HOUR_MS) };
 }
 
+/** An event of whole days: dates without times, whatever its stored times say. */
+export function isAllDay(item: CalendarItem): boolean {
+  return item.itemType === 'event' && item.allDay === true;
+}
+
+/** The stored times of a whole-day event from its first to its last day (the first when earlier). */
+export function allDayTimes(first: DayKey, last: DayKey): { startsAt: LocalDateTime; endsAt: LocalDateTime } {
+  return { startsAt: `${first}T00:00`, endsAt: `${last > first ? last : first}T23:59` };
+}
+
 const NO_TRAVEL: Travel = { before: 0, after: 0 };
 
 /** Minutes on the way there and back; none without travel. */

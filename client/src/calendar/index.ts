@@ -1,11 +1,13 @@
 // The calendar logic shared by the page, the phone's background runner and the family service.
 export {
   addDaysKey,
+  allDayTimes,
   dayKey,
   daysBetween,
   evSpan,
   fmtLocal,
   hhmm,
+  isAllDay,
   itemDay,
   minAdd,
   mondayOf,
@@ -27,7 +29,13 @@ export {
   occurrenceOn,
   recurrenceText,
 } from './recurrence.ts';
-export { collapseSeries, dateWindow, eventRepresentative, taskRepresentative } from './window.ts';
+export {
+  collapseSeries,
+  dateWindow,
+  eventRepresentative,
+  monthGridDays,
+  taskRepresentative,
+} from './window.ts';
 export type { DateWindow, Picker } from './window.ts';
 export { invalidateWorkingList, workingList } from './working-list.ts';
 export {

@@ -51,6 +51,12 @@ const NOON = new Date(2025, 4, 6, 12, 0);
 
 describe('departures', () => {
   it.each([
+    [
+      'a whole day: its first midnight, however it is driven',
+      lesson({ allDay: true, startsAt: '2025-05-06T00:00', endsAt: '2025-05-06T23:59' }),
+      MUM,
+      ['start 2025-05-06T00:00'],
+    ],
     ['both ways with travel', lesson(), MUM, ['go 2025-05-06T15:40', 'pickup 2025-05-06T16:40']],
     [
       'both ways without travel',
@@ -147,6 +153,11 @@ describe('tripTasks', () => {
       [],
     ],
     ['no drivers, no tasks', lesson({ roles: [subject(KID)] }), []],
+    [
+      'a whole-day event with a driver both ways and travel gets none',
+      lesson({ allDay: true, startsAt: '2025-05-06T00:00', endsAt: '2025-05-08T23:59' }),
+      [],
+    ],
   ])('%s', (_label, event, expected) => expect(legs(tripTasks(state, event, NOON))).toEqual(expected));
 
   it.each([

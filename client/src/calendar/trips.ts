@@ -1,7 +1,7 @@
 // Departures of an event's members, and the trip tasks ("Отвезти…", "Забрать…")
 // derived from its drivers' legs.
 import type { CalendarItem, Role } from '../model/records.ts';
-import { HOUR_MS, dayKey, evSpan, hhmm, minAdd, respRoles, travelOf } from './dates.ts';
+import { HOUR_MS, dayKey, evSpan, hhmm, isAllDay, minAdd, respRoles, travelOf } from './dates.ts';
 import { memberName } from './members.ts';
 import type { Names, TripPhase, TripTask, WorkingEntry } from './types.ts';
 
@@ -17,7 +17,8 @@ export function departures(event: CalendarItem, memberId: string): Departure[] {
   const span = evSpan(event);
   if (!span) return [];
   const role = respRoles(event).find((r) => r.mxid === memberId);
-  if (!role) return [{ at: span.start, kind: 'start' }];
+  // Nobody drives to a whole day: it begins at its first midnight for everyone.
+  if (!role || isAllDay(event)) return [{ at: span.start, kind: 'start' }];
   const { before } = travelOf(event);
   const outward: Departure = { at: minAdd(span.start, -before), kind: before !== 0 ? 'go' : 'start' };
   // The minutes on the way there are also the lead time of a pickup.
@@ -53,7 +54,7 @@ export interface TripLegs {
 /** One task per driving leg of an event entry, in the order of its drivers, "there" before "back". */
 export function tripLegs(state: Names, entry: WorkingEntry, now: Date = new Date()): TripLegs {
   const found: TripLegs = { tasks: [], from: -Infinity, until: Infinity };
-  if (entry.itemType !== 'event' || !entry.startsAt) return found;
+  if (entry.itemType !== 'event' || !entry.startsAt || isAllDay(entry)) return found;
   const roles = entry.roles;
   const drivers = roles.filter((r) => r.kind === 'responsible');
   if (drivers.length === 0) return found;

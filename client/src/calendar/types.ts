@@ -42,6 +42,8 @@ export interface DaysInView {
   /** Local midnight of the shown week's Monday; null before the first render. */
   weekStart: Date | null;
   selectedDay: DayKey | null;
+  /** The first day of the month the month view shows, e.g. "2025-05-01"; null or absent elsewhere. */
+  shownMonth?: DayKey | null;
 }
 
 /** Whose records the lists show: "mine", "all" or a member id. */
@@ -115,6 +117,8 @@ export interface EventShape {
   roles: readonly Role[];
   /** Members with a "responsible" or "subject" role, each once, in order of first appearance. */
   involved: readonly string[];
+  /** A whole-day event, which clashes only with other whole-day events. */
+  allDay: boolean;
 }
 
 export interface IndexedEvent {

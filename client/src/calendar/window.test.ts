@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { collapseSeries, dateWindow, eventRepresentative, taskRepresentative } from './window.ts';
+import { parseDay } from './dates.ts';
+import {
+  collapseSeries,
+  dateWindow,
+  eventRepresentative,
+  monthGridDays,
+  taskRepresentative,
+} from './window.ts';
 import { decodeItem } from '../model/decode.ts';
 import type { WorkingEntry } from './types.ts';
 
@@ -31,6 +38,24 @@ describe('dateWindow', () => {
   ])('%s', (_label, weekStart, selectedDay, now, from, to) => {
     expect(dateWindow(weekStart, selectedDay, now)).toEqual({ from, to });
   });
+
+  it.each([
+    // March 2026 begins on a Sunday: its grid starts on 23 February and runs six weeks.
+    ['a month whose grid starts weeks before its selected day', '2026-03-01', '2026-03-30', '2026-01-19'],
+    ['a month that begins on a Monday', '2025-09-01', '2025-09-29', '2025-07-28'],
+  ])('%s', (_label, month, selected, from) => {
+    const week = parseDay(selected);
+    week.setDate(week.getDate() - ((week.getDay() + 6) % 7));
+    expect(dateWindow(week, selected, parseDay(selected), month).from).toBe(from);
+  });
+});
+
+describe('monthGridDays', () => {
+  it.each([
+    ['February 2021, four whole weeks', '2021-02-01', '2021-02-01', '2021-03-14'],
+    ['March 2026, from the Monday before the 1st', '2026-03-01', '2026-02-23', '2026-04-05'],
+    ['a leap February', '2024-02-01', '2024-01-29', '2024-03-10'],
+  ])('%s', (_label, month, from, to) => expect(monthGridDays(month)).toEqual({ from, to }));
 });
 
 const entry = (stateKey: string, over: Partial<WorkingEntry> = {}): WorkingEntry => ({

@@ -1,7 +1,7 @@
 // The range of days the screens look at, and one row per series for lists
 // that are not bound to a single day.
 import type { CalendarItem, DayKey } from '../model/records.ts';
-import { addDaysKey, dayKey, itemDay } from './dates.ts';
+import { addDaysKey, dayKey, itemDay, mondayOf, parseDay } from './dates.ts';
 import type { WorkingEntry } from './types.ts';
 
 /** Days kept before the earliest day in view: recent past stays listed. */
@@ -10,6 +10,8 @@ const DAYS_BEFORE = 35;
 const DAYS_AFTER = 400;
 /** Done tasks older than this are no longer a series' representative. */
 const RECENT_TASK_DAYS = 7;
+/** A month grid's rows run from the Monday on or before the 1st, at most six weeks. */
+const MONTH_GRID_DAYS = 42;
 
 export interface DateWindow {
   from: DayKey;
@@ -19,10 +21,17 @@ export interface DateWindow {
 const isDay = (value: unknown): value is DayKey =>
   typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
+/** The first and last day of a month's grid, from the month's first day. */
+export function monthGridDays(monthFirst: DayKey): DateWindow {
+  const from = dayKey(mondayOf(parseDay(monthFirst)));
+  return { from, to: addDaysKey(from, MONTH_GRID_DAYS - 1) };
+}
+
 export function dateWindow(
   weekStart: Date | null,
   selectedDay: DayKey | null,
   now: Date = new Date(),
+  shownMonth: DayKey | null = null,
 ): DateWindow {
   const today = dayKey(now);
   const week = weekStart instanceof Date && !Number.isNaN(weekStart.getTime()) ? dayKey(weekStart) : today;
@@ -31,6 +40,11 @@ export function dateWindow(
   if (isDay(selectedDay)) {
     lows.push(selectedDay);
     highs.push(selectedDay);
+  }
+  if (isDay(shownMonth)) {
+    const grid = monthGridDays(shownMonth);
+    lows.push(grid.from);
+    highs.push(grid.to);
   }
   const low = lows.reduce((a, b) => (b < a ? b : a));
   const high = highs.reduce((a, b) => (b > a ? b : a));

@@ -84,7 +84,7 @@ export function invalidateWorkingList(): void {
 }
 
 function cacheFor(state: ListSource, now: Date): CacheEntry {
-  const { from, to } = dateWindow(state.weekStart, state.selectedDay, now);
+  const { from, to } = dateWindow(state.weekStart, state.selectedDay, now, state.shownMonth ?? null);
   const key = `${from}|${to}`;
   if (cached && cached.key === key && cached.source === state && cached.items === state.items) return cached;
 

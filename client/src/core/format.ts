@@ -16,6 +16,21 @@ export function formatStamp(text: string): string {
   return Number.isNaN(time) ? text : stampFormat.format(time);
 }
 
+const dayStampFormat = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short' });
+
+/** The day of a stamp without its time, e.g. "05 мар."; unparsable text unchanged. */
+export function formatDayStamp(text: string): string {
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? text : dayStampFormat.format(time);
+}
+
+/** The days of a whole-day event, e.g. "06 мар., весь день" or "06 мар. – 08 мар., весь день". */
+export function wholeDaysText(start: string, end: string | null | undefined): string {
+  const first = formatDayStamp(start);
+  const last = end ? formatDayStamp(end) : first;
+  return `${last === first ? first : `${first} – ${last}`}, весь день`;
+}
+
 /** "HH:MM", 24-hour. */
 export function clockText(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;

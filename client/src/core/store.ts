@@ -32,6 +32,8 @@ const KEYS = {
   zu_updlast: 'persistent',
   /** Task list view: "actual", "done" or "all". */
   zu_taskview: 'persistent',
+  /** Calendar view: "week" or "month". */
+  zu_calview: 'persistent',
   /** Height of the bottom tab bar: "low" or "high". */
   zu_tabs: 'persistent',
   /** Reminder lead in minutes: -1, 0, 10, 30, 60 or 1440. */

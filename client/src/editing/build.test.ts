@@ -12,6 +12,7 @@ function form(over: Partial<FormValues> = {}): FormValues {
   return {
     type: 'event',
     title: '  Плавание ',
+    allDay: false,
     start: '2025-03-06T10:00',
     end: '2025-03-06T11:00',
     location: ' Бассейн ',
@@ -103,6 +104,15 @@ describe('a new event', () => {
     });
     expect(unassigned.history?.[0]?.text).toBe('Анна создал(а), ответственный пока не назначен');
     expect(unassigned).not.toHaveProperty('travel');
+  });
+
+  it('marks whole days, and an edit back to times drops the mark but keeps what another writer stored', () => {
+    const days = built(form({ allDay: true, start: '2025-03-06T00:00', end: '2025-03-08T23:59' }));
+    expect(days).toMatchObject({ allDay: true, startsAt: '2025-03-06T00:00', endsAt: '2025-03-08T23:59' });
+    const stored = decodeItem({ ...days, colourTag: 'green' });
+    const timed = built(form(), ctx({ key: 'e1', scope: 'all', occ: null, stored }));
+    expect(timed).not.toHaveProperty('allDay');
+    expect(timed).toMatchObject({ colourTag: 'green', startsAt: '2025-03-06T10:00' });
   });
 
   it('cuts the notes to 4000 characters', () => {

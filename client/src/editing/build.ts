@@ -23,6 +23,8 @@ export const MAX_NOTES = 4000;
 export interface FormValues {
   type: 'event' | 'task';
   title: string;
+  /** Whole days: `start` and `end` are then the first day's 00:00 and the last day's 23:59. */
+  allDay: boolean;
   start: LocalDateTime;
   end: LocalDateTime;
   location: string;
@@ -102,6 +104,7 @@ function baseRecord(values: FormValues, ctx: SaveContext, at: string): ItemField
   if (values.type === 'event') {
     const { before, after } = values.travel;
     const hasTravel = before > 0 || after > 0;
+    if (values.allDay && values.start) record.allDay = true;
     record.startsAt = values.start || null;
     record.endsAt = values.end || null;
     record.location = values.location.trim();

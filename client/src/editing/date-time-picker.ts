@@ -12,10 +12,11 @@ import {
   MINUTES,
   now,
   shell,
-  type Picker,
+  type DateTimePicker,
   type PickerOptions,
 } from './picker-parts.ts';
 import {
+  dateFace,
   dateTimeFace,
   dateTimeValue,
   defaultStartTime,
@@ -73,8 +74,14 @@ function monthGrid(
 }
 
 /** The date-time picker; in start mode a day chosen without a time gets the proposed start time. */
-export function dateTimePicker(host: HTMLElement, startMode: boolean, options: PickerOptions): Picker {
+export function dateTimePicker(
+  host: HTMLElement,
+  startMode: boolean,
+  options: PickerOptions,
+): DateTimePicker {
   let held: DateTimeParts = NO_DATE_TIME;
+  /** Days only: the face shows the date, the pop-up has no hour and minute columns. */
+  let dateOnly = false;
   let shown = { year: 2000, month: 1 };
   let keepScroll = false;
 
@@ -103,8 +110,9 @@ export function dateTimePicker(host: HTMLElement, startMode: boolean, options: P
   );
 
   function draw(): void {
-    ui.face.textContent = dateTimeFace(held);
-    ui.face.setAttribute('aria-label', `${options.label}: ${dateTimeFace(held)}`);
+    const face = dateOnly ? dateFace(held) : dateTimeFace(held);
+    ui.face.textContent = face;
+    ui.face.setAttribute('aria-label', `${options.label}: ${face}`);
     if (!ui.isOpen()) return;
     const cols = ui.pop.querySelectorAll<HTMLElement>('.picker-col');
     const scrolls = [...cols].map((c) => c.scrollTop);
@@ -134,8 +142,8 @@ export function dateTimePicker(host: HTMLElement, startMode: boolean, options: P
         'div',
         { class: 'picker-body' },
         monthGrid(shown.year, shown.month, held.date, today, (day) => changed(withDay(day, held), false)),
-        hours,
-        minutes,
+        !dateOnly && hours,
+        !dateOnly && minutes,
       ),
       footer(
         () => {
@@ -162,6 +170,10 @@ export function dateTimePicker(host: HTMLElement, startMode: boolean, options: P
     read: () => dateTimeValue(held),
     write(text) {
       held = readDateTimeValue(text);
+      draw();
+    },
+    setDateOnly(flag) {
+      dateOnly = flag;
       draw();
     },
   };

@@ -16,7 +16,7 @@ import {
 } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill, isolated, type Child } from '../core/dom.ts';
-import { formatStamp } from '../core/format.ts';
+import { formatStamp, wholeDaysText } from '../core/format.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
 import { currentScreen, showScreen } from '../core/screens.ts';
@@ -93,7 +93,8 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
   } else {
     const start = formatStamp(entry.startsAt ?? '');
     const end = entry.endsAt ? `– ${formatStamp(entry.endsAt)}` : '';
-    lines.push(el('p', {}, `${start} ${end}`.trim()));
+    const whole = record.allDay === true && entry.startsAt;
+    lines.push(el('p', {}, whole ? wholeDaysText(whole, entry.endsAt) : `${start} ${end}`.trim()));
     if (entry.location) lines.push(el('p', {}, entry.location));
     const { before, after } = travelOf(entry);
     if (before > 0 || after > 0)

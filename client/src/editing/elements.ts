@@ -14,6 +14,8 @@ export const formElements = screenElements(
   '#cTitleSug',
 
   '#cEventFields',
+  // "Весь день": the pickers take days only and the road fields go.
+  'input#cAllDay',
   // Hosts of the start and end pickers.
   '#cStart',
   '#cEnd',

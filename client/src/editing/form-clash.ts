@@ -6,7 +6,7 @@ import { features } from '../core/feature.ts';
 import { platform } from '../core/platform.ts';
 import { formClashes } from './clashes.ts';
 import { formElements } from './elements.ts';
-import { pickers, readRepeatFields, readTravel, roleChoice } from './form-fields.ts';
+import { eventTimes, readRepeatFields, readTravel, roleChoice } from './form-fields.ts';
 import { readRecurrence } from './repeat.ts';
 import { formRoles } from './roles.ts';
 
@@ -14,7 +14,7 @@ const MAX_LINES = 4;
 
 export function previewConflicts(): void {
   const card = formElements().cConflict;
-  const start = pickers.start?.read() ?? '';
+  const { allDay, start, end } = eventTimes();
   const roles = formRoles(roleChoice());
   if (
     state.createItemType !== 'event' ||
@@ -24,9 +24,9 @@ export function previewConflicts(): void {
     card.hidden = true;
     return;
   }
-  const end = pickers.end?.read() ?? '';
   const candidate: WorkingEntry = {
     itemType: 'event',
+    allDay,
     stateKey: state.editKey ?? '__new',
     startsAt: start,
     endsAt: end || null,

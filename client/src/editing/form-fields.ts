@@ -1,9 +1,10 @@
 // The item form's controls and what the page keeps beside `ClientState` while the form is open.
+import { allDayTimes } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import type { FormValues } from './build.ts';
 import { formElements } from './elements.ts';
 import { storedFiles } from './files.ts';
-import type { Picker } from './picker-parts.ts';
+import type { DateTimePicker, Picker } from './picker-parts.ts';
 import type { RepeatEnd, RepeatFields, RepeatFreq } from './repeat.ts';
 import type { RoleChoice } from './roles.ts';
 import { isPartChoice, type PartChoice } from './texts.ts';
@@ -18,7 +19,11 @@ export const form = {
 };
 
 /** The three pickers, made when the form is bound. */
-export const pickers: { start: Picker | null; end: Picker | null; remindAt: Picker | null } = {
+export const pickers: {
+  start: DateTimePicker | null;
+  end: DateTimePicker | null;
+  remindAt: Picker | null;
+} = {
   start: null,
   end: null,
   remindAt: null,
@@ -31,9 +36,21 @@ function minutes(text: string): number {
   return Number.isFinite(n) ? Math.min(Math.max(n, 0), MAX_TRAVEL) : 0;
 }
 
+/** The event's start and end as stored: for whole days, the first morning and the last night. */
+export function eventTimes(): { allDay: boolean; start: string; end: string } {
+  const start = readPicker(pickers.start);
+  const end = readPicker(pickers.end);
+  const allDay = formElements().cAllDay.checked;
+  if (!allDay || !start) return { allDay: false, start, end };
+  const times = allDayTimes(start.slice(0, 10), (end || start).slice(0, 10));
+  return { allDay, start: times.startsAt, end: times.endsAt };
+}
+
 /** Travel minutes there and back: whole minutes 0..600, 0 for an empty or unreadable field. */
 export function readTravel(): { before: number; after: number } {
   const ui = formElements();
+  // A whole day has no road (its fields are hidden).
+  if (ui.cAllDay.checked) return { before: 0, after: 0 };
   return { before: minutes(ui.cTravelBefore.value), after: minutes(ui.cTravelAfter.value) };
 }
 
@@ -76,11 +93,13 @@ export function roleChoice(): RoleChoice {
 /** Everything a save reads from the form. */
 export function readForm(): FormValues {
   const ui = formElements();
+  const times = eventTimes();
   return {
     type: state.createItemType,
     title: ui.cTitle.value,
-    start: readPicker(pickers.start),
-    end: readPicker(pickers.end),
+    allDay: times.allDay,
+    start: times.start,
+    end: times.end,
     location: ui.cLocation.value,
     notes: ui.cNotes.value,
     travel: readTravel(),

@@ -52,6 +52,15 @@ const typeSegments = (): HTMLElement[] => [
   ...formElements().cTypeRow.querySelectorAll<HTMLElement>('[data-itemtype]'),
 ];
 
+/** Days only or days and times, in the pickers and the fields that need a time. */
+function showAllDay(allDay: boolean): void {
+  const ui = formElements();
+  ui.cAllDay.checked = allDay;
+  ui.cEventFields.classList.toggle('all-day', allDay);
+  pickers.start?.setDateOnly(allDay);
+  pickers.end?.setDateOnly(allDay);
+}
+
 /** Shows the fields of one type and marks its segment. */
 function showType(type: ItemType): void {
   state.createItemType = type;
@@ -92,6 +101,8 @@ export function openCreate(type: ItemType): void {
   const start = day === today() ? '' : `${day}T09:00`;
   pickers.start?.write(start);
   pickers.end?.write(plusHour(start));
+  showAllDay(false);
+  ui.cAllDay.disabled = false;
   ui.cDue.value = start ? day : '';
   form.endTouched = false;
   state.editKey = null;
@@ -135,6 +146,7 @@ export function openEdit(scope: 'one' | 'all'): void {
   renderFileList();
   pickers.start?.write(source.startsAt ?? '');
   pickers.end?.write(source.endsAt ?? '');
+  showAllDay(record.allDay === true);
   form.endTouched = true;
   ui.cDue.value = source.due ?? '';
   const remindAt = source.remindAt ?? '';
@@ -154,6 +166,8 @@ export function openEdit(scope: 'one' | 'all'): void {
 
   resetCommon();
   ui.cRecurBlock.hidden = scope === 'one';
+  // Whole days or times is the series' choice, not one day's.
+  ui.cAllDay.disabled = scope === 'one';
   // Files belong to the whole record: an edit of one day leaves them.
   ui.cFilesField.hidden = scope === 'one';
   fillRecurrence(scope === 'one' ? null : record.recurrence);
@@ -201,6 +215,11 @@ export function bindForm(): void {
       renderRolePickers();
     });
   }
+  ui.cAllDay.addEventListener('change', () => {
+    showAllDay(ui.cAllDay.checked);
+    updatePartRow();
+    previewConflicts();
+  });
   for (const field of [ui.cTravelBefore, ui.cTravelAfter]) field.addEventListener('input', updatePartRow);
   for (const select of [ui.cPart1, ui.cPart2]) select.addEventListener('change', previewConflicts);
   ui.cCancelBtn.addEventListener('click', () => showScreen('page-calendar'));

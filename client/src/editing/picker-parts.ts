@@ -13,6 +13,11 @@ export interface Picker {
   write(text: string): void;
 }
 
+/** A date-time picker, which can also take days only (an event of whole days). */
+export interface DateTimePicker extends Picker {
+  setDateOnly(dateOnly: boolean): void;
+}
+
 export interface PickerOptions {
   /** Called whenever the user alters the value. */
   onChange: () => void;

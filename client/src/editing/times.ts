@@ -43,10 +43,16 @@ export function dateTimeValue(p: DateTimeParts): LocalDateTime {
   return p.date ? `${p.date}T${p.hour || '00'}:${p.minute || '00'}` : '';
 }
 
+/** "05.03.2025", or the prompt to choose a day. */
+export function dateFace(p: DateTimeParts): string {
+  if (!p.date) return 'выберите дату';
+  const [y, m, d] = p.date.split('-');
+  return `${d ?? ''}.${m ?? ''}.${y ?? ''}`;
+}
+
 export function dateTimeFace(p: DateTimeParts): string {
   if (!p.date) return 'выберите дату и время';
-  const [y, m, d] = p.date.split('-');
-  return `${d ?? ''}.${m ?? ''}.${y ?? ''} ${p.hour || '00'}:${p.minute || '00'}`;
+  return `${dateFace(p)} ${p.hour || '00'}:${p.minute || '00'}`;
 }
 
 export interface TimeParts {

@@ -64,6 +64,7 @@ describe('decodeItem', () => {
     ['a location that is no text', { location: ['Бассейн'] }, 'location', ''],
     ['a start that is no text', { startsAt: 1741248000000 }, 'startsAt', null],
     ['a completion that is no flag', { completed: 'yes' }, 'completed', false],
+    ['a whole-day mark that is no flag', { allDay: 'true' }, 'allDay', false],
     [
       'travel as texts and below zero',
       { travel: { before: '30', after: -5 } },

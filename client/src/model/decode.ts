@@ -47,6 +47,7 @@ export const ITEM_FIELDS: readonly (keyof ItemFields)[] = [
   'attachments',
   'recurrence',
   'exceptions',
+  'allDay',
   'startsAt',
   'endsAt',
   'location',
@@ -205,6 +206,7 @@ export function decodeItem(stored: unknown): DecodedItem {
   };
   for (const key of ['createdBy', 'createdAt'] as const) if (has(raw, key)) item[key] = text(raw[key]);
   if (has(raw, 'remindAt')) item.remindAt = textOrNull(raw['remindAt']);
+  if (has(raw, 'allDay')) item.allDay = raw['allDay'] === true;
   readShared(raw, item);
   const rule = raw['recurrence'];
   if (isObject(rule)) item.recurrence = recurrence(rule);

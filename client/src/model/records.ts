@@ -95,6 +95,11 @@ export interface ItemFields {
   recurrence?: Recurrence;
   exceptions?: Record<DayKey, OccurrenceOverride>;
   // events
+  /**
+   * Set on an event that takes whole days: it starts at 00:00 of its first day and ends at 23:59 of
+   * its last, so that a reader without the flag still shows it from the morning to the night.
+   */
+  allDay?: boolean;
   startsAt?: LocalDateTime | null;
   /** Readers use the start plus one hour when it is missing. */
   endsAt?: LocalDateTime | null;

@@ -19,6 +19,9 @@ export interface RoomChoice {
   name: string;
 }
 
+/** How the calendar screen shows its days: a week strip or a month grid. */
+export type CalendarView = 'week' | 'month';
+
 /** The task screen's views: open and lately done tasks, done tasks, or every task. */
 export type TaskView = 'actual' | 'done' | 'all';
 
@@ -94,6 +97,10 @@ export interface ViewState {
   weekStart: Date | null;
   /** The selected day of the week strip, e.g. "2025-03-05"; null shows every event of the week. */
   selectedDay: DayKey | null;
+  /** A week strip or a month grid, e.g. "month"; kept on the device. */
+  calendarView: CalendarView;
+  /** The first day of the month the grid shows, e.g. "2025-03-01"; null in the week view. */
+  shownMonth: DayKey | null;
   /** Which tasks the task screen lists, e.g. "done"; kept on the device. */
   taskView: TaskView;
   /** The record on the detail screen, e.g. "e1"; null before the first. */
@@ -149,6 +156,8 @@ export function emptyState(): ClientState {
     scope: 'mine',
     weekStart: null,
     selectedDay: null,
+    calendarView: 'week',
+    shownMonth: null,
     taskView: 'actual',
     currentKey: null,
     currentOcc: null,

@@ -97,6 +97,11 @@ describe('candidates', () => {
       [['k||0', 'pickup', '10:15', '10:45']],
     ],
     ['an event without a time gives nothing', event({ startsAt: '2026-01-15' }), []],
+    [
+      'a whole day is reminded in the morning, not a lead before midnight',
+      event({ allDay: true, startsAt: '2026-01-15T00:00', endsAt: '2026-01-16T23:59' }),
+      [['k||0', 'start', '09:00', '23:59']],
+    ],
     ['a task at 09:00 by default', task(), [['k||t', 'task', '09:00', '23:59']]],
     ['a task at its own time', task({ remindAt: '07:15' }), [['k||t', 'task', '07:15', '23:59']]],
     ['reminder time 24:00 is no time', task({ remindAt: '24:00' }), [['k||t', 'task', '09:00', '23:59']]],

@@ -7,7 +7,7 @@
 // the phone's, both UTC minus local in minutes: a text read here as instant E is truly
 // E − engOff·60 000 + devOff·60 000.
 import { ITEM_TYPE } from '../../../contract/api.ts';
-import { addDaysKey, dayKey, pad2, parseLocal } from '../calendar/dates.ts';
+import { addDaysKey, dayKey, isAllDay, pad2, parseLocal } from '../calendar/dates.ts';
 import { expandItem } from '../calendar/recurrence.ts';
 import { departures } from '../calendar/trips.ts';
 import type { DepartureKind } from '../calendar/trips.ts';
@@ -168,7 +168,26 @@ export function reminderCands(
       const base = `${record.stateKey}|${o.occ}`;
       const target = `open:${base}`;
       const created = record.createdAt ?? '';
-      if (o.itemType === 'event' && DATE_TIME_START.test(o.startsAt ?? '')) {
+      if (isAllDay(o)) {
+        // A whole day has no departure: its reminder comes in the morning, as a task's does,
+        // not a lead before its first midnight.
+        const day = (o.startsAt ?? '').slice(0, 10);
+        const at = parseLocal(`${day}T${DEFAULT_TASK_TIME}`);
+        const end = parseLocal(`${day}T23:59`);
+        if (!at || !end) continue;
+        out.push({
+          key: `${base}|0`,
+          target,
+          title: o.title || 'Событие',
+          kind: 'start',
+          location: o.location ?? '',
+          created,
+          depTrue: toTrue(end.getTime(), options),
+          atTrue: toTrue(at.getTime(), options),
+          taskTitle: '',
+          explicit: false,
+        });
+      } else if (o.itemType === 'event' && DATE_TIME_START.test(o.startsAt ?? '')) {
         departures(o, userId).forEach((d, n) => {
           const depTrue = toTrue(d.at.getTime(), options);
           out.push({

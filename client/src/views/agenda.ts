@@ -5,13 +5,14 @@ import {
   emptyText,
   eventRepresentative,
   hhmm,
+  isAllDay,
   itemDay,
   respRoles,
 } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import type { KeyedRow } from '../core/keyed.ts';
-import { formatStamp } from '../core/format.ts';
+import { formatDayStamp, formatStamp } from '../core/format.ts';
 import type { DayKey } from '../model/records.ts';
 import { coversDay } from './days.ts';
 import { calendarElements } from './elements.ts';
@@ -27,6 +28,12 @@ export function byStart<T extends WorkingEntry>(list: readonly T[], missing = ''
   return [...list].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
+/** A day's agenda: its whole-day events first, then the rest by start. */
+function dayOrder(list: readonly WorkingEntry[]): WorkingEntry[] {
+  const sorted = byStart(list);
+  return [...sorted.filter(isAllDay), ...sorted.filter((e) => !isAllDay(e))];
+}
+
 /** The events to list: those of the selected day, or all of them with each series once. */
 export function agendaEntries(
   events: readonly WorkingEntry[],
@@ -34,7 +41,7 @@ export function agendaEntries(
   now: Date,
 ): WorkingEntry[] {
   if (selected === null) return byStart(collapseSeries(events, (group) => eventRepresentative(group, now)));
-  return byStart(events.filter((e) => !e.startsAt || coversDay(e, selected)));
+  return dayOrder(events.filter((e) => !e.startsAt || coversDay(e, selected)));
 }
 
 /** Local "HH:MM" of a stored time read as a timestamp; "" when it does not read. */
@@ -51,6 +58,8 @@ export interface TimeColumn {
 
 export function timeColumn(event: WorkingEntry, selected: DayKey | null): TimeColumn {
   if (!event.startsAt) return { main: 'без даты', end: '' };
+  if (isAllDay(event))
+    return { main: selected === null ? formatDayStamp(event.startsAt) : 'весь день', end: '' };
   if (selected === null) return { main: formatStamp(event.startsAt), end: '' };
   const start = timeOf(event.startsAt);
   const end = timeOf(event.endsAt);

@@ -4,6 +4,8 @@ import { toast, whileBusy } from '../core/screens.ts';
 import { openCreate, openDetail } from '../editing/index.ts';
 import { calendarElements, todoElements } from './elements.ts';
 import { bindSwipes } from './gestures.ts';
+import { bindKeys } from './keys.ts';
+import { bindMonth } from './month-nav.ts';
 import { goToday, shiftWeek, toggleDay } from './navigation.ts';
 import { redrawTaskLists, redrawViews } from './redraw.ts';
 import { chooseScope } from './scope.ts';
@@ -64,6 +66,8 @@ export function bindViews(): void {
     if (cell?.dataset['day']) toggleDay(cell.dataset['day']);
   });
   bindSwipes();
+  bindMonth();
+  bindKeys();
 
   for (const scope of [calendar.scopeCal, todo.scopeTodo]) scope.addEventListener('click', onScopeClick);
   for (const screen of [calendar['page-calendar'], todo['page-todo']]) {

@@ -2,6 +2,7 @@
 import { mondayOf, visibleEntries } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { renderEventList } from './agenda.ts';
+import { followSelectedDay, renderMonthView } from './month.ts';
 import { pageNow } from './clock.ts';
 import { renderScopeChips } from './scope.ts';
 import { renderWeek } from './strip.ts';
@@ -19,14 +20,18 @@ export function renderCalendarTop(): void {
   const now = pageNow();
   // Set before the list is built: the week is part of the date window.
   state.weekStart ??= mondayOf(now);
+  followSelectedDay(now);
   renderScopeChips();
   renderEventList(visibleEntries(state, 'event', now), now);
 }
 
-/** The week strip's days and their marks. */
+/** The week strip's days and the month's, with their marks. */
 export function renderCalendarStrip(): void {
   const now = pageNow();
-  renderWeek(visibleEntries(state, 'event', now), visibleEntries(state, 'task', now), now);
+  const events = visibleEntries(state, 'event', now);
+  const tasks = visibleEntries(state, 'task', now);
+  renderWeek(events, tasks, now);
+  renderMonthView(events, tasks, now);
 }
 
 /** The blocks below the agenda: what nobody was assigned, the short task list. */

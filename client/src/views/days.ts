@@ -66,6 +66,12 @@ export function touchesDays(event: CalendarItem, first: DayKey, last: DayKey): b
   return start >= first || (end !== undefined && end >= first);
 }
 
+/** The heading of a month's grid, e.g. "Март 2026". */
+export function monthTitle(day: DayKey): string {
+  const name = monthName.format(parseDay(day));
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${day.slice(0, 4)}`;
+}
+
 /** "Сегодня, 5 марта", or the weekday label; the year only outside the current year. */
 export function dayTitleText(day: DayKey, today: DayKey): string {
   const date = parseDay(day);

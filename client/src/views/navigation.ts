@@ -4,6 +4,7 @@ import { state } from '../core/app.ts';
 import type { DayKey } from '../model/records.ts';
 import { pageNow } from './clock.ts';
 import { mondayKey } from './days.ts';
+import { shiftMonth } from './month-nav.ts';
 import { calendarElements } from './elements.ts';
 import { slideIn } from './motion.ts';
 import { redrawCalendar } from './redraw.ts';
@@ -22,8 +23,12 @@ const towards = (a: DayKey, b: DayKey): number => (b > a ? 1 : b < a ? -1 : 0);
 
 const shownWeek = (): DayKey | null => (state.weekStart ? dayKey(state.weekStart) : null);
 
-/** Moves the shown week by n weeks; the selected day stays. */
+/** Moves the shown week by n weeks; the selected day stays. In the month view, moves by months. */
 export function shiftWeek(n: number): void {
+  if (state.calendarView === 'month') {
+    shiftMonth(n);
+    return;
+  }
   const monday = shownWeek() ?? dayKey(mondayOf(pageNow()));
   state.weekStart = parseDay(addDaysKey(monday, 7 * n));
   redrawCalendar();

@@ -123,6 +123,48 @@ describe('an event without a start', () => {
   });
 });
 
+describe('whole-day events', () => {
+  const trip = {
+    itemType: 'event',
+    title: 'Дача',
+    allDay: true,
+    startsAt: '2025-12-30T00:00',
+    endsAt: '2026-01-01T23:59',
+    travel: { before: 60, after: 60 },
+    roles: [{ mxid: ME, kind: 'responsible' }],
+  };
+
+  it('come first in each of their days as "весь день", clash with no timed event and drive no legs', () => {
+    items({
+      early: {
+        itemType: 'event',
+        title: 'Бассейн',
+        startsAt: '2025-12-31T07:00',
+        endsAt: '2025-12-31T08:00',
+        roles: [{ mxid: ME, kind: 'responsible' }],
+      },
+      trip,
+    });
+    renderCalendar();
+    expect(texts('#eventList .row-title')).toEqual(['Дача', 'Бассейн']);
+    expect(texts('#eventList .time-col')).toEqual(['весь день', '07:00–08:00']);
+    expect(document.querySelector('#eventList .clash-mark')).toBeNull();
+    expect(texts('#eventList .row-sub')[0]).toBe('вы');
+    expect(texts('#todoListCompact .row-title')).toEqual([]);
+    (cell('2026-01-01') as HTMLElement).click();
+    expect(texts('#eventList .time-col')).toEqual(['весь день']);
+  });
+
+  it('clash with a whole day of the same member', () => {
+    items({
+      trip,
+      other: { ...trip, title: 'Ёлка', startsAt: '2025-12-31T00:00', endsAt: '2025-12-31T23:59' },
+    });
+    renderCalendar();
+    expect(document.querySelectorAll('#eventList .clash-mark')).toHaveLength(2);
+  });
+});
+
 describe('ticking', () => {
   // The task list is ticked on its own screen, which a redraw draws first.
   beforeEach(() => showScreen('page-todo'));

@@ -1,5 +1,5 @@
 // The second line of an event row: who goes with whom, the place, and the time on the road.
-import { busyWindows, hhmm, personWord, respRoles, travelOf } from '../calendar/index.ts';
+import { busyWindows, hhmm, isAllDay, personWord, respRoles, travelOf } from '../calendar/index.ts';
 import type { CalendarItem } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
 
@@ -48,7 +48,7 @@ export function roadText(state: ClientState, event: CalendarItem): string {
   const { before, after } = travelOf(event);
   const drivers = respRoles(event);
   const role = drivers.find((r) => r.mxid === state.userId) ?? drivers[0];
-  if ((before === 0 && after === 0) || !role) return '';
+  if ((before === 0 && after === 0) || !role || isAllDay(event)) return '';
   const windows = busyWindows(event, role);
   const first = windows[0];
   const last = windows.at(-1);

@@ -4,6 +4,7 @@ import {
   dayKey,
   eventRepresentative,
   hhmm,
+  isAllDay,
   itemDay,
   personWord,
   recurrenceText,
@@ -44,7 +45,7 @@ export function unassignedSubtitle(s: ClientState, event: WorkingEntry): string 
   const subjects = subjectsOf(event);
   const parts = [
     event.recurring ? `↻ ${recurrenceText(event.recurrence)}` : '',
-    Number.isNaN(start) ? '' : hhmm(new Date(start)),
+    Number.isNaN(start) ? '' : isAllDay(event) ? 'весь день' : hhmm(new Date(start)),
     subjects.length > 0 ? `для ${subjects.map((id) => personWord(s, id, 'genitive')).join(', ')}` : '',
     event.location ?? '',
   ];

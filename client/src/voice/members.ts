@@ -1,5 +1,6 @@
 // Members named in the phrase, and who is responsible or concerned.
 import { free, isOneOf, normalizeWord, take } from './tokens.ts';
+import { stem, stemsMatch } from './stem.ts';
 import type { Scan } from './tokens.ts';
 import {
   ASSIGN_PREFIX,
@@ -8,7 +9,6 @@ import {
   FIRST_PERSON_VERBS,
   FIRST_PERSON_WORDS,
   RESPONSIBLE_PREFIX,
-  STEM_ENDINGS,
   SUBJECT_INTRODUCERS,
   THIRD_PERSON_VERBS,
 } from './words.ts';
@@ -33,27 +33,6 @@ export interface MemberFindings {
   /** Member ids in order of mention, no repeats. */
   subjects: string[];
   mentions: Mention[];
-}
-
-/** The stem endings by length, longest first, for one look-up per length. */
-const ENDINGS_BY_LENGTH: [number, Set<string>][] = [...new Set(STEM_ENDINGS.map((ending) => ending.length))]
-  .sort((a, b) => b - a)
-  .map((length) => [length, new Set(STEM_ENDINGS.filter((ending) => ending.length === length))]);
-
-/** The word without its longest case ending: «машу», «маше», «машей» all give «маш». */
-export function stem(word: string): string {
-  for (const [length, endings] of ENDINGS_BY_LENGTH) {
-    if (endings.has(word.slice(-length))) {
-      return word.length - length >= 2 ? word.slice(0, -length) : word;
-    }
-  }
-  return word;
-}
-
-/** Equal stems, or one of three letters or more beginning the other («машин» names Маша). */
-export function stemsMatch(a: string, b: string): boolean {
-  if (a === b) return true;
-  return a.length >= 3 && b.length >= 3 && (a.startsWith(b) || b.startsWith(a));
 }
 
 export function findMembers(

@@ -245,43 +245,6 @@ export const SEGMENT_FILLERS = ['это', 'такое', 'такой', ':', '-', 
 export const SEGMENT_PREPOSITIONS = ['в', 'по', 'на'];
 
 /** Stem endings, the longest one present being cut off. */
-export const STEM_ENDINGS = [
-  'ами',
-  'ями',
-  'ов',
-  'ев',
-  'ей',
-  'ой',
-  'ою',
-  'ею',
-  'ам',
-  'ям',
-  'ах',
-  'ях',
-  'ом',
-  'ем',
-  'ую',
-  'юю',
-  'ая',
-  'яя',
-  'ый',
-  'ий',
-  'ое',
-  'ее',
-  'ые',
-  'ие',
-  'а',
-  'я',
-  'у',
-  'ю',
-  'е',
-  'ы',
-  'и',
-  'о',
-  'ь',
-  'й',
-];
-
 export const RESPONSIBLE_PREFIX = 'ответственн';
 export const ASSIGN_PREFIX = 'назнач';
 export const ASSIGN_WORDS = ['пусть', 'поручи', 'поручить', 'назначь'];

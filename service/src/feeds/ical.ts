@@ -155,11 +155,13 @@ function addEvent(
   const history = item.history;
   const last = history[history.length - 1]?.at;
   const modified = last && !Number.isNaN(Date.parse(last)) ? new Date(last) : null;
+  // Whole days are dates without a zone; the feed's end is the day after the last one.
+  const whole = item.allDay === true;
   const event = cal.createEvent({
     id: key,
-    start: at(start),
-    end: at(end),
-    timezone: req.zone,
+    start: whole ? start.slice(0, 10) : at(start),
+    end: whole ? addDaysKey(end.slice(0, 10), 1) : at(end),
+    ...(whole ? { allDay: true } : { timezone: req.zone }),
     stamp: new Date(req.stamps?.[key] ?? req.now),
     summary: item.title || 'Без названия',
     description: description(req.room, item) || null,
@@ -217,17 +219,24 @@ function addSeries(
     if (!occ || !visible(req, occ)) excluded.push(timeOf(day));
     else written.set(day, occ);
   }
-  for (const day of daysAcrossChanges(req, item, changes)) {
-    const occ = expandItem(item, day, day)[0];
-    if (occ && !written.has(day) && visible(req, occ)) written.set(day, occ);
-  }
+  // Dates have no offset to change; and the writer knows no date-only RECURRENCE-ID, so a whole
+  // day's own changes go out as events of their own, the rule leaving that day out.
+  const whole = item.allDay === true;
+  if (whole) for (const day of written.keys()) excluded.push(timeOf(day));
+  else
+    for (const day of daysAcrossChanges(req, item, changes)) {
+      const occ = expandItem(item, day, day)[0];
+      if (occ && !written.has(day) && visible(req, occ)) written.set(day, occ);
+    }
   if (excluded.length) {
     repeating.exclude = excluded.map(at);
   }
   addEvent(cal, req, key, item, first.startsAt, wallText(wallMs(first.startsAt) + length), { repeating });
   for (const [day, occ] of written) {
     const end = endOf(occ);
-    if (occ.startsAt && end) addEvent(cal, req, key, occ, occ.startsAt, end, { recurrenceId: timeOf(day) });
+    if (!occ.startsAt || !end) continue;
+    if (whole) addEvent(cal, req, `${key}:${day}`, occ, occ.startsAt, end, {});
+    else addEvent(cal, req, key, occ, occ.startsAt, end, { recurrenceId: timeOf(day) });
   }
 }
 
