@@ -261,6 +261,20 @@ describe('what a member finds in the feed', () => {
         history,
       },
       someday: { itemType: 'task', title: 'Когда-нибудь', responsible: masha.userId, history },
+      bins: {
+        itemType: 'task',
+        title: 'Вынести мусор',
+        due: '2026-02-02',
+        responsible: masha.userId,
+        recurrence: { freq: 'weekly', interval: 1, count: 6 },
+        exceptions: {
+          '2026-02-09': { completed: true },
+          '2026-02-16': { skipped: true },
+          '2026-02-23': { due: '2026-02-24' },
+          '2026-03-02': { responsible: anna.userId },
+        },
+        history,
+      },
     };
     for (const [key, record] of Object.entries(records))
       await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/${enc(key)}`, { token: anna.token, body: record });
@@ -310,8 +324,8 @@ describe('what a member finds in the feed', () => {
 
   it('tasks with a due day as to-dos of that day, the others left out', async () => {
     const vcal = await read(masha, 'mine');
-    expect(uids(vcal, 'vtodo')).toEqual(['uniform']);
-    const todo = vcal.getFirstSubcomponent('vtodo')!;
+    expect(uids(vcal, 'vtodo').filter((uid) => !uid.startsWith('bins:'))).toEqual(['uniform']);
+    const todo = vcal.getAllSubcomponents('vtodo').find((c) => c.getFirstPropertyValue('uid') === 'uniform')!;
     const due = todo.getFirstPropertyValue('due') as ICAL.Time;
     expect([due.isDate, due.toString(), todo.getFirstPropertyValue('status')]).toEqual([
       true,
@@ -319,5 +333,25 @@ describe('what a member finds in the feed', () => {
       'NEEDS-ACTION',
     ]);
     expect(todo.getFirstPropertyValue('summary')).toBe('Купить форму');
+  });
+
+  it('a repeating task: a to-do of each day it holds for the member, ticked alone, skipped left out', async () => {
+    const vcal = await read(masha, 'mine');
+    const rows = vcal
+      .getAllSubcomponents('vtodo')
+      .filter((c) => String(c.getFirstPropertyValue('uid')).startsWith('bins:'))
+      .map((c) =>
+        [
+          c.getFirstPropertyValue('uid'),
+          (c.getFirstPropertyValue('due') as ICAL.Time).toString(),
+          c.getFirstPropertyValue('status'),
+        ].join(' '),
+      );
+    expect(rows.sort()).toEqual([
+      'bins:2026-02-02 2026-02-02 NEEDS-ACTION',
+      'bins:2026-02-09 2026-02-09 COMPLETED',
+      'bins:2026-02-23 2026-02-24 NEEDS-ACTION',
+      'bins:2026-03-09 2026-03-09 NEEDS-ACTION',
+    ]);
   });
 });

@@ -50,6 +50,9 @@ const DAY = 86_400_000;
 /** Offset changes are looked for this far around now: a reader shows little beyond. */
 const DST_BEFORE_DAYS = 400;
 const DST_AFTER_DAYS = 800;
+/** The days around today a repeating task's to-dos are written for. */
+const TASK_DAYS_BEFORE = 31;
+const TASK_DAYS_AFTER = 366;
 const WEEKDAYS = [
   ICalWeekday.MO,
   ICalWeekday.TU,
@@ -248,10 +251,7 @@ function recordText(
   item: CalendarItem,
   changes: number[],
 ): string {
-  if (item.itemType === 'task') {
-    const stamp = req.stamps?.[key] ?? req.now;
-    return item.due && !item.recurrence ? writeTodo(key, item, description(req.room, item), stamp) : '';
-  }
+  if (item.itemType === 'task') return taskText(req, key, item);
   if (item.itemType !== 'event') return '';
   cal.clear();
   if (item.recurrence) addSeries(cal, req, key, item, changes);
@@ -266,6 +266,23 @@ function recordText(
       .map((e) => e.toString())
       .join(''),
   );
+}
+
+/**
+ * A task's to-dos. A repeating task goes out as one to-do per occurrence from a month ago to a year
+ * ahead: a to-do series has one status for all its days, so a day ticked off alone could not be
+ * shown, and many readers do not repeat to-dos at all. Skipped days are left out.
+ */
+function taskText(req: FeedRequest, key: string, item: CalendarItem): string {
+  const stamp = req.stamps?.[key] ?? req.now;
+  const notes = description(req.room, item);
+  if (!item.recurrence) return item.due ? writeTodo(key, item, notes, stamp) : '';
+  // The UTC day, as the records' cached texts are keyed by it.
+  const today = new Date(Math.floor(req.now / DAY) * DAY).toISOString().slice(0, 10);
+  return expandItem(item, addDaysKey(today, -TASK_DAYS_BEFORE), addDaysKey(today, TASK_DAYS_AFTER))
+    .filter((occ) => visible(req, occ))
+    .map((occ) => writeTodo(`${key}:${occ.occ}`, occ, description(req.room, occ), stamp))
+    .join('');
 }
 
 /** What every record's text depends on besides the record: the reader, the scope, the zone, the day, names and roles. */
