@@ -72,8 +72,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const makeFeed = async (who: Person, scope: string) =>
-  (await call(svc, 'POST', '/v1/feeds', { token: who.token, body: { scope } })).body['url'] as string;
+const makeFeed = async (who: Person, scope: string, tasks?: string) =>
+  (await call(svc, 'POST', '/v1/feeds', { token: who.token, body: { scope, tasks } })).body['url'] as string;
 
 /** "key start–end" of every occurrence within the year, as wall-clock texts of the family's zone. */
 function readerOccurrences(ics: string): string[] {
@@ -160,8 +160,14 @@ describe('the calendar feed', () => {
     expect((await call(svc, 'GET', '/v1/feeds', { token: masha.token })).status).toBe(404);
   });
 
-  it.each([['everything'], [''], [7]])('refuses the scope %j with a Russian message', async (scope) => {
-    const res = await call(svc, 'POST', '/v1/feeds', { token: anna.token, body: { scope } });
+  it.each([
+    [{ scope: 'everything' }],
+    [{ scope: '' }],
+    [{ scope: 7 }],
+    [{ scope: 'all', tasks: 'events' }],
+    [{ scope: 'all', tasks: true }],
+  ])('refuses %j with a Russian message', async (body) => {
+    const res = await call(svc, 'POST', '/v1/feeds', { token: anna.token, body });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/[а-я]/);
   });
@@ -280,8 +286,8 @@ describe('what a member finds in the feed', () => {
       await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/${enc(key)}`, { token: anna.token, body: record });
   });
 
-  const read = async (who: Person, scope: string) => {
-    const ics = await (await fetch(await makeFeed(who, scope))).text();
+  const read = async (who: Person, scope: string, tasks?: string) => {
+    const ics = await (await fetch(await makeFeed(who, scope, tasks))).text();
     expect(ics.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
     return new ICAL.Component(ICAL.parse(ics));
   };
@@ -353,5 +359,28 @@ describe('what a member finds in the feed', () => {
       'bins:2026-02-23 2026-02-24 NEEDS-ACTION',
       'bins:2026-03-09 2026-03-09 NEEDS-ACTION',
     ]);
+  });
+
+  it('tasks as whole-day events of their due day, when the feed is made so', async () => {
+    const vcal = await read(masha, 'mine', 'days');
+    expect(uids(vcal, 'vtodo')).toEqual([]);
+    const rows = vcal
+      .getAllSubcomponents('vevent')
+      .map((c) => new ICAL.Event(c))
+      .filter((e) => e.uid === 'uniform' || e.uid.startsWith('bins:'))
+      .map(
+        (e) =>
+          `${e.uid} ${e.startDate.isDate} ${e.startDate.toString()}–${e.endDate.toString()} ${e.summary}`,
+      );
+    expect(rows.sort()).toEqual([
+      'bins:2026-02-02 true 2026-02-02–2026-02-03 Вынести мусор',
+      'bins:2026-02-09 true 2026-02-09–2026-02-10 ✓ Вынести мусор',
+      'bins:2026-02-23 true 2026-02-24–2026-02-25 Вынести мусор',
+      'bins:2026-03-09 true 2026-03-09–2026-03-10 Вынести мусор',
+      'uniform true 2026-03-05–2026-03-06 Купить форму',
+    ]);
+    expect((await call(svc, 'GET', '/v1/feeds', { token: masha.token })).body).toMatchObject({
+      tasks: 'days',
+    });
   });
 });

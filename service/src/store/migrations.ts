@@ -192,4 +192,8 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX subscriptions_family ON subscriptions(family_id);
   `,
+  // How a feed writes tasks; the feeds made before wrote them as to-dos.
+  `
+  ALTER TABLE feeds ADD COLUMN tasks TEXT NOT NULL DEFAULT 'todos';
+  `,
 ];
