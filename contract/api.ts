@@ -178,6 +178,8 @@ export interface SubscriptionEvent {
   startsAt: string;
   endsAt: string;
   location: string;
+  /** Set on one that takes whole days: it runs from 00:00 of its first day to 23:59 of its last. */
+  allDay?: boolean;
 }
 
 /**
