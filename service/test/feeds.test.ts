@@ -15,7 +15,8 @@ let room: string;
 const YEAR = { from: '2026-01-01', to: '2026-12-31' };
 
 // A year of one family in Berlin: a series with a skipped and a moved day, nights across both
-// offset changes, an evening over midnight, a month's last days.
+// offset changes, an evening over midnight, a month's last days, whole days (a weekend series over
+// the spring change, with a skipped and a changed weekend).
 const RECORDS: Record<string, object> = {
   swim: {
     itemType: 'event',
@@ -50,6 +51,22 @@ const RECORDS: Record<string, object> = {
     endsAt: '2026-06-11T02:00',
     notes: 'Взять фотоаппарат',
   },
+  holidays: {
+    itemType: 'event',
+    title: 'Каникулы',
+    allDay: true,
+    startsAt: '2026-05-01T00:00',
+    endsAt: '2026-05-03T23:59',
+  },
+  weekends: {
+    itemType: 'event',
+    title: 'Поход',
+    allDay: true,
+    startsAt: '2026-03-21T00:00',
+    endsAt: '2026-03-22T23:59',
+    recurrence: { freq: 'weekly', interval: 1, count: 4 },
+    exceptions: { '2026-04-04': { skipped: true }, '2026-04-11': { title: 'Поход с ночёвкой' } },
+  },
   rent: {
     itemType: 'event',
     title: 'Квартплата',
@@ -83,6 +100,15 @@ function readerOccurrences(ics: string): string[] {
   const end = ICAL.Time.fromDateString(YEAR.to).adjust(1, 0, 0, 0);
   const start = ICAL.Time.fromDateString(YEAR.from);
   const wall = (t: ICAL.Time) => t.toString().slice(0, 16);
+  // A reader's whole day ends at the next day's start; the calendar's at 23:59 of its last day.
+  const span = (from: ICAL.Time, to: ICAL.Time) => {
+    if (!from.isDate) return `${wall(from)}–${wall(to)}`;
+    const last = to.clone();
+    last.adjust(-1, 0, 0, 0);
+    return `${from.toString()}T00:00–${last.toString()}T23:59`;
+  };
+  // A whole day's own changes are events of their own, keyed by the record and the day.
+  const keyOf = (uid: string) => uid.split(':')[0];
   const found: string[] = [];
   for (const event of events) {
     if (event.isRecurrenceException()) continue;
@@ -90,14 +116,14 @@ function readerOccurrences(ics: string): string[] {
       if (c.getFirstPropertyValue('uid') === event.uid && c.hasProperty('recurrence-id'))
         event.relateException(c);
     if (!event.isRecurring()) {
-      found.push(`${event.uid} ${wall(event.startDate)}–${wall(event.endDate)} ${event.summary}`);
+      found.push(`${keyOf(event.uid)} ${span(event.startDate, event.endDate)} ${event.summary}`);
       continue;
     }
     const it = event.iterator();
     for (let next = it.next(); next && next.compare(end) < 0; next = it.next()) {
       if (next.compare(start) < 0) continue;
       const d = event.getOccurrenceDetails(next);
-      found.push(`${event.uid} ${wall(d.startDate)}–${wall(d.endDate)} ${d.item.summary}`);
+      found.push(`${keyOf(event.uid)} ${span(d.startDate, d.endDate)} ${d.item.summary}`);
     }
   }
   return found.sort();
@@ -131,6 +157,12 @@ describe('the calendar feed', () => {
     expect(read).toContain('autumnNight 2026-10-24T23:00–2026-10-25T04:00 Дежурство');
     expect(read).not.toContain('swim 2026-01-14T16:00–2026-01-14T17:30 Бассейн');
     expect(read).toContain('rent 2026-02-28T10:00–2026-02-28T10:30 Квартплата');
+    expect(read.filter((line) => line.startsWith('weekends') || line.startsWith('holidays'))).toEqual([
+      'holidays 2026-05-01T00:00–2026-05-03T23:59 Каникулы',
+      'weekends 2026-03-21T00:00–2026-03-22T23:59 Поход',
+      'weekends 2026-03-28T00:00–2026-03-29T23:59 Поход',
+      'weekends 2026-04-11T00:00–2026-04-12T23:59 Поход с ночёвкой',
+    ]);
   });
 
   it('answers 304 to a matching ETag and gzip when asked', async () => {
