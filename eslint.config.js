@@ -40,6 +40,13 @@ export default tseslint.config(
     files: ['client/src/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  // A module that a worker thread of the load generator requires: CommonJS, outside the type check.
+  {
+    files: ['**/*.cjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { sourceType: 'commonjs', parserOptions: { projectService: false } },
+    rules: { ...tseslint.configs.disableTypeChecked.rules, '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     files: ['client/src/**/*.ts'],
     rules: {

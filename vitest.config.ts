@@ -60,6 +60,16 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
+      // The same service tests over PostgreSQL: one throwaway cluster, a database per service.
+      {
+        test: {
+          name: 'service postgres',
+          include: ['service/**/*.test.ts'],
+          globalSetup: ['service/test/pg-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
       {
         test: {
           name: 'e2e',

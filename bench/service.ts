@@ -94,7 +94,7 @@ export async function seedRoom(dataDir: string): Promise<void> {
       now: Date.now(),
     });
   }
-  store.close();
+  await store.close();
 }
 
 /** The service on `dataDir` as its own process, and anna's session headers. */

@@ -78,19 +78,40 @@ export function findChromium() {
   return null;
 }
 
+/** Installs Debian's `pkg` with apt when we are root; otherwise stops, saying `why` and what to do. */
+function aptInstall(pkg, name, why) {
+  if (process.getuid?.() !== 0) {
+    console.error(`${why} (Debian: sudo apt-get install -y ${pkg}).`);
+    process.exit(1);
+  }
+  console.log(`→ installing ${name} (apt-get install ${pkg})…`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', pkg], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
 /** Debian's Chromium for the browser tests: installed with apt when missing and we are root. */
 export function ensureChromium() {
   if (findChromium()) return;
-  if (process.getuid?.() !== 0) {
-    console.error(
-      'Browser tests need Chromium. Install it (Debian: sudo apt-get install -y chromium) ' +
-        'or set CHROMIUM_PATH to a Chromium binary.',
-    );
-    process.exit(1);
-  }
-  console.log('→ installing Chromium (apt-get install chromium)…');
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium'], {
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  aptInstall(
+    'chromium',
+    'Chromium',
+    'Browser tests need Chromium: install it or set CHROMIUM_PATH to a Chromium binary',
+  );
+}
+
+/** Debian's PostgreSQL server for the tests over PostgreSQL: installed with apt when missing and we are root. */
+export function ensurePostgres() {
+  const base = '/usr/lib/postgresql';
+  const installed =
+    existsSync(base) && readdirSync(base).some((v) => existsSync(join(base, v, 'bin', 'initdb')));
+  if (!installed)
+    aptInstall('postgresql', 'PostgreSQL', 'The service tests over PostgreSQL need its server: install it');
+}
+
+/** Debian's nginx, the load balancer of the scale-out benchmark: installed with apt when missing and we are root. */
+export function ensureNginx() {
+  if (['/usr/sbin/nginx', '/usr/bin/nginx'].some((p) => existsSync(p))) return;
+  aptInstall('nginx', 'nginx', 'The scale-out benchmark puts nginx in front of the instances: install it');
 }

@@ -1,9 +1,17 @@
 // `npm test`: install what is missing, then type check, lint and run every test.
 import { join } from 'node:path';
-import { ensureChromium, ensureClientBuild, ensureDependencies, root, run } from './setup.mjs';
+import {
+  ensureChromium,
+  ensureClientBuild,
+  ensureDependencies,
+  ensurePostgres,
+  root,
+  run,
+} from './setup.mjs';
 
 ensureDependencies();
 ensureChromium();
+ensurePostgres();
 ensureClientBuild();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 console.log('→ type check');

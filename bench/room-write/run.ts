@@ -68,7 +68,7 @@ for (const records of SIZES) {
       `| ${records} | ${((WRITES * 1000) / ms).toFixed(0)} | ${((ms * 1000) / WRITES).toFixed(0)} | ${((checking * 1000) / WRITES).toFixed(1)} |`,
     );
   } finally {
-    store.close();
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -3,13 +3,15 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { authenticate } from './auth.ts';
+import { backupJob } from './backup.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { errorBody, isApiError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
+import type { Job } from './jobs/run-once.ts';
+import { scheduleJobs, utcDay, utcHour } from './jobs/run-once.ts';
 import { HOURLY } from './jobs/index.ts';
-import { windowLimiter } from './limits.ts';
 import { children } from './routes/children.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
@@ -42,9 +44,6 @@ export interface BuildOptions {
   /** Waits between push attempts; tests give one that does not wait. */
   pushPause?: (ms: number) => Promise<void>;
 }
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 
 /** The resources that need a session, in the authenticated scope. */
 const RESOURCES = [
@@ -107,43 +106,46 @@ export async function build({
     mailer,
     push: pushService(config, store, pushPause),
     limits: {
-      loginByName: windowLimiter(config.loginAttemptsPerMinute, minute),
-      loginByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
-      loginByDevice: windowLimiter(config.loginAttemptsPerMinute, minute),
-      session: windowLimiter(config.sessionRequestsPerMinute, minute),
-      invitesByAddress: windowLimiter(config.loginAttemptsPerMinute * 4, minute),
+      loginByName: store.limiter('login-name', config.loginAttemptsPerMinute, minute),
+      loginByAddress: store.limiter('login-address', config.loginAttemptsPerMinute * 4, minute),
+      loginByDevice: store.limiter('login-device', config.loginAttemptsPerMinute, minute),
+      session: store.limiter('session', config.sessionRequestsPerMinute, minute, { perRequest: true }),
+      invitesByAddress: store.limiter('invite-address', config.loginAttemptsPerMinute * 4, minute),
     },
   };
 
   securityHeaders(app);
-  // Expired sessions are removed at start and once a day after.
-  const purge = async () => void (await store.purgeSessions(clock()));
-  app.addHook('onReady', purge);
-  const daily = setInterval(() => void purge().catch((e: unknown) => app.log.error(e)), DAY);
-  daily.unref();
-  // The hourly jobs: followed calendars read again, unreferenced files swept.
-  const runHourly = async () => {
-    for (const job of HOURLY)
-      await job.run(deps, clock()).catch((e: unknown) => app.log.error({ err: e, job: job.name }));
-  };
-  const hourly = setInterval(() => void runHourly(), HOUR);
-  hourly.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(daily);
-    clearInterval(hourly);
-  });
-  // Reminders by push, once a minute from start to close.
+  // Expired sessions are forgotten once a day, followed calendars read again and unreferenced files
+  // swept once an hour, and a backup is taken every night when a folder is set: by one instance,
+  // however many run. The first look is made before the service answers.
+  const jobs: Job[] = [
+    { name: 'purge-sessions', slot: utcDay, run: async (now) => void (await store.purgeSessions(now)) },
+    ...HOURLY.map((job) => ({
+      name: job.name,
+      slot: utcHour,
+      run: async (now: number) => void (await job.run(deps, now)),
+    })),
+    ...(config.backupDir ? [backupJob(config, (dest) => app.log.info(`backup: ${dest}`))] : []),
+  ];
+  const scheduler = scheduleJobs(store, jobs, clock, (job, e) => app.log.error(e, `${job.name} failed`));
+  app.addHook('onReady', scheduler.pass);
+  // Reminders by push, once a minute from start to close, by one instance at a time: the claims
+  // keep a reminder from being pushed twice, the lock keeps the instances from planning twice.
   let stopReminders = () => {};
   app.addHook('onReady', async () => {
     // The VAPID pair is made at the first start and kept; every later start reads it.
     await deps.push.publicKey();
     stopReminders = scheduleReminders(
-      () => runReminderJob(deps, clock()),
+      () => store.runExclusive('reminders', () => runReminderJob(deps, clock())),
       clock,
       (e) => app.log.error(e),
     );
   });
-  app.addHook('onClose', async () => stopReminders());
+  app.addHook('onClose', async () => {
+    scheduler.stop();
+    stopReminders();
+    deps.sessions.close();
+  });
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) {
       if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));

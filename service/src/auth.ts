@@ -38,7 +38,7 @@ async function resolveCaller(req: FastifyRequest, deps: Deps): Promise<Caller> {
   if (!session) throw apiError('no_session');
   enforce(sessionLive(session, now));
   // Counted per account: every login gives a new session, but not a new budget.
-  const wait = deps.limits.session.take(session.userId, now);
+  const wait = await deps.limits.session.take(session.userId, now);
   if (wait) throw apiError('rate_limited', undefined, wait);
   if (now - session.usedAt > TOUCH_EVERY)
     await deps.sessions.touch(hash, now, sessionExpiry(deps.config, now));

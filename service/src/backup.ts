@@ -9,7 +9,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Config } from './config.ts';
+import type { Job } from './jobs/run-once.ts';
+import { PG_MIGRATIONS } from './store/pg-migrations.ts';
 import { DB_FILE } from './store/sqlite.ts';
 
 // The operator's copies of a data folder: the database, taken while the service keeps writing, and
@@ -18,6 +23,8 @@ import { DB_FILE } from './store/sqlite.ts';
 /** Uploaded files, kept beside the database. */
 export const MEDIA_DIR = 'media';
 const MANIFEST = 'backup.json';
+/** The dump of a PostgreSQL database in a backup, in pg_dump's own format. */
+export const PG_DUMP_FILE = 'quorvel.pgdump';
 const FORMAT = 'quorvel-backup';
 const VERSION = 1;
 
@@ -30,6 +37,8 @@ export interface BackupManifest {
   schema: number;
   /** Files copied from the media folder. */
   mediaFiles: number;
+  /** Which database was copied; absent in backups of SQLite made before PostgreSQL was served. */
+  database?: 'sqlite' | 'postgresql';
 }
 
 export class BackupError extends Error {}
@@ -62,21 +71,54 @@ export function takeBackup(dataDir: string, dest: string, now: number): BackupMa
   } finally {
     db.close();
   }
+  return finishBackup(dataDir, dest, { takenAt: new Date(now).toISOString(), schema, database: 'sqlite' });
+}
+
+/** Copies the media folder after the database, so every file the copied records name is there, and writes the manifest. */
+function finishBackup(
+  dataDir: string,
+  dest: string,
+  taken: Pick<BackupManifest, 'takenAt' | 'schema' | 'database'>,
+): BackupManifest {
   const media = join(dataDir, MEDIA_DIR);
   let mediaFiles = 0;
   if (existsSync(media)) {
     cpSync(media, join(dest, MEDIA_DIR), { recursive: true });
     mediaFiles = countFiles(join(dest, MEDIA_DIR));
   }
-  const manifest: BackupManifest = {
-    format: FORMAT,
-    version: VERSION,
-    takenAt: new Date(now).toISOString(),
-    schema,
-    mediaFiles,
-  };
+  const manifest: BackupManifest = { format: FORMAT, version: VERSION, ...taken, mediaFiles };
   writeFileSync(join(dest, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
   return manifest;
+}
+
+/**
+ * The same for a PostgreSQL database: pg_dump reads one snapshot while the instances keep writing.
+ * `schema` is the number of migrations applied, read by the caller.
+ */
+export async function takePgBackup(
+  databaseUrl: string,
+  schema: number,
+  dataDir: string,
+  dest: string,
+  now: number,
+): Promise<BackupManifest> {
+  if (!isEmptyOrMissing(dest)) throw new BackupError(`${dest} is not empty`);
+  mkdirSync(dest, { recursive: true });
+  try {
+    await promisify(execFile)('pg_dump', [
+      '--format=custom',
+      '--file',
+      join(dest, PG_DUMP_FILE),
+      databaseUrl,
+    ]);
+  } catch (e) {
+    throw new BackupError(`pg_dump failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return finishBackup(dataDir, dest, {
+    takenAt: new Date(now).toISOString(),
+    schema,
+    database: 'postgresql',
+  });
 }
 
 function readManifest(dir: string): BackupManifest {
@@ -98,6 +140,11 @@ function readManifest(dir: string): BackupManifest {
  */
 export function restoreBackup(from: string, dataDir: string): BackupManifest {
   const manifest = readManifest(from);
+  if (manifest.database === 'postgresql')
+    throw new BackupError(
+      `${from} holds a PostgreSQL dump: restore it into an empty database with ` +
+        `pg_restore --dbname URL ${join(from, PG_DUMP_FILE)}, and copy ${join(from, MEDIA_DIR)} into the data folder`,
+    );
   if (!isEmptyOrMissing(dataDir))
     throw new BackupError(`${dataDir} is not empty: restore only into an empty folder`);
   const copy = join(from, DB_FILE);
@@ -119,11 +166,11 @@ export function restoreBackup(from: string, dataDir: string): BackupManifest {
   return manifest;
 }
 
-/** The next moment, after `now`, when the local clock shows `hour`:00. */
-export function nextBackupAt(now: number, hour: number): number {
+/** The last moment, at or before `now`, when the local clock showed `hour`:00: the night a backup is due for. */
+export function lastBackupAt(now: number, hour: number): number {
   const at = new Date(now);
   at.setHours(hour, 0, 0, 0);
-  if (at.getTime() <= now) at.setDate(at.getDate() + 1);
+  if (at.getTime() > now) at.setDate(at.getDate() - 1);
   return at.getTime();
 }
 
@@ -143,11 +190,34 @@ export function backupsToDrop(names: readonly string[], keep: number): string[] 
   return ours.slice(0, Math.max(0, ours.length - keep));
 }
 
-/** Takes tonight's backup into `backupDir` and removes the nightly ones beyond the newest `keep`. */
-export function nightlyBackup(dataDir: string, backupDir: string, keep: number, now: number): string {
+/**
+ * Takes tonight's backup into `backupDir` with `take` (given the folder) and removes the nightly
+ * ones beyond the newest `keep`.
+ */
+export async function nightlyBackup(
+  backupDir: string,
+  keep: number,
+  now: number,
+  take: (dest: string) => BackupManifest | Promise<BackupManifest>,
+): Promise<string> {
   const dest = join(backupDir, nightlyName(now));
-  takeBackup(dataDir, dest, now);
+  await take(dest);
   for (const old of backupsToDrop(readdirSync(backupDir), keep))
     rmSync(join(backupDir, old), { recursive: true, force: true });
   return dest;
+}
+
+/** The nightly backup as a run-once job: the night it is due for is its period, so a missed night is taken at the next look. */
+export function backupJob(config: Config, done: (dest: string) => void): Job {
+  return {
+    name: 'nightly-backup',
+    slot: (now) => new Date(lastBackupAt(now, config.backupHour)).toISOString(),
+    async run(now) {
+      const take = (dest: string) =>
+        config.databaseUrl
+          ? takePgBackup(config.databaseUrl, PG_MIGRATIONS.length, config.dataDir, dest, now)
+          : takeBackup(config.dataDir, dest, now);
+      done(await nightlyBackup(config.backupDir, config.backupKeep, now, take));
+    },
+  };
 }

@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util';
-import { BackupError, restoreBackup, takeBackup } from './backup.ts';
+import { BackupError, restoreBackup, takeBackup, takePgBackup } from './backup.ts';
+import type { Config } from './config.ts';
 import { loadConfig } from './config.ts';
 import { isApiError } from './errors.ts';
 import { applyImport, exportFamily, planImport, readExport } from './export/family.ts';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   addUser,
   decideRequest,
@@ -15,7 +17,12 @@ import {
   setPassword,
   userOf,
 } from './operator.ts';
+import { CopyError, copyToPostgres } from './store/copy.ts';
 import { openStore } from './store/index.ts';
+import { openConfiguredStore } from './store/open.ts';
+import { openPgStorage } from './store/pg.ts';
+import { DB_FILE } from './store/sqlite.ts';
+import { PG_MIGRATIONS } from './store/pg-migrations.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
   add-user LOGIN [--password P] [--name "Имя"] [--new-family "Название"] [--family-of OWNER_LOGIN]
@@ -24,12 +31,45 @@ const USAGE = `usage: npm run admin -- COMMAND …
   import-token LOGIN TOKEN
   list
   backup DIR               a consistent copy while the service runs; DIR empty or new
-  restore DIR              into an empty data folder, the service stopped
+                           (over PostgreSQL: pg_dump's copy of the database, and the media folder)
+  restore DIR              a SQLite backup into an empty data folder, the service stopped
   export-family OWNER FILE the family's calendar as a zip
   import-family FILE       into the empty calendar of the file's owner's family, by login
   requests                 signup requests: id, status, login, e-mail, family, day
   approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
-Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data).`;
+  migrate-to-postgres URL  copies the data folder's SQLite database into an empty PostgreSQL one
+Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data);
+the database: QUORVEL_DATABASE_URL when set (PostgreSQL), else SQLite in the data folder.`;
+
+/** Copies the data folder's SQLite database into the empty PostgreSQL database at `url`. */
+async function migrateToPostgres(config: Config, url: string): Promise<number> {
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    console.error('error: give the PostgreSQL database as postgres://USER:PASSWORD@HOST:PORT/NAME');
+    return 2;
+  }
+  if (!existsSync(join(config.dataDir, DB_FILE))) {
+    console.error(`error: no SQLite database in ${config.dataDir}`);
+    return 1;
+  }
+  // Opened as the service opens it: an older database is migrated first, so both schemas match.
+  const source = openStore(config.dataDir);
+  const target = await openPgStorage({ url, poolSize: 2, statementTimeoutMs: 0 }, Date.now);
+  try {
+    const copied = await copyToPostgres(source.db, target.pool);
+    for (const [table, n] of Object.entries(copied)) console.log(`${table}: ${n}`);
+    console.log(
+      `copied ${config.dataDir} into PostgreSQL; start the service with QUORVEL_DATABASE_URL set to it`,
+    );
+    return 0;
+  } catch (e) {
+    if (!(e instanceof CopyError)) throw e;
+    console.error(`error: ${e.message}`);
+    return 1;
+  } finally {
+    await target.close();
+    await source.close();
+  }
+}
 
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -53,7 +93,9 @@ async function main(argv: string[]): Promise<number> {
   if ((command === 'backup' || command === 'restore') && rest.length === 1) {
     try {
       if (command === 'backup') {
-        const m = takeBackup(config.dataDir, rest[0]!, Date.now());
+        const m = config.databaseUrl
+          ? await takePgBackup(config.databaseUrl, PG_MIGRATIONS.length, config.dataDir, rest[0]!, Date.now())
+          : takeBackup(config.dataDir, rest[0]!, Date.now());
         console.log(
           `backup of ${config.dataDir} taken at ${m.takenAt} into ${rest[0]!}: database (schema ${m.schema}), ${m.mediaFiles} media files`,
         );
@@ -70,7 +112,8 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
   }
-  const store = openStore(config.dataDir);
+  if (command === 'migrate-to-postgres' && rest.length === 1) return migrateToPostgres(config, rest[0]!);
+  const store = await openConfiguredStore(config);
   try {
     switch (command) {
       case 'add-user': {
@@ -142,7 +185,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw e;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -6,8 +6,14 @@ import { knownZone } from './feeds/zone.ts';
 export interface Config {
   port: number;
   host: string;
-  /** Folder of the SQLite database. */
+  /** Folder of the SQLite database, and of uploaded files with either database. */
   dataDir: string;
+  /** e.g. postgres://quorvel:secret@db.example.org/quorvel: the PostgreSQL database; "" keeps SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL one instance holds at most. */
+  databasePool: number;
+  /** Milliseconds one PostgreSQL statement may run before it is cancelled. */
+  statementTimeoutMs: number;
   /** Address users reach the service at, e.g. https://quorvel.example.org; "" when unknown. */
   publicUrl: string;
   /** Server part of user, room and alias ids. */
@@ -132,11 +138,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
   if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(serverName))
     throw new Error(`QUORVEL_SERVER_NAME is not a host name: "${serverName}"`);
   const timezone = env['QUORVEL_TIMEZONE'] || 'Europe/Moscow';
+  const databaseUrl = env['QUORVEL_DATABASE_URL'] ?? '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('QUORVEL_DATABASE_URL must be a postgres:// address');
   if (!knownZone(timezone)) throw new Error(`QUORVEL_TIMEZONE is not a time zone: "${timezone}"`);
   return {
     port: int(env, 'PORT', 8080, 0),
     host: env['QUORVEL_HOST'] || '0.0.0.0',
     dataDir: env['QUORVEL_DATA'] || join(root, 'data'),
+    databaseUrl,
+    databasePool: int(env, 'QUORVEL_DATABASE_POOL', 10, 1),
+    statementTimeoutMs: int(env, 'QUORVEL_STATEMENT_TIMEOUT_MS', 10_000, 1),
     publicUrl,
     serverName,
     maxMembers: int(env, 'QUORVEL_MAX_MEMBERS', 8, 1),

@@ -1,38 +1,15 @@
 import { build } from './app.ts';
-import { nightlyBackup, nextBackupAt } from './backup.ts';
 import { systemClock } from './clock.ts';
 import { loadConfig } from './config.ts';
-import { openStore } from './store/index.ts';
+import { openConfiguredStore } from './store/open.ts';
 
 const config = loadConfig();
-const store = openStore(config.dataDir, systemClock, config.roomCacheBytes);
+const store = await openConfiguredStore(config, systemClock);
 const app = await build({ config, store, clock: systemClock, logger: process.env['QUORVEL_LOG'] !== '0' });
 
-/** Takes a backup at the set hour every night, while the service runs. */
-let nightly: NodeJS.Timeout | undefined;
-const planBackup = () => {
-  if (!config.backupDir) return;
-  const now = systemClock();
-  nightly = setTimeout(
-    () => {
-      try {
-        console.log(
-          `backup: ${nightlyBackup(config.dataDir, config.backupDir, config.backupKeep, systemClock())}`,
-        );
-      } catch (e) {
-        console.error(`backup: failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      planBackup();
-    },
-    nextBackupAt(now, config.backupHour) - now,
-  );
-};
-planBackup();
-
 const stop = async () => {
-  clearTimeout(nightly);
   await app.close();
-  store.close();
+  await store.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());
@@ -42,5 +19,6 @@ await app.listen({ port: config.port, host: config.host });
 const addr = app.server.address();
 const port = addr && typeof addr === 'object' ? addr.port : config.port;
 const shown = config.publicUrl || `http://localhost:${port}`;
-console.log(`Quorvel is running at ${shown} (data in ${config.dataDir}).`);
+const database = config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}, ` : '';
+console.log(`Quorvel is running at ${shown} (${database}data in ${config.dataDir}).`);
 console.log('Make the first account:  npm run admin -- add-user LOGIN --name "Имя" --new-family "Семья"');

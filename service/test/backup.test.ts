@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import pg from 'pg';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,8 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   backupsToDrop,
   BackupError,
-  nextBackupAt,
+  lastBackupAt,
   nightlyBackup,
+  PG_DUMP_FILE,
   restoreBackup,
   takeBackup,
 } from '../src/backup.ts';
@@ -16,6 +19,7 @@ import { DB_FILE } from '../src/store/sqlite.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import { admin } from './admin.ts';
 import { startService } from './harness.ts';
+import { freshDatabase, testCluster } from './test-database.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quorvel-backup-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -23,57 +27,98 @@ let folders = 0;
 const folder = () => join(scratch, `f${++folders}`);
 
 describe('operator backup', () => {
-  it('copies a database that keeps being written, and the copy restores whole', async () => {
-    const svc = await startService();
-    try {
-      const anna = await member(svc, 'anna');
-      const roomId = await newRoom(svc, anna.token);
-      mkdirSync(join(svc.config.dataDir, 'media', 'ab'), { recursive: true });
-      const picture = Buffer.from([0, 1, 2, 255, 254]);
-      writeFileSync(join(svc.config.dataDir, 'media', 'ab', 'cdef'), picture);
+  // A copy of the SQLite data folder; a PostgreSQL database is copied by its own tools.
+  it.skipIf(testCluster())(
+    'copies a database that keeps being written, and the copy restores whole',
+    async () => {
+      const svc = await startService();
+      try {
+        const anna = await member(svc, 'anna');
+        const roomId = await newRoom(svc, anna.token);
+        mkdirSync(join(svc.config.dataDir, 'media', 'ab'), { recursive: true });
+        const picture = Buffer.from([0, 1, 2, 255, 254]);
+        writeFileSync(join(svc.config.dataDir, 'media', 'ab', 'cdef'), picture);
 
-      const acked: string[] = [];
-      let writing = true;
-      const writer = async (w: number) => {
-        for (let i = 0; writing; i++) {
-          const key = `w${w}-${i}`;
-          const r = await call(svc, 'PUT', `/v1/rooms/${enc(roomId)}/items/${key}`, {
-            token: anna.token,
-            body: { itemType: 'task', title: `дело ${i}` },
-          });
-          expect(r.status).toBe(200);
-          acked.push(key);
-        }
-      };
-      const writers = [0, 1, 2].map(writer);
-      while (acked.length < 30) await new Promise((r) => setImmediate(r));
-      const before = [...acked];
-      const dest = folder();
-      const backup = await admin(svc.config.dataDir, 'backup', dest);
-      const during = acked.length - before.length;
-      writing = false;
-      await Promise.all(writers);
-      expect(backup.out).toContain('1 media files');
-      expect(backup.code).toBe(0);
-      // The writers went on while the copy was taken: nothing held them back.
-      expect(during).toBeGreaterThan(0);
+        const acked: string[] = [];
+        let writing = true;
+        const writer = async (w: number) => {
+          for (let i = 0; writing; i++) {
+            const key = `w${w}-${i}`;
+            const r = await call(svc, 'PUT', `/v1/rooms/${enc(roomId)}/items/${key}`, {
+              token: anna.token,
+              body: { itemType: 'task', title: `дело ${i}` },
+            });
+            expect(r.status).toBe(200);
+            acked.push(key);
+          }
+        };
+        const writers = [0, 1, 2].map(writer);
+        while (acked.length < 30) await new Promise((r) => setImmediate(r));
+        const before = [...acked];
+        const dest = folder();
+        const backup = await admin(svc.config.dataDir, 'backup', dest);
+        const during = acked.length - before.length;
+        writing = false;
+        await Promise.all(writers);
+        expect(backup.out).toContain('1 media files');
+        expect(backup.code).toBe(0);
+        // The writers went on while the copy was taken: nothing held them back.
+        expect(during).toBeGreaterThan(0);
 
-      const restored = folder();
-      const restore = await admin(restored, 'restore', dest);
-      expect(restore.code).toBe(0);
-      expect(restore.out).toContain(`restored the backup`);
-      const db = new Database(join(restored, DB_FILE), { readonly: true });
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      db.close();
-      const store = openStore(restored);
-      const keys = new Set((await store.roomState(roomId)).map((s) => s.stateKey));
-      store.close();
-      expect(before.filter((k) => !keys.has(k))).toEqual([]);
-      expect(readFileSync(join(restored, 'media', 'ab', 'cdef'))).toEqual(picture);
-    } finally {
-      await svc.close();
-    }
-  });
+        const restored = folder();
+        const restore = await admin(restored, 'restore', dest);
+        expect(restore.code).toBe(0);
+        expect(restore.out).toContain(`restored the backup`);
+        const db = new Database(join(restored, DB_FILE), { readonly: true });
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        db.close();
+        const store = openStore(restored);
+        const keys = new Set((await store.roomState(roomId)).map((s) => s.stateKey));
+        await store.close();
+        expect(before.filter((k) => !keys.has(k))).toEqual([]);
+        expect(readFileSync(join(restored, 'media', 'ab', 'cdef'))).toEqual(picture);
+      } finally {
+        await svc.close();
+      }
+    },
+  );
+
+  it.runIf(testCluster())(
+    'copies a PostgreSQL database with pg_dump, which pg_restore puts back',
+    async () => {
+      const svc = await startService();
+      const target = await freshDatabase(testCluster());
+      try {
+        const anna = await member(svc, 'anna');
+        const roomId = await newRoom(svc, anna.token);
+        await call(svc, 'PUT', `/v1/rooms/${enc(roomId)}/items/k1`, {
+          token: anna.token,
+          body: { itemType: 'task', title: 'Купить хлеб' },
+        });
+        const dest = folder();
+        const backup = await admin(svc, 'backup', dest);
+        expect(backup.code).toBe(0);
+        expect(JSON.parse(readFileSync(join(dest, 'backup.json'), 'utf8'))).toMatchObject({
+          database: 'postgresql',
+        });
+        const restore = await admin(folder(), 'restore', dest);
+        expect(restore).toMatchObject({ code: 1, out: expect.stringContaining('pg_restore --dbname URL') });
+
+        execFileSync('pg_restore', ['--dbname', target.url, '--no-owner', join(dest, PG_DUMP_FILE)]);
+        const copy = new pg.Client({ connectionString: target.url });
+        await copy.connect();
+        const { rows } = await copy.query(
+          'SELECT content FROM room_state WHERE room_id = $1 AND state_key = $2',
+          [roomId, 'k1'],
+        );
+        await copy.end();
+        expect(JSON.parse(rows[0].content)).toMatchObject({ title: 'Купить хлеб' });
+      } finally {
+        await target.drop();
+        await svc.close();
+      }
+    },
+  );
 
   it.each([
     [
@@ -95,9 +140,9 @@ describe('operator backup', () => {
       (_data: string, other: string) => restoreBackup(other, folder()),
       /not a backup/,
     ],
-  ])('refuses %s, touching nothing', (_label, run, message) => {
+  ])('refuses %s, touching nothing', async (_label, run, message) => {
     const data = folder();
-    openStore(data).close();
+    await openStore(data).close();
     const other = folder();
     mkdirSync(other);
     writeFileSync(join(other, 'note.txt'), 'x');
@@ -115,11 +160,16 @@ describe('operator backup', () => {
 
 describe('nightly backups', () => {
   it.each([
-    ['before the hour: today', new Date(2026, 11, 31, 1, 30), new Date(2026, 11, 31, 3)],
-    ['at the hour: tomorrow', new Date(2026, 11, 31, 3), new Date(2027, 0, 1, 3)],
-    ['after the hour, at the year end: next year', new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1, 3)],
-  ])('the next one %s', (_label, now, next) => {
-    expect(nextBackupAt(now.getTime(), 3)).toBe(next.getTime());
+    ['before the hour: last night', new Date(2026, 11, 31, 1, 30), new Date(2026, 11, 30, 3)],
+    ['at the hour: tonight', new Date(2026, 11, 31, 3), new Date(2026, 11, 31, 3)],
+    ['before the hour on new year: last year', new Date(2027, 0, 1, 2, 59), new Date(2026, 11, 31, 3)],
+    [
+      'before the hour on 1 March: the last day of February',
+      new Date(2028, 2, 1, 0, 5),
+      new Date(2028, 1, 29, 3),
+    ],
+  ])('the one due %s', (_label, now, due) => {
+    expect(lastBackupAt(now.getTime(), 3)).toBe(due.getTime());
   });
 
   it.each([
@@ -142,12 +192,15 @@ describe('nightly backups', () => {
 
   it('takes one a night and keeps the last N', async () => {
     const data = folder();
-    openStore(data).close();
+    await openStore(data).close();
     const dir = folder();
     mkdirSync(join(dir, 'by hand'), { recursive: true });
     const day = 86_400_000;
     const first = Date.UTC(2026, 11, 28, 3);
-    for (let n = 0; n < 4; n++) nightlyBackup(data, dir, 2, first + n * day);
+    for (let n = 0; n < 4; n++) {
+      const now = first + n * day;
+      await nightlyBackup(dir, 2, now, (dest) => takeBackup(data, dest, now));
+    }
     expect(readdirSync(dir).sort()).toEqual([
       'by hand',
       'quorvel-20261230T030000Z',

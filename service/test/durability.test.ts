@@ -8,17 +8,26 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { addUser } from '../src/operator.ts';
 import { openStore } from '../src/store/index.ts';
+import { openConfiguredStore } from '../src/store/open.ts';
+import { freshDatabase, testCluster } from './test-database.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-crash-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+// In the PostgreSQL run the killed process writes to a database of its own on the run's cluster.
+const cluster = testCluster();
+const database = cluster ? await freshDatabase(cluster) : null;
+const databaseEnv = { QUORVEL_DATA: dataDir, QUORVEL_DATABASE_URL: database?.url ?? '' };
+afterAll(async () => {
+  await database?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 /** The service as its own process, as `npm start` runs it; resolves with its address once it listens. */
 function startProcess(): Promise<{ child: ChildProcess; base: string }> {
   // node itself, not the tsx wrapper: the kill must hit the process that holds the database.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', QUORVEL_HOST: '127.0.0.1', QUORVEL_DATA: dataDir, QUORVEL_LOG: '0' },
+    env: { ...process.env, PORT: '0', QUORVEL_HOST: '127.0.0.1', QUORVEL_LOG: '0', ...databaseEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -38,38 +47,76 @@ const headers = (token?: string) => ({
   ...(token && { Authorization: `Bearer ${token}` }),
 });
 
-describe('durability', () => {
+/** A session of anna, whom the first test makes. */
+async function sessionOf(base: string): Promise<string> {
+  const login = await fetch(`${base}/v1/session/login`, {
+    method: 'POST',
+    headers: headers(),
+    body: JSON.stringify({ login: 'anna', password: 'password123' }),
+  });
+  return ((await login.json()) as { session: string }).session;
+}
+
+/** A new room of anna's through `base`. */
+async function roomOf(base: string, token: string, name: string): Promise<string> {
+  const created = await fetch(`${base}/v1/rooms`, {
+    method: 'POST',
+    headers: headers(token),
+    body: JSON.stringify({ name }),
+  });
+  return ((await created.json()) as { roomId: string }).roomId;
+}
+
+/**
+ * `count` writes at once, the i-th through `bases[i % bases.length]`; `victim` is killed once 30
+ * are answered, so writes race the kill. The keys of the writes answered.
+ */
+async function writesRacingKill(
+  bases: string[],
+  token: string,
+  roomId: string,
+  count: number,
+  victim: ChildProcess,
+): Promise<string[]> {
+  const answered: string[] = [];
+  await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const r = await fetch(
+        `${bases[i % bases.length]!}/v1/rooms/${encodeURIComponent(roomId)}/items/k${i}`,
+        {
+          method: 'PUT',
+          headers: headers(token),
+          body: JSON.stringify({ itemType: 'task', title: `дело ${i}` }),
+        },
+      ).catch(() => null);
+      if (r?.status === 200) answered.push(`k${i}`);
+      if (answered.length === 30) victim.kill('SIGKILL');
+    }),
+  );
+  return answered;
+}
+
+/** The keys of the room's state as read through `base`. */
+async function keysOf(base: string, token: string, roomId: string): Promise<Set<string>> {
+  const state = await fetch(`${base}/v1/rooms/${encodeURIComponent(roomId)}/state`, {
+    headers: headers(token),
+  });
+  return new Set(((await state.json()) as { state_key: string }[]).map((e) => e.state_key));
+}
+
+// Each test starts service processes and waits for synced writes: slow on a loaded machine.
+describe('durability', { timeout: 120_000 }, () => {
   it('keeps every answered write through a SIGKILL', async () => {
-    const config = loadConfig({ QUORVEL_DATA: dataDir }, root);
-    const seed = openStore(dataDir);
+    const config = loadConfig(databaseEnv, root);
+    const seed = await openConfiguredStore(config);
     await addUser(seed, config, { login: 'anna', password: 'password123' });
-    seed.close();
+    await seed.close();
 
     const first = await startProcess();
-    const login = await fetch(`${first.base}/v1/session/login`, {
-      method: 'POST',
-      headers: headers(),
-      body: JSON.stringify({ login: 'anna', password: 'password123' }),
-    });
-    const { session } = (await login.json()) as { session: string };
-    const created = await fetch(`${first.base}/v1/rooms`, {
-      method: 'POST',
-      headers: headers(session),
-      body: JSON.stringify({ name: 'Дом' }),
-    });
-    const { roomId } = (await created.json()) as { roomId: string };
-    const answered: string[] = [];
-    // Writes race the kill: the ones answered before it must all survive.
-    const writes = Array.from({ length: 60 }, async (_, i) => {
-      const r = await fetch(`${first.base}/v1/rooms/${encodeURIComponent(roomId)}/items/k${i}`, {
-        method: 'PUT',
-        headers: headers(session),
-        body: JSON.stringify({ itemType: 'task', title: `дело ${i}` }),
-      }).catch(() => null);
-      if (r?.status === 200) answered.push(`k${i}`);
-      if (answered.length === 30) first.child.kill('SIGKILL');
-    });
-    await Promise.all(writes);
+    const session = await sessionOf(first.base);
+    const roomId = await roomOf(first.base, session, 'Дом');
+    // The writes answered before the kill must all survive.
+    const answered = await writesRacingKill([first.base], session, roomId, 60, first.child);
     await new Promise((r) =>
       first.child.exitCode !== null || first.child.signalCode ? r(null) : first.child.on('exit', r),
     );
@@ -77,10 +124,7 @@ describe('durability', () => {
 
     const second = await startProcess();
     try {
-      const state = await fetch(`${second.base}/v1/rooms/${encodeURIComponent(roomId)}/state`, {
-        headers: headers(session),
-      });
-      const keys = new Set(((await state.json()) as { state_key: string }[]).map((e) => e.state_key));
+      const keys = await keysOf(second.base, session, roomId);
       expect(answered.filter((k) => !keys.has(k))).toEqual([]);
     } finally {
       second.child.kill('SIGTERM');
@@ -88,7 +132,27 @@ describe('durability', () => {
     }
   });
 
-  it('runs SQLite in WAL mode with full syncs and foreign keys', () => {
+  it.runIf(cluster)(
+    'keeps every write answered by one of two instances when that one is killed',
+    async () => {
+      const [first, second] = await Promise.all([startProcess(), startProcess()]);
+      try {
+        const token = await sessionOf(second.base);
+        const roomId = await roomOf(second.base, token, 'Дача');
+        // Writes go to both, as a balancer spreads them; the kill hits one amid them.
+        const answered = await writesRacingKill([first.base, second.base], token, roomId, 80, first.child);
+        const keys = await keysOf(second.base, token, roomId);
+        expect(answered.length).toBeGreaterThanOrEqual(40);
+        expect(answered.filter((k) => !keys.has(k))).toEqual([]);
+      } finally {
+        first.child.kill('SIGKILL');
+        second.child.kill('SIGTERM');
+        await once(second.child, 'exit');
+      }
+    },
+  );
+
+  it.skipIf(cluster)('runs SQLite in WAL mode with full syncs and foreign keys', async () => {
     const store = openStore(dataDir);
     try {
       expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -96,7 +160,7 @@ describe('durability', () => {
       expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
       expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

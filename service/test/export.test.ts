@@ -202,13 +202,13 @@ describe('family export and import', () => {
 
   it('does the same from the command line', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'quorvel-cli-')), 'family.zip');
-    const exported = await admin(from.config.dataDir, 'export-family', 'anna', file);
+    const exported = await admin(from, 'export-family', 'anna', file);
     expect(exported).toMatchObject({ code: 0, out: expect.stringContaining(`exported into ${file}`) });
     const other = await startService();
     try {
       await other.addUser({ login: 'anna', newFamily: 'Ивановы' });
       await other.stop();
-      const imported = await admin(other.config.dataDir, 'import-family', file);
+      const imported = await admin(other, 'import-family', file);
       expect(imported.out).toContain('@boris:localhost (Boris) → managed:boris (a managed profile');
       expect(imported.code).toBe(0);
       await other.start();

@@ -187,7 +187,7 @@ describe('lockouts', () => {
     await svc.addUser({ login: 'dina' });
     const device = (await attempt('dina', 'password123')).body['device'] as string;
     expect(device).toMatch(/^qvd_/);
-    const rows = svc.store.db.prepare('SELECT * FROM devices').all();
+    const rows = await svc.rows('SELECT * FROM devices');
     expect(JSON.stringify(rows)).not.toContain(device.slice(4, 20));
   });
 });
@@ -218,7 +218,7 @@ describe('sessions that outlive a password', () => {
     try {
       const anna = await member(svc, 'anna');
       for (let i = 0; i < 50; i++) await login(svc, 'anna');
-      const rows = svc.store.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+      const rows = (await svc.rows('SELECT COUNT(*) AS n FROM sessions'))[0] as { n: number };
       expect(rows.n).toBe(50);
       expect((await call(svc, 'GET', '/v1/session', { token: anna.token })).status).toBe(401);
     } finally {
@@ -234,7 +234,7 @@ describe('sessions that outlive a password', () => {
       clock.advance(2 * DAY);
       await svc.stop();
       await svc.start();
-      const rows = svc.store.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+      const rows = (await svc.rows('SELECT COUNT(*) AS n FROM sessions'))[0] as { n: number };
       expect(rows.n).toBe(0);
     } finally {
       await svc.close();

@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +11,11 @@ import type { Config } from '../src/config.ts';
 import { loadConfig } from '../src/config.ts';
 import type { NewUser } from '../src/operator.ts';
 import { addUser } from '../src/operator.ts';
-import { openStore } from '../src/store/index.ts';
-
-type SqliteStore = ReturnType<typeof openStore>;
+import type { Store } from '../src/store/index.ts';
+import { DB_FILE } from '../src/store/sqlite.ts';
+import { openConfiguredStore } from '../src/store/open.ts';
+import { pgTypes } from '../src/store/pg.ts';
+import { freshDatabase, testCluster } from './test-database.ts';
 
 export interface RunningService {
   /** e.g. http://127.0.0.1:41234 */
@@ -19,29 +23,54 @@ export interface RunningService {
   /** `url` + "/api": what the client's service base is. */
   apiBase: string;
   config: Config;
-  store: SqliteStore;
+  store: Store;
+  /** Rows of one query over the service's database, with `?` for each parameter: tests read rows back. */
+  rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
   addUser(user: NewUser): Promise<{ userId: string; password: string }>;
   /** Stops answering (the port closes); the data stays. */
   stop(): Promise<void>;
   /** Starts again on the same port with the same data. */
   start(): Promise<void>;
-  /** Stops and removes the data folder. */
+  /** Stops and removes the data folder (and the database). */
   close(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  /** The time it reads (e.g. a `testClock()`); the system's when none is given. */
+  clock?: Clock;
+  /** Another instance over the database of `sharing`, with a data folder of its own. */
+  sharing?: RunningService;
+  /** Over this PostgreSQL database, which the service leaves in place. */
+  databaseUrl?: string;
+  /** Over SQLite in the data folder, in the PostgreSQL run too. */
+  sqlite?: boolean;
+}
+
 /**
- * The real service in this process, on a free loopback port, with a data folder of its own.
- * `clock` is the time it reads (e.g. a `testClock()`); the system's when none is given.
+ * The real service in this process, on a free loopback port, with a data folder of its own: over
+ * SQLite, or in the PostgreSQL run over a fresh database of the run's cluster.
  */
 export async function startService(
   env: Record<string, string> = {},
-  { clock = systemClock }: { clock?: Clock } = {},
+  { clock = systemClock, sharing, databaseUrl, sqlite }: ServiceOptions = {},
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const root = join(import.meta.dirname, '..', '..');
-  const config = loadConfig({ QUORVEL_DATA: dataDir, PORT: '0', ...env }, root);
+  const cluster = sqlite ? '' : testCluster();
+  const given = databaseUrl ?? sharing?.config.databaseUrl;
+  const database = given
+    ? { url: given, drop: async () => {} }
+    : cluster
+      ? await freshDatabase(cluster)
+      : null;
+  const config = loadConfig(
+    { QUORVEL_DATA: dataDir, PORT: '0', ...(database && { QUORVEL_DATABASE_URL: database.url }), ...env },
+    root,
+  );
   config.host = '127.0.0.1';
-  let store = openStore(dataDir, clock, config.roomCacheBytes);
+  const open = () => openConfiguredStore(config, clock);
+  let store = await open();
+  const pool = database ? new pg.Pool({ connectionString: database.url, max: 2, types: pgTypes }) : null;
   let app: FastifyInstance | null = null;
   let port = 0;
 
@@ -57,8 +86,8 @@ export async function startService(
     const a = app;
     app = null;
     await a.close();
-    store.close();
-    store = openStore(dataDir, clock, config.roomCacheBytes);
+    await store.close();
+    store = await open();
     service.store = store;
   };
   await start();
@@ -67,13 +96,32 @@ export async function startService(
     apiBase: `http://127.0.0.1:${port}/api`,
     config,
     store,
+    async rows(sql, ...params) {
+      if (pool) {
+        let n = 0;
+        return (
+          await pool.query(
+            sql.replace(/\?/g, () => `$${++n}`),
+            params,
+          )
+        ).rows;
+      }
+      const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as Record<string, unknown>[];
+      } finally {
+        db.close();
+      }
+    },
     addUser: (user) => addUser(service.store, config, { password: 'password123', ...user }, clock),
     stop,
     start,
     close: async () => {
       await app?.close();
       app = null;
-      store.close();
+      await store.close();
+      await pool?.end();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -102,7 +102,7 @@ describe('making invitations', () => {
     expect(link.searchParams.get('k')).toBe('member');
     expect(r.body['link']).toBe(`${svc.url}/#c=${c}`);
     // Only the digest is stored.
-    const rows = svc.store.db.prepare('SELECT * FROM invites').all();
+    const rows = await svc.rows('SELECT * FROM invites');
     expect(JSON.stringify(rows)).not.toContain(c.replace(/-/g, ''));
   });
 });

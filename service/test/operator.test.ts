@@ -11,8 +11,8 @@ import { openStore } from '../src/store/index.ts';
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-operator-'));
 const store = openStore(dir);
 const config = loadConfig({ QUORVEL_DATA: dir });
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

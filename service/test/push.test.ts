@@ -10,6 +10,7 @@ import { call, enc, member, newRoom } from './client.ts';
 import { testClock } from './clock.ts';
 import type { RunningService } from './harness.ts';
 import { startService } from './harness.ts';
+import { testCluster } from './test-database.ts';
 import { pushReceiver, type Device, type PushReceiver } from './push-receiver.ts';
 
 // 1 March 2026, 08:59:30 UTC: half a minute before noon in Moscow.
@@ -314,6 +315,37 @@ describe('push settings', () => {
       expect((await call(other, 'GET', '/v1/push/key')).body['publicKey']).toBe(given.publicKey);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('several instances', () => {
+  it('push a due reminder once when their schedulers run the job at the same minute', async () => {
+    // Over PostgreSQL a second service over the same database; over SQLite, served by one process,
+    // two runs of the one service at once.
+    const other = testCluster()
+      ? await startService({ QUORVEL_PUSH_INSECURE: '1' }, { clock, sharing: svc })
+      : svc;
+    try {
+      const tablet = receiver.device('anna-tablet');
+      expect((await subscribe(anna, tablet)).status).toBe(200);
+      // Forty minutes from now in Moscow (UTC+3, no daylight saving), to the minute.
+      const starts = new Date(Math.floor((clock() + 40 * 60_000) / 60_000) * 60_000 + 3 * 3_600_000);
+      await put(boris, 'swim', event('Бассейн', starts.toISOString().slice(0, 16), anna.userId));
+      await received(tablet, 1);
+      clock.advance(10 * 60_000 + 1000);
+      const runs = await Promise.all(
+        [svc, other].map((s) =>
+          runReminderJob({ store: s.store, push: pushService(s.config, s.store, async () => {}) }, clock()),
+        ),
+      );
+      // Anna's phone and her tablet, each once, by whichever run claimed it first.
+      expect(runs[0]! + runs[1]!).toBe(2);
+      expect((await call(svc, 'POST', '/v1/push/test', { token: anna.token, body: {} })).status).toBe(200);
+      const tags = (await received(tablet, 3)).map((m) => (m as { tag: string }).tag);
+      expect(tags).toEqual(['assign:swim', expect.stringMatching(/^r\d+$/), 'test']);
+    } finally {
+      if (other !== svc) await other.close();
     }
   });
 });

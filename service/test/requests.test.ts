@@ -1,5 +1,4 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
+import { admin } from './admin.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +14,6 @@ import { confirmLink, startMailbox } from './mailbox.ts';
 
 const DAY = 86_400_000;
 const clock = testClock();
-const run = promisify(execFile);
 let svc: RunningService;
 let mailbox: Mailbox;
 let logins = 0;
@@ -196,7 +194,7 @@ describe('the request secret', () => {
 
   it('is long and random, and only its digest is stored', async () => {
     expect(Buffer.from(m.secret, 'base64url').length).toBeGreaterThanOrEqual(16);
-    const row = svc.store.db.prepare('SELECT * FROM signup_requests WHERE id = ?').get(m.id);
+    const row = (await svc.rows('SELECT * FROM signup_requests WHERE id = ?', m.id))[0];
     expect(JSON.stringify(row)).not.toContain(m.secret);
   });
 });
@@ -225,7 +223,7 @@ describe('new requests', () => {
     });
     expect(r.status).toBe(200);
     await mailbox.next();
-    expect(svc.store.db.prepare('SELECT login FROM signup_requests WHERE id = ?').get(r.body['id'])).toEqual({
+    expect((await svc.rows('SELECT login FROM signup_requests WHERE id = ?', r.body['id']))[0]).toEqual({
       login: 'olga.k',
     });
   });
@@ -341,32 +339,20 @@ describe('settings', () => {
       const a = await makeRequest(on, box);
       const b = await makeRequest(on, box);
       await confirm(confirmLink(a.mail));
-      // Run asynchronously: the service shares this process, and a blocked event loop would let
-      // its connection checks reset the sockets the test holds open.
-      const cli = async (...args: string[]) => {
-        try {
-          const { stdout, stderr } = await run(
-            process.execPath,
-            ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), ...args],
-            { env: { ...process.env, QUORVEL_DATA: on.config.dataDir }, encoding: 'utf8' },
-          );
-          return { status: 0, stdout, stderr };
-        } catch (e) {
-          const failed = e as { code?: number; stdout?: string; stderr?: string };
-          return { status: failed.code ?? 1, stdout: failed.stdout ?? '', stderr: failed.stderr ?? '' };
-        }
-      };
-      const list = (await cli('requests')).stdout;
+      // Run beside the service, not blocking it: a blocked test process would find its kept-alive
+      // connections closed under it afterwards.
+      const cli = (...args: string[]) => admin(on, ...args);
+      const list = (await cli('requests')).out;
       expect(list).toMatch(
         new RegExp(`^${a.id}\tpending\t${a.login}\tirina@example.org\tСемья Ирины\t`, 'm'),
       );
       expect(list).toMatch(new RegExp(`^${b.id}\tunconfirmed\t`, 'm'));
-      expect(await cli('approve', a.id)).toMatchObject({ status: 0 });
+      expect(await cli('approve', a.id)).toMatchObject({ code: 0 });
       expect(await cli('approve', b.id)).toMatchObject({
-        status: 1,
-        stderr: expect.stringMatching(/not confirmed/),
+        code: 1,
+        out: expect.stringMatching(/not confirmed/),
       });
-      expect(await cli('reject', b.id)).toMatchObject({ status: 0 });
+      expect(await cli('reject', b.id)).toMatchObject({ code: 0 });
       expect(await status(on, a)).toMatchObject({ status: 'approved' });
       expect(await status(on, b)).toMatchObject({ status: 'rejected' });
     }));

@@ -122,7 +122,7 @@ describe('session checks', () => {
 
   it('stores only a digest of each session', async () => {
     const token = await login(svc, 'anna');
-    const rows = svc.store.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const rows = await svc.rows('SELECT * FROM sessions');
     expect(JSON.stringify(rows)).not.toContain(token.slice(SESSION_PREFIX.length, 20));
     expect(
       rows.every((r) => Buffer.isBuffer(r['token_hash']) && (r['token_hash'] as Buffer).length === 32),

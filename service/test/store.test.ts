@@ -9,8 +9,8 @@ import { DB_FILE } from '../src/store/sqlite.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-store-'));
 const store = openStore(dir);
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -142,12 +142,13 @@ describe('room usage', () => {
     });
   });
 
-  it('counts what a database held before it kept the counter', () => {
+  it('counts what a database held before it kept the counter', async () => {
     const old = mkdtempSync(join(tmpdir(), 'quorvel-store-old-'));
     try {
       const db = new Database(join(old, DB_FILE));
       db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-      const before = MIGRATIONS.length - 1;
+      // Every step before the one that adds the counter.
+      const before = MIGRATIONS.findIndex((sql) => sql.includes('CREATE TABLE room_usage'));
       MIGRATIONS.slice(0, before).forEach((sql, i) => {
         db.exec(sql);
         db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(i + 1);
@@ -171,7 +172,7 @@ describe('room usage', () => {
           { room_id: '!r2:localhost', records: 3, bytes: 2 + 20 + 10 },
         ]);
       } finally {
-        reopened.close();
+        await reopened.close();
       }
     } finally {
       rmSync(old, { recursive: true, force: true });

@@ -77,13 +77,13 @@ export const redeeming: FastifyPluginAsync<Deps> = async (app, deps) => {
   const guarded = async <T>(req: FastifyRequest, fn: () => Promise<T>): Promise<T> => {
     const now = clock();
     const address = addressKey(req.ip);
-    const wait = limits.invitesByAddress.blocked(address, now);
+    const wait = await limits.invitesByAddress.blocked(address, now);
     if (wait) throw apiError('rate_limited', undefined, wait);
     try {
       return await fn();
     } catch (e) {
       if (isApiError(e) && (e.apiCode === 'no_invite' || e.apiCode === 'invite_expired'))
-        limits.invitesByAddress.hit(address, now);
+        await limits.invitesByAddress.hit(address, now);
       throw e;
     }
   };

@@ -3,7 +3,6 @@ import { REMIND_LEADS } from '../../../contract/api.ts';
 import type { Deps } from '../context.ts';
 import { apiError } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
-import { windowLimiter } from '../limits.ts';
 import { endpointAllowed } from '../push/endpoints.ts';
 
 /** Devices one member may have subscribed; a new one beyond is refused. */
@@ -65,9 +64,9 @@ export const push: FastifyPluginAsync<Deps> = async (app, deps) => {
     return {};
   });
 
-  const tests = windowLimiter(TESTS_PER_MINUTE, 60_000);
+  const tests = store.limiter('push-tests', TESTS_PER_MINUTE, 60_000);
   route(app, 'pushTest', async (req) => {
-    const wait = tests.take(req.caller.userId, clock());
+    const wait = await tests.take(req.caller.userId, clock());
     if (wait) throw apiError('rate_limited', undefined, wait);
     const sent = await deps.push.toMember(req.caller.userId, {
       title: 'Quorvel',

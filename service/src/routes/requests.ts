@@ -10,7 +10,6 @@ import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { newRequestId, newRequestSecret, serviceLogin, userId as makeUserId } from '../ids.ts';
-import { windowLimiter } from '../limits.ts';
 import { hashPassword, MAX_PASSWORD } from '../passwords.ts';
 import { mayCancel, mayComplete, mayResend, requestState, secretFits } from '../rules.ts';
 import { tokenHash } from '../sessions.ts';
@@ -30,18 +29,18 @@ export const CONFIRM_PATH = '/v1/requests/:id/confirm';
 
 /** A new family's signup request, without a session: its secret is its credential. */
 export const requests: FastifyPluginAsync<Deps> = async (app, { store, config, clock, mailer }) => {
-  const made = windowLimiter(config.requestsPerHour, HOUR);
-  const calls = windowLimiter(CALLS_PER_MINUTE, MINUTE);
-  const resends = windowLimiter(RESENDS_PER_HOUR, HOUR);
+  const made = store.limiter('requests-made', config.requestsPerHour, HOUR);
+  const calls = store.limiter('request-calls', CALLS_PER_MINUTE, MINUTE);
+  const resends = store.limiter('request-resends', RESENDS_PER_HOUR, HOUR);
 
-  const limit = (limiter: typeof calls, key: string) => {
-    const wait = limiter.take(key, clock());
+  const limit = async (limiter: typeof calls, key: string) => {
+    const wait = await limiter.take(key, clock());
     if (wait) throw apiError('rate_limited', undefined, wait);
   };
 
   /** The request named in the path, when the caller sent its secret. */
   const own = async (req: FastifyRequest<{ Params: { id: string } }>): Promise<RequestRow> => {
-    limit(calls, req.ip);
+    await limit(calls, req.ip);
     const r = await store.requestById(req.params.id);
     if (!r) throw apiError('no_request');
     const sent = req.headers['x-request-secret'];
@@ -73,7 +72,7 @@ export const requests: FastifyPluginAsync<Deps> = async (app, { store, config, c
     });
     const problem = requestProblem(fields);
     if (problem) throw apiError('bad_field', problem);
-    limit(made, req.ip);
+    await limit(made, req.ip);
     const now = clock();
     const secret = newRequestSecret();
     const row: RequestRow = {
@@ -105,7 +104,7 @@ export const requests: FastifyPluginAsync<Deps> = async (app, { store, config, c
   route(app, 'resendRequest', async (req) => {
     const r = await own(req);
     enforce(mayResend(requestState(r, clock())));
-    limit(resends, r.id);
+    await limit(resends, r.id);
     try {
       await sendConfirmation(req, r);
     } catch (e) {
@@ -187,7 +186,7 @@ export const requests: FastifyPluginAsync<Deps> = async (app, { store, config, c
   const page = (reply: FastifyReply, status: number, html: string) =>
     reply.status(status).type('text/html; charset=utf-8').send(html);
   const confirmable = async (req: ConfirmRequest, token: unknown) => {
-    limit(calls, req.ip);
+    await limit(calls, req.ip);
     const r = await store.requestById(req.params.id);
     if (!r || typeof token !== 'string' || token.length > 200) return undefined;
     if (r.confirmedAt !== null) return { r, done: true };

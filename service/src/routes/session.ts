@@ -61,12 +61,19 @@ export const signIn: FastifyPluginAsync<Deps> = async (app, deps) => {
           [limits.loginByName, login],
           [limits.loginByAddress, addressKey(req.ip)],
         ];
-    const wait = Math.max(...counters.map(([limiter, key]) => limiter.blocked(key, now)));
-    if (wait) throw apiError('rate_limited', 'Слишком много попыток входа. Попробуйте через минуту', wait);
-    // Counted as failed before the slow check, so guesses sent at once cannot all pass the limit.
-    for (const [limiter, key] of counters) limiter.hit(key, now);
+    // Counted as failed before the slow check, each counter in one step with its check, so that
+    // guesses sent at once, to this instance or to others, cannot all pass the limit.
+    const taken: [Limiter, string][] = [];
+    for (const [limiter, key] of counters) {
+      const wait = await limiter.take(key, now);
+      if (wait) {
+        for (const [l, k] of taken) await l.undo(k, now);
+        throw apiError('rate_limited', 'Слишком много попыток входа. Попробуйте через минуту', wait);
+      }
+      taken.push([limiter, key]);
+    }
     if (!(await checkPassword(user?.passwordHash, password)) || !user) throw apiError('bad_login');
-    for (const [limiter, key] of counters) limiter.undo(key, now);
+    for (const [limiter, key] of counters) await limiter.undo(key, now);
     const kept = known ? device : newDeviceToken();
     if (!known) await store.addDevice(tokenHash(kept), user.id, now, MAX_DEVICES);
     return { ...(await issue(user.id)), device: kept };
@@ -76,11 +83,11 @@ export const signIn: FastifyPluginAsync<Deps> = async (app, deps) => {
     const token = text(bodyObject(req), 'token', { max: 512 });
     const now = clock();
     const address = addressKey(req.ip);
-    const wait = limits.loginByAddress.blocked(address, now);
+    const wait = await limits.loginByAddress.blocked(address, now);
     if (wait) throw apiError('rate_limited', undefined, wait);
     const userId = token ? await store.takeLegacyToken(tokenHash(token)) : undefined;
     if (!userId) {
-      limits.loginByAddress.hit(address, now);
+      await limits.loginByAddress.hit(address, now);
       throw apiError('bad_token');
     }
     return issue(userId);

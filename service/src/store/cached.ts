@@ -32,9 +32,14 @@ function reporting(queries: Queries, changed: (roomId: string) => void): Queries
 /**
  * The store over `storage`, with each room's state answer and joined members cached. A write drops
  * its room's entries when it is done; in a transaction, when the transaction ends, so that a read
- * between a write and its commit cannot leave the older state cached.
+ * between a write and its commit cannot leave the older state cached. A write by another instance
+ * drops them when the storage hears of it.
  */
 export function cachedStore(storage: Storage, cache = roomCache()): Store {
+  storage.onChange((change) => {
+    if ('room' in change) cache.drop(change.room);
+    else if ('all' in change) cache.clear();
+  });
   return {
     ...reporting(storage, (roomId) => cache.drop(roomId)),
     async transaction(fn) {
@@ -45,9 +50,18 @@ export function cachedStore(storage: Storage, cache = roomCache()): Store {
         for (const roomId of changed) cache.drop(roomId);
       }
     },
+    runExclusive: (job, fn) => storage.runExclusive(job, fn),
+    limiter: (bucket, max, windowMs, opts) => storage.limiter(bucket, max, windowMs, opts),
+    onChange: (listener) => storage.onChange(listener),
+    heard: () => storage.heard(),
     close: () => storage.close(),
-    stateBody: (roomId) => cache.state(roomId, () => storage.roomState(roomId)),
-    joinedIds: (roomId) =>
-      cache.joined(roomId, async () => (await storage.joinedMembers(roomId)).map((m) => m.userId)),
+    async stateBody(roomId) {
+      await storage.heard();
+      return cache.state(roomId, () => storage.roomState(roomId));
+    },
+    async joinedIds(roomId) {
+      await storage.heard();
+      return cache.joined(roomId, async () => (await storage.joinedMembers(roomId)).map((m) => m.userId));
+    },
   };
 }

@@ -1,6 +1,8 @@
 import type { Clock } from '../clock.ts';
 import { systemClock } from '../clock.ts';
+import { windowLimiter } from '../limits.ts';
 import { cachedStore } from './cached.ts';
+import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
 import { roomCache } from './state-cache.ts';
 import { pushQueries } from './push-sqlite.ts';
 import type { Db } from './sqlite.ts';
@@ -206,27 +208,19 @@ function sqliteStorage(db: Db): Storage {
       `SELECT ${REQUEST_COLS} FROM signup_requests
        WHERE login = ? AND status IN ('pending', 'approved', 'creating') AND expires_at > ?`,
     ),
+    jobSlot: db.prepare('SELECT slot FROM job_runs WHERE job = ?'),
+    finishJob: db.prepare(
+      `INSERT INTO job_runs (job, slot, finished_at) VALUES (?, ?, ?)
+       ON CONFLICT (job) DO UPDATE SET slot = excluded.slot, finished_at = excluded.finished_at`,
+    ),
   };
 
   const putState = (e: NewState) => {
     q.putState.run(e.roomId, e.roomId, e.type, e.stateKey, e.content, e.sender, e.now);
   };
   const setMembership = db.transaction((m: NewMembership) => {
-    q.upsertMembership.run(m.roomId, m.userId, m.membership, m.sender === m.userId ? null : m.sender, m.now);
-    // An invitation names no one: the invitee's name shows only once they have joined.
-    const content = JSON.stringify(
-      m.membership === 'invite'
-        ? { membership: m.membership }
-        : { membership: m.membership, displayname: m.displayName },
-    );
-    putState({
-      roomId: m.roomId,
-      type: 'm.room.member',
-      stateKey: m.userId,
-      content,
-      sender: m.sender,
-      now: m.now,
-    });
+    q.upsertMembership.run(m.roomId, m.userId, m.membership, inviterOf(m), m.now);
+    putState(memberEvent(m));
   });
   const addDevice = db.transaction((hash: Buffer, userId: string, now: number, keep: number) => {
     q.insertDevice.run(hash, userId, now, now);
@@ -235,26 +229,10 @@ function sqliteStorage(db: Db): Storage {
   const createRoom = db.transaction((r: NewRoom): boolean => {
     if (r.alias && q.roomByAlias.get(r.alias)) return false;
     q.insertRoom.run(r.id, r.creator, r.alias, r.now);
-    const put = (type: string, content: object) =>
-      putState({
-        roomId: r.id,
-        type,
-        stateKey: '',
-        content: JSON.stringify(content),
-        sender: r.creator,
-        now: r.now,
-      });
-    put('m.room.create', { creator: r.creator, room_version: '10' });
-    setMembership({
-      roomId: r.id,
-      userId: r.creator,
-      membership: 'join',
-      sender: r.creator,
-      displayName: r.creatorName,
-      now: r.now,
-    });
-    put('m.room.name', { name: r.name });
-    if (r.alias) put('m.room.canonical_alias', { alias: r.alias });
+    for (const step of openingSteps(r)) {
+      if ('state' in step) putState(step.state);
+      else setMembership(step.member);
+    }
     return true;
   });
 
@@ -327,7 +305,26 @@ function sqliteStorage(db: Db): Storage {
     listRequests: async () => q.listRequests.all() as RequestRow[],
     loginInUse: async (login) => q.loginInUse.get(login, login) !== undefined,
     openRequestsFor: async (login, now) => q.openRequestsFor.all(login, now) as RequestRow[],
+    jobSlot: async (job) => (q.jobSlot.get(job) as { slot: string } | undefined)?.slot,
+    finishJob: async (job, slot, now) => void q.finishJob.run(job, slot, now),
     ...pushQueries(db),
   };
-  return { ...heldDuringTransactions(queries, db), close: () => db.close() };
+  // One process serves a SQLite database: runs and counters need only be known to it.
+  const running = new Set<string>();
+  return {
+    ...heldDuringTransactions(queries, db),
+    async runExclusive(job, fn) {
+      if (running.has(job)) return { ran: false };
+      running.add(job);
+      try {
+        return { ran: true, value: await fn() };
+      } finally {
+        running.delete(job);
+      }
+    },
+    limiter: (_bucket, max, windowMs) => windowLimiter(max, windowMs),
+    onChange: () => () => {},
+    heard: async () => {},
+    close: async () => void db.close(),
+  };
 }

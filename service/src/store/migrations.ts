@@ -192,6 +192,15 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX subscriptions_family ON subscriptions(family_id);
   `,
+  // Jobs that run once a period, e.g. the nightly backup: the last period done, so that another
+  // instance, or this one restarted, does not run it again.
+  `
+  CREATE TABLE job_runs (
+    job TEXT PRIMARY KEY,
+    slot TEXT NOT NULL,
+    finished_at INTEGER NOT NULL
+  );
+  `,
   // How a feed writes tasks; the feeds made before wrote them as to-dos.
   `
   ALTER TABLE feeds ADD COLUMN tasks TEXT NOT NULL DEFAULT 'todos';

@@ -44,7 +44,7 @@ function migrate(db: Db, clock: Clock): void {
  * `queries` with transactions. All calls share one connection, so a call made while a transaction
  * is open would run inside it: calls from outside wait until it has ended, and so do transactions.
  */
-export function heldDuringTransactions(queries: Queries, db: Db): Omit<Storage, 'close'> {
+export function heldDuringTransactions(queries: Queries, db: Db): Queries & Pick<Storage, 'transaction'> {
   /** Settles when the open transaction ends; null when none is open. */
   let open: Promise<void> | null = null;
   const held = Object.fromEntries(

@@ -14,6 +14,8 @@ export interface RoomCache {
   joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
   /** Called by the store after every write to the room, memberships included. */
   drop(roomId: string): void;
+  /** Forgets every room: writes may have been missed. */
+  clear(): void;
 }
 
 /**
@@ -55,7 +57,9 @@ export function roomCache({ bytes = 256 * 1_048_576, rooms = 4096 }: CacheLimits
   const building = new Map<string, Promise<StateBody>>();
   // A write during a load must not leave the older value cached.
   const generation = new Map<string, number>();
-  const gen = (roomId: string) => generation.get(roomId) ?? 0;
+  /** Counts the times everything was forgotten: a load begun before is not kept either. */
+  let epoch = 0;
+  const gen = (roomId: string) => `${epoch}:${generation.get(roomId) ?? 0}`;
 
   /** The value held for `roomId`, moved to the end so that the map's order is the order of last use. */
   const recent = <T>(map: Map<string, T>, roomId: string): T | undefined => {
@@ -88,6 +92,13 @@ export function roomCache({ bytes = 256 * 1_048_576, rooms = 4096 }: CacheLimits
     return body;
   };
 
+  const drop = (roomId: string) => {
+    forgetBody(roomId);
+    building.delete(roomId);
+    members.delete(roomId);
+    generation.set(roomId, (generation.get(roomId) ?? 0) + 1);
+  };
+
   return {
     state(roomId, load) {
       const hit = recent(bodies, roomId);
@@ -111,11 +122,14 @@ export function roomCache({ bytes = 256 * 1_048_576, rooms = 4096 }: CacheLimits
       }
       return value;
     },
-    drop(roomId) {
-      forgetBody(roomId);
-      building.delete(roomId);
-      members.delete(roomId);
-      generation.set(roomId, gen(roomId) + 1);
+    drop,
+    clear() {
+      epoch++;
+      bodies.clear();
+      held = 0;
+      building.clear();
+      members.clear();
+      generation.clear();
     },
   };
 }

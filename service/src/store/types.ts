@@ -1,6 +1,6 @@
-// What the routes need of storage. The SQLite store implements it; another database can be put
-// behind the same shape without touching the routes: every call is async, and a transaction is a
-// function over a store scoped to it.
+// What the routes need of storage. The SQLite store (one process) and the PostgreSQL store (several
+// instances over one database) implement it: every call is async, and a transaction is a function
+// over a store scoped to it.
 
 export interface UserRow {
   id: string;
@@ -263,7 +263,35 @@ export interface Queries extends PushQueries {
   loginInUse(login: string): Promise<boolean>;
   /** Requests for this login still open at `now` (not done, rejected or expired). */
   openRequestsFor(login: string, now: number): Promise<RequestRow[]>;
+
+  /** The last period a run-once job finished, e.g. "2026-12-31"; undefined before its first run. */
+  jobSlot(job: string): Promise<string | undefined>;
+  finishJob(job: string, slot: string, now: number): Promise<void>;
 }
+
+/** What another instance changed, which this one must forget from its memory. */
+export type Change =
+  | { room: string }
+  /** A session's digest, base64. */
+  | { session: string }
+  /** Every session of the user. */
+  | { user: string }
+  /** Anything: changes may have been missed. */
+  | { all: true };
+
+/** Fixed-window counters, e.g. failed logins per login name. */
+export interface Limiter {
+  /** Seconds to wait when `key` is over its budget, else 0. Does not count. */
+  blocked(key: string, now: number): Promise<number>;
+  /** Counts one event for `key`. */
+  hit(key: string, now: number): Promise<void>;
+  /** Counts and checks in one step. */
+  take(key: string, now: number): Promise<number>;
+  /** Takes back one event counted by `hit` at `now`. */
+  undo(key: string, now: number): Promise<void>;
+}
+
+export type JobRun<T> = { ran: true; value: T } | { ran: false };
 
 /** A database: the queries, transactions over them, and closing. */
 export interface Storage extends Queries {
@@ -272,7 +300,25 @@ export interface Storage extends Queries {
    * it throws. Calls outside it never see its writes before the commit.
    */
   transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
-  close(): void;
+  /**
+   * Runs `fn` unless a run of `job` is under way already, in this process or in any other over the
+   * same database; `{ ran: false }` when it was. A run held by a process that died is given up.
+   */
+  runExclusive<T>(job: string, fn: () => Promise<T>): Promise<JobRun<T>>;
+  /**
+   * Counters of `bucket`, shared by every process over the same database. `perRequest` counters
+   * (taken on every request) may be shared in batches: a key may then pass its budget by what other
+   * processes let through in the last fraction of a second.
+   */
+  limiter(bucket: string, max: number, windowMs: number, opts?: { perRequest?: boolean }): Limiter;
+  /** Calls `listener` with each change made elsewhere; the returned function stops it. */
+  onChange(listener: (change: Change) => void): () => void;
+  /**
+   * Settles once every change committed elsewhere before the call has reached the listeners: what
+   * memory holds after it is not older than the database was when the call was made.
+   */
+  heard(): Promise<void>;
+  close(): Promise<void>;
 }
 
 /** The store the service uses: a database whose room answers are cached, and dropped by every write to the room. */
