@@ -197,6 +197,48 @@ export interface ImportMatch {
   managed: boolean;
 }
 
+/** One batch of usage statistics: anonymous, no user, session or record content. */
+export interface UsageBatch {
+  /** The installation's random id, 32 lower-case hex digits. */
+  iid: string;
+  /** The app's version, e.g. "0.1.63". */
+  v: string;
+  plat: 'web' | 'android';
+  /** Event names, e.g. ["ev:app_open", "screen:calendar", "tap:fab_create"]; at most `MAX_USAGE_EVENTS`. */
+  ev: string[];
+}
+
+/**
+ * A report about notification delivery on one device, for the developers: the phone's settings,
+ * the reminders that should have come and what its journal says of them. No passwords or sessions.
+ */
+export interface DiagReport {
+  /** A random UUID, or "id-<ms>-<random>": a report sent twice is kept once. */
+  id: string;
+  kind: 'check' | 'test' | 'manual';
+  /** When it was made, ms. */
+  at: number;
+  /** The device's zone offset, minutes, UTC minus local. */
+  tz: number;
+  device: { model: string; maker: string; os: string; app: string; web: string };
+  checks: { id: string; ok: boolean | null; text: string }[];
+  /** The interval examined, ms. */
+  from: number;
+  to: number;
+  expected: {
+    at: number;
+    title: string;
+    kind: string;
+    nid: number;
+    status: string;
+    firedAt: number;
+    note: string;
+  }[];
+  journal: object[];
+  wakes: number[];
+  note: string;
+}
+
 /** The reminder leads a device may choose, in minutes; −1 is off. */
 export const REMIND_LEADS = [-1, 0, 10, 30, 60, 1440] as const;
 
@@ -595,6 +637,28 @@ export const endpoints = {
     errors: of<ImportErrors | 'import_not_empty' | 'room_full' | 'room_too_big' | 'media_quota'>(),
   },
 
+  /** Keeps a delivery report of the caller's device; at most `MAX_DIAG_BYTES`. */
+  diag: {
+    method: 'POST',
+    path: '/v1/diag',
+    body: of<DiagReport>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field'>(),
+  },
+
+  /**
+   * Usage statistics, sent as a keep-alive request that may outlive the page: JSON text with
+   * `Content-Type: text/plain`, no session and no `X-Api`. Names that are not event names are dropped.
+   */
+  stats: {
+    method: 'POST',
+    path: '/v1/stats',
+    public: true,
+    body: of<UsageBatch>(),
+    answer: of<Empty>(),
+    errors: of<'bad_field' | 'rate_limited'>(),
+  },
+
   /** The service's VAPID public key, base64url of the raw P-256 point. */
   pushKey: {
     method: 'GET',
@@ -643,6 +707,73 @@ export const endpoints = {
     errors: of<'bad_field'>(),
   },
 } as const satisfies Record<string, Endpoint>;
+
+/** An event name of the usage statistics: 1 to 48 of a–z, 0–9, "_", ":", ".", "-". */
+export const USAGE_EVENT = /^[a-z0-9_:.-]{1,48}$/;
+/** Outcomes and starts the app counts, as "ev:" + name. */
+export const USAGE_OUTCOMES = [
+  'app_open',
+  'event_created',
+  'task_created',
+  'item_edited',
+  'voice_ok',
+  'voice_fail',
+  'managed_converted',
+] as const;
+/** Screens the app counts, as "screen:" + the screen's id without "page-". */
+export const USAGE_SCREENS = [
+  'login',
+  'signup',
+  'reqstatus',
+  'join',
+  'room',
+  'calendar',
+  'todo',
+  'family',
+  'create',
+  'detail',
+  'notifdiag',
+  'upgrade',
+  'offline',
+] as const;
+/** Controls whose taps the app counts, as "tap:" + name. */
+export const USAGE_TAPS = [
+  'signup_submit',
+  'go_signup',
+  'go_join',
+  'login',
+  'fab_create',
+  'fab_voice',
+  'help_login',
+  'help_family',
+  'resend_mail',
+  'cancel_req',
+  'gen_password',
+  'tabs_height',
+  'invite_qr',
+  'invite_device',
+  'qr_login_member',
+  'qr_login_managed',
+  'take',
+  'handover',
+  'task_done',
+  'open_item',
+  'logout',
+] as const;
+export type UsageTap = (typeof USAGE_TAPS)[number];
+/**
+ * Every name the service counts: the statistics hold these and nothing else, so that no one can fill
+ * them with names of their own.
+ */
+export const USAGE_NAMES: ReadonlySet<string> = new Set([
+  ...USAGE_OUTCOMES.map((n) => `ev:${n}`),
+  ...USAGE_SCREENS.map((n) => `screen:${n}`),
+  ...USAGE_TAPS.map((n) => `tap:${n}`),
+]);
+/** The largest delivery report the service keeps: 64 KiB of JSON. */
+export const MAX_DIAG_BYTES = 65_536;
+/** Event names one batch may carry. */
+export const MAX_USAGE_EVENTS = 100;
 
 type ImportErrors =
   | 'no_family'

@@ -1,4 +1,4 @@
-// Every screen of start-up, login and room setup, checked with axe in both themes.
+// Every screen of start-up, login and room setup, and the app's own, checked with axe in both themes.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { call, enc, newRoom } from '../service/test/client.ts';
@@ -50,6 +50,9 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     found.push(...(await screen(page, 'page-todo')));
     await page.getByRole('button', { name: 'Семья' }).click();
     found.push(...(await screen(page, 'page-family')));
+    await page.getByRole('button', { name: 'Проверка уведомлений' }).click();
+    await page.locator('#ndList li').first().waitFor();
+    found.push(...(await screen(page, 'page-notifdiag')));
 
     // A fresh start: on an open page a changed fragment alone is no start-up.
     await page.goto('about:blank');
@@ -82,5 +85,16 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await page.context().route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     expect(await screen(page, 'page-offline')).toEqual([]);
+  });
+
+  test('the upgrade screen has no serious violations', async ({ app }) => {
+    const { page } = await app.open({ colorScheme });
+    await page
+      .context()
+      .route('**/api/**', (route) =>
+        route.fulfill({ status: 426, contentType: 'application/json', body: '{"error":"upgrade_required"}' }),
+      );
+    await logIn(page, 'nobody');
+    expect(await screen(page, 'page-upgrade')).toEqual([]);
   });
 });

@@ -52,6 +52,11 @@ export interface PageOptions {
   zone?: string;
   /** A desktop browser's window (1280 × 800, mouse and keyboard) instead of a phone's. */
   desktop?: boolean;
+  /**
+   * false: the web build's background worker is blocked. It answers the app's files from its own
+   * store, past the routes a test sets to cut them off.
+   */
+  worker?: boolean;
 }
 
 export interface TestPage {
@@ -111,6 +116,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
       setup,
       zone = 'Europe/Moscow',
       desktop = false,
+      worker = true,
     } = {}) {
       const context = await browser.newContext({
         viewport: desktop ? { width: 1280, height: 800 } : { width: 390, height: 844 },
@@ -119,6 +125,7 @@ export async function startApp(browser: Browser, env: Record<string, string> = {
         locale: 'ru-RU',
         timezoneId: zone,
         colorScheme,
+        serviceWorkers: worker ? 'allow' : 'block',
       });
       await context.grantPermissions(granted);
       await context.addInitScript((keys) => {

@@ -1,30 +1,70 @@
-// The service is down when the app starts: the offline screen, then recovery on its own.
+// The service is down when the app starts: the calendar from the last live load with the offline
+// banner, or the offline screen when there is nothing to show; then recovery on its own.
 import { join } from 'node:path';
 import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { call } from '../service/test/client.ts';
 import { soon, test } from './browser-test.ts';
-import { createCalendar, logIn } from './harness.ts';
+import { createCalendar, logIn, type App } from './harness.ts';
 
 const dist = join(import.meta.dirname, '..', 'client', 'dist');
 
-test('shows the offline screen while the service is down and enters the calendar once it is back', async ({
-  app,
-}) => {
-  await app.addUser('nina', 'Нина');
-  const { page, problems } = await app.open();
-  await logIn(page, 'nina');
-  await createCalendar(page, 'Нинины');
-  // The app itself still loads (as from the installed app's cache); only the service is gone.
+/** The app's own files still load (as from the installed app's cache); only the service is gone. */
+async function serveAppFiles(page: Page, app: App): Promise<void> {
   await page.context().route(`${app.service.url}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path.startsWith('/api/')) return route.continue();
     return route.fulfill({ path: join(dist, path === '/' ? 'index.html' : path) });
   });
+}
+
+const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+
+test('starts without the service from yesterday’s data with its time, and drops the banner once the service answers', async ({
+  app,
+}) => {
+  await app.addUser('olga', 'Ольга');
+  const { page, problems } = await app.open({ time: new Date('2026-03-10T18:05:00+03:00') });
+  await logIn(page, 'olga');
+  await createCalendar(page, 'Ольгины');
+  await serveAppFiles(page, app);
+  await app.service.stop();
+  await page.clock.setSystemTime(new Date('2026-03-11T09:30:00+03:00'));
+  await page.reload();
+  await page.locator('#page-calendar').waitFor();
+  const banner = page.locator('#offlineBanner');
+  await soon(() => banner.textContent()).toBe('Нет связи, данные от 10.03 18:05');
+  await soon(() => page.locator('#roomTitle').textContent()).toBe('Ольгины');
+  await app.service.start();
+  await banner.waitFor({ state: 'hidden', timeout: 15_000 });
+  await soon(() => page.locator('#roomTitle').textContent()).toBe('Ольгины');
+  expect(problems).toEqual([]);
+});
+
+test('after the session expired the snapshot is gone: a start without the service shows the offline screen, then the calendar once it is back', async ({
+  app,
+}) => {
+  await app.addUser('petr', 'Пётр');
+  const { page, problems } = await app.open();
+  await logIn(page, 'petr');
+  await createCalendar(page, 'Петровы');
+  expect((await storedKeys(page)).filter((k) => k.startsWith('zu_cache:'))).toEqual([
+    'zu_cache:@petr:localhost',
+  ]);
+  const token = await page.evaluate(() => localStorage.getItem('zu_token') ?? '');
+  expect((await call(app.service, 'POST', '/v1/session/logout', { token, body: {} })).status).toBe(200);
+  await page.getByText('Вход устарел, войдите заново').waitFor({ timeout: 15_000 });
+  expect((await storedKeys(page)).filter((k) => k.startsWith('zu_cache:'))).toEqual([]);
+  // A session held again (e.g. from another login) finds no data to show without the service.
+  const session = await app.sessionOf('petr');
+  await page.evaluate((s) => localStorage.setItem('zu_token', s), session);
+  await serveAppFiles(page, app);
   await app.service.stop();
   await page.reload();
-  await page.locator('#page-offline').waitFor();
   await page.getByRole('heading', { name: 'Нет связи с сервером' }).waitFor();
+  expect(await page.locator('#offlineBanner').isHidden()).toBe(true);
   await app.service.start();
   await page.locator('#page-calendar').waitFor({ timeout: 15_000 });
-  await soon(() => page.locator('#roomTitle').textContent()).toBe('Нинины');
+  await soon(() => page.locator('#roomTitle').textContent()).toBe('Петровы');
   expect(problems).toEqual([]);
 });

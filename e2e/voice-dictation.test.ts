@@ -28,6 +28,8 @@ function open(
     time: WEDNESDAY,
     colorScheme,
     setup: (context) => installSpeechFake(context, speech),
+    // The worker would serve the parser's chunk from its store, past the route that cuts it off.
+    worker: false,
   });
 }
 

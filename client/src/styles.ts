@@ -24,3 +24,5 @@ import './editing/sheet.css';
 import './voice/dictation.css';
 import './family/family.css';
 import './feeds/feeds.css';
+import './maintenance/maintenance.css';
+import './notify/diag.css';

@@ -13,6 +13,7 @@ import type { Job } from './jobs/run-once.ts';
 import { scheduleJobs, utcDay, utcHour } from './jobs/run-once.ts';
 import { HOURLY } from './jobs/index.ts';
 import { children } from './routes/children.ts';
+import { diag } from './routes/diag.ts';
 import type { Mailer } from './mail.ts';
 import { makeMailer } from './mail.ts';
 import { family } from './routes/family.ts';
@@ -29,6 +30,8 @@ import { CONFIRM_PATH, requests } from './routes/requests.ts';
 import { rooms } from './routes/rooms.ts';
 import { session, signIn } from './routes/session.ts';
 import { subscriptions } from './routes/subscriptions.ts';
+import { usage } from './routes/usage.ts';
+import { versionManifest } from './routes/version.ts';
 import { clientError, httpServer } from './server.ts';
 import { sessionCache } from './session-cache.ts';
 import type { Store } from './store/index.ts';
@@ -46,6 +49,8 @@ export interface BuildOptions {
 }
 
 /** The resources that need a session, in the authenticated scope. */
+const DAY = 86_400_000;
+
 const RESOURCES = [
   session,
   rooms,
@@ -59,6 +64,7 @@ const RESOURCES = [
   inviting,
   media,
   push,
+  diag,
 ];
 
 // Requests sent without `X-Api`: a keep-alive send cannot set headers, nor can a link in a mail.
@@ -115,11 +121,16 @@ export async function build({
   };
 
   securityHeaders(app);
-  // Expired sessions are forgotten once a day, followed calendars read again and unreferenced files
+  // Expired sessions and old usage statistics are forgotten once a day, followed calendars read again and unreferenced files
   // swept once an hour, and a backup is taken every night when a folder is set: by one instance,
   // however many run. The first look is made before the service answers.
   const jobs: Job[] = [
     { name: 'purge-sessions', slot: utcDay, run: async (now) => void (await store.purgeSessions(now)) },
+    {
+      name: 'drop-usage',
+      slot: utcDay,
+      run: async (now) => void (await store.dropUsageBefore(utcDay(now - config.statsDays * DAY))),
+    },
     ...HOURLY.map((job) => ({
       name: job.name,
       slot: utcHour,
@@ -129,6 +140,10 @@ export async function build({
   ];
   const scheduler = scheduleJobs(store, jobs, clock, (job, e) => app.log.error(e, `${job.name} failed`));
   app.addHook('onReady', scheduler.pass);
+  // Old statistics also go at every start, so a lowered setting takes effect at once.
+  app.addHook('onReady', async () => {
+    await store.dropUsageBefore(utcDay(clock() - config.statsDays * DAY));
+  });
   // Reminders by push, once a minute from start to close, by one instance at a time: the claims
   // keep a reminder from being pushed twice, the lock keeps the instances from planning twice.
   let stopReminders = () => {};
@@ -190,6 +205,7 @@ export async function build({
       await api.register(redeeming, deps);
       await api.register(requests, deps);
       await api.register(pushKey, deps);
+      await api.register(usage, deps);
       await api.register(async (scope) => {
         authenticate(scope, deps);
         for (const resource of RESOURCES) await scope.register(resource, deps);
@@ -199,6 +215,7 @@ export async function build({
   );
 
   await app.register(feedFiles, deps);
+  await app.register(versionManifest, deps);
 
   // The built web app: routes for the files present at start, so unknown paths reach the handler below.
   if (existsSync(config.clientDir)) {

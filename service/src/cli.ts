@@ -23,6 +23,7 @@ import { openConfiguredStore } from './store/open.ts';
 import { openPgStorage } from './store/pg.ts';
 import { DB_FILE } from './store/sqlite.ts';
 import { PG_MIGRATIONS } from './store/pg-migrations.ts';
+import { diagLines, usageReport } from './reports.ts';
 
 const USAGE = `usage: npm run admin -- COMMAND …
   add-user LOGIN [--password P] [--name "Имя"] [--new-family "Название"] [--family-of OWNER_LOGIN]
@@ -38,6 +39,8 @@ const USAGE = `usage: npm run admin -- COMMAND …
   requests                 signup requests: id, status, login, e-mail, family, day
   approve ID | reject ID   decides a signup request (approving needs a confirmed e-mail)
   migrate-to-postgres URL  copies the data folder's SQLite database into an empty PostgreSQL one
+  stats [--days N]         usage statistics per day, platform and event (default: the last 7 days)
+  diag LOGIN [--json]      the member's notification delivery reports, oldest first (--json: as sent)
 Without --password a password is generated and printed. Data folder: QUORVEL_DATA (default ./data);
 the database: QUORVEL_DATABASE_URL when set (PostgreSQL), else SQLite in the data folder.`;
 
@@ -80,6 +83,8 @@ async function main(argv: string[]): Promise<number> {
       name: { type: 'string' },
       'new-family': { type: 'string' },
       'family-of': { type: 'string' },
+      days: { type: 'string' },
+      json: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -169,6 +174,18 @@ async function main(argv: string[]): Promise<number> {
       case 'requests':
         for (const line of await listRequests(store)) console.log(line);
         return 0;
+      case 'stats': {
+        const days = Number(values.days ?? 7);
+        if (rest.length !== 0 || !Number.isInteger(days) || days < 1) break;
+        for (const line of await usageReport(store, days, Date.now())) console.log(line);
+        return 0;
+      }
+      case 'diag': {
+        if (rest.length !== 1) break;
+        const rows = await store.diagReportsOf((await userOf(store, rest[0]!)).id);
+        for (const line of values.json ? rows.map((r) => r.body) : diagLines(rows)) console.log(line);
+        return 0;
+      }
       case 'approve':
       case 'reject':
         if (rest.length !== 1) break;

@@ -67,6 +67,12 @@ export interface Config {
   requestDays: number;
   /** New signup requests one client address may make within an hour. */
   requestsPerHour: number;
+  /** The phone package's version manifest served as /version.json: a file read on every request… */
+  versionFile: string;
+  /** …or, without a file, the manifest itself as JSON text; "" for neither (404). */
+  versionJson: string;
+  /** Days usage statistics are kept. */
+  statsDays: number;
   /** The contact push services may reach the operator at: a `mailto:` or `https:` address. */
   vapidSubject: string;
   /** A VAPID key pair given by the settings (base64url); null: the service makes one and keeps it. */
@@ -123,6 +129,19 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+function manifestSetting(raw: string): string {
+  if (!raw) return '';
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new Error('QUORVEL_VERSION_JSON is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('QUORVEL_VERSION_JSON must be a JSON object');
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Config {
   const publicUrl = (env['QUORVEL_PUBLIC_URL'] ?? '').replace(/\/+$/, '');
   let host = '';
@@ -176,6 +195,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     autoApprove: flag(env, 'QUORVEL_AUTO_APPROVE'),
     requestDays: int(env, 'QUORVEL_REQUEST_DAYS', 14, 1),
     requestsPerHour: int(env, 'QUORVEL_REQUESTS_PER_HOUR', 5, 1),
+    versionFile: env['QUORVEL_VERSION_FILE'] ?? '',
+    versionJson: manifestSetting(env['QUORVEL_VERSION_JSON'] ?? ''),
+    statsDays: int(env, 'QUORVEL_STATS_DAYS', 180, 1),
     vapidSubject: vapidSubject(env, serverName),
     vapidKeys: vapidKeys(env),
     pushInsecure: flag(env, 'QUORVEL_PUSH_INSECURE'),

@@ -3,7 +3,7 @@ import { flags, readFlags, state } from './app.ts';
 import { bindBackButton } from './back.ts';
 import { installPageEntries } from './bridge.ts';
 import { screenElements } from './dom.ts';
-import { enterSomeRoom } from './enter.ts';
+import { enterSomeRoom, offlineStart } from './enter.ts';
 import { features, installFeatures, type Feature } from './feature.ts';
 import { dayKey } from './format.ts';
 import { applyTabHeight, bindFrame, startClock, updateMeBadges } from './frame.ts';
@@ -65,6 +65,7 @@ export async function boot(): Promise<void> {
       if (needsUpgrade(err)) return;
       // Turned away for now: like no connection, the room and the session stay and the start is tried again.
       if (isRateLimited(err)) toast(err.message);
+      if (isUnreachable(err) && offlineStart()) return;
       if (isUnreachable(err) || isRateLimited(err)) {
         showScreen('page-offline');
         retryTimer = p.setTimeout(() => void boot(), RETRY_MS);

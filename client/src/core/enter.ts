@@ -3,10 +3,11 @@
 import { state } from './app.ts';
 import { features } from './feature.ts';
 import { updateMeBadges } from './frame.ts';
-import { reloadRoom } from './redraw.ts';
+import { shownOffline, snapshotRoom } from './offline.ts';
+import { applyRoom, reloadRoom } from './redraw.ts';
 import { showScreen } from './screens.ts';
 import { ServiceError, isUnreachable } from './service.ts';
-import { forgetRoom } from './session.ts';
+import { forgetRoom, setRoom } from './session.ts';
 import { LocalStore, userKey } from './store.ts';
 
 /** Answers about the caller, not the room: the session (401), the app's version (426), the request rate (429). */
@@ -55,4 +56,25 @@ export async function enterSomeRoom(): Promise<void> {
   if (!state.roomId) await pickRoom();
   if (state.roomId) await enterRoom();
   else await roomSetup();
+}
+
+/**
+ * The service cannot be reached at start: shows the calendar from the held user's snapshot, with
+ * the banner of its time. False when there is no valid snapshot. No retry is set: the periodic
+ * reload brings live data, and hides the banner, once the service answers.
+ */
+export function offlineStart(): boolean {
+  let snapshot;
+  try {
+    snapshot = snapshotRoom();
+  } catch {
+    return false;
+  }
+  if (!snapshot) return false;
+  setRoom(snapshot.room);
+  updateMeBadges();
+  applyRoom(snapshot.model);
+  shownOffline(snapshot.at);
+  showScreen('page-calendar');
+  return true;
 }

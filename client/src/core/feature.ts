@@ -18,10 +18,13 @@ export interface Feature {
   signedIn?(): void;
   /** No room is held: sets one (`setRoom`) when the feature can decide. Walked until a room is set. */
   pickRoom?(): Promise<void>;
-  /** The calendar room is entered and its calendar shown: what waited for a room follows. */
-  roomEntered?(): void;
   /** No room could be chosen or entered: shows how to make or join one. */
   roomSetup?(): Promise<void>;
+  /**
+   * A room was entered live and its calendar is shown; after a start from the offline snapshot, when
+   * the first live load comes.
+   */
+  roomEntered?(): void;
   /**
    * A new room model is in place: redraws from it. Runs in the next animation frame, once however
    * many loads came.

@@ -40,3 +40,15 @@ export function clockText(date: Date): string {
 export function dayKey(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
+
+const numericStampFormat = new Intl.DateTimeFormat('ru-RU', {
+  day: '2-digit',
+  month: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** Milliseconds as day and month in numbers with the local time, e.g. "31.12, 09:05". */
+export function numericStamp(ms: number): string {
+  return numericStampFormat.format(ms);
+}

@@ -1,4 +1,5 @@
 // The login screen and logging out.
+import { removeSnapshot } from '../model/snapshot.ts';
 import { state } from './app.ts';
 import { screenElements } from './dom.ts';
 import { enterSomeRoom } from './enter.ts';
@@ -8,7 +9,7 @@ import { platform } from './platform.ts';
 import { showError, showScreen, whileBusy } from './screens.ts';
 import { api } from './service.ts';
 import { endSession, lastLogin, passwordLogin, rememberLogin } from './session.ts';
-import { LocalStore, userKey } from './store.ts';
+import { LocalStore } from './store.ts';
 
 export const loginElements = screenElements(
   'form#loginForm',
@@ -96,7 +97,7 @@ export async function logout(): Promise<void> {
   // Features first, while the session still lets them tell the service (e.g. to stop pushing here).
   await atMost(1500, forgetMember);
   await atMost(1500, () => api('logout', {}, {}, { endsSession: false }));
-  if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
+  if (state.userId) removeSnapshot(state.userId);
   for (const key of ['zu_hs', 'zu_token', 'zu_uid', 'zu_room'] as const) LocalStore.remove(key);
   platform().reload();
 }

@@ -83,6 +83,12 @@ export interface Recognizer {
   abort(): void;
 }
 
+/** The browser's offer to install the web app, held back until the user asks for it. */
+export interface InstallPrompt {
+  /** Opens the browser's install dialog; resolves with the user's choice. */
+  show(): Promise<'accepted' | 'dismissed'>;
+}
+
 export interface PageAddress {
   href: string;
   protocol: string;
@@ -122,6 +128,16 @@ export interface Platform {
   maxTouchPoints(): number;
   /** True for a web app started from the iOS home screen. */
   standalone(): boolean;
+  /** True while the page runs as an installed app (standalone display mode, or the iOS home screen). */
+  installedDisplay(): boolean;
+  /** Calls `fn` when the browser offers to install the web app; the offer is held back for `fn`. */
+  onInstallPrompt(fn: (prompt: InstallPrompt) => void): void;
+  /** Calls `fn` when the browser reports the web app installed. */
+  onInstalled(fn: () => void): void;
+  /** False when the device says it has no network. */
+  online(): boolean;
+  /** Calls `fn` when the device gets a network again. */
+  onOnline(fn: () => void): void;
   appShell(): AppShell | null;
   /** The rear camera, video only; null when the device offers no camera access. */
   rearCamera(): Promise<MediaStream> | null;
@@ -279,6 +295,26 @@ export function browserPlatform(): Platform {
     userAgent: () => navigator.userAgent,
     maxTouchPoints: () => navigator.maxTouchPoints || 0,
     standalone: () => (navigator as { standalone?: boolean }).standalone === true,
+    installedDisplay: () =>
+      (navigator as { standalone?: boolean }).standalone === true ||
+      globalThis.matchMedia?.('(display-mode: standalone)').matches === true,
+    onInstallPrompt: (fn) =>
+      globalThis.addEventListener('beforeinstallprompt', (event) => {
+        event.preventDefault();
+        const offer = event as Event & {
+          prompt(): Promise<unknown>;
+          userChoice: Promise<{ outcome: string }>;
+        };
+        fn({
+          show: async () => {
+            await offer.prompt();
+            return (await offer.userChoice).outcome === 'accepted' ? 'accepted' : 'dismissed';
+          },
+        });
+      }),
+    onInstalled: (fn) => globalThis.addEventListener('appinstalled', fn),
+    online: () => navigator.onLine !== false,
+    onOnline: (fn) => globalThis.addEventListener('online', fn),
     appShell: capacitorShell,
     rearCamera: () =>
       navigator.mediaDevices?.getUserMedia

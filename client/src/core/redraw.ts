@@ -8,6 +8,7 @@ import type { RoomModel } from '../model/state.ts';
 import { state } from './app.ts';
 import { features } from './feature.ts';
 import { renderRoomFrame } from './frame.ts';
+import { liveLoaded } from './offline.ts';
 import { platform } from './platform.ts';
 
 let frame: number | null = null;
@@ -45,12 +46,13 @@ export function applyItems(items: RoomModel['items']): void {
 }
 
 /**
- * Loads the current room and applies it. Returns false, changing nothing, when `onlyIfChanged`
- * and the state is as last applied. A failed request leaves the model as it was.
+ * Loads the current room and applies it, and keeps it as the offline snapshot. Returns false,
+ * changing nothing, when `onlyIfChanged` and the state is as last applied. A failed request
+ * leaves the model as it was.
  */
 export async function reloadRoom(onlyIfChanged = false): Promise<boolean> {
   const model = await loadRoomState(onlyIfChanged ? state : undefined, state.items);
-  if (!model) return false;
-  applyRoom(model);
-  return true;
+  if (model) applyRoom(model);
+  liveLoaded(model !== null);
+  return model !== null;
 }

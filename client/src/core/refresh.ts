@@ -1,6 +1,7 @@
 // The periodic reload of the room state while a room screen is in view.
 import { state } from './app.ts';
 import { features } from './feature.ts';
+import { refreshFailed } from './offline.ts';
 import { platform } from './platform.ts';
 import { reloadRoom } from './redraw.ts';
 import { currentScreen } from './screens.ts';
@@ -18,8 +19,9 @@ export async function refreshTick(): Promise<void> {
   running = true;
   try {
     if (await reloadRoom(true)) for (const feature of features()) feature.refreshed?.();
-  } catch {
+  } catch (err) {
     // The screens keep the last model; the next tick tries again.
+    refreshFailed(err);
   } finally {
     running = false;
   }

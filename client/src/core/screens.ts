@@ -15,6 +15,8 @@ export type ScreenId =
   | 'page-family'
   | 'page-create'
   | 'page-detail'
+  | 'page-notifdiag'
+  | 'page-upgrade'
   | 'page-offline';
 
 /** What lies outside the screens: the toast and the tab bar. */

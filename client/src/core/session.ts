@@ -1,4 +1,5 @@
 // The session: keeping it, exchanging an older token, signing in with a password, and its end.
+import { removeSnapshot } from '../model/snapshot.ts';
 import { state } from './app.ts';
 import { asObject, asText, parseJson } from './json.ts';
 import { platform } from './platform.ts';
@@ -87,6 +88,6 @@ export function endSession(): boolean {
   expiredAt = now;
   state.token = null;
   LocalStore.remove('zu_token');
-  if (state.userId) LocalStore.remove(userKey('zu_cache', state.userId));
+  if (state.userId) removeSnapshot(state.userId);
   return true;
 }

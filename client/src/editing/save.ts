@@ -3,6 +3,7 @@ import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { platform } from '../core/platform.ts';
 import { showError, showScreen, whileBusy } from '../core/screens.ts';
+import { recordUsage } from '../core/usage.ts';
 import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
 import { newId } from '../model/room.ts';
@@ -52,6 +53,7 @@ export async function saveItem(): Promise<void> {
     form: error,
   });
   if (outcome === 'failed') return;
+  recordUsage(edit ? 'ev:item_edited' : `ev:${values.type}_created`);
   const occ = state.editOcc;
   state.editKey = null;
   state.editScope = null;

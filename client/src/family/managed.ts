@@ -7,6 +7,7 @@ import { platform } from '../core/platform.ts';
 import { reloadRoom } from '../core/redraw.ts';
 import { showError } from '../core/screens.ts';
 import { api } from '../core/service.ts';
+import { recordUsage } from '../core/usage.ts';
 import { isChild } from '../calendar/visibility.ts';
 import { commit } from '../model/commit.ts';
 import { memberName, firstChars } from '../model/members.ts';
@@ -190,6 +191,7 @@ async function convert(key: string, button: HTMLButtonElement, label: string): P
       if (outcome === 'failed') throw new Error('запись не перенесена');
     }
     await writeRecord(key, {});
+    recordUsage('ev:managed_converted');
     await reloadRoom();
     await makeInvitation('device', account);
   } catch (err) {
@@ -210,7 +212,7 @@ async function convert(key: string, button: HTMLButtonElement, label: string): P
 /** The owner's "Вход по QR" on a managed child: the first tap asks, the second converts. */
 export function convertAction(key: string): HTMLButtonElement {
   const label = 'Вход по QR';
-  const button = el('button', { type: 'button', class: 'btn btn-small' }, label);
+  const button = el('button', { type: 'button', class: 'btn btn-small', 'data-qr-login': 'managed' }, label);
   button.addEventListener('click', () => {
     if (converting) return;
     if (button.dataset['armed'] === undefined) {

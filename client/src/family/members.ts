@@ -69,7 +69,11 @@ function memberRow(id: string, redraw: () => void): HTMLElement {
   const second = managed ? 'без своего устройства' : isServiceAccount(id) ? baseName(id) : id;
   const actions: (HTMLElement | false)[] = [];
   if (owner && !managed && id !== me) {
-    const qr = el('button', { type: 'button', class: 'btn btn-small' }, 'Вход по QR');
+    const qr = el(
+      'button',
+      { type: 'button', class: 'btn btn-small', 'data-qr-login': 'member' },
+      'Вход по QR',
+    );
     qr.addEventListener('click', () => void makeInvitation('device', id));
     actions.push(qr);
   }

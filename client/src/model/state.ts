@@ -37,6 +37,11 @@ export interface Session {
    * Rooms offered on the room setup screen when none could be chosen, e.g. [{ id: "!r1", name: "Ивановы" }].
    */
   roomChoices: RoomChoice[];
+  /**
+   * Milliseconds of the data shown while the service cannot be reached (the offline banner's
+   * time), e.g. 1767196800000; null while the data is live.
+   */
+  offlineAt: number | null;
 }
 
 /** The current room as last loaded. Replaced whole by every load, never edited in place by a load. */
@@ -136,6 +141,7 @@ export function emptyState(): ClientState {
     userId: null,
     roomId: null,
     roomChoices: [],
+    offlineAt: null,
     members: {},
     order: [],
     colors: {},

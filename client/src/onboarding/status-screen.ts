@@ -69,6 +69,8 @@ function draw(r: SignupRequest, status: Parameters<typeof statusView>[1]): void 
   mode = view.main?.mode ?? null;
   ui.rsBtn.hidden = !view.main;
   ui.rsBtn.textContent = view.main?.text ?? '';
+  // What the main button does, for the usage statistics.
+  ui.rsBtn.dataset['mode'] = mode ?? '';
 }
 
 async function pollOnce(current: number): Promise<void> {

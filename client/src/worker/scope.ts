@@ -25,11 +25,21 @@ export interface NotificationClickEvent extends LastingEvent {
   notification: ShownNotification;
 }
 
+/** A request of a page of the worker's scope, which the worker may answer itself. */
+export interface FetchEvent {
+  request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+
 export interface WorkerScope {
   addEventListener(name: 'install' | 'activate', fn: (event: LastingEvent) => void): void;
+  addEventListener(name: 'fetch', fn: (event: FetchEvent) => void): void;
   addEventListener(name: 'push', fn: (event: PushEvent) => void): void;
   addEventListener(name: 'notificationclick', fn: (event: NotificationClickEvent) => void): void;
   skipWaiting(): Promise<void>;
+  location: { origin: string };
+  caches: CacheStorage;
+  fetch(request: Request | string): Promise<Response>;
   registration: {
     scope: string;
     showNotification(title: string, options: Record<string, unknown>): Promise<void>;

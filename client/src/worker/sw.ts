@@ -1,8 +1,11 @@
 // The web app's background worker (built to dist/sw.js beside the page). Each concern binds its own
-// handlers on the scope: notifications here; a module that serves the app's files offline binds its
-// fetch handler beside them.
+// handlers on the scope: notifications, and the offline shell that serves the app's files.
 import { bindNotices } from './notices.ts';
 import type { WorkerScope } from './scope.ts';
+import { bindShell } from './shell.ts';
+
+/** The files of the app's build, given by the build. */
+declare const __SHELL_FILES__: string[];
 
 const scope = globalThis as unknown as WorkerScope;
 
@@ -10,3 +13,4 @@ const scope = globalThis as unknown as WorkerScope;
 scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
 bindNotices(scope);
+bindShell(scope, __SHELL_FILES__);

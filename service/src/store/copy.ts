@@ -22,6 +22,8 @@ const TABLES = [
   'service_keys',
   'subscriptions',
   'job_runs',
+  'usage_counts',
+  'diag_reports',
 ] as const;
 
 /** Rows sent in one statement: PostgreSQL takes at most 65 535 parameters. */

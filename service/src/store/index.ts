@@ -3,6 +3,7 @@ import { systemClock } from '../clock.ts';
 import { windowLimiter } from '../limits.ts';
 import { cachedStore } from './cached.ts';
 import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
+import { maintenanceQueries } from './maintenance.ts';
 import { roomCache } from './state-cache.ts';
 import { pushQueries } from './push-sqlite.ts';
 import type { Db } from './sqlite.ts';
@@ -308,6 +309,7 @@ function sqliteStorage(db: Db): Storage {
     jobSlot: async (job) => (q.jobSlot.get(job) as { slot: string } | undefined)?.slot,
     finishJob: async (job, slot, now) => void q.finishJob.run(job, slot, now),
     ...pushQueries(db),
+    ...maintenanceQueries(db),
   };
   // One process serves a SQLite database: runs and counters need only be known to it.
   const running = new Set<string>();

@@ -201,6 +201,24 @@ export const MIGRATIONS: readonly string[] = [
     finished_at INTEGER NOT NULL
   );
   `,
+  // Usage statistics counted per day, and the members' notification delivery reports.
+  `
+  CREATE TABLE usage_counts (
+    day TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    name TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (day, platform, name)
+  );
+  CREATE TABLE diag_reports (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    PRIMARY KEY (user_id, id)
+  );
+  CREATE INDEX diag_reports_received ON diag_reports(user_id, received_at);
+  `,
   // How a feed writes tasks; the feeds made before wrote them as to-dos.
   `
   ALTER TABLE feeds ADD COLUMN tasks TEXT NOT NULL DEFAULT 'todos';

@@ -19,6 +19,7 @@ import type {
   SweptMedia,
   UserRow,
 } from './types.ts';
+import { pgMaintenanceQueries } from './pg-maintenance.ts';
 import { pgPushQueries } from './pg-push.ts';
 import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
 
@@ -376,5 +377,6 @@ export function pgQueries(
         [job, slot, now],
       ),
     ...pgPushQueries(exec),
+    ...pgMaintenanceQueries(exec),
   };
 }

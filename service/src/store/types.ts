@@ -1,6 +1,9 @@
 // What the routes need of storage. The SQLite store (one process) and the PostgreSQL store (several
 // instances over one database) implement it: every call is async, and a transaction is a function
 // over a store scoped to it.
+import type { MaintenanceQueries } from './maintenance.ts';
+
+export type { DiagRow, UsageRow } from './maintenance.ts';
 
 export interface UserRow {
   id: string;
@@ -173,7 +176,7 @@ export interface RequestRow {
 }
 
 /** Reads and writes, each on its own or inside a transaction. */
-export interface Queries extends PushQueries {
+export interface Queries extends PushQueries, MaintenanceQueries {
   userByLogin(login: string): Promise<UserRow | undefined>;
   userById(id: string): Promise<UserRow | undefined>;
   /** False when the login or id is taken. */
