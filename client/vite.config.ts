@@ -45,6 +45,9 @@ function standalone(
           target: 'es2020',
           copyPublicDir: false,
           lib: { entry: join(root, entry), formats: ['iife'], name, fileName: () => fileName },
+          // Neither script names anyone: the name declension (a CommonJS package, which the bundler
+          // keeps whole once imported) has no effect of its own to keep.
+          rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/lvovich/') } },
         },
       });
     },

@@ -59,6 +59,8 @@ export interface RoomInvite {
   name?: string;
   /** User id of the inviter. */
   from?: string;
+  /** The inviter's display name, e.g. "Анна": the invited person is not in the room yet to look it up. */
+  fromName?: string;
 }
 /** One element of a room's state; the state answer is the whole list in the order of first writes. */
 export interface StateEvent {

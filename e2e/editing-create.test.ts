@@ -56,7 +56,7 @@ describe('a new event', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await done.click();
     await page.getByRole('button', { name: 'Создать' }).click();
-    await page.locator('#toast', { hasText: 'Сохранено · без подтверждения' }).waitFor();
+    await page.locator('#toast', { hasText: 'Сохранено · Борис увидит сразу, принимать не нужно' }).waitFor();
     await page.locator('#page-calendar').waitFor();
 
     const [stored, ...others] = await byTitle(app, fam, 'Плавание');
@@ -66,9 +66,7 @@ describe('a new event', () => {
       title: 'Плавание',
       createdBy: fam.id.anna,
       createdAt: expect.stringMatching(STAMP),
-      history: [
-        { text: 'Анна создал(а) и назначил(а) Борис', actor: fam.id.anna, at: stored?.['createdAt'] },
-      ],
+      history: [{ text: 'Анна создала и назначила Борису', actor: fam.id.anna, at: stored?.['createdAt'] }],
       startsAt: '2025-03-06T09:00',
       endsAt: '2025-03-06T10:00',
       location: 'Бассейн «Дельфин»',

@@ -47,8 +47,8 @@ describe('editing a whole series from an occurrence', () => {
     await page.locator('#cStart [data-day="2025-03-18"]').click();
     await page.locator('#cStart [data-hour="11"]').click();
     await page.locator('#cStart').getByRole('button', { name: 'Готово' }).click();
-    // The end moved with the start (it was earlier) but is not pushed on once it is not.
-    await soon(() => page.locator('#cEnd .picker-face').textContent()).toBe('18.03.2025 11:00');
+    // The end moved with the start, keeping the hour.
+    await soon(() => page.locator('#cEnd .picker-face').textContent()).toBe('18.03.2025 12:00');
     await page.locator('#cEnd .picker-face').click();
     await page.locator('#cEnd [data-hour="12"]').click();
     await page.locator('#cEnd [data-minute="30"]').click();
@@ -68,7 +68,7 @@ describe('editing a whole series from an occurrence', () => {
       createdAt: '2025-03-01T09:00:00.000Z',
     });
     expect((stored?.['history'] as unknown[]).at(-1)).toEqual({
-      text: 'Анна изменил(а) событие',
+      text: 'Анна изменила событие',
       actor: fam.id.anna,
       at: expect.stringMatching(STAMP),
     });
@@ -95,18 +95,9 @@ describe('editing one occurrence', () => {
 
     const stored = await fam.get('run');
     expect(stored?.['travel']).toEqual({ before: 20, after: 20 });
-    expect(stored?.['exceptions']).toEqual({
-      '2025-03-07': {
-        title: 'Пробежка',
-        location: '',
-        notes: '',
-        startsAt: '2025-03-07T10:00',
-        endsAt: '2025-03-07T11:00',
-        roles: [{ mxid: fam.id.boris, kind: 'responsible' }],
-        travel: { before: 0, after: 0 },
-      },
-    });
-    expect((stored?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна изменил(а) повтор 7 марта');
+    // The day stores only what differs from the series.
+    expect(stored?.['exceptions']).toEqual({ '2025-03-07': { travel: { before: 0, after: 0 } } });
+    expect((stored?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна изменила повтор 7 марта');
   });
 });
 
@@ -132,8 +123,36 @@ describe('deleting one occurrence', () => {
 
     const stored = await fam.get('piano');
     expect(stored?.['exceptions']).toEqual({ '2025-03-06': { skipped: true } });
-    expect((stored?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна отменил(а) повтор 6 марта');
+    expect((stored?.['history'] as { text: string }[]).at(-1)?.text).toBe('Анна отменила повтор 6 марта');
     await soon(() => page.locator('#eventList > li', { hasText: 'Музыка' }).count()).toBe(0);
+  });
+});
+
+describe('undoing a deletion', () => {
+  test('"Отменить" in the toast writes the record back exactly as it was stored', async ({ app, fam }) => {
+    const stored = record(fam.id.anna, {
+      itemType: 'event',
+      title: 'Театр',
+      startsAt: '2025-03-06T19:00',
+      endsAt: '2025-03-06T21:00',
+      roles: [{ mxid: fam.id.boris, kind: 'responsible' }],
+      seat: 'ряд 5',
+    });
+    await fam.put('theatre', stored);
+    const { page, problems } = await openAs(app, fam, 'anna');
+    await selectDay(page, '2025-03-06');
+    await openRow(page, 'Театр');
+    await page.getByRole('button', { name: 'Удалить' }).click();
+    await page.getByRole('button', { name: 'Да, удалить' }).click();
+    const undo = page.locator('#toast').getByRole('button', { name: 'Отменить' });
+    await undo.waitFor();
+    await soon(() => fam.get('theatre')).toEqual({});
+    await soon(() => page.locator('#eventList > li', { hasText: 'Театр' }).count()).toBe(0);
+    await undo.click();
+    await page.locator('#toast', { hasText: 'Восстановлено' }).waitFor();
+    await soon(() => fam.get('theatre')).toEqual(stored);
+    await page.locator('#eventList > li', { hasText: 'Театр' }).waitFor();
+    expect(problems).toEqual([]);
   });
 });
 

@@ -12,14 +12,15 @@ export { family, record, type Family } from './views-family.ts';
 /** Wednesday 5 March 2025, noon in Moscow: the shown week runs from 3 to 9 March. */
 export const WEDNESDAY = new Date('2025-03-05T12:00:00+03:00');
 
-/** A member's calendar at `time`, scoped to all records of the family. */
+/** A member's calendar at `time` (in a colour scheme, the system's by default), scoped to all records of the family. */
 export async function openAs<L extends string>(
   app: App,
   fam: Family<L>,
   login: L,
   time = WEDNESDAY,
+  colorScheme?: 'light' | 'dark',
 ): Promise<TestPage> {
-  const opened = await openCalendarAs(app, fam, login, { time });
+  const opened = await openCalendarAs(app, fam, login, { time, ...(colorScheme && { colorScheme }) });
   const scope = opened.page.locator('#scopeCal');
   await scope.getByRole('button', { name: 'Все', exact: true }).click();
   await scope.locator('.chip[aria-pressed="true"]', { hasText: 'Все' }).waitFor();
@@ -53,10 +54,13 @@ export async function records(app: App, fam: Family): Promise<Record<string, Rec
   return found;
 }
 
-/** Taps a day of the shown week, moving the week first by `weeks`. */
+/** Selects a day of the shown week, moving the week first by `weeks` (the agenda follows the week). */
 export async function selectDay(page: Page, day: string, weeks = 0): Promise<void> {
   for (let i = 0; i < weeks; i++) await page.getByRole('button', { name: 'Следующая неделя' }).click();
-  await page.locator(`#weekStrip [data-day="${day}"]`).click();
+  const cell = page.locator(`#weekStrip [data-day="${day}"]`);
+  // A tap on the selected day would clear the selection.
+  if ((await cell.getAttribute('aria-pressed')) !== 'true') await cell.click();
+  await page.locator(`#weekStrip [data-day="${day}"][aria-pressed="true"]`).waitFor();
 }
 
 /** Opens the detail screen from the calendar row of that title. */

@@ -42,7 +42,7 @@ describe('files of an event', () => {
     ]);
     await soon(() => fileRows(page).allTextContents()).toEqual(['📎билет.png1 КБ×', '📎список.txt1 КБ×']);
     await page.getByRole('button', { name: 'Создать' }).click();
-    await page.locator('#toast', { hasText: 'Сохранено · без подтверждения' }).waitFor();
+    await page.locator('#toast', { hasText: 'Сохранено' }).waitFor();
 
     const stored = await byTitle(app, fam, 'Поезд');
     expect(stored['attachments']).toEqual([
@@ -83,7 +83,7 @@ describe('files of an event', () => {
     for (let i = 0; i < 8; i++) await fileRows(page).first().getByRole('button', { name: 'Убрать' }).click();
     await soon(() => fileRows(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Создать' }).click();
-    await page.locator('#toast', { hasText: 'Сохранено · без подтверждения' }).waitFor();
+    await page.locator('#toast', { hasText: 'Сохранено' }).waitFor();
     expect(await byTitle(app, fam, 'Дача')).not.toHaveProperty('attachments');
   });
 });

@@ -40,7 +40,7 @@ describe('the handover sheet', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.locator('#pickList button', { hasText: 'взять себе' }).click();
     await page.getByRole('button', { name: 'Взять себе →' }).click();
-    await page.locator('#toast', { hasText: 'Вы взяли себе · без подтверждения' }).waitFor();
+    await page.locator('#toast', { hasText: 'Вы взяли себе' }).waitFor();
     await page.locator('#sheet').waitFor({ state: 'hidden' });
 
     const stored = await fam.get('swim');
@@ -50,7 +50,7 @@ describe('the handover sheet', () => {
       { mxid: fam.id.boris, kind: 'subject' },
     ]);
     expect((stored?.['history'] as unknown[]).at(-1)).toEqual({
-      text: 'Анна взял(а) себе · Борис теперь «Касается»',
+      text: 'Анна взяла себе · Борис теперь «Касается»',
       actor: fam.id.anna,
       at: expect.stringMatching(STAMP),
     });
@@ -83,8 +83,10 @@ describe('the handover sheet', () => {
     await soon(() => page.locator('#keepSubject').isChecked()).toBe(true);
     await page.locator('#keepSubject').uncheck();
     await page.locator('#pickList button', { hasText: 'Вера' }).click();
-    await page.getByRole('button', { name: 'Передать Вера →' }).click();
-    await page.locator('#toast', { hasText: 'Вера получил(а) · без подтверждения' }).waitFor();
+    await page.getByRole('button', { name: 'Передать Вере →' }).click();
+    await page
+      .locator('#toast', { hasText: 'Вера получила · Вера увидит сразу, принимать не нужно' })
+      .waitFor();
 
     const stored = await fam.get('walk');
     expect(stored?.['roles']).toEqual([{ mxid: fam.id.boris, kind: 'responsible' }]);
@@ -92,7 +94,7 @@ describe('the handover sheet', () => {
       '2025-03-07': { roles: [{ mxid: fam.id.vera, kind: 'responsible' }] },
     });
     const last = (stored?.['history'] as { text: string }[]).at(-1)?.text;
-    expect(last).toBe('Анна передал(а) Вера на 7 марта');
+    expect(last).toBe('Анна передала Вере на 7 марта');
     expect(last?.endsWith(' на 7 марта')).toBe(true);
   });
 });

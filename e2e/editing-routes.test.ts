@@ -43,7 +43,9 @@ test('a route saved in the form fills the travel fields and is deleted with two 
   await soon(() => form.getByLabel('туда, мин').inputValue()).toBe('120');
   await soon(() => form.getByLabel('обратно, мин').inputValue()).toBe('0');
 
+  // The form holds changes: leaving it is asked first.
   await page.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByRole('button', { name: 'Уйти без сохранения' }).click();
   await page.locator('#tabBar [data-screen="page-family"]').click();
   const row = page.locator('#routeList li', { hasText: 'Дорога на работу' });
   await soon(() => row.textContent()).toContain('туда 120 мин · обратно 0 мин');
@@ -68,7 +70,9 @@ test('a child uses the chips but sees no list', async ({ app, fam }) => {
   const form = page.locator('#page-create');
   await form.locator('#cRouteChips button', { hasText: 'Бассейн · 20/25' }).click();
   await soon(() => form.getByLabel('обратно, мин').inputValue()).toBe('25');
+  // The form holds changes: leaving it is asked first.
   await page.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByRole('button', { name: 'Уйти без сохранения' }).click();
   await page.locator('#tabBar [data-screen="page-family"]').click();
   await page.locator('#memberList li', { hasText: 'Вера' }).waitFor();
   expect(await page.locator('#routesBlock').isHidden()).toBe(true);

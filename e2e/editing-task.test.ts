@@ -21,7 +21,19 @@ describe('a task', () => {
     await soon(() => page.locator('#cRemindAt .picker-face').textContent()).toBe('09:30');
     await form.getByLabel('Список', { exact: false }).fill('Молоко\n\n  Хлеб ');
     await form.getByRole('button', { name: 'Создать' }).click();
-    await soon(() => form.locator('#cCreateError').textContent()).toBe('Выберите ответственного');
+    // The message is seen: under the responsible chips, in the window, not under the sticky "Создать" bar.
+    const note = form.locator('#cFieldError');
+    await soon(() => note.textContent()).toBe('Выберите ответственного');
+    const seen = () =>
+      note.evaluate((n) => {
+        const r = n.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= window.innerHeight && hit !== null && n.contains(hit);
+      });
+    await soon(seen).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.closest('#cResponsiblePicker') !== null)).toBe(
+      true,
+    );
     await chip(page, 'cResponsiblePicker', 'Борис').click();
     await form.getByRole('button', { name: 'Создать' }).click();
     await page.locator('#page-calendar').waitFor();
@@ -35,9 +47,7 @@ describe('a task', () => {
       title: 'Магазин',
       createdBy: fam.id.anna,
       createdAt: expect.stringMatching(STAMP),
-      history: [
-        { text: 'Анна создал(а) и назначил(а) Борис', actor: fam.id.anna, at: stored?.['createdAt'] },
-      ],
+      history: [{ text: 'Анна создала и назначила Борису', actor: fam.id.anna, at: stored?.['createdAt'] }],
       due: '2025-03-07',
       remindAt: '09:30',
       responsible: fam.id.boris,
@@ -64,7 +74,7 @@ describe('a task', () => {
     await page.getByRole('button', { name: 'Вернуть в работу' }).waitFor();
     // The button turns as soon as the tap is taken; the write may still be on its way.
     await soon(() => fam.get(key ?? '')).toMatchObject({ completed: true });
-    expect((await fam.history(key ?? '')).at(-1)).toBe('Анна отметил(а) выполненным');
+    expect((await fam.history(key ?? '')).at(-1)).toBe('Анна отметила выполненным');
     expect(problems).toEqual([]);
   });
 });

@@ -58,7 +58,7 @@ test('a managed child is kept while named, and becomes an account with its recor
   await page.locator('#tabBar [data-screen="page-family"]').click();
   await row.getByRole('button', { name: 'удалить' }).click();
   await soon(() => page.locator('#memberError').textContent()).toBe(
-    'Нельзя удалить: Ваня указан(а) в записях (2). Сначала уберите из них — в «Касается» или удалите записи.',
+    'Нельзя удалить: Ваня указан в записях (2). Сначала уберите из них — в «Касается» или удалите записи.',
   );
 
   // The first conversion stops after the account is made: the role record does not get through.

@@ -128,7 +128,9 @@ test('the owner follows a school calendar, whose events show read-only in the ca
     'Борис: пересечение с «Репетиция (Школа №5)» (чт, 6 мар., 10:00–11:00)',
     'Сохранить можно: это только предупреждение.',
   ]);
+  // The form holds changes: leaving it is asked first.
   await page.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByRole('button', { name: 'Уйти без сохранения' }).click();
 
   // Boris sees it too, and no controls of the owner.
   const other = await openAs(followingApp, fam, 'boris', WEDNESDAY);

@@ -201,3 +201,36 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`,
     );
 }
+
+/**
+ * Controls on screen smaller than 44 × 44 px, as "tag#id.class 36×30": what a finger cannot hit
+ * for sure. Inputs hidden inside their label count by the label.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const MIN = 44;
+    const selector =
+      'button, a[href], select, textarea, input:not([type="hidden"]), [role="button"], [role="checkbox"], [role="radio"], [tabindex="0"]';
+    const found: string[] = [];
+    for (const node of document.querySelectorAll<HTMLElement>(selector)) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || node.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
+      let box = node.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      // A box or a radio is tapped through its label, as a visually hidden input is.
+      const input = node instanceof HTMLInputElement && ['checkbox', 'radio'].includes(node.type);
+      if (input || box.width <= 2 || box.height <= 2) {
+        const label =
+          node.closest('label') ?? (node.id ? document.querySelector(`label[for="${node.id}"]`) : null);
+        if (!label) continue;
+        box = label.getBoundingClientRect();
+      }
+      // A link inside running text is sized by its line.
+      if (node.tagName === 'A' && node.parentElement?.tagName === 'P') continue;
+      if (box.width + 0.5 >= MIN && box.height + 0.5 >= MIN) continue;
+      const name = `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${node.className && typeof node.className === 'string' ? `.${node.className.trim().split(/\s+/).join('.')}` : ''}`;
+      found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return [...new Set(found)];
+  });
+}

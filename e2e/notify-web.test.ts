@@ -112,7 +112,7 @@ describe('a notification target in the address', () => {
 
     const series = await opened('open:swim|2026-01-05');
     await soon(() => series.locator('#detailTitle').textContent()).toBe('Бассейн');
-    await soon(() => series.locator('#detailMeta').textContent()).toContain('05 янв., 18:00');
+    await soon(() => series.locator('#detailMeta').textContent()).toContain('5 янв., 18:00 – 19:00');
 
     // A window already open hears of a tap from the worker, in a message.
     await series.locator('#detailBackBtn').click();

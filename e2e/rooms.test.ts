@@ -25,7 +25,7 @@ test('lets an invited member accept and enter the same room, and another decline
   await logIn(boris.page, 'boris');
   const card = boris.page.locator('#inviteList li');
   await soon(() => card.textContent()).toContain('Ивановы');
-  await soon(() => card.textContent()).toContain('пригласил(а) anna');
+  await soon(() => card.textContent()).toContain('пригласила Анна');
   await card.getByRole('button', { name: 'Принять' }).click();
   await boris.page.locator('#page-calendar').waitFor();
   await soon(() => boris.page.locator('#roomTitle').textContent()).toBe('Ивановы');

@@ -73,10 +73,10 @@ describe('search', () => {
   }) => {
     const field = page.locator('#calSearch');
     await field.fill('БАССЕЙНЕ');
-    await soon(results(page, 'calSearchResults')).toEqual(['Бассейн↻']);
+    await soon(results(page, 'calSearchResults')).toEqual(['Бассейн']);
     await soon(() => page.locator('#calSearchResults .time-col').allTextContents()).toEqual(['7 янв. 2026']);
     await page.locator('#calSearchResults .row-main').click();
-    await soon(() => page.locator('#detailMeta').textContent()).toContain('07 янв.');
+    await soon(() => page.locator('#detailMeta').textContent()).toContain('7 янв.');
   });
 
   test('finds the past with «е» for «ё», lists nothing for a miss, and Escape brings the lists back', async ({
@@ -107,7 +107,7 @@ describe('search', () => {
     async (scheme, { anna: { page } }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.locator('#calSearch').fill('бассейн');
-      await soon(results(page, 'calSearchResults')).toEqual(['Бассейн↻']);
+      await soon(results(page, 'calSearchResults')).toEqual(['Бассейн']);
       expect(await seriousViolations(page)).toEqual([]);
     },
   );

@@ -135,7 +135,7 @@ describe('the agenda of a day', () => {
       'the last day of an event and a series',
       '2025-12-31',
       ['до 12:00', '11:00–11:30', '17:00–18:00'],
-      ['Сборы⚠', 'Врач⚠', 'Бассейн↻'],
+      ['Сборы⚠', 'Врач⚠', 'Бассейн'],
     ],
     ['the start of an event over midnight', '2026-01-02', ['22:00'], ['Ночной поезд']],
     ['the day it ends', '2026-01-03', ['до 01:00'], ['Ночной поезд']],
@@ -156,10 +156,15 @@ describe('the agenda of a day', () => {
     await soon(() => page.locator('#eventList .row-sub').allTextContents()).toEqual([
       'вы → Коля · Лагерь',
       'вы',
-      'вы → Коля · Дельфин · 🚗 16:40–18:15',
+      'вы → Коля · Дельфин · 16:40–18:15',
     ]);
     await soon(attribute(page, '#eventList .clash-mark >> nth=0', 'title')).toBe('пересечение по времени');
     await soon(attribute(page, '#eventList .series-mark', 'title')).toBe('каждую неделю: ср');
+    // The marks are drawn, not left to an emoji font, and named for screen readers.
+    await soon(attribute(page, '#eventList .series-mark svg', 'aria-label')).toBe(
+      'повторяется: каждую неделю: ср',
+    );
+    await soon(attribute(page, '#eventList .road svg', 'aria-label')).toBe('в пути');
     const stack = page.locator('#eventList li').first().locator('.mini-avatar');
     await soon(() =>
       stack.evaluateAll((nodes) => nodes.map((n) => `${n.className} ${n.textContent}`)),
@@ -177,21 +182,31 @@ describe('the list of all events', () => {
     await cell(page, '2026-01-02').click();
     await page.locator('#eventList:not(.day-mode)').waitFor();
     await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
-    await soon(titles(page)).toEqual(['Сборы⚠', 'Врач⚠', 'Бассейн↻', 'Ночной поезд']);
-    await soon(times(page)).toEqual(['29 дек., 10:00', '31 дек., 11:00', '31 дек., 17:00', '02 янв., 22:00']);
+    await soon(titles(page)).toEqual(['Сборы⚠', 'Врач⚠', 'Бассейн', 'Ночной поезд']);
+    await soon(times(page)).toEqual(['29 дек., 10:00', '31 дек., 11:00', '31 дек., 17:00', '2 янв., 22:00']);
   });
 });
 
 describe('navigation', () => {
-  test('moves by weeks with the arrows and comes back with "Сегодня"', async ({ anna: { page } }) => {
+  test('moves by weeks with the arrows, the agenda following, and comes back with "Сегодня"', async ({
+    anna: { page },
+  }) => {
     await page.getByRole('button', { name: 'Следующая неделя' }).click();
     await cell(page, '2026-01-05').waitFor();
     await soon(text(page, '#weekMonth')).toBe('январь 2026');
-    await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
+    // Today is not in the shown week: its first day is shown, and the heading says so.
+    await soon(text(page, '#dayTitle')).toBe('Пн, 5 января 2026');
+    await page.locator('#weekStrip [data-day="2026-01-05"][aria-pressed="true"]').waitFor();
+    await soon(text(page, '#eventList')).toBe('В этот день ничего нет');
+    await cell(page, '2026-01-07').click();
+    await soon(titles(page)).toEqual(['Бассейн']);
     await page.locator('#weekToday').waitFor();
     await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
+    await soon(text(page, '#dayTitle')).toBe('Сегодня, 31 декабря');
+    await page.locator('#weekStrip [data-day="2025-12-31"][aria-pressed="true"]').waitFor();
     await page.getByRole('button', { name: 'Предыдущая неделя' }).click();
     await cell(page, '2025-12-22').waitFor();
+    await soon(text(page, '#dayTitle')).toBe('Пн, 22 декабря');
     await page.locator('#weekMonth').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
     await cell(page, '2025-12-29').waitFor();

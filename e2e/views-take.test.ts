@@ -40,10 +40,10 @@ test('makes the user responsible for a whole series, with a history line and a t
   await soon(texts(page, '#unassignedList .row-title')).toEqual(['Танцы', 'Концерт', 'Театр']);
   await soon(texts(page, '#unassignedList .time-col')).toEqual(['31 дек.', '3 янв.', 'без даты']);
   await soon(texts(page, '#unassignedList .row-sub')).toEqual([
-    '↻ каждую неделю: ср · 16:00 · для Коля · ДК',
+    'каждую неделю: ср · 16:00 · для Коли · ДК',
     '11:00 · для вас',
   ]);
-  await soon(texts(page, '#unassignedList button')).toEqual(['Взять', 'Сам(а)', 'Взять']);
+  await soon(texts(page, '#unassignedList button')).toEqual(['Взять', 'Сама', 'Взять']);
   await soon(() => page.locator('#eventList').textContent()).toBe('В этот день ничего нет');
   expect(await seriousViolations(page)).toEqual([]);
 
@@ -51,7 +51,7 @@ test('makes the user responsible for a whole series, with a history line and a t
     .locator('#unassignedList li', { hasText: 'Танцы' })
     .getByRole('button', { name: 'Взять' })
     .click();
-  await page.getByText('Вы взяли себе · без подтверждения').waitFor();
+  await page.getByText('Вы взяли себе', { exact: true }).waitFor();
   await page.locator('#unassignedList li', { hasText: 'Танцы' }).waitFor({ state: 'detached' });
   await soon(texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
 
@@ -63,23 +63,23 @@ test('makes the user responsible for a whole series, with a history line and a t
   expect(taken?.['exceptions']).toBeUndefined();
   const history = taken?.['history'] as { text: string; actor: string; at: string }[];
   expect(history).toHaveLength(2);
-  expect(history[1]).toMatchObject({ text: 'Анна взял(а) себе', actor: fam.id.anna });
+  expect(history[1]).toMatchObject({ text: 'Анна взяла себе', actor: fam.id.anna });
   expect(history[1]?.at).toMatch(/^2025-12-31T09:\d\d:\d\d\.\d{3}Z$/);
 
   // Another occurrence of the series has the responsible person too.
   await page.getByRole('button', { name: 'Следующая неделя' }).click();
   await page.locator('#weekStrip [data-day="2026-01-07"]').click();
   await page.locator('#weekStrip [data-day="2026-01-07"][aria-pressed="true"]').waitFor();
-  await soon(texts(page, '#eventList .row-title')).toEqual(['Танцы↻']);
+  await soon(texts(page, '#eventList .row-title')).toEqual(['Танцы']);
   await soon(texts(page, '#eventList .row-sub')).toEqual(['вы → Коля · ДК']);
 
   await page
     .locator('#unassignedList li', { hasText: 'Концерт' })
-    .getByRole('button', { name: 'Сам(а)' })
+    .getByRole('button', { name: 'Сама' })
     .click();
-  await page.getByText('Вы идёте сами · без подтверждения').waitFor();
+  await page.getByText('Вы идёте сами', { exact: true }).waitFor();
   await page.locator('#unassignedList li', { hasText: 'Концерт' }).waitFor({ state: 'detached' });
-  await soon(() => fam.history('concert')).toEqual(['Создано', 'Анна идёт сам(а)']);
+  await soon(() => fam.history('concert')).toEqual(['Создано', 'Анна идёт сама']);
   expect(problems).toEqual([]);
 });
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { soon, test as browserTest } from './browser-test.ts';
 import { seriousViolations, type App } from './harness.ts';
+import { STAMP } from './editing-family.ts';
 import { family, openAs, record, type Family } from './views-family.ts';
 
 /** Anna's tasks on New Year's Eve: one due today, one done long ago, a daily one, and two trips. */
@@ -66,10 +67,11 @@ describe('the views', () => {
   }) => {
     const { page } = await tasksOf(app, fam);
     await soon(titles(page)).toEqual([
-      'Зарядка↻',
+      'Зарядка',
       'Хлеб',
-      'Отвезти Борис: Школа',
-      'Забрать Борис: Школа',
+      // Борис is an adult the event concerns, not someone driven.
+      'Отвезти: Школа',
+      'Забрать: Школа',
       'Отвезти: Утро',
     ]);
     await soon(() => page.locator('#todoListFull .badge').allTextContents()).toEqual([
@@ -117,15 +119,17 @@ describe('ticking', () => {
     await row(page, 'Зарядка').locator('.tick').click();
     // The series moves on to its next occurrence.
     await row(page, 'Зарядка').getByText('просрочено · 30 дек.').waitFor();
-    await row(page, 'Отвезти Борис').locator('.tick').click();
-    await soon(ticked(page, 'Отвезти Борис')).toBe('true');
+    await row(page, 'Отвезти: Школа').locator('.tick').click();
+    await soon(ticked(page, 'Отвезти: Школа')).toBe('true');
     await row(page, 'Отвезти: Утро').locator('.tick').click();
     await page.getByText('Закрыто само: прошёл час после выезда').waitFor();
 
-    await soon(() => fam.history('school')).toContain('Анна отвёз(ла): Школа');
-    await soon(() => fam.history('bread')).toEqual(['Создано', 'Анна отметил(а) выполненным']);
-    await soon(() => fam.history('gym')).toEqual(['Создано', 'Анна отметил(а) выполненным за 29 дек.']);
-    expect((await fam.get('gym'))?.['exceptions']).toEqual({ '2025-12-29': { completed: true } });
+    await soon(() => fam.history('school')).toContain('Анна отвёзла: Школа');
+    await soon(() => fam.history('bread')).toEqual(['Создано', 'Анна отметила выполненным']);
+    await soon(() => fam.history('gym')).toEqual(['Создано', 'Анна отметила выполненным за 29 дек.']);
+    expect((await fam.get('gym'))?.['exceptions']).toEqual({
+      '2025-12-29': { completed: true, completedBy: fam.id.anna, completedAt: expect.stringMatching(STAMP) },
+    });
     expect((await fam.get('school'))?.['done']).toEqual({ [`${fam.id.anna}:there`]: true });
     expect(await fam.history('morning')).toEqual(['Создано']);
 
@@ -133,7 +137,7 @@ describe('ticking', () => {
     await other.page.clock.runFor(8000);
     await row(other.page, 'Хлеб').locator('.tick[aria-checked="true"]').waitFor();
     await row(other.page, 'Зарядка').getByText('просрочено · 30 дек.').waitFor();
-    await soon(ticked(other.page, 'Отвезти Борис')).toBe('true');
+    await soon(ticked(other.page, 'Отвезти: Школа')).toBe('true');
     expect([anna.problems, other.problems]).toEqual([[], []]);
   });
 

@@ -106,9 +106,19 @@ export async function importToken(
   await store.addLegacyToken(tokenHash(token), user.id, clock());
 }
 
+/** Accounts: id, display name, and the family by number and name ("family 3 «Ивановы»"), or "-". */
 export async function listUsers(store: Queries): Promise<string[]> {
   const users = await store.listUsers();
-  return users.map((u) => `${u.id}\t${u.displayName}\t${u.familyId === null ? '-' : `family ${u.familyId}`}`);
+  const names = new Map<number, string>();
+  for (const id of new Set(users.map((u) => u.familyId))) {
+    if (id === null) continue;
+    names.set(id, (await store.familyById(id))?.name ?? '');
+  }
+  return users.map((u) => {
+    if (u.familyId === null) return `${u.id}\t${u.displayName}\t-`;
+    const name = names.get(u.familyId);
+    return `${u.id}\t${u.displayName}\tfamily ${u.familyId}${name ? ` «${name}»` : ''}`;
+  });
 }
 
 /** Signup requests, oldest first: id, status, login, e-mail, family, the day it was made. */

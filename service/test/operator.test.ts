@@ -106,7 +106,7 @@ describe('the admin command line', () => {
       const added = cli(['add-user', 'vera', '--name', 'Вера', '--new-family', 'Семья'], data);
       expect(added.status).toBe(0);
       expect(added.stdout).toMatch(/^@vera:localhost\npassword: \S{12,}\n$/);
-      expect(cli(['list'], data).stdout).toContain('@vera:localhost\tВера');
+      expect(cli(['list'], data).stdout).toMatch(/^@vera:localhost\tВера\tfamily \d+ «Семья»$/m);
       const again = cli(['add-user', 'vera', '--password', 'password123'], data);
       expect(again.status).toBe(1);
       expect(again.stderr).toContain('taken');

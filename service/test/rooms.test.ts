@@ -105,7 +105,7 @@ describe('invitations and joining', () => {
       body: { user: '@vera:localhost' },
     });
     const inv = await call(svc, 'GET', '/v1/invites', { token: vera.token });
-    expect(inv.body['invites']).toEqual([{ roomId: id, name: 'Дача', from: anna.userId }]);
+    expect(inv.body['invites']).toEqual([{ roomId: id, name: 'Дача', from: anna.userId, fromName: 'Anna' }]);
     for (const form of ['#dacha:localhost', '#dacha', 'dacha', id]) {
       const r = await call(svc, 'POST', '/v1/rooms/join', { token: vera.token, body: { room: form } });
       expect(r).toMatchObject({ status: 200, body: { roomId: id } });

@@ -34,12 +34,12 @@ describe('memberName and personWord', () => {
   ])('names %s', (_label, id, name) => expect(memberName(state, id)).toBe(name));
 
   it.each([
-    ['nominative', 'вы'],
-    ['genitive', 'вас'],
-    ['instrumental', 'вами'],
-  ] as const)('calls the current user in the %s', (grammaticalCase, word) => {
-    expect(personWord(state, '@me:s', grammaticalCase)).toBe(word);
-    expect(personWord(state, '@anna:s', grammaticalCase)).toBe('Анна');
+    ['nominative', 'вы', 'Анна'],
+    ['genitive', 'вас', 'Анны'],
+    ['instrumental', 'вами', 'Анной'],
+  ] as const)('calls the current user and the others in the %s', (grammaticalCase, you, other) => {
+    expect(personWord(state, '@me:s', grammaticalCase)).toBe(you);
+    expect(personWord(state, '@anna:s', grammaticalCase)).toBe(other);
   });
 });
 

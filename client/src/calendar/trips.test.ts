@@ -12,6 +12,7 @@ const MUM = '@mum:s';
 const DAD = '@dad:s';
 const KID = 'managed:kid';
 const SIS = '@sis:s';
+const SON = '@son:s';
 
 const state: ClientState = {
   ...emptyState(),
@@ -21,7 +22,9 @@ const state: ClientState = {
     [DAD]: { display_name: 'Папа' },
     [KID]: { display_name: 'Петя', managed: true },
     [SIS]: { display_name: 'Аня' },
+    [SON]: { display_name: 'Илья' },
   },
+  kids: { [SON]: true },
 };
 
 const driver = (mxid: string, part?: Role['part']): Role => ({
@@ -101,8 +104,8 @@ describe('tripTasks', () => {
     expect(
       tasks.map((t) => [t.title, t.phase, t.due, t.dueTime, t.groupKey, t.completed, t.autoClosed]),
     ).toEqual([
-      ['Отвезти Петя: Музыка', 'there', '2025-05-06', '15:40', `ev1:there:${MUM}`, false, false],
-      ['Забрать Петя: Музыка', 'back', '2025-05-06', '16:40', `ev1:back:${MUM}`, false, false],
+      ['Отвезти Петю: Музыка', 'there', '2025-05-06', '15:40', `ev1:there:${MUM}`, false, false],
+      ['Забрать Петю: Музыка', 'back', '2025-05-06', '16:40', `ev1:back:${MUM}`, false, false],
     ]);
     expect(tasks[0]).toMatchObject({
       itemType: 'task',
@@ -163,10 +166,16 @@ describe('tripTasks', () => {
   it.each([
     ['no subjects', [driver(MUM, 'there')], 'Отвезти: Музыка'],
     [
-      'subjects in stored order',
-      [subject(SIS), driver(MUM, 'there'), subject(KID)],
-      'Отвезти Аня, Петя: Музыка',
+      'the children driven, in stored order and the accusative',
+      [subject(SON), driver(MUM, 'there'), subject(KID)],
+      'Отвезти Илью, Петю: Музыка',
     ],
+    [
+      'no adult who is only concerned',
+      [subject(SIS), driver(MUM, 'there'), subject(KID)],
+      'Отвезти Петю: Музыка',
+    ],
+    ['not the driver', [driver(DAD, 'there'), subject(DAD), subject(MUM)], 'Отвезти: Музыка'],
   ])('title with %s', (_label, roles, title) =>
     expect(tripTasks(state, lesson({ roles }), NOON)[0]?.title).toBe(title),
   );

@@ -1,9 +1,10 @@
 // Departures of an event's members, and the trip tasks ("Отвезти…", "Забрать…")
 // derived from its drivers' legs.
 import type { CalendarItem, Role } from '../model/records.ts';
+import { nameIn } from '../model/russian.ts';
 import { HOUR_MS, dayKey, evSpan, hhmm, isAllDay, minAdd, respRoles, travelOf } from './dates.ts';
 import { memberName } from './members.ts';
-import type { Names, TripPhase, TripTask, WorkingEntry } from './types.ts';
+import type { FamilyRoles, Names, TripPhase, TripTask, WorkingEntry } from './types.ts';
 
 export type DepartureKind = 'start' | 'go' | 'pickup';
 
@@ -36,10 +37,19 @@ function legsOf(part: string): TripPhase[] {
   return part === 'there' || part === 'back' ? [part] : [];
 }
 
-/** Whom the trip tasks of an event name: " Маша, Петя", or "" when it concerns no one. */
-function tripWho(state: Names, entry: CalendarItem): string {
-  const subjects = entry.roles.filter((r) => r.kind === 'subject');
-  return subjects.length > 0 ? ` ${subjects.map((s) => memberName(state, s.mxid)).join(', ')}` : '';
+/** What trip titles read of the family: names, and who is a child with an account. */
+type Family = Names & Pick<FamilyRoles, 'kids'>;
+
+/** Who is driven: the children and managed profiles the event concerns, never an adult it only concerns. */
+const driven = (state: Family, id: string): boolean =>
+  state.kids[id] === true || state.members[id]?.managed === true;
+
+/** " Ваню, Машу": the people a driver takes, in the accusative; "" when nobody is driven. */
+function takenText(state: Family, subjects: readonly Role[], driver: string): string {
+  const names = subjects
+    .filter((s) => s.mxid !== driver && driven(state, s.mxid))
+    .map((s) => nameIn(memberName(state, s.mxid), 'accusative'));
+  return names.length > 0 ? ` ${names.join(', ')}` : '';
 }
 
 /** An event's trip tasks, with the stretch of time in which none of them closes by itself. */
@@ -52,7 +62,7 @@ export interface TripLegs {
 }
 
 /** One task per driving leg of an event entry, in the order of its drivers, "there" before "back". */
-export function tripLegs(state: Names, entry: WorkingEntry, now: Date = new Date()): TripLegs {
+export function tripLegs(state: Family, entry: WorkingEntry, now: Date = new Date()): TripLegs {
   const found: TripLegs = { tasks: [], from: -Infinity, until: Infinity };
   if (entry.itemType !== 'event' || !entry.startsAt || isAllDay(entry)) return found;
   const roles = entry.roles;
@@ -61,7 +71,6 @@ export function tripLegs(state: Names, entry: WorkingEntry, now: Date = new Date
   const subjects = roles.filter((r) => r.kind === 'subject');
   const travel = travelOf(entry);
   const hasTravel = travel.before !== 0 || travel.after !== 0;
-  const who = tripWho(state, entry);
   const marks = entry.done ?? {};
   const tasks = found.tasks;
   for (const driver of drivers) {
@@ -80,6 +89,7 @@ export function tripLegs(state: Names, entry: WorkingEntry, now: Date = new Date
     const legs = legsOf(part);
     if (legs.length === 0) continue;
     const own = departures(source, driver.mxid);
+    const who = takenText(state, subjects, driver.mxid);
     for (const phase of legs) {
       const departure = own.find((d) => (phase === 'back') === (d.kind === 'pickup'));
       if (!departure) continue;
@@ -116,6 +126,6 @@ export function tripLegs(state: Names, entry: WorkingEntry, now: Date = new Date
   return found;
 }
 
-export function tripTasks(state: Names, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
+export function tripTasks(state: Family, entry: WorkingEntry, now: Date = new Date()): TripTask[] {
   return tripLegs(state, entry, now).tasks;
 }

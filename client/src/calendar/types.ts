@@ -52,7 +52,7 @@ export interface Scope {
 }
 
 /** What the working list is built from: the records, the days in view and the names trip tasks use. */
-export type ListSource = Records & DaysInView & Names;
+export type ListSource = Records & DaysInView & Names & Pick<FamilyRoles, 'kids'>;
 
 /** The viewer with the family's roles: enough to tell what they may see. */
 export type Visibility = Viewer & FamilyRoles;

@@ -7,7 +7,8 @@ import { screenElements } from './dom.ts';
 import { clockText } from './format.ts';
 import { platform } from './platform.ts';
 import { pageElements, showScreen, type ScreenId } from './screens.ts';
-import { LocalStore } from './store.ts';
+import { isObject, parseJson } from './json.ts';
+import { LocalStore, userKey } from './store.ts';
 
 export const frameElements = screenElements(
   // The demonstration phone's clock.
@@ -49,11 +50,37 @@ export function paintBadge(badge: HTMLElement, id: string): void {
   badge.setAttribute('aria-label', memberName(state, id));
 }
 
+interface Badge {
+  colour: string;
+  letter: string;
+}
+
+function storedBadge(me: string): Badge | null {
+  const parsed = parseJson(LocalStore.get(userKey('zu_badge', me)), null);
+  if (!isObject(parsed) || typeof parsed['colour'] !== 'string' || typeof parsed['letter'] !== 'string')
+    return null;
+  return { colour: parsed['colour'], letter: parsed['letter'] };
+}
+
+/**
+ * The user's badges. In a room they take its colour and letter and remember them, so that the
+ * room setup screen, outside any room, shows the same badge as the calendar did.
+ */
 export function updateMeBadges(): void {
   const me = state.userId;
   if (!me) return;
   const ui = frameElements();
   for (const badge of [ui.meAvatarRoom, ui.meAvatarCal, ui.meAvatarTodo]) paintBadge(badge, me);
+  if (Object.hasOwn(state.members, me)) {
+    const badge: Badge = { colour: memberColour(state, me), letter: memberLetter(state, me) };
+    LocalStore.set(userKey('zu_badge', me), JSON.stringify(badge));
+    return;
+  }
+  const kept = storedBadge(me);
+  if (!kept) return;
+  ui.meAvatarRoom.style.backgroundColor = kept.colour;
+  ui.meAvatarRoom.style.color = inkOn(kept.colour);
+  ui.meAvatarRoom.textContent = kept.letter;
 }
 
 /** The room's title on the calendar screen and its address on the family screen, then the badges. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, freshApp, type FakePlatform } from '../testing/fakes.ts';
 import { backAction } from './back.ts';
 import { byId } from './dom.ts';
-import { clockText, formatStamp } from './format.ts';
+import { clockText, formatStamp, spanText } from './format.ts';
 import { inkOn } from './frame.ts';
 import { installFeatures } from './feature.ts';
 import { currentScreen, showError, showHint, showScreen, toast, type ScreenId } from './screens.ts';
@@ -58,10 +58,23 @@ describe('feedback', () => {
   it.each([
     ['', ''],
     ['не дата', 'не дата'],
-    ['2025-03-05T11:30:00.000Z', '05 мар., 14:30'],
+    ['2025-03-05T11:30:00.000Z', '5 мар., 14:30'],
     ['2025-12-31T21:05', '31 дек., 21:05'],
   ])('formatStamp(%j) is %j', (text, shown) => {
     expect(formatStamp(text)).toBe(shown);
+  });
+
+  it.each([
+    ['one day: the end by its time', '2025-03-06T17:00', '2025-03-06T18:00', '6 мар., 17:00 – 18:00'],
+    [
+      'into the next day: both dates',
+      '2025-03-06T22:00',
+      '2025-03-07T01:00',
+      '6 мар., 22:00 – 7 мар., 01:00',
+    ],
+    ['no end', '2025-03-06T17:00', null, '6 мар., 17:00'],
+  ])('spanText: %s', (_, start, end, shown) => {
+    expect(spanText(start, end)).toBe(shown);
   });
 
   it('writes the clock with two digits each', () => {

@@ -23,6 +23,8 @@ export type ScreenId =
 export const pageElements = screenElements('#toast', '#tabBar');
 
 const TOAST_MS = 2600;
+/** How long a toast offers to undo what it reports. */
+export const UNDO_MS = 5000;
 
 /** The visible screen's id, or "" when none is. */
 export function currentScreen(): string {
@@ -45,15 +47,33 @@ let toastTimer: number | null = null;
 
 /** Shows a short notice for 2600 ms; a newer one replaces its text. */
 export function toast(text: string): void {
+  showToast([text], TOAST_MS);
+}
+
+/** A toast with one button, e.g. "Удалено" with "Отменить", shown for 5 seconds; the tap hides it. */
+export function toastWithAction(text: string, label: string, action: () => void): void {
+  const button = el('button', { type: 'button', class: 'toast-action' }, label);
+  button.addEventListener('click', () => {
+    hideToast();
+    action();
+  });
+  showToast([el('span', {}, text), button], UNDO_MS);
+}
+
+function hideToast(): void {
+  const p = platform();
+  if (toastTimer !== null) p.clearTimeout(toastTimer);
+  toastTimer = null;
+  pageElements().toast.hidden = true;
+}
+
+function showToast(content: (string | HTMLElement)[], ms: number): void {
   const box = pageElements().toast;
-  box.textContent = text;
+  fill(box, ...content);
   box.hidden = false;
   const p = platform();
   if (toastTimer !== null) p.clearTimeout(toastTimer);
-  toastTimer = p.setTimeout(() => {
-    box.hidden = true;
-    toastTimer = null;
-  }, TOAST_MS);
+  toastTimer = p.setTimeout(hideToast, ms);
 }
 
 /** Fills an error area with one banner (an error's message or a text); with nothing, empties it. */

@@ -71,6 +71,8 @@ const USER_KEYS = {
    * name (lower case, as the service reads it), since it is sent before the user id is known.
    */
   zu_device: 'persistent',
+  /** JSON `{"colour":"#3652CC","letter":"А"}`: the user's badge as the last room drew it, for screens outside a room. */
+  zu_badge: 'persistent',
 } as const satisfies Record<`zu_${string}`, Where>;
 
 export type FixedKey = keyof typeof KEYS;

@@ -77,7 +77,7 @@ describe('a new event', () => {
       title: 'Плавание',
       createdBy: '@anna',
       createdAt: AT,
-      history: [{ text: 'Анна создал(а) и назначил(а) Борис', actor: '@anna', at: AT }],
+      history: [{ text: 'Анна создал(а) и назначил(а) Борису', actor: '@anna', at: AT }],
       startsAt: '2025-03-06T10:00',
       endsAt: '2025-03-06T11:00',
       location: 'Бассейн',
@@ -134,7 +134,7 @@ describe('a new task', () => {
       title: 'Плавание',
       createdBy: '@anna',
       createdAt: AT,
-      history: [{ text: 'Анна создал(а) и назначил(а) Борис', actor: '@anna', at: AT }],
+      history: [{ text: 'Анна создал(а) и назначил(а) Борису', actor: '@anna', at: AT }],
       due: '2025-03-07',
       remindAt: '18:30',
       responsible: '@boris',
@@ -398,7 +398,85 @@ describe('a one-occurrence edit', () => {
       ctx({ key: 'k', scope: 'one', occ: '2025-03-10', stored: tasks }),
     );
     expect(record.exceptions).toEqual({
-      '2025-03-10': { completed: true, title: 'Плавание', due: '2025-03-11', responsible: '@boris' },
+      '2025-03-10': { completed: true, due: '2025-03-11', responsible: '@boris' },
+    });
+  });
+});
+
+describe('a day edited alone, then the whole series', () => {
+  const pool = (exceptions?: Record<string, unknown>) =>
+    decodeItem({
+      itemType: 'event',
+      title: 'Плавание',
+      createdBy: '@anna',
+      createdAt: '2025-03-01T00:00:00.000Z',
+      startsAt: '2025-03-03T17:00',
+      endsAt: '2025-03-03T18:00',
+      location: 'Дельфин',
+      notes: '',
+      roles: [{ mxid: '@anna', kind: 'responsible' }],
+      recurrence: { freq: 'weekly', interval: 1 },
+      ...(exceptions ? { exceptions } : {}),
+    });
+  const dayForm = (over: Partial<FormValues>) =>
+    form({ title: 'Плавание', location: 'Дельфин', notes: '', responsible: '@anna', ...over });
+  const seriesForm = (over: Partial<FormValues>) =>
+    dayForm({
+      start: '2025-03-10T17:00',
+      end: '2025-03-10T18:00',
+      repeat: { ...NO_REPEAT, freq: 'weekly' },
+      ...over,
+    });
+
+  it.each([
+    [
+      'a moved start: the day keeps its time and takes the new place',
+      { start: '2025-03-10T17:30', end: '2025-03-10T18:30' },
+      { startsAt: '2025-03-10T17:30', endsAt: '2025-03-10T18:30' },
+      { startsAt: '2025-03-10T17:30', endsAt: '2025-03-10T18:30' },
+    ],
+    [
+      'a place of its own: the day keeps it',
+      { location: 'Дельфин-2' },
+      { location: 'Дельфин-2' },
+      { location: 'Дельфин-2' },
+    ],
+    ['nothing changed: the day stores nothing', {}, {}, {}],
+  ])('%s', (_, change, override, afterSeries) => {
+    const once = built(
+      dayForm({ start: '2025-03-10T17:00', end: '2025-03-10T18:00', ...change }),
+      ctx({ key: 'k', scope: 'one', occ: '2025-03-10', stored: pool() }),
+    );
+    expect(once.exceptions).toEqual({ '2025-03-10': override });
+    const stored = decodeItem(once);
+    const whole = built(
+      seriesForm({ location: 'Волна' }),
+      ctx({ key: 'k', scope: 'all', occ: '2025-03-10', stored }),
+    );
+    expect(whole.exceptions).toEqual({ '2025-03-10': afterSeries });
+  });
+
+  it('reads a day that copied every field of the series as changing only what differs', () => {
+    const copied = {
+      title: 'Плавание',
+      location: 'Дельфин',
+      notes: '',
+      startsAt: '2025-03-10T17:30',
+      endsAt: '2025-03-10T18:30',
+      roles: [{ mxid: '@anna', kind: 'responsible' }],
+      travel: { before: 0, after: 0 },
+      done: { '@anna:there': true },
+    };
+    const whole = built(
+      seriesForm({ location: 'Волна' }),
+      ctx({ key: 'k', scope: 'all', occ: '2025-03-03', stored: pool({ '2025-03-10': copied }) }),
+    );
+    expect(whole.exceptions).toEqual({
+      '2025-03-10': {
+        startsAt: '2025-03-10T17:30',
+        endsAt: '2025-03-10T18:30',
+        done: { '@anna:there': true },
+      },
     });
   });
 });

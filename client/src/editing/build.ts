@@ -2,6 +2,7 @@
 // occurrence was moved) or one occurrence's override. Pure: the moment and the names are passed in.
 import { addDaysKey, daysBetween, itemDay, occurrenceOn, wallAdd, wallSpan } from '../calendar/index.ts';
 import type { Change } from '../model/decode.ts';
+import { nameIn } from '../model/russian.ts';
 import type {
   Attachment,
   CalendarItem,
@@ -13,6 +14,7 @@ import type {
   OccurrenceOverride,
   Recurrence,
 } from '../model/records.ts';
+import { dayOverride, keptOverrides } from './overrides.ts';
 import { readRecurrence, type RepeatFields } from './repeat.ts';
 import { savedRoles } from './roles.ts';
 import { dayGenitive, type PartChoice } from './texts.ts';
@@ -76,9 +78,9 @@ export function firstCheck(
 
 function creationText(values: FormValues, ctx: SaveContext): string {
   const me = ctx.name(ctx.userId);
-  return values.responsible
-    ? `${me} создал(а) и назначил(а) ${ctx.name(values.responsible)}`
-    : `${me} создал(а), ответственный пока не назначен`;
+  if (!values.responsible) return `${me} создал(а), ответственный пока не назначен`;
+  const whom = values.responsible === ctx.userId ? 'себе' : nameIn(ctx.name(values.responsible), 'dative');
+  return `${me} создал(а) и назначил(а) ${whom}`;
 }
 
 /** Each trimmed non-empty line; ticked only if the stored list has the same text ticked (its first such entry). */
@@ -118,6 +120,11 @@ function baseRecord(values: FormValues, ctx: SaveContext, at: string): ItemField
     const checklist = checklistOf(values.checklist, stored);
     if (checklist.length > 0) record.checklist = checklist;
     record.completed = stored ? stored.completed === true : false;
+    // Who ticked a single task stays with its tick; a series keeps its ticks in its days.
+    if (stored?.completed === true && !stored.recurrence) {
+      if (stored.completedBy !== undefined) record.completedBy = stored.completedBy;
+      if (stored.completedAt !== undefined) record.completedAt = stored.completedAt;
+    }
   }
   return record;
 }
@@ -131,23 +138,20 @@ function occurrenceEdit(
   at: string,
 ): Built {
   const n = baseRecord(values, ctx, at);
-  const exceptions = { ...(edit.stored.exceptions ?? {}) };
-  const x: OccurrenceOverride = { ...exceptions[day] };
-  delete x.skipped;
-  x.title = n.title ?? '';
-  if (values.type === 'event') {
-    x.location = n.location ?? '';
-    x.notes = n.notes ?? '';
-    x.startsAt = n.startsAt ?? null;
-    x.endsAt = n.endsAt ?? null;
-    x.roles = n.roles ?? [];
-    // Without travel of its own the day still overrides the series' travel.
-    x.travel = n.travel ?? { before: 0, after: 0 };
-  } else {
-    x.due = n.due ?? null;
-    x.responsible = n.responsible ?? null;
-  }
-  exceptions[day] = x;
+  const shown: OccurrenceOverride =
+    values.type === 'event'
+      ? {
+          title: n.title ?? '',
+          location: n.location ?? '',
+          notes: n.notes ?? '',
+          startsAt: n.startsAt ?? null,
+          endsAt: n.endsAt ?? null,
+          roles: n.roles ?? [],
+          // Without travel of its own the day still overrides the series' travel.
+          travel: n.travel ?? { before: 0, after: 0 },
+        }
+      : { title: n.title ?? '', due: n.due ?? null, responsible: n.responsible ?? null };
+  const exceptions = { ...(edit.stored.exceptions ?? {}), [day]: dayOverride(edit.stored, day, shown) };
   return {
     change: { set: { exceptions } },
     history: `${ctx.name(ctx.userId)} изменил(а) повтор ${dayGenitive(day)}`,
@@ -185,7 +189,8 @@ function applyRule(
       n.due = movedAnchor(stored, edit.occ, anchor, 'due');
     }
   }
-  if (stored.exceptions) n.exceptions = stored.exceptions;
+  const days = keptOverrides(stored);
+  if (days) n.exceptions = days;
 }
 
 /** The record to write, or the error that stops the save (the checks after the upload). */

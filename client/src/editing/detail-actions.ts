@@ -2,10 +2,10 @@
 // occurrence, and checklist ticks. Every change is one write of the whole record.
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { showScreen, whileBusy } from '../core/screens.ts';
+import { showScreen, toastWithAction, whileBusy } from '../core/screens.ts';
 import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
-import type { CalendarItem } from '../model/records.ts';
+import type { DecodedItem } from '../model/records.ts';
 import { toggleTask } from '../views/tick.ts';
 import { detailElements } from './elements.ts';
 import { openEdit } from './form.ts';
@@ -13,10 +13,10 @@ import { openHandover } from './handover-sheet.ts';
 import { dayGenitive } from './texts.ts';
 
 /** The record shown, if it is still there. */
-const shownRecord = (): CalendarItem | undefined =>
+const shownRecord = (): DecodedItem | undefined =>
   state.currentKey ? state.items[state.currentKey] : undefined;
 
-function editable(): CalendarItem | undefined {
+function editable(): DecodedItem | undefined {
   const record = shownRecord();
   return record && canEdit(state, record) ? record : undefined;
 }
@@ -51,13 +51,23 @@ export function showDeleteConfirm(open: boolean): void {
   ui.deleteOkBtn.textContent = series ? 'Всю серию' : 'Да, удалить';
   ui.deleteConfirmText.textContent = series
     ? `Удалить «${title}»: только ${dayGenitive(state.currentOcc ?? '')} или всю серию?`
-    : `Удалить «${title}»? Это не отменить.`;
+    : `Удалить «${title}»?`;
+}
+
+/** "Отменить" writes the record back as it was stored before the deletion. */
+function offerUndo(key: string, before: DecodedItem, text: string): void {
+  toastWithAction(text, 'Отменить', () => {
+    void commit(key, { restore: before.raw }, { done: 'Восстановлено' });
+  });
 }
 
 export async function deleteRecord(): Promise<void> {
   const key = state.currentKey;
-  if (!key || !editable()) return;
-  if ((await commit(key, { remove: true }, { done: 'Удалено' })) !== 'failed') showScreen('page-calendar');
+  const record = editable();
+  if (!key || !record) return;
+  if ((await commit(key, { remove: true })) === 'failed') return;
+  showScreen('page-calendar');
+  offerUndo(key, record, 'Удалено');
 }
 
 export async function deleteOccurrence(): Promise<void> {
@@ -68,12 +78,11 @@ export async function deleteOccurrence(): Promise<void> {
   const outcome = await commit(
     key,
     { set: { exceptions: { ...record.exceptions, [day]: { skipped: true } } } },
-    {
-      history: `${memberName(state, state.userId)} отменил(а) повтор ${dayGenitive(day)}`,
-      done: 'Этот повтор отменён',
-    },
+    { history: `${memberName(state, state.userId)} отменил(а) повтор ${dayGenitive(day)}` },
   );
-  if (outcome !== 'failed') showScreen('page-calendar');
+  if (outcome === 'failed') return;
+  showScreen('page-calendar');
+  offerUndo(key, record, 'Этот повтор отменён');
 }
 
 /** Flips one checklist line and writes the record; no history entry, no reload after success. */

@@ -49,10 +49,7 @@ describe('opening a series', () => {
     await openRoom({ en: weekly });
     openDetail('en', null);
     expect(state.currentOcc).toBe('2025-03-06');
-    expect(lines('#detailMeta p')).toEqual([
-      '06 мар., 17:00 – 06 мар., 18:00',
-      '↻ каждую неделю: пн, чт · 6 раз',
-    ]);
+    expect(lines('#detailMeta p')).toEqual(['6 мар., 17:00 – 18:00', ' каждую неделю: пн, чт · 6 раз']);
   });
 
   it('with no occurrence at all leaves the previous screen', async () => {
@@ -89,9 +86,9 @@ describe('the screen', () => {
     openDetail('e1', null);
     expect([text('detailKind'), text('detailTitle')]).toEqual(['Событие', '(без названия)']);
     expect(lines('#detailMeta p')).toEqual([
-      '06 мар., 10:00',
+      '6 мар., 10:00',
       'Дельфин',
-      '🚗 дорога: туда 20 мин, обратно 15 мин',
+      ' дорога: туда 20 мин, обратно 15 мин',
     ]);
     expect(lines('#detailRolesCard .row-text')).toEqual([
       'Пока не назначенОтветственный',
@@ -99,7 +96,7 @@ describe('the screen', () => {
       'Аннаэто выВ курсе',
     ]);
     expect([text('detailBodyTitle'), text('detailBody')]).toEqual(['Примечание', 'шапочка\nполотенце']);
-    expect(lines('#detailTimeline li')).toEqual(['Борис создал(а) · 01 мар., 10:30']);
+    expect(lines('#detailTimeline li')).toEqual(['Борис создал(а) · 1 мар., 10:30']);
     expect([shown('detailActions'), shown('doneItemBtn')]).toEqual([true, false]);
   });
 
@@ -278,10 +275,9 @@ describe('a checklist with a broken line', () => {
 });
 
 describe('deleting', () => {
-  it('a single record asks once and writes it empty', async () => {
-    const room = await openRoom({
-      e1: { itemType: 'event', title: 'Кино', createdBy: ANNA, startsAt: '2025-03-06T19:00' },
-    });
+  it('a single record asks once, writes it empty, and "Отменить" writes it back as it was', async () => {
+    const stored = { itemType: 'event', title: 'Кино', createdBy: ANNA, startsAt: '2025-03-06T19:00', x: 1 };
+    const room = await openRoom({ e1: stored });
     openDetail('e1', null);
     showDeleteConfirm(true);
     expect([
@@ -289,10 +285,13 @@ describe('deleting', () => {
       text('deleteOkBtn'),
       shown('deleteOneBtn'),
       shown('detailActions'),
-    ]).toEqual(['Удалить «Кино»? Это не отменить.', 'Да, удалить', false, false]);
+    ]).toEqual(['Удалить «Кино»?', 'Да, удалить', false, false]);
     await deleteRecord();
     expect(room.items.has('e1')).toBe(false);
-    expect([text('toast'), currentScreen()]).toEqual(['Удалено', 'page-calendar']);
+    expect([text('toast'), currentScreen()]).toEqual(['УдаленоОтменить', 'page-calendar']);
+    byId('toast').querySelector('button')?.click();
+    await vi.waitFor(() => expect(room.items.get('e1')).toEqual(stored));
+    await vi.waitFor(() => expect(text('toast')).toBe('Восстановлено'));
   });
 
   it('one occurrence keeps the detail screen when the write fails', async () => {
@@ -321,7 +320,7 @@ describe('a failed handover', () => {
     expect(state.items['en']?.roles).toEqual([{ mxid: BORIS, kind: 'responsible' }]);
     await handOver();
     expect(handoverOpen()).toBe(false);
-    expect(text('toast')).toBe('Вы взяли себе · без подтверждения');
+    expect(text('toast')).toBe('Вы взяли себе');
     expect(room.items.get('en')?.['exceptions']).toEqual({
       '2025-03-10': {
         roles: [
@@ -384,7 +383,7 @@ describe('the done button', () => {
     byId('doneItemBtn').click();
     await vi.waitFor(() => expect(room.items.get('t1')?.['completed']).toBe(true));
     expect(room.items.get('t1')?.['history']).toEqual([
-      { text: 'Анна отметил(а) выполненным', actor: ANNA, at: '2025-03-05T11:02:00.000Z' },
+      { text: 'Анна отметила выполненным', actor: ANNA, at: '2025-03-05T11:02:00.000Z' },
     ]);
     await vi.waitFor(() => expect(text('doneItemBtn')).toBe('Вернуть в работу'));
     expect(currentScreen()).toBe('page-detail');

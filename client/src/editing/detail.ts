@@ -16,7 +16,8 @@ import {
 } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { el, fill, isolated, type Child } from '../core/dom.ts';
-import { formatStamp, wholeDaysText } from '../core/format.ts';
+import { formatStamp, spanText, wholeDaysText } from '../core/format.ts';
+import { icon } from '../core/icons.ts';
 import { paintBadge } from '../core/frame.ts';
 import { platform } from '../core/platform.ts';
 import { currentScreen, showScreen } from '../core/screens.ts';
@@ -91,16 +92,21 @@ function metaLines(record: CalendarItem, entry: CalendarItem): Child[] {
   if (entry.itemType === 'task') {
     lines.push(el('p', {}, ...dueLine({ ...entry, stateKey: state.currentKey ?? '' }, dayKey(now()))));
   } else {
-    const start = formatStamp(entry.startsAt ?? '');
-    const end = entry.endsAt ? `– ${formatStamp(entry.endsAt)}` : '';
     const whole = record.allDay === true && entry.startsAt;
-    lines.push(el('p', {}, whole ? wholeDaysText(whole, entry.endsAt) : `${start} ${end}`.trim()));
+    lines.push(
+      el('p', {}, whole ? wholeDaysText(whole, entry.endsAt) : spanText(entry.startsAt ?? '', entry.endsAt)),
+    );
     if (entry.location) lines.push(el('p', {}, entry.location));
     const { before, after } = travelOf(entry);
     if (before > 0 || after > 0)
-      lines.push(el('p', { class: 'muted' }, `🚗 дорога: туда ${before} мин, обратно ${after} мин`));
+      lines.push(
+        el('p', { class: 'muted' }, icon('car', null), ` дорога: туда ${before} мин, обратно ${after} мин`),
+      );
   }
-  if (record.recurrence) lines.push(el('p', { class: 'muted' }, `↻ ${recurrenceText(record.recurrence)}`));
+  if (record.recurrence)
+    lines.push(
+      el('p', { class: 'muted' }, icon('repeat', 'повтор'), ` ${recurrenceText(record.recurrence)}`),
+    );
   return lines;
 }
 

@@ -41,6 +41,8 @@ export const formElements = screenElements(
   '#cRemindField',
   '#cRemindAt',
   '#cChecklistField',
+  // Says why the checklist went when a repeat is chosen for a task.
+  '#cRepChecklistNote',
   'textarea#cChecklist',
 
   '#cRecurBlock',
@@ -72,6 +74,10 @@ export const formElements = screenElements(
   // The live clash warning.
   '#cConflict',
   '#cCreateError',
+  // Asked before a changed form is left.
+  '#cLeaveConfirm',
+  'button#cLeaveStay',
+  'button#cLeaveOk',
   'button#cSubmitBtn',
 );
 

@@ -12,8 +12,8 @@ import { isPartChoice, type PartChoice } from './texts.ts';
 const MAX_TRAVEL = 600;
 
 export const form = {
-  /** The end was set by the user: it no longer follows the start. */
-  endTouched: false,
+  /** The start as the pickers last showed it, e.g. "2025-03-10T17:00": a change moves the end by as much. */
+  shownStart: '',
   /** The second-responsible fields were opened by their link. */
   resp2Open: false,
 };

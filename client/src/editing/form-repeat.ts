@@ -1,4 +1,5 @@
 // The repeat controls of the form: filled from a rule, shown for the chosen frequency and end.
+import { state } from '../core/app.ts';
 import type { Recurrence } from '../model/records.ts';
 import { formElements } from './elements.ts';
 import { previewConflicts } from './form-clash.ts';
@@ -17,8 +18,9 @@ export function syncRecurrenceFields(): void {
   ui.cRepIntervalLabel.textContent = `Каждые … ${UNIT_WORDS[freq] ?? ''}`;
   ui.cRepUntilField.hidden = end !== 'until';
   ui.cRepCountField.hidden = end !== 'count';
-  // A repeating task keeps no checklist.
+  // A repeating task keeps no checklist, and says so where the repeat is chosen.
   ui.cChecklistField.hidden = freq !== '';
+  ui.cRepChecklistNote.hidden = freq === '' || state.createItemType !== 'task';
 }
 
 export function fillRecurrence(rule: Recurrence | null | undefined): void {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
+import { backAction } from '../core/back.ts';
 import { byId } from '../core/dom.ts';
+import { currentScreen } from '../core/screens.ts';
 import { mondayOf, parseDay } from '../calendar/index.ts';
 import { openDetail } from './detail.ts';
 import { defaultDay, openCreate, openEdit } from './form.ts';
@@ -89,7 +91,7 @@ describe('end follows start', () => {
     expect([face('cStart'), face('cEnd')]).toEqual([start, end]);
   });
 
-  it('resets an end set by hand only when the start passes it', async () => {
+  it('moves an end set by hand with the start, keeping the length', async () => {
     await openRoom();
     state.selectedDay = '2025-03-06';
     openCreate('event');
@@ -98,12 +100,12 @@ describe('end follows start', () => {
     expect(face('cEnd')).toBe('06.03.2025 12:00');
     tap('#cStart .picker-face');
     tap('#cStart [data-hour="08"]');
-    expect(face('cEnd')).toBe('06.03.2025 12:00');
+    expect(face('cEnd')).toBe('06.03.2025 11:00');
     tap('#cStart [data-hour="13"]');
-    expect(face('cEnd')).toBe('06.03.2025 14:00');
+    expect(face('cEnd')).toBe('06.03.2025 16:00');
     tap('#cStart .picker-foot button');
     expect(face('cStart')).toBe('выберите дату и время');
-    expect(face('cEnd')).toBe('06.03.2025 14:00');
+    expect(face('cEnd')).toBe('06.03.2025 16:00');
   });
 });
 
@@ -298,5 +300,57 @@ describe('member chips', () => {
     chipOf('cSubjectPicker', KID)?.click();
     expect(document.activeElement?.getAttribute('data-member')).toBe(KID);
     expect(document.activeElement?.closest('#cSubjectPicker')).not.toBeNull();
+  });
+});
+
+describe('leaving the form', () => {
+  it.each([
+    ['a typed title', () => ((byId('cTitle') as HTMLInputElement).value = 'Плавание')],
+    ['a chosen responsible', () => chipOf('cResponsiblePicker', BORIS)?.click()],
+    ['a moved start', () => tap('#cStart [data-hour="13"]')],
+  ])('asks first after %s, and leaves on the second back', async (_, change) => {
+    await openRoom();
+    openCreate('event');
+    tap('#cStart .picker-face');
+    change();
+    tap('#cCancelBtn');
+    expect([currentScreen(), shown('cLeaveConfirm')]).toEqual(['page-create', true]);
+    tap('#cLeaveStay');
+    expect([currentScreen(), shown('cLeaveConfirm')]).toEqual(['page-create', false]);
+    backAction(true);
+    expect([currentScreen(), shown('cLeaveConfirm')]).toEqual(['page-create', true]);
+    backAction(true);
+    expect(currentScreen()).toBe('page-calendar');
+  });
+
+  it('leaves at once when nothing changed, also an edit', async () => {
+    await openRoom({
+      e1: { itemType: 'event', title: 'Кино', createdBy: ANNA, startsAt: '2025-03-06T19:00' },
+    });
+    openCreate('task');
+    tap('#cCancelBtn');
+    expect(currentScreen()).toBe('page-calendar');
+    openDetail('e1', null);
+    openEdit('all');
+    backAction(true);
+    expect(currentScreen()).toBe('page-calendar');
+  });
+});
+
+describe('choosing a repeat for a task', () => {
+  it('takes the checklist away and says why where the repeat is chosen; an event has nothing to say', async () => {
+    await openRoom();
+    openCreate('task');
+    const repeat = byId('cRepFreq') as HTMLSelectElement;
+    repeat.value = 'weekly';
+    repeat.dispatchEvent(new Event('change'));
+    expect([shown('cChecklistField'), shown('cRepChecklistNote')]).toEqual([false, true]);
+    expect(byId('cRepChecklistNote').textContent).toContain('У повторяющегося дела нет списка');
+    tap('[data-itemtype="event"]');
+    expect(shown('cRepChecklistNote')).toBe(false);
+    repeat.value = '';
+    repeat.dispatchEvent(new Event('change'));
+    tap('[data-itemtype="task"]');
+    expect([shown('cChecklistField'), shown('cRepChecklistNote')]).toEqual([true, false]);
   });
 });

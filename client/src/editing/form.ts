@@ -13,20 +13,22 @@ import {
 import { state } from '../core/app.ts';
 import { el, fill } from '../core/dom.ts';
 import { platform } from '../core/platform.ts';
-import { showError, showScreen } from '../core/screens.ts';
+import { showScreen } from '../core/screens.ts';
 import type { DayKey } from '../model/records.ts';
 import { formElements } from './elements.ts';
+import { clearFormError } from './form-errors.ts';
+import { bindLeave, leaveForm, markFormOpened } from './form-leave.ts';
 import { previewConflicts } from './form-clash.ts';
 import { bindFiles, files, renderFileList } from './files.ts';
 import { bindRoutes, hideRouteBox } from './routes.ts';
 import { form, pickers } from './form-fields.ts';
-import { fillRecurrence, bindRepeatFields } from './form-repeat.ts';
+import { fillRecurrence, bindRepeatFields, syncRecurrenceFields } from './form-repeat.ts';
 import { bindRolePickers, renderRolePickers, updatePartRow } from './form-roles.ts';
 import { bindTitleSuggestions, hideSuggestions } from './form-title.ts';
 import { dateTimePicker } from './date-time-picker.ts';
 import { timePicker } from './time-picker.ts';
 import { FORM_PART_LABELS, PART_CHOICES } from './texts.ts';
-import { plusHour } from './times.ts';
+import { followStart, plusHour } from './times.ts';
 
 type ItemType = 'event' | 'task';
 
@@ -81,7 +83,7 @@ export function setEditMode(editing: boolean): void {
 /** Empties the parts every opening sets afresh. */
 function resetCommon(): void {
   const ui = formElements();
-  showError(ui.cCreateError);
+  clearFormError();
   ui.cVoiceNote.hidden = true;
   ui.cConflict.hidden = true;
   hideSuggestions();
@@ -101,10 +103,10 @@ export function openCreate(type: ItemType): void {
   const start = day === today() ? '' : `${day}T09:00`;
   pickers.start?.write(start);
   pickers.end?.write(plusHour(start));
+  form.shownStart = start;
   showAllDay(false);
   ui.cAllDay.disabled = false;
   ui.cDue.value = start ? day : '';
-  form.endTouched = false;
   state.editKey = null;
   state.editScope = null;
   state.editOcc = null;
@@ -123,6 +125,7 @@ export function openCreate(type: ItemType): void {
   resetCommon();
   renderRolePickers();
   showScreen('page-create');
+  markFormOpened();
 }
 
 export function openEdit(scope: 'one' | 'all'): void {
@@ -146,8 +149,8 @@ export function openEdit(scope: 'one' | 'all'): void {
   renderFileList();
   pickers.start?.write(source.startsAt ?? '');
   pickers.end?.write(source.endsAt ?? '');
+  form.shownStart = source.startsAt ?? '';
   showAllDay(record.allDay === true);
-  form.endTouched = true;
   ui.cDue.value = source.due ?? '';
   const remindAt = source.remindAt ?? '';
   pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(remindAt) ? remindAt : '');
@@ -178,6 +181,7 @@ export function openEdit(scope: 'one' | 'all'): void {
   setEditMode(true);
   renderRolePickers();
   showScreen('page-create');
+  markFormOpened();
 }
 
 function fillPartSelect(select: HTMLSelectElement): void {
@@ -191,16 +195,16 @@ export function bindForm(): void {
     label: 'Начало',
     onChange() {
       const start = pickers.start?.read() ?? '';
-      const end = pickers.end?.read() ?? '';
-      // The end follows the start until the user sets it, and never stays before it.
-      if (start && (!form.endTouched || !end || end < start)) pickers.end?.write(plusHour(start));
+      const before = form.shownStart;
+      form.shownStart = start;
+      // A moved start takes the end along: the event keeps its length.
+      if (start) pickers.end?.write(followStart(before, start, pickers.end?.read() ?? ''));
       previewConflicts();
     },
   });
   pickers.end = dateTimePicker(ui.cEnd, false, {
     label: 'Окончание',
     onChange() {
-      form.endTouched = true;
       previewConflicts();
     },
   });
@@ -211,6 +215,7 @@ export function bindForm(): void {
     seg.addEventListener('click', () => {
       const type: ItemType = seg.dataset['itemtype'] === 'task' ? 'task' : 'event';
       showType(type);
+      syncRecurrenceFields();
       ui.createTitle.textContent = TITLES.create[type];
       renderRolePickers();
     });
@@ -222,7 +227,8 @@ export function bindForm(): void {
   });
   for (const field of [ui.cTravelBefore, ui.cTravelAfter]) field.addEventListener('input', updatePartRow);
   for (const select of [ui.cPart1, ui.cPart2]) select.addEventListener('change', previewConflicts);
-  ui.cCancelBtn.addEventListener('click', () => showScreen('page-calendar'));
+  ui.cCancelBtn.addEventListener('click', leaveForm);
+  bindLeave();
   bindTitleSuggestions();
   bindRepeatFields();
   bindRolePickers();

@@ -7,9 +7,10 @@ import { whileBusy } from '../core/screens.ts';
 import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
+import { agree, genderOf, nameIn } from '../model/russian.ts';
 import { detailElements, sheetElements } from './elements.ts';
 import { handOverRecord, planHandover } from './handover.ts';
-import { dayGenitive } from './texts.ts';
+import { dayGenitive, seenAtOnce } from './texts.ts';
 
 const name = (id: string): string => memberName(state, id);
 
@@ -43,7 +44,7 @@ export function setHandoverTarget(member: string | null): void {
     ? ''
     : member === state.userId
       ? 'Взять себе →'
-      : `Передать ${name(member)} →`;
+      : `Передать ${nameIn(name(member), 'dative')} →`;
 }
 
 function candidateRow(id: string): HTMLElement {
@@ -88,7 +89,9 @@ export function prepareHandover(entry: CalendarItem & { recurring?: boolean }, i
   );
   ui.keepSubjectRow.hidden = !plan.keepSubjectShown;
   ui.keepSubject.checked = plan.keepSubjectTicked;
-  ui.keepSubjectText.textContent = plan.holder ? `Оставить ${name(plan.holder)} в роли «Касается»` : '';
+  ui.keepSubjectText.textContent = plan.holder
+    ? `Оставить ${nameIn(name(plan.holder), 'accusative')} в роли «Касается»`
+    : '';
   setHandoverTarget(plan.choice);
 }
 
@@ -113,7 +116,9 @@ export async function handOver(): Promise<void> {
     userId: state.userId,
     name,
   });
-  const done = self ? 'Вы взяли себе · без подтверждения' : `${name(target)} получил(а) · без подтверждения`;
+  const done = self
+    ? 'Вы взяли себе'
+    : seenAtOnce(agree(`${name(target)} получил(а)`, genderOf(name(target))), name(target));
   // On failure the sheet stays open.
   if ((await commit(key, change, { history, done })) === 'failed') return;
   closeHandover();

@@ -169,7 +169,7 @@ describe('handOverRecord', () => {
       { mxid: '@vera', kind: 'responsible', part: 'back' },
       { mxid: '@boris', kind: 'subject' },
     ]);
-    expect(record.history?.at(-1)?.text).toBe('Анна передал(а) Вера · Борис теперь «Касается»');
+    expect(record.history?.at(-1)?.text).toBe('Анна передал(а) Вере · Борис теперь «Касается»');
   });
 
   it('adds a responsible role to an event nobody had taken', () => {
@@ -198,7 +198,7 @@ describe('handOverRecord', () => {
         roles: [{ mxid: '@vera', kind: 'responsible' }],
       },
     });
-    expect(record.history?.at(-1)?.text).toBe('Анна передал(а) Вера на 5 марта');
+    expect(record.history?.at(-1)?.text).toBe('Анна передал(а) Вере на 5 марта');
   });
 
   it('hands over a task, for one day or the whole series', () => {

@@ -1,6 +1,7 @@
 // Handing a duty over: who can take it, and the record after the handover. Pure.
 import { occurrenceOn, orderedMembers, respRoles } from '../calendar/index.ts';
 import type { Change } from '../model/decode.ts';
+import { nameIn } from '../model/russian.ts';
 import type { CalendarItem, DayKey, OccurrenceOverride, Role } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
 import { mergeParts } from './roles.ts';
@@ -64,7 +65,7 @@ export interface HandoverRequest {
 
 export interface HandoverResult {
   change: Change;
-  /** The history sentence, e.g. "Анна передал(а) Борис на 5 марта". */
+  /** The history sentence, e.g. "Анна передал(а) Борису на 5 марта" (the writer's verbs agree on writing). */
   history: string;
   /** The target is the current user. */
   self: boolean;
@@ -122,7 +123,7 @@ export function handOverRecord(stored: CalendarItem, req: HandoverRequest): Hand
   }
   const self = req.target === req.userId;
   const history =
-    `${req.name(req.userId)} ${self ? 'взял(а) себе' : `передал(а) ${req.name(req.target)}`}` +
+    `${req.name(req.userId)} ${self ? 'взял(а) себе' : `передал(а) ${nameIn(req.name(req.target), 'dative')}`}` +
     (oneOnly ? ` на ${dayGenitive(day)}` : '') +
     (keptAsSubject && former ? ` · ${req.name(former)} теперь «Касается»` : '');
   return { change, history, self };

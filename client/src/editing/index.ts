@@ -5,6 +5,7 @@ import { bindDetail } from './detail-actions.ts';
 import { bindDetailFiles } from './detail-files.ts';
 import { followRefresh, redrawDetail } from './detail.ts';
 import { bindForm } from './form.ts';
+import { backFromForm } from './form-leave.ts';
 import { renderRolePickers } from './form-roles.ts';
 import { bindHandover, closeHandover, handoverOpen } from './handover-sheet.ts';
 import { bindSave } from './save.ts';
@@ -28,7 +29,7 @@ export const editing: Feature = {
   // A reload would draw the detail screen again under the open sheet.
   holdsRefresh: handoverOpen,
   back() {
-    if (!handoverOpen()) return false;
+    if (!handoverOpen()) return backFromForm();
     closeHandover();
     return true;
   },

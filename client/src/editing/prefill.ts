@@ -3,6 +3,7 @@
 import { state } from '../core/app.ts';
 import { formElements } from './elements.ts';
 import { form, pickers } from './form-fields.ts';
+import { markFormOpened } from './form-leave.ts';
 import { renderRolePickers } from './form-roles.ts';
 import { plusHour } from './times.ts';
 
@@ -11,7 +12,7 @@ export interface CreateDraft {
   title: string;
   /** Events: `YYYY-MM-DDTHH:MM`. */
   start: string;
-  /** With a start: an end of its own, which then no longer follows the start; "" for an hour after it. */
+  /** With a start: an end of its own ("" for an hour after it); a later move of the start keeps the length. */
   end: string;
   /** Tasks: `YYYY-MM-DD` and `HH:MM`. */
   due: string;
@@ -31,7 +32,7 @@ export function prefillCreate(draft: CreateDraft): void {
   if (draft.start) {
     pickers.start?.write(draft.start);
     pickers.end?.write(draft.end || plusHour(draft.start));
-    form.endTouched = draft.end !== '';
+    form.shownStart = draft.start;
   }
   if (draft.due) ui.cDue.value = draft.due;
   if (draft.remindAt) pickers.remindAt?.write(draft.remindAt);
@@ -42,4 +43,6 @@ export function prefillCreate(draft: CreateDraft): void {
   renderRolePickers();
   ui.cVoiceNote.textContent = draft.note;
   ui.cVoiceNote.hidden = draft.note === '';
+  // The filled form is where the user starts: leaving it asks only after changes of their own.
+  markFormOpened();
 }

@@ -9,6 +9,8 @@ import { ANNA, BORIS, openRoom } from './test-room.ts';
 
 const field = (id: string) => byId<HTMLInputElement>(id);
 const errorLine = () => byId('cCreateError').textContent;
+/** A check's message as shown under its field, and the control that has the focus. */
+const fieldError = () => [document.getElementById('cFieldError')?.textContent, document.activeElement];
 const chipOf = (picker: string, id: string) =>
   document.querySelector<HTMLElement>(`#${picker} [data-member="${id}"]`);
 
@@ -27,17 +29,23 @@ describe('the checks', () => {
     openCreate('event');
     field('cRepFreq').value = 'daily';
     await saveItem();
-    expect(errorLine()).toBe('Введите название');
+    expect(fieldError()).toEqual(['Введите название', field('cTitle')]);
     field('cTitle').value = 'Плавание';
     await saveItem();
-    expect(errorLine()).toBe('Для повтора укажите начало события');
+    // One message at a time, under the field it is about.
+    expect(document.querySelectorAll('#cFieldError')).toHaveLength(1);
+    expect(fieldError()).toEqual([
+      'Для повтора укажите начало события',
+      byId('cStart').querySelector('button'),
+    ]);
+    expect(byId('cFieldError').previousElementSibling).toBe(byId('cStart'));
     expect(room.writes).toEqual([]);
   });
 
   it.each([
-    ['a task without responsible', 'task', 'Выберите ответственного'],
-    ['a repeating task without due', 'task-repeat', 'Для повтора укажите срок'],
-  ])('refuse %s', async (_, kind, message) => {
+    ['a task without responsible', 'task', 'Выберите ответственного', 'cResponsiblePicker'],
+    ['a repeating task without due', 'task-repeat', 'Для повтора укажите срок', 'cDue'],
+  ])('refuse %s', async (_, kind, message, place) => {
     await openRoom();
     openCreate('task');
     field('cTitle').value = 'Хлеб';
@@ -46,7 +54,10 @@ describe('the checks', () => {
       field('cRepFreq').value = 'weekly';
     }
     await saveItem();
-    expect(errorLine()).toBe(message);
+    expect(byId('cFieldError').textContent).toBe(message);
+    expect(byId('cFieldError').previousElementSibling).toBe(byId(place));
+    expect(byId(place).contains(document.activeElement)).toBe(true);
+    expect(errorLine()).toBe('');
   });
 
   it('refuse an edit of a record that has gone meanwhile', async () => {
@@ -85,9 +96,9 @@ describe('a successful save', () => {
         { text: 'Батон', done: false },
         { text: 'Молоко', done: false },
       ],
-      history: [{ text: 'Анна создал(а) и назначил(а) Борис', actor: ANNA, at: '2025-03-05T11:02:00.000Z' }],
+      history: [{ text: 'Анна создала и назначила Борису', actor: ANNA, at: '2025-03-05T11:02:00.000Z' }],
     });
-    expect(byId('toast').textContent).toBe('Сохранено · без подтверждения');
+    expect(byId('toast').textContent).toBe('Сохранено · Борис увидит сразу, принимать не нужно');
     expect(currentScreen()).toBe('page-calendar');
     expect(state.items[key]?.title).toBe('Хлеб');
   });

@@ -2,7 +2,7 @@
 import { canEdit } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { platform } from '../core/platform.ts';
-import { showError, showScreen, whileBusy } from '../core/screens.ts';
+import { showScreen, whileBusy } from '../core/screens.ts';
 import { recordUsage } from '../core/usage.ts';
 import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
@@ -10,13 +10,15 @@ import { newId } from '../model/room.ts';
 import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
 import { formElements } from './elements.ts';
+import { clearFormError, showFormError } from './form-errors.ts';
 import { renderFileList, uploadPendingFiles } from './files.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
+import { seenAtOnce } from './texts.ts';
 
 export async function saveItem(): Promise<void> {
   const { cCreateError: error } = formElements();
-  showError(error);
+  clearFormError();
   const userId = state.userId;
   if (!userId) return;
   const values = readForm();
@@ -24,7 +26,7 @@ export async function saveItem(): Promise<void> {
   const stored = key ? state.items[key] : undefined;
   const refused = firstCheck(values, key !== null, stored, stored ? canEdit(state, stored) : false);
   if (refused) {
-    showError(error, refused);
+    showFormError(refused);
     return;
   }
   const edit: EditTarget | null =
@@ -35,21 +37,23 @@ export async function saveItem(): Promise<void> {
       values.attachments = await uploadPendingFiles();
     } catch (e) {
       renderFileList();
-      showError(error, e);
+      showFormError(e);
       return;
     }
   }
   const now = new Date(platform().now());
   const built = buildRecord(values, { userId, name: (id) => memberName(state, id), now, edit });
   if ('error' in built) {
-    showError(error, built.error);
+    showFormError(built.error);
     return;
   }
   const target = key ?? newId();
+  const someoneElse = values.responsible && values.responsible !== userId ? values.responsible : null;
+  const created = someoneElse ? seenAtOnce('Сохранено', memberName(state, someoneElse)) : 'Сохранено';
   const outcome = await commit(target, built.change, {
     history: built.history,
     at: now,
-    done: edit ? 'Изменения сохранены' : 'Сохранено · без подтверждения',
+    done: edit ? 'Изменения сохранены' : created,
     form: error,
   });
   if (outcome === 'failed') return;

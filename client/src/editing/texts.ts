@@ -23,6 +23,14 @@ export function isPartChoice(value: unknown): value is PartChoice {
 
 const DAY_MONTH = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
 
+/**
+ * What "without asking" means, in words: whoever is made responsible sees the duty at once and
+ * has nothing to accept. "Сохранено · Борис увидит сразу, принимать не нужно".
+ */
+export function seenAtOnce(done: string, name: string): string {
+  return `${done} · ${name} увидит сразу, принимать не нужно`;
+}
+
 /** "5 марта": the day number and the month in the genitive; a text that is no day stays as it is. */
 export function dayGenitive(day: DayKey): string {
   const date = parseDay(day);

@@ -3,6 +3,7 @@ import {
   dateTimeFace,
   dateTimeValue,
   defaultStartTime,
+  followStart,
   plusHour,
   readDateTimeValue,
   readTimeValue,
@@ -23,6 +24,38 @@ describe('plusHour', () => {
     ['', ''],
   ])('%s → %s', (text, expected) => {
     expect(plusHour(text)).toBe(expected);
+  });
+});
+
+describe('followStart', () => {
+  it.each([
+    [
+      'a later start keeps the hour',
+      '2025-03-10T17:00',
+      '2025-03-10T17:30',
+      '2025-03-10T18:00',
+      '2025-03-10T18:30',
+    ],
+    [
+      'a longer event keeps its length',
+      '2025-03-10T17:00',
+      '2025-03-10T16:00',
+      '2025-03-10T19:30',
+      '2025-03-10T18:30',
+    ],
+    ['into the next day', '2025-03-10T17:00', '2025-03-10T23:30', '2025-03-10T18:00', '2025-03-11T00:30'],
+    ['to another date', '2025-03-10T22:00', '2025-03-14T22:00', '2025-03-11T01:00', '2025-03-15T01:00'],
+    ['no end yet: an hour', '2025-03-10T17:00', '2025-03-10T17:30', '', '2025-03-10T18:30'],
+    ['no start before: an hour', '', '2025-03-10T17:30', '2025-03-10T18:00', '2025-03-10T18:30'],
+    [
+      'an end before the start: an hour',
+      '2025-03-10T17:00',
+      '2025-03-10T17:30',
+      '2025-03-10T16:00',
+      '2025-03-10T18:30',
+    ],
+  ])('%s', (_, before, start, end, expected) => {
+    expect(followStart(before, start, end)).toBe(expected);
   });
 });
 

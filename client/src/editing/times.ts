@@ -1,5 +1,5 @@
 // Wall-clock helpers of the form and its pickers: pure, the current moment passed in.
-import { dayKey, fmtLocal, minAdd, pad2, parseLocal } from '../calendar/index.ts';
+import { dayKey, fmtLocal, minAdd, pad2, parseLocal, wallAdd, wallSpan } from '../calendar/index.ts';
 import type { DayKey, LocalDateTime } from '../model/records.ts';
 
 const LOCAL_PREFIX = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
@@ -10,6 +10,17 @@ export const MINUTE_STEP = 5;
 export function plusHour(text: string): LocalDateTime {
   const start = LOCAL_PREFIX.test(text) ? parseLocal(text) : undefined;
   return start ? fmtLocal(minAdd(start, 60)) : '';
+}
+
+/**
+ * The end after the start moved from `before` to `start`: as long as before on the wall clock, so
+ * that moving 17:00–18:00 to 17:30 gives 18:30; an hour after the start when there was no end, no
+ * earlier start, or an end before it.
+ */
+export function followStart(before: string, start: string, end: string): LocalDateTime {
+  const length = wallSpan(before, end);
+  if (length === undefined || length < 0) return plusHour(start);
+  return wallAdd(start, length) ?? '';
 }
 
 /** The start a picker proposes: for today the next 5-minute mark (at most 23:55), for other days 10:00. */

@@ -11,6 +11,7 @@ import { recordUsage } from '../core/usage.ts';
 import { isChild } from '../calendar/visibility.ts';
 import { commit } from '../model/commit.ts';
 import { memberName, firstChars } from '../model/members.ts';
+import { agree, genderOf } from '../model/russian.ts';
 import { allRecords, newId, writeRecord } from '../model/room.ts';
 import { fetchFamilyInfo, linkRoomToFamily } from '../onboarding/rooms.ts';
 import { familyElements } from './elements.ts';
@@ -57,7 +58,10 @@ export function deleteAction(key: string): HTMLButtonElement {
     if (n > 0) {
       return showError(
         ui.memberError,
-        `Нельзя удалить: ${memberName(state, key)} указан(а) в записях (${n}). Сначала уберите из них — в «Касается» или удалите записи.`,
+        agree(
+          `Нельзя удалить: ${memberName(state, key)} указан(а) в записях (${n}). Сначала уберите из них — в «Касается» или удалите записи.`,
+          genderOf(memberName(state, key)),
+        ),
       );
     }
     if (button.dataset['armed'] === undefined) {

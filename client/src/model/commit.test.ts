@@ -94,7 +94,8 @@ describe('commit', () => {
     const release = room.holdNextWrite();
     const done = commit('t1', { set: { completed: true } }, { history: 'Анна отметил(а) выполненным' });
     expect(state.items['t1']?.completed).toBe(true);
-    expect(state.items['t1']?.history.at(-1)?.text).toBe('Анна отметил(а) выполненным');
+    // The writer's verbs agree with the writer.
+    expect(state.items['t1']?.history.at(-1)?.text).toBe('Анна отметила выполненным');
     release();
     expect(await done).toBe('done');
     expect(state.items['t1']?.completed).toBe(true);
@@ -114,7 +115,7 @@ describe('commit', () => {
         completed: true,
         history: [
           ...BREAD.history,
-          { text: 'Анна отметил(а) выполненным', actor: '@anna:home', at: NOW.toISOString() },
+          { text: 'Анна отметила выполненным', actor: '@anna:home', at: NOW.toISOString() },
         ],
       },
     ]);

@@ -5,9 +5,10 @@ import { platform } from '../core/platform.ts';
 import { applyItems, reloadRoom } from '../core/redraw.ts';
 import { showError, toast } from '../core/screens.ts';
 import { decodeItem, storedAfter, type Change } from './decode.ts';
-import { dict } from './members.ts';
+import { dict, memberName } from './members.ts';
 import type { DecodedItem, HistoryEntry } from './records.ts';
 import { writeRecord } from './room.ts';
+import { agree, genderOf } from './russian.ts';
 
 export interface CommitTexts {
   /** The history sentence the write appends, e.g. "Анна взял(а) себе"; none for a checklist tick. */
@@ -39,11 +40,12 @@ function applied(key: string, item: DecodedItem | undefined): Record<string, Dec
   return items;
 }
 
-/** The history entry of a change by the current user. */
+/** The history entry of a change by the current user, its verbs agreeing with them ("Анна создала…"). */
 function entryOf(texts: CommitTexts): HistoryEntry | undefined {
   if (texts.history === undefined) return undefined;
   const at = (texts.at ?? new Date(platform().now())).toISOString();
-  return { text: texts.history, actor: state.userId ?? '', at };
+  const actor = state.userId ?? '';
+  return { text: agree(texts.history, genderOf(memberName(state, actor))), actor, at };
 }
 
 function showFailure(err: unknown, texts: CommitTexts): void {

@@ -60,6 +60,8 @@ export const ITEM_FIELDS: readonly (keyof ItemFields)[] = [
   'responsible',
   'checklist',
   'completed',
+  'completedBy',
+  'completedAt',
 ];
 
 /** Every field of a day's override. */
@@ -75,6 +77,8 @@ export const OVERRIDE_FIELDS: readonly (keyof OccurrenceOverride)[] = [
   'due',
   'responsible',
   'completed',
+  'completedBy',
+  'completedAt',
   'done',
 ];
 
@@ -169,7 +173,8 @@ function recurrence(v: Json): Recurrence {
 
 /** The optional fields days and records share, each read when present. */
 function readShared(from: Json, into: OccurrenceOverride & ItemFields): void {
-  for (const key of ['title', 'location', 'notes'] as const) if (has(from, key)) into[key] = text(from[key]);
+  for (const key of ['title', 'location', 'notes', 'completedBy', 'completedAt'] as const)
+    if (has(from, key)) into[key] = text(from[key]);
   for (const key of ['startsAt', 'endsAt', 'responsible'] as const)
     if (has(from, key)) into[key] = textOrNull(from[key]);
   if (has(from, 'roles')) into.roles = listOf(from['roles'], role);
@@ -222,7 +227,9 @@ export type Change =
   /** The record built anew (a save): of the stored one only the fields this client does not know stay. */
   | { whole: ItemFields }
   /** The record deleted: written as `{}`. */
-  | { remove: true };
+  | { remove: true }
+  /** The record written back exactly as it was stored (the undo of a change). */
+  | { restore: Readonly<Record<string, unknown>> };
 
 /** `fields` over the fields of `stored` that are not in `known`. */
 function anew(stored: unknown, known: readonly string[], fields: object): Json {
@@ -234,6 +241,7 @@ function anew(stored: unknown, known: readonly string[], fields: object): Json {
 /** The JSON to store after `change` of `item` (none for a new record), with `entry` added to its history. */
 export function storedAfter(item: DecodedItem | undefined, change: Change, entry?: HistoryEntry): Json {
   if ('remove' in change) return {};
+  if ('restore' in change) return { ...change.restore };
   const raw = item?.raw ?? {};
   const changed = 'set' in change ? change.set : change.whole;
   const fields = entry ? { ...changed, history: [...(item?.history ?? []), entry] } : changed;

@@ -79,6 +79,9 @@ export interface OccurrenceOverride {
   due?: DayKey | null;
   responsible?: string | null;
   completed?: boolean;
+  /** Who ticked the day done, and when (UTC); only while it is done. */
+  completedBy?: string;
+  completedAt?: string;
   /** Ticked trip legs, `<userId>:there` or `<userId>:back` → ticked. */
   done?: Record<string, boolean>;
 }
@@ -116,6 +119,9 @@ export interface ItemFields {
   responsible?: string | null;
   checklist?: ChecklistEntry[];
   completed?: boolean;
+  /** Who ticked the task done, e.g. "@anna:example.org", and when (UTC); only while it is done. */
+  completedBy?: string;
+  completedAt?: string;
 }
 
 /** An event or a task as every reader sees it: decoded once from its stored JSON (`decodeItem`). */

@@ -5,10 +5,12 @@ import { enterRoom } from '../core/enter.ts';
 import { showError, showHint, showScreen, toast, whileBusy } from '../core/screens.ts';
 import { setRoom } from '../core/session.ts';
 import { isServiceAccount, memberName } from '../model/members.ts';
+import { agree, genderOf } from '../model/russian.ts';
 import {
   createRoom,
   declineInvite,
   defaultRoomName,
+  fetchFamilyInfo,
   fetchRoomInvites,
   joinRoom,
   type RoomInvite,
@@ -114,7 +116,8 @@ function inviteCard(invite: RoomInvite): HTMLElement {
         }
       }),
   );
-  const from = invite.from ? ['пригласил(а) ', isolated(memberName(state, invite.from))] : ['приглашение'];
+  const inviter = invite.fromName ?? (invite.from ? memberName(state, invite.from) : '');
+  const from = inviter ? [agree('пригласил(а) ', genderOf(inviter)), isolated(inviter)] : ['приглашение'];
   return el(
     'li',
     { class: 'card invite' },
@@ -132,6 +135,8 @@ function drawInvites(invites: RoomInvite[]): void {
   const ui = roomElements();
   fill(ui.inviteList, ...invites.map(inviteCard));
   ui.inviteBlock.hidden = invites.length === 0;
+  // A waiting invitation is the family's calendar: a new one is not offered beside it.
+  ui.roomCreateForm.hidden = invites.length > 0;
 }
 
 /** Fetches and draws the pending invitations, returning how many; a failed list hides the block and is raised. */
@@ -155,9 +160,20 @@ export async function refreshRoomInvites(): Promise<number> {
   }
 }
 
+/** The family's name as the calendar's name, while the field still holds the name formed from the login. */
+async function offerFamilyName(): Promise<void> {
+  if (!isService()) return;
+  const family = await fetchFamilyInfo().catch(() => null);
+  const ui = roomElements();
+  if (!family?.name || ui.roomName.value !== defaultRoomName()) return;
+  ui.roomName.value = family.name;
+  drawPreview();
+}
+
 export function showRoomSetup(): Promise<number> {
   showScreen('page-room');
   drawChoices();
+  void offerFamilyName();
   return refreshRoomInvites();
 }
 

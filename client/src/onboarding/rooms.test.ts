@@ -184,7 +184,10 @@ describe('the room setup screen', () => {
   let invites: unknown[] = [];
 
   beforeEach(() => {
-    invites = [{ roomId: '!inv:home', name: 'Петровы', from: '@petr:home' }, { roomId: '!bare:home' }];
+    invites = [
+      { roomId: '!inv:home', name: 'Петровы', from: '@petr:home', fromName: 'Пётр' },
+      { roomId: '!bare:home' },
+    ];
     fake.setHandler(
       routes({
         'GET /v1/invites': () => ({ body: { invites } }),
@@ -213,12 +216,17 @@ describe('the room setup screen', () => {
     expect(await showRoomSetup()).toBe(2);
     expect(currentScreen()).toBe('page-room');
     expect(cards()).toEqual([
-      'Петровыпригласил(а) petrПринятьОтклонить',
+      'Петровыпригласил ПётрПринятьОтклонить',
       '!bare:homeприглашениеПринятьОтклонить',
     ]);
     // Chosen names stand apart, so that a right-to-left override in one cannot reorder the text beside it.
     const isolated = [...document.querySelectorAll('#inviteList bdi')].map((b) => b.textContent);
-    expect(isolated).toEqual(['Петровы', 'petr', '!bare:home']);
+    expect(isolated).toEqual(['Петровы', 'Пётр', '!bare:home']);
+    // A waiting invitation is the family's calendar: no new one is offered beside it.
+    expect([byId('roomCreateForm').hidden, byId('inviteBlock').textContent]).toEqual([
+      true,
+      expect.stringContaining('Примите приглашение выше'),
+    ]);
   });
 
   it('declines an invitation and says so quietly', async () => {
@@ -237,10 +245,30 @@ describe('the room setup screen', () => {
     expect(currentScreen()).toBe('page-calendar');
   });
 
+  it.each([
+    ['a family account: the family’s name', '@f_ab12_masha:home', 'Ивановы'],
+    ['an account of its own: the name from the login', '@irina:home', 'irina20261014'],
+  ])('names a new calendar after %s', async (_, userId, name) => {
+    invites = [];
+    state.userId = userId;
+    fake.setHandler(
+      routes({
+        'GET /v1/invites': { body: { invites: [] } },
+        'GET /v1/family': { body: { name: 'Ивановы', isOwner: true, roomId: '', members: 1, maxMembers: 8 } },
+      }),
+    );
+    prefillRoomName();
+    await showRoomSetup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(byId<HTMLInputElement>('roomName').value).toBe(name);
+  });
+
   it('hides the block when there are none, and says so when asked', async () => {
     invites = [];
     await showRoomSetup();
     expect(byId('inviteBlock').hidden).toBe(true);
+    expect(byId('roomCreateForm').hidden).toBe(false);
+    expect(byId('roomCreateForm').textContent).not.toContain('выше');
     click('Проверить приглашения');
     await vi.advanceTimersByTimeAsync(0);
     expect(byId('roomError').textContent).toBe('Новых приглашений нет');

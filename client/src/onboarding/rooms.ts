@@ -16,9 +16,13 @@ export interface RoomInvite {
   name: string;
   /** The inviter's user id, or null. */
   from: string | null;
+  /** The inviter's display name as the service knows it, or null. */
+  fromName: string | null;
 }
 
 export interface FamilyInfo {
+  /** e.g. "Ивановы"; "" when the service gives none. */
+  name: string;
   isOwner: boolean;
   /** The family's calendar room; "" when none is tied to it. */
   roomId: string;
@@ -87,6 +91,7 @@ export async function fetchRoomInvites(): Promise<RoomInvite[]> {
       roomId: asText(i['roomId']),
       name: asText(i['name']) || asText(i['roomId']),
       from: asText(i['from']) || null,
+      fromName: asText(i['fromName']) || null,
     }))
     .filter((i) => i.roomId);
 }
@@ -103,6 +108,7 @@ const linkTried = new Set<string>();
 export async function fetchFamilyInfo(): Promise<FamilyInfo> {
   const f = asObject(await api('family', {}, undefined, { token: state.token ?? '' }));
   family = {
+    name: asText(f['name']),
     isOwner: f['isOwner'] === true,
     roomId: asText(f['roomId']),
     members: typeof f['members'] === 'number' ? f['members'] : 0,

@@ -98,7 +98,9 @@ function hitRow(hit: Hit, today: DayKey): HTMLElement {
     title: titleOf(entry),
     series: seriesRule(entry),
     clash: null,
+    rule: null,
     subtitle: [task ? 'задача' : '', who].filter((t) => t !== '').join(' · '),
+    road: '',
     avatars: [],
     take: null,
   });

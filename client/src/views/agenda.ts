@@ -18,7 +18,7 @@ import { coversDay } from './days.ts';
 import { calendarElements } from './elements.ts';
 import { agendaRow, avatarOf, colourOf, drawRows, rowKey, seriesRule, titleOf } from './parts.ts';
 import type { AgendaRow, Avatar } from './parts.ts';
-import { eventSubtitle, subjectsOf } from './subtitle.ts';
+import { eventSubtitle, roadText, subjectsOf } from './subtitle.ts';
 
 const startText = (e: WorkingEntry): string => e.startsAt ?? '';
 
@@ -89,7 +89,9 @@ function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): Keye
       title: titleOf(event),
       series: seriesRule(event),
       clash: (event.startsAt && conflictMark(state, event, now)) || null,
+      rule: null,
       subtitle: eventSubtitle(state, event),
+      road: roadText(state, event),
       avatars: avatars(event),
       take: null,
     },

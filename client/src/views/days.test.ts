@@ -2,7 +2,16 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addDaysKey } from '../calendar/index.ts';
 import type { CalendarItem } from '../model/records.ts';
-import { coversDay, dayTitleText, eventDays, mondayKey, monthLine, touchesDays, weekDays } from './days.ts';
+import {
+  coversDay,
+  dayTitleText,
+  eventDays,
+  followedDay,
+  mondayKey,
+  monthLine,
+  touchesDays,
+  weekDays,
+} from './days.ts';
 
 const event = (startsAt: unknown, endsAt?: unknown): CalendarItem =>
   ({ itemType: 'event', startsAt, endsAt }) as CalendarItem;
@@ -110,5 +119,17 @@ describe('the month line', () => {
   it('is hidden for a week inside the current month', () => {
     expect(monthLine('2025-12-22', '2025-12-31')).toBeNull();
     expect(monthLine('2025-12-01', '2025-12-31')).toBeNull();
+  });
+});
+
+describe('the day the agenda shows after paging weeks', () => {
+  it.each([
+    ['a selected day the week holds stays', '2026-01-07', '2026-01-05', '2026-01-07'],
+    ['today left behind: the week’s first day', '2025-12-31', '2026-01-05', '2026-01-05'],
+    ['back to the week of today: today', '2026-01-07', '2025-12-29', '2025-12-31'],
+    ['an earlier week: its Monday, not its Sunday', '2025-12-31', '2025-12-22', '2025-12-22'],
+    ['no selection stays none', null, '2026-01-05', null],
+  ])('%s', (_, selected, monday, expected) => {
+    expect(followedDay(selected, monday, '2025-12-31')).toBe(expected);
   });
 });

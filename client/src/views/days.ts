@@ -92,3 +92,15 @@ export function monthLine(monday: DayKey, today: DayKey): string | null {
   if (monday.slice(0, 7) !== sunday.slice(0, 7)) return `${month(monday)} – ${month(sunday)} ${year(monday)}`;
   return `${month(monday)} ${year(monday)}`;
 }
+
+/**
+ * The day the agenda shows after paging to the week of `monday`: the selected day while the week
+ * holds it, else today when the week holds today, else the week's first day. Nothing stays nothing
+ * (the list of all events).
+ */
+export function followedDay(selected: DayKey | null, monday: DayKey, today: DayKey): DayKey | null {
+  if (selected === null) return null;
+  const within = (day: DayKey): boolean => day >= monday && day <= addDaysKey(monday, 6);
+  if (within(selected)) return selected;
+  return within(today) ? today : monday;
+}

@@ -1,9 +1,9 @@
 // Moving through weeks and days: the arrows, "Сегодня", taps on day cells, and swipes.
-import { addDaysKey, dayKey, mondayOf, parseDay } from '../calendar/index.ts';
+import { addDaysKey, dayKey, parseDay } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import type { DayKey } from '../model/records.ts';
 import { pageNow } from './clock.ts';
-import { mondayKey } from './days.ts';
+import { followedDay, mondayKey } from './days.ts';
 import { shiftMonth } from './month-nav.ts';
 import { calendarElements } from './elements.ts';
 import { slideIn } from './motion.ts';
@@ -23,15 +23,20 @@ const towards = (a: DayKey, b: DayKey): number => (b > a ? 1 : b < a ? -1 : 0);
 
 const shownWeek = (): DayKey | null => (state.weekStart ? dayKey(state.weekStart) : null);
 
-/** Moves the shown week by n weeks; the selected day stays. In the month view, moves by months. */
+/** Moves the shown week by n weeks, the agenda following it (see `followedDay`); in the month view, by months. */
 export function shiftWeek(n: number): void {
   if (state.calendarView === 'month') {
     shiftMonth(n);
     return;
   }
-  const monday = shownWeek() ?? dayKey(mondayOf(pageNow()));
-  state.weekStart = parseDay(addDaysKey(monday, 7 * n));
+  const today = dayKey(pageNow());
+  const monday = addDaysKey(shownWeek() ?? mondayKey(today), 7 * n);
+  state.weekStart = parseDay(monday);
+  const before = state.selectedDay;
+  state.selectedDay = followedDay(before, monday, today);
   redrawCalendar();
+  if (before !== null && state.selectedDay !== null)
+    slideIn(agendaBlocks(), towards(before, state.selectedDay));
   slideIn(strip(), n);
 }
 

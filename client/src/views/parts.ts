@@ -2,10 +2,11 @@
 import { recurrenceText } from '../calendar/index.ts';
 import type { ConflictMark } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el } from '../core/dom.ts';
+import { el, type Child } from '../core/dom.ts';
 import { drawKeyed } from '../core/keyed.ts';
 import type { KeyedRow } from '../core/keyed.ts';
 import { inkOn } from '../core/frame.ts';
+import { icon } from '../core/icons.ts';
 import { memberColour, memberLetter, memberName } from '../model/members.ts';
 import type { CalendarItem } from '../model/records.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
@@ -74,14 +75,20 @@ export function seriesRule(item: CalendarItem & { recurring?: boolean }): string
   return item.recurring ? recurrenceText(item.recurrence) : null;
 }
 
-/** "↻" with the rule's text as tooltip. */
+/** The repeat icon with the rule's text as tooltip. */
 export function seriesMark(rule: string | null): HTMLElement | null {
   if (rule === null) return null;
-  return el(
-    'span',
-    { class: 'series-mark', role: 'img', title: rule, 'aria-label': `повторяется: ${rule}` },
-    '↻',
-  );
+  return el('span', { class: 'series-mark', title: rule }, icon('repeat', `повторяется: ${rule}`));
+}
+
+/** The second line of a row: the rule after the repeat icon, the text, the road times after the car icon. */
+function subLine(row: AgendaRow): HTMLElement | null {
+  const parts: Child[] = [];
+  if (row.rule) parts.push(el('span', { class: 'road' }, icon('repeat', 'повтор'), row.rule));
+  if (row.subtitle) parts.push(row.subtitle);
+  if (row.road) parts.push(el('span', { class: 'road' }, icon('car', 'в пути'), row.road));
+  if (parts.length === 0) return null;
+  return el('span', { class: 'row-sub' }, ...parts.flatMap((p, i) => (i === 0 ? [p] : [' · ', p])));
 }
 
 export function clashMark(mark: ConflictMark | null): HTMLElement | null {
@@ -111,7 +118,11 @@ export interface AgendaRow {
   title: string;
   series: string | null;
   clash: ConflictMark | null;
+  /** The series' rule at the head of the second line (the unassigned block); null for none. */
+  rule: string | null;
   subtitle: string;
+  /** The time on the road, e.g. "09:30–11:30", after a car icon; "" for none. */
+  road: string;
   /** Inside the tappable part, after the text. */
   avatars: Avatar[];
   /** The label of the row's own button ("Взять"), after the tappable part; null for none. */
@@ -137,7 +148,7 @@ export function agendaRow(row: AgendaRow): HTMLElement {
         'span',
         { class: 'row-text' },
         el('span', { class: 'row-title' }, row.title, seriesMark(row.series), clashMark(row.clash)),
-        row.subtitle && el('span', { class: 'row-sub' }, row.subtitle),
+        subLine(row),
       ),
       row.avatars.length > 0 &&
         el('span', { class: 'avatar-stack', 'aria-hidden': 'true' }, ...row.avatars.map(miniAvatar)),

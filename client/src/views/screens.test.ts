@@ -203,9 +203,11 @@ describe('ticking', () => {
     await flush();
     fake.runFrames();
     const [record] = written();
-    expect(record?.exceptions).toEqual({ '2025-12-30': { completed: true } });
+    expect(record?.exceptions).toEqual({
+      '2025-12-30': { completed: true, completedBy: ME, completedAt: NOW.toISOString() },
+    });
     expect(record?.history?.at(-1)).toEqual({
-      text: 'Анна отметил(а) выполненным за 30 дек.',
+      text: 'Анна отметила выполненным за 30 дек.',
       actor: ME,
       at: NOW.toISOString(),
     });
@@ -224,7 +226,7 @@ describe('ticking', () => {
       '2025-12-31': { done: { [`${ME}:there`]: true } },
       '2026-01-07': { done: { [`${ME}:there`]: true } },
     });
-    expect(record?.history?.at(-1)?.text).toBe('Анна отвёз(ла): Бассейн за 7 янв.');
+    expect(record?.history?.at(-1)?.text).toBe('Анна отвёзла: Бассейн за 7 янв.');
   });
 
   it('unticks a leg as false, with its history text', async () => {
@@ -243,7 +245,7 @@ describe('ticking', () => {
     await flush();
     const [record] = written();
     expect(record?.done).toEqual({ [`${ME}:back`]: false, '@boris:home:there': true });
-    expect(record?.history?.at(-1)?.text).toBe('Анна снял(а) отметку: Концерт');
+    expect(record?.history?.at(-1)?.text).toBe('Анна сняла отметку: Концерт');
   });
 
   it('ticks a single task and a single leg without a date', async () => {
@@ -261,10 +263,10 @@ describe('ticking', () => {
     tick('Забрать');
     await vi.waitFor(() => expect(written()).toHaveLength(2));
     const [bread, concert] = written();
-    expect([bread?.completed, bread?.history?.at(-1)?.text]).toEqual([true, 'Анна отметил(а) выполненным']);
+    expect([bread?.completed, bread?.history?.at(-1)?.text]).toEqual([true, 'Анна отметила выполненным']);
     expect([concert?.done, concert?.history?.at(-1)?.text]).toEqual([
       { [`${ME}:back`]: true },
-      'Анна забрал(а): Концерт',
+      'Анна забрала: Концерт',
     ]);
   });
 

@@ -55,15 +55,15 @@ describe('who goes', () => {
       'вы везёте, Борис забирает → Коля',
     ],
     ['several drivers, one for the whole time', [driver(DAD, 'both'), driver(ME)], 'Борис возит, вы'],
-    ['one driver who goes alone', [driver(DAD), subject(DAD)], 'Борис · сам(а)'],
+    ['one driver who goes alone', [driver(DAD), subject(DAD)], 'Борис · сам'],
     [
       'one driver who goes with others',
       [driver(DAD), subject(DAD), subject(ME), subject(KID)],
-      'Борис · с вами, Коля',
+      'Борис · с вами, Колей',
     ],
     ['one driver taking others', [driver(DAD, 'both'), subject(ME), subject(KID)], 'Борис → вы, Коля'],
     ['one driver and nobody else', [driver(ME)], 'вы'],
-    ['nobody responsible yet', [subject(ME), subject(KID)], 'для вас, Коля'],
+    ['nobody responsible yet', [subject(ME), subject(KID)], 'для вас, Коли'],
     ['nobody at all', [{ mxid: DAD, kind: 'informed' }], ''],
   ])('%s', (_, roles, text) => {
     expect(whoText(state, event(roles))).toBe(text);
@@ -73,15 +73,11 @@ describe('who goes', () => {
 describe('the road', () => {
   it.each<[string, CalendarItem, string]>([
     ['no travel', event([driver(ME)]), ''],
-    [
-      'the whole time with travel',
-      event([driver(ME)], { travel: { before: 30, after: 30 } }),
-      '🚗 09:30–11:30',
-    ],
+    ['the whole time with travel', event([driver(ME)], { travel: { before: 30, after: 30 } }), '09:30–11:30'],
     [
       'both ways of a long event: from the first window to the last',
       event([driver(ME, 'both')], { endsAt: '2025-03-05T12:00', travel: { before: 20, after: 20 } }),
-      '🚗 09:40–12:20',
+      '09:40–12:20',
     ],
     [
       "the current user's own role before the first one",
@@ -89,7 +85,7 @@ describe('the road', () => {
         endsAt: '2025-03-05T12:00',
         travel: { before: 20, after: 20 },
       }),
-      '🚗 11:40–12:20',
+      '11:40–12:20',
     ],
     ['travel but nobody responsible', event([subject(KID)], { travel: { before: 15 } }), ''],
   ])('%s', (_, e, text) => {
@@ -98,9 +94,9 @@ describe('the road', () => {
 });
 
 describe('the subtitle', () => {
-  it('joins who, place and road with " · ", leaving out what is empty', () => {
+  it('joins who and place with " · ", leaving out what is empty; the road comes apart', () => {
     const e = event([driver(DAD), subject(KID)], { location: 'Дельфин', travel: { before: 15, after: 0 } });
-    expect(eventSubtitle(state, e)).toBe('Борис → Коля · Дельфин · 🚗 09:45–11:00');
+    expect([eventSubtitle(state, e), roadText(state, e)]).toEqual(['Борис → Коля · Дельфин', '09:45–11:00']);
     expect(eventSubtitle(state, event([], { location: 'Дельфин' }))).toBe('Дельфин');
     expect(eventSubtitle(state, event([]))).toBe('');
   });

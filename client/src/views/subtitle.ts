@@ -1,5 +1,14 @@
 // The second line of an event row: who goes with whom, the place, and the time on the road.
-import { busyWindows, hhmm, isAllDay, personWord, respRoles, travelOf } from '../calendar/index.ts';
+import {
+  busyWindows,
+  hhmm,
+  isAllDay,
+  memberName,
+  personWord,
+  respRoles,
+  travelOf,
+} from '../calendar/index.ts';
+import { agree, genderOf } from '../model/russian.ts';
 import type { CalendarItem } from '../model/records.ts';
 import type { ClientState } from '../model/state.ts';
 
@@ -39,11 +48,13 @@ export function whoText(state: ClientState, event: CalendarItem): string {
   const self = personWord(state, driver.mxid);
   const others = subjects.filter((id) => id !== driver.mxid);
   if (subjects.includes(driver.mxid))
-    return others.length === 0 ? `${self} · сам(а)` : `${self} · с ${words(others, 'instrumental')}`;
+    return others.length === 0
+      ? `${self} · ${driver.mxid === state.userId ? 'сами' : agree('сам(а)', genderOf(memberName(state, driver.mxid)))}`
+      : `${self} · с ${words(others, 'instrumental')}`;
   return subjects.length > 0 ? `${self} → ${words(subjects, 'nominative')}` : self;
 }
 
-/** "🚗 09:30–11:30": the road time of the current user's responsible role, or of the first one. */
+/** "09:30–11:30": the road time of the current user's responsible role, or of the first one (shown after a car icon). */
 export function roadText(state: ClientState, event: CalendarItem): string {
   const { before, after } = travelOf(event);
   const drivers = respRoles(event);
@@ -52,10 +63,10 @@ export function roadText(state: ClientState, event: CalendarItem): string {
   const windows = busyWindows(event, role);
   const first = windows[0];
   const last = windows.at(-1);
-  return first && last ? `🚗 ${hhmm(first.from)}–${hhmm(last.to)}` : '';
+  return first && last ? `${hhmm(first.from)}–${hhmm(last.to)}` : '';
 }
 
+/** Who and the place of an event row's second line (the road follows it, after its car icon). */
 export function eventSubtitle(state: ClientState, event: CalendarItem): string {
-  const place = event.location ?? '';
-  return [whoText(state, event), place, roadText(state, event)].filter((t) => t !== '').join(' · ');
+  return [whoText(state, event), event.location ?? ''].filter((t) => t !== '').join(' · ');
 }

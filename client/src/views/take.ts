@@ -15,7 +15,7 @@ export async function takeEvent(key: string): Promise<void> {
     { set: { roles: [...record.roles, { mxid: me, kind: 'responsible' }] } },
     {
       history: `${memberName(state, me)}${goesItself ? ' идёт сам(а)' : ' взял(а) себе'}`,
-      done: goesItself ? 'Вы идёте сами · без подтверждения' : 'Вы взяли себе · без подтверждения',
+      done: goesItself ? 'Вы идёте сами' : 'Вы взяли себе',
     },
   );
 }

@@ -9,7 +9,14 @@ import { todoElements, calendarElements } from './elements.ts';
 import { drawRows } from './parts.ts';
 import { renderScopeChips } from './scope.ts';
 import { taskRow, taskRowData } from './task-rows.ts';
-import { compactReferenceDay, filterByView, readView, sortTasks, type TaskView } from './tasks.ts';
+import {
+  compactReferenceDay,
+  filterByView,
+  readView,
+  sortTasks,
+  withTickedDays,
+  type TaskView,
+} from './tasks.ts';
 
 const COMPACT_ROWS = 4;
 
@@ -45,8 +52,9 @@ export function renderTaskList(): void {
   const ui = todoElements();
   const inputs = { actual: ui.taskViewActual, done: ui.taskViewDone, all: ui.taskViewAll };
   inputs[view].checked = true;
-  const all = listedTasks(visibleEntries(state, 'task', now), now);
-  const rows = filterByView(all, view, today);
+  const visible = visibleEntries(state, 'task', now);
+  const all = listedTasks(visible, now);
+  const rows = filterByView(view === 'done' ? withTickedDays(all, visible) : all, view, today);
   drawRows(
     ui.todoListFull,
     rows.map((t) => taskRowData(t, today)),

@@ -1,6 +1,9 @@
 // One row of a task list: tick box, title, due badge and the responsible person's colour.
 import type { WorkingEntry } from '../calendar/index.ts';
+import { state } from '../core/app.ts';
 import { el } from '../core/dom.ts';
+import { formatStamp } from '../core/format.ts';
+import { memberName } from '../model/members.ts';
 import type { KeyedRow } from '../core/keyed.ts';
 import type { DayKey } from '../model/records.ts';
 import { colourOf, painted, rowKey, seriesMark, seriesRule, titleOf, type Colour } from './parts.ts';
@@ -18,6 +21,18 @@ export interface TaskRow {
   series: string | null;
   badge: DueBadge | null;
   colour: Colour;
+  /** Who ticked it and when, e.g. "Анна · 5 янв., 17:05"; "" when not done or not known. */
+  doneBy: string;
+}
+
+/** Who ticked a done task and when; a leg is ticked by its driver. */
+function doneNote(task: WorkingEntry): string {
+  if (task.completed !== true) return '';
+  const who =
+    task.completedBy ?? (task.derived === true && task.autoClosed !== true ? task.responsible : null);
+  if (!who) return '';
+  const when = task.completedAt ? formatStamp(task.completedAt) : '';
+  return [memberName(state, who), when].filter(Boolean).join(' · ');
 }
 
 export function taskRowData(task: WorkingEntry, today: DayKey): KeyedRow<TaskRow> {
@@ -38,6 +53,7 @@ export function taskRowData(task: WorkingEntry, today: DayKey): KeyedRow<TaskRow
       series: seriesRule(task),
       badge: dueBadge(task, today),
       colour: colourOf(task.responsible),
+      doneBy: doneNote(task),
     },
   };
 }
@@ -69,6 +85,7 @@ export function taskRow(row: TaskRow): HTMLElement {
         { class: 'row-text' },
         el('span', { class: 'row-title' }, row.title, seriesMark(row.series)),
         row.badge && el('span', { class: `badge badge-${row.badge.style}` }, row.badge.text),
+        row.doneBy && el('span', { class: 'done-note' }, row.doneBy),
       ),
       painted(el('span', { class: 'dot dot-person', 'aria-hidden': 'true' }), row.colour, 'background'),
     ),

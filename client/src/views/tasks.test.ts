@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkingEntry } from '../calendar/index.ts';
+import { collapseSeries, expandItem, taskRepresentative, type WorkingEntry } from '../calendar/index.ts';
 import { decodeItem } from '../model/decode.ts';
-import { compactReferenceDay, doneDay, dueBadge, filterByView, readView, sortTasks } from './tasks.ts';
+import {
+  compactReferenceDay,
+  doneDay,
+  dueBadge,
+  filterByView,
+  readView,
+  sortTasks,
+  withTickedDays,
+} from './tasks.ts';
 
 const TODAY = '2025-03-10';
 
@@ -148,5 +156,48 @@ describe('compactReferenceDay', () => {
     ['the Sunday of an earlier week', '2025-03-20', '2025-03-20', '2025-03-16'],
   ])('%s', (_, selected, today, reference) => {
     expect(compactReferenceDay(MONDAY, selected, today)).toBe(reference);
+  });
+});
+
+describe('the done view of a weekly chore', () => {
+  const bins = {
+    ...decodeItem({
+      itemType: 'task',
+      title: 'Вынести мусор',
+      due: '2025-02-24',
+      responsible: '@boris',
+      recurrence: { freq: 'weekly', interval: 1 },
+      exceptions: {
+        '2025-02-24': { completed: true, completedBy: '@boris', completedAt: '2025-02-24T17:00:00.000Z' },
+        '2025-03-03': { completed: true, completedBy: '@anna', completedAt: '2025-03-04T08:00:00.000Z' },
+        '2025-03-10': { completed: false },
+      },
+    }),
+    stateKey: 'bins',
+  };
+  const occurrences = expandItem(bins, '2025-02-01', '2025-04-01');
+  const listed = collapseSeries(occurrences, (group) =>
+    taskRepresentative(group, new Date('2025-03-10T12:00')),
+  );
+
+  it('lists each ticked day, newest first, with who ticked it, beside the open day listed for the series', () => {
+    expect(listed.map((t) => [t.due, t.completed])).toEqual([['2025-03-10', false]]);
+    const rows = filterByView(withTickedDays(listed, occurrences), 'done', TODAY);
+    expect(rows.map((t) => [t.due, t.completedBy])).toEqual([
+      ['2025-03-03', '@anna'],
+      ['2025-02-24', '@boris'],
+    ]);
+  });
+
+  it('leaves out trip legs closed by the clock, and does not list the series’ own entry twice', () => {
+    const leg = {
+      ...task('Отвезти', { due: '2025-03-01' }),
+      recurring: true,
+      completed: true,
+      autoClosed: true,
+    };
+    const ticked = { ...leg, autoClosed: false };
+    const picked = [ticked];
+    expect(withTickedDays(picked, [leg, ticked])).toEqual([ticked]);
   });
 });

@@ -60,6 +60,19 @@ export function filterByView<T extends WorkingEntry>(
   });
 }
 
+/**
+ * The done view's list: the listed tasks (each series once) and every other occurrence of a series
+ * that someone ticked within the date window, so that a weekly chore shows each time it was done.
+ * Legs closed by the clock alone are not ticks and stay out.
+ */
+export function withTickedDays<T extends WorkingEntry>(listed: readonly T[], all: readonly T[]): T[] {
+  const shown = new Set(listed);
+  const ticked = all.filter(
+    (t) => t.recurring === true && t.completed === true && t.autoClosed !== true && !shown.has(t),
+  );
+  return [...listed, ...ticked];
+}
+
 export type BadgeStyle = 'plain' | 'overdue' | 'today';
 
 export interface DueBadge {

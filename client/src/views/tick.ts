@@ -1,6 +1,7 @@
 // Ticking a task, one occurrence of a series, or one leg of a trip: shown at once, then written.
 import type { TripPhase } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
+import { platform } from '../core/platform.ts';
 import { commit } from '../model/commit.ts';
 import { memberName } from '../model/members.ts';
 import type { CalendarItem, DayKey, ItemFields, OccurrenceOverride } from '../model/records.ts';
@@ -39,13 +40,28 @@ function tickLeg(record: CalendarItem, mark: string, day: DayKey | null): Ticked
   return { fields, on };
 }
 
-function tickTask(record: CalendarItem, day: DayKey | null): Ticked {
-  if (day === null)
-    return { fields: { completed: record.completed !== true }, on: record.completed !== true };
+interface Doer {
+  who: string;
+  /** UTC stamp of the tick. */
+  at: string;
+}
+
+/** The done state set: a tick says who and when, an untick forgets them (undefined is left out of the write). */
+const doneFields = (on: boolean, by: Doer) => ({
+  completed: on,
+  completedBy: on ? by.who : undefined,
+  completedAt: on ? by.at : undefined,
+});
+
+function tickTask(record: CalendarItem, day: DayKey | null, by: Doer): Ticked {
+  if (day === null) {
+    const on = record.completed !== true;
+    return { fields: doneFields(on, by), on };
+  }
   let on = false;
   const fields = withOverride(record, day, (x) => {
     on = x.completed !== true;
-    return { ...x, completed: on };
+    return { ...x, ...doneFields(on, by) };
   });
   return { fields, on };
 }
@@ -63,14 +79,15 @@ export async function toggleTask(
   const day = record.recurrence && occ !== null ? occ : null;
   const suffix = day !== null ? ` за ${shortDate(day)}` : '';
   const name = memberName(state, state.userId ?? '');
+  const at = new Date(platform().now());
   let ticked: Ticked;
   let text: string;
   if (phase !== null) {
     ticked = tickLeg(record, `${member ?? ''}:${phase}`, day);
     text = `${name}${ticked.on ? LEG_DONE[phase] : ' снял(а) отметку'}: ${record.title}${suffix}`;
   } else {
-    ticked = tickTask(record, day);
+    ticked = tickTask(record, day, { who: state.userId ?? '', at: at.toISOString() });
     text = `${name}${ticked.on ? ' отметил(а) выполненным' : ' снял(а) отметку выполнения'}${suffix}`;
   }
-  await commit(key, { set: ticked.fields }, { history: text, reload: false });
+  await commit(key, { set: ticked.fields }, { history: text, at, reload: false });
 }

@@ -6,6 +6,7 @@ import {
   hhmm,
   isAllDay,
   itemDay,
+  memberName,
   personWord,
   recurrenceText,
   visibleIgnoringScope,
@@ -15,6 +16,7 @@ import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { drawKeyed } from '../core/keyed.ts';
 import type { KeyedRow } from '../core/keyed.ts';
+import { agree, genderOf } from '../model/russian.ts';
 import type { ClientState } from '../model/state.ts';
 import { byStart } from './agenda.ts';
 import { shortDate } from './days.ts';
@@ -39,12 +41,11 @@ export function unassignedEntries(s: ClientState, now: Date): WorkingEntry[] {
   );
 }
 
-/** "↻ каждую неделю · 17:00 · для Маши · Бассейн". */
+/** "17:00 · для Маши · Бассейн" (a series' rule goes before it, after the repeat icon). */
 export function unassignedSubtitle(s: ClientState, event: WorkingEntry): string {
   const start = event.startsAt ? Date.parse(event.startsAt) : NaN;
   const subjects = subjectsOf(event);
   const parts = [
-    event.recurring ? `↻ ${recurrenceText(event.recurrence)}` : '',
     Number.isNaN(start) ? '' : isAllDay(event) ? 'весь день' : hhmm(new Date(start)),
     subjects.length > 0 ? `для ${subjects.map((id) => personWord(s, id, 'genitive')).join(', ')}` : '',
     event.location ?? '',
@@ -66,9 +67,11 @@ function unassignedRow(event: WorkingEntry): KeyedRow<AgendaRow> {
       title: titleOf(event),
       series: null,
       clash: null,
+      rule: event.recurring ? recurrenceText(event.recurrence) : null,
       subtitle: unassignedSubtitle(state, event),
+      road: '',
       avatars: [],
-      take: mine ? 'Сам(а)' : 'Взять',
+      take: mine ? agree('Сам(а)', genderOf(memberName(state, state.userId ?? ''))) : 'Взять',
     },
   };
 }

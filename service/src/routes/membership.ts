@@ -57,12 +57,18 @@ export const membership: FastifyPluginAsync<Deps> = async (app, deps) => {
 
   route(app, 'invites', async (req) => {
     const invites = await store.roomsOf(req.caller.userId, 'invite');
+    const named = async (inviter: string) => {
+      const fromName = await displayName(deps, inviter);
+      return fromName ? { from: inviter, fromName } : { from: inviter };
+    };
     return {
-      invites: invites.map((r) => ({
-        roomId: r.id,
-        ...(r.name ? { name: r.name } : {}),
-        ...(r.inviter ? { from: r.inviter } : {}),
-      })),
+      invites: await Promise.all(
+        invites.map(async (r) => ({
+          roomId: r.id,
+          ...(r.name ? { name: r.name } : {}),
+          ...(r.inviter ? await named(r.inviter) : {}),
+        })),
+      ),
     };
   });
 
