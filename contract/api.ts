@@ -130,8 +130,11 @@ export interface Redeemed {
 
 /** Whose events a calendar feed holds: all the member may see, or only what concerns them. */
 export type FeedScope = 'all' | 'mine';
+/** How a feed writes tasks: as to-dos, or as whole-day events of their due day (for apps that show no to-dos). */
+export type FeedTasks = 'todos' | 'days';
 export interface FeedInfo {
   scope: FeedScope;
+  tasks: FeedTasks;
   /** UTC text of when the current address was made, e.g. "2026-05-01T09:00:00.000Z". */
   createdAt: string;
 }
@@ -177,6 +180,8 @@ export interface SubscriptionEvent {
   startsAt: string;
   endsAt: string;
   location: string;
+  /** Set on one that takes whole days: it runs from 00:00 of its first day to 23:59 of its last. */
+  allDay?: boolean;
 }
 
 /**
@@ -482,7 +487,7 @@ export const endpoints = {
   makeFeed: {
     method: 'POST',
     path: '/v1/feeds',
-    body: of<{ scope: FeedScope }>(),
+    body: of<{ scope: FeedScope; tasks?: FeedTasks }>(),
     answer: of<NewFeed>(),
     errors: of<'bad_field' | 'no_family' | 'no_room'>(),
   },

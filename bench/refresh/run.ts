@@ -21,6 +21,52 @@ interface LongTask {
 }
 type Watched = Window & { longTasks: LongTask[] };
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions taking the most time of their own, with the time of everything they called. */
+function printProfile(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const leaf = byId.get(id);
+    if (!leaf) return;
+    own.set(name(leaf), (own.get(name(leaf)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let n: ProfileNode | undefined = leaf; n; n = byId.get(parent.get(n.id) ?? -1)) {
+      const k = name(n);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + ms);
+    }
+  });
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)') && !k.startsWith('(root)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30);
+  console.log('| own time, ms | function |');
+  for (const [k, ms] of top(own)) console.log(`| ${ms.toFixed(1)} | ${k} |`);
+  console.log('| with callees, ms | function |');
+  for (const [k, ms] of top(total)) console.log(`| ${ms.toFixed(1)} | ${k} |`);
+}
+
 const browser = await launchBrowser();
 const app = await startApp(browser);
 try {
@@ -67,6 +113,13 @@ try {
     page.evaluate((t) => (window as unknown as Watched).longTasks.filter((e) => e.start >= t), from);
   const pageNow = () => page.evaluate(() => performance.now());
   rows.push(['start: login to the drawn calendar', await since(0)]);
+  // BENCH_PROFILE=1: where the refreshes' time goes, by function (best read from an unminified build).
+  const profiling = process.env['BENCH_PROFILE'] === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
 
   for (let cycle = 1; cycle <= CYCLES; cycle++) {
     const from = await pageNow();
@@ -95,6 +148,7 @@ try {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     rows.push([`refresh with one change (${cycle})`, await since(from)]);
   }
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
   const quiet = await pageNow();
   // Two refreshes of an unchanged room.
   await page.waitForFunction((t) => performance.now() > t + 17_000, quiet, { timeout: 60_000 });

@@ -6,6 +6,7 @@ import { state } from '../../client/src/core/app.ts';
 import { assignColours } from '../../client/src/model/members.ts';
 import { emptyState, type ClientState } from '../../client/src/model/state.ts';
 import { renderCalendar } from '../../client/src/views/calendar-screen.ts';
+import * as redraws from '../../client/src/views/redraw.ts';
 import { pageNow } from '../../client/src/views/clock.ts';
 import { renderTaskList } from '../../client/src/views/task-lists.ts';
 
@@ -54,6 +55,17 @@ const drawBoth = () => {
   layout();
 };
 
+/**
+ * What a redraw after a load draws in its own frame. A page that draws all of both screens at once
+ * (one without `redrawShownView`) draws that.
+ */
+function firstFrame(): void {
+  const shown: unknown = Reflect.get(redraws, 'redrawShownView');
+  if (typeof shown === 'function') shown();
+  else afterLoad.act();
+  layout();
+}
+
 /** Records never seen, on a page as it was before anything was drawn. */
 function firstDraw(): void {
   state.items = Object.fromEntries(Object.entries(state.items).map(([k, v]) => [k, { ...v }]));
@@ -96,6 +108,19 @@ const tasks: Record<string, Task> = {
       renderCalendar();
       layout();
     },
+  },
+  // What a redraw after a load draws in its own frame; on a page that draws the rest in later
+  // frames, the rest is left out.
+  'first draw → first frame of a redraw + layout': {
+    arrange: firstDraw,
+    act: firstFrame,
+  },
+  'one record changed → first frame of a redraw + layout': {
+    arrange: () => {
+      const [key, item] = Object.entries(state.items)[0] ?? [];
+      if (key && item) state.items = { ...state.items, [key]: { ...item, title: `${item.title}·` } };
+    },
+    act: firstFrame,
   },
   'calendar, day': {
     act: () => {

@@ -15,7 +15,8 @@ let room: string;
 const YEAR = { from: '2026-01-01', to: '2026-12-31' };
 
 // A year of one family in Berlin: a series with a skipped and a moved day, nights across both
-// offset changes, an evening over midnight, a month's last days.
+// offset changes, an evening over midnight, a month's last days, whole days (a weekend series over
+// the spring change, with a skipped and a changed weekend).
 const RECORDS: Record<string, object> = {
   swim: {
     itemType: 'event',
@@ -50,6 +51,22 @@ const RECORDS: Record<string, object> = {
     endsAt: '2026-06-11T02:00',
     notes: 'Взять фотоаппарат',
   },
+  holidays: {
+    itemType: 'event',
+    title: 'Каникулы',
+    allDay: true,
+    startsAt: '2026-05-01T00:00',
+    endsAt: '2026-05-03T23:59',
+  },
+  weekends: {
+    itemType: 'event',
+    title: 'Поход',
+    allDay: true,
+    startsAt: '2026-03-21T00:00',
+    endsAt: '2026-03-22T23:59',
+    recurrence: { freq: 'weekly', interval: 1, count: 4 },
+    exceptions: { '2026-04-04': { skipped: true }, '2026-04-11': { title: 'Поход с ночёвкой' } },
+  },
   rent: {
     itemType: 'event',
     title: 'Квартплата',
@@ -72,8 +89,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const makeFeed = async (who: Person, scope: string) =>
-  (await call(svc, 'POST', '/v1/feeds', { token: who.token, body: { scope } })).body['url'] as string;
+const makeFeed = async (who: Person, scope: string, tasks?: string) =>
+  (await call(svc, 'POST', '/v1/feeds', { token: who.token, body: { scope, tasks } })).body['url'] as string;
 
 /** "key start–end" of every occurrence within the year, as wall-clock texts of the family's zone. */
 function readerOccurrences(ics: string): string[] {
@@ -83,6 +100,15 @@ function readerOccurrences(ics: string): string[] {
   const end = ICAL.Time.fromDateString(YEAR.to).adjust(1, 0, 0, 0);
   const start = ICAL.Time.fromDateString(YEAR.from);
   const wall = (t: ICAL.Time) => t.toString().slice(0, 16);
+  // A reader's whole day ends at the next day's start; the calendar's at 23:59 of its last day.
+  const span = (from: ICAL.Time, to: ICAL.Time) => {
+    if (!from.isDate) return `${wall(from)}–${wall(to)}`;
+    const last = to.clone();
+    last.adjust(-1, 0, 0, 0);
+    return `${from.toString()}T00:00–${last.toString()}T23:59`;
+  };
+  // A whole day's own changes are events of their own, keyed by the record and the day.
+  const keyOf = (uid: string) => uid.split(':')[0];
   const found: string[] = [];
   for (const event of events) {
     if (event.isRecurrenceException()) continue;
@@ -90,14 +116,14 @@ function readerOccurrences(ics: string): string[] {
       if (c.getFirstPropertyValue('uid') === event.uid && c.hasProperty('recurrence-id'))
         event.relateException(c);
     if (!event.isRecurring()) {
-      found.push(`${event.uid} ${wall(event.startDate)}–${wall(event.endDate)} ${event.summary}`);
+      found.push(`${keyOf(event.uid)} ${span(event.startDate, event.endDate)} ${event.summary}`);
       continue;
     }
     const it = event.iterator();
     for (let next = it.next(); next && next.compare(end) < 0; next = it.next()) {
       if (next.compare(start) < 0) continue;
       const d = event.getOccurrenceDetails(next);
-      found.push(`${event.uid} ${wall(d.startDate)}–${wall(d.endDate)} ${d.item.summary}`);
+      found.push(`${keyOf(event.uid)} ${span(d.startDate, d.endDate)} ${d.item.summary}`);
     }
   }
   return found.sort();
@@ -131,6 +157,12 @@ describe('the calendar feed', () => {
     expect(read).toContain('autumnNight 2026-10-24T23:00–2026-10-25T04:00 Дежурство');
     expect(read).not.toContain('swim 2026-01-14T16:00–2026-01-14T17:30 Бассейн');
     expect(read).toContain('rent 2026-02-28T10:00–2026-02-28T10:30 Квартплата');
+    expect(read.filter((line) => line.startsWith('weekends') || line.startsWith('holidays'))).toEqual([
+      'holidays 2026-05-01T00:00–2026-05-03T23:59 Каникулы',
+      'weekends 2026-03-21T00:00–2026-03-22T23:59 Поход',
+      'weekends 2026-03-28T00:00–2026-03-29T23:59 Поход',
+      'weekends 2026-04-11T00:00–2026-04-12T23:59 Поход с ночёвкой',
+    ]);
   });
 
   it('answers 304 to a matching ETag and gzip when asked', async () => {
@@ -160,8 +192,14 @@ describe('the calendar feed', () => {
     expect((await call(svc, 'GET', '/v1/feeds', { token: masha.token })).status).toBe(404);
   });
 
-  it.each([['everything'], [''], [7]])('refuses the scope %j with a Russian message', async (scope) => {
-    const res = await call(svc, 'POST', '/v1/feeds', { token: anna.token, body: { scope } });
+  it.each([
+    [{ scope: 'everything' }],
+    [{ scope: '' }],
+    [{ scope: 7 }],
+    [{ scope: 'all', tasks: 'events' }],
+    [{ scope: 'all', tasks: true }],
+  ])('refuses %j with a Russian message', async (body) => {
+    const res = await call(svc, 'POST', '/v1/feeds', { token: anna.token, body });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/[а-я]/);
   });
@@ -261,13 +299,27 @@ describe('what a member finds in the feed', () => {
         history,
       },
       someday: { itemType: 'task', title: 'Когда-нибудь', responsible: masha.userId, history },
+      bins: {
+        itemType: 'task',
+        title: 'Вынести мусор',
+        due: '2026-02-02',
+        responsible: masha.userId,
+        recurrence: { freq: 'weekly', interval: 1, count: 6 },
+        exceptions: {
+          '2026-02-09': { completed: true },
+          '2026-02-16': { skipped: true },
+          '2026-02-23': { due: '2026-02-24' },
+          '2026-03-02': { responsible: anna.userId },
+        },
+        history,
+      },
     };
     for (const [key, record] of Object.entries(records))
       await call(svc, 'PUT', `/v1/rooms/${enc(room)}/items/${enc(key)}`, { token: anna.token, body: record });
   });
 
-  const read = async (who: Person, scope: string) => {
-    const ics = await (await fetch(await makeFeed(who, scope))).text();
+  const read = async (who: Person, scope: string, tasks?: string) => {
+    const ics = await (await fetch(await makeFeed(who, scope, tasks))).text();
     expect(ics.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
     return new ICAL.Component(ICAL.parse(ics));
   };
@@ -310,8 +362,8 @@ describe('what a member finds in the feed', () => {
 
   it('tasks with a due day as to-dos of that day, the others left out', async () => {
     const vcal = await read(masha, 'mine');
-    expect(uids(vcal, 'vtodo')).toEqual(['uniform']);
-    const todo = vcal.getFirstSubcomponent('vtodo')!;
+    expect(uids(vcal, 'vtodo').filter((uid) => !uid.startsWith('bins:'))).toEqual(['uniform']);
+    const todo = vcal.getAllSubcomponents('vtodo').find((c) => c.getFirstPropertyValue('uid') === 'uniform')!;
     const due = todo.getFirstPropertyValue('due') as ICAL.Time;
     expect([due.isDate, due.toString(), todo.getFirstPropertyValue('status')]).toEqual([
       true,
@@ -319,5 +371,48 @@ describe('what a member finds in the feed', () => {
       'NEEDS-ACTION',
     ]);
     expect(todo.getFirstPropertyValue('summary')).toBe('Купить форму');
+  });
+
+  it('a repeating task: a to-do of each day it holds for the member, ticked alone, skipped left out', async () => {
+    const vcal = await read(masha, 'mine');
+    const rows = vcal
+      .getAllSubcomponents('vtodo')
+      .filter((c) => String(c.getFirstPropertyValue('uid')).startsWith('bins:'))
+      .map((c) =>
+        [
+          c.getFirstPropertyValue('uid'),
+          (c.getFirstPropertyValue('due') as ICAL.Time).toString(),
+          c.getFirstPropertyValue('status'),
+        ].join(' '),
+      );
+    expect(rows.sort()).toEqual([
+      'bins:2026-02-02 2026-02-02 NEEDS-ACTION',
+      'bins:2026-02-09 2026-02-09 COMPLETED',
+      'bins:2026-02-23 2026-02-24 NEEDS-ACTION',
+      'bins:2026-03-09 2026-03-09 NEEDS-ACTION',
+    ]);
+  });
+
+  it('tasks as whole-day events of their due day, when the feed is made so', async () => {
+    const vcal = await read(masha, 'mine', 'days');
+    expect(uids(vcal, 'vtodo')).toEqual([]);
+    const rows = vcal
+      .getAllSubcomponents('vevent')
+      .map((c) => new ICAL.Event(c))
+      .filter((e) => e.uid === 'uniform' || e.uid.startsWith('bins:'))
+      .map(
+        (e) =>
+          `${e.uid} ${e.startDate.isDate} ${e.startDate.toString()}–${e.endDate.toString()} ${e.summary}`,
+      );
+    expect(rows.sort()).toEqual([
+      'bins:2026-02-02 true 2026-02-02–2026-02-03 Вынести мусор',
+      'bins:2026-02-09 true 2026-02-09–2026-02-10 ✓ Вынести мусор',
+      'bins:2026-02-23 true 2026-02-24–2026-02-25 Вынести мусор',
+      'bins:2026-03-09 true 2026-03-09–2026-03-10 Вынести мусор',
+      'uniform true 2026-03-05–2026-03-06 Купить форму',
+    ]);
+    expect((await call(svc, 'GET', '/v1/feeds', { token: masha.token })).body).toMatchObject({
+      tasks: 'days',
+    });
   });
 });

@@ -86,6 +86,9 @@ export async function startService(
     const a = app;
     app = null;
     await a.close();
+    // One turn of the event loop's I/O phase: the test's keep-alive sockets learn that the old
+    // server closed them, so the next request opens a new one instead of writing into a dead one.
+    await new Promise((resolve) => setImmediate(resolve));
     await store.close();
     store = await open();
     service.store = store;

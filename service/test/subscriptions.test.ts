@@ -55,16 +55,36 @@ const timetable = (lesson: string) =>
     'DTSTART;VALUE=DATE:20260320',
     'SUMMARY:Экскурсия',
     'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:holidays@school',
+    'DTSTAMP:20260101T000000Z',
+    'DTSTART;VALUE=DATE:20260330',
+    'DTEND;VALUE=DATE:20260404',
+    'SUMMARY:Каникулы',
+    'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:sport@school',
+    'DTSTAMP:20260101T000000Z',
+    'DTSTART;VALUE=DATE:20260318',
+    'RRULE:FREQ=WEEKLY;COUNT=3',
+    'EXDATE;VALUE=DATE:20260325',
+    'SUMMARY:Взять форму',
+    'END:VEVENT',
     'END:VCALENDAR',
     '',
   ].join('\r\n');
 
-// The timetable in Moscow's wall-clock time: Berlin is two hours behind before 29 March and one after.
+// The timetable in Moscow's wall-clock time: Berlin is two hours behind before 29 March and one after;
+// whole days are days of the family, a day without an end takes one, a skipped week is left out.
 const SEEN = [
   '2026-03-16T10:00–2026-03-16T10:45 Математика · Каб. 12',
   '2026-03-17T19:00–2026-03-17T20:00 Видеозвонок · ',
+  '2026-03-18T00:00–2026-03-18T23:59 весь день Взять форму · ',
+  '2026-03-20T00:00–2026-03-20T23:59 весь день Экскурсия · ',
   '2026-03-24T19:00–2026-03-24T20:00 Видеозвонок · ',
+  '2026-03-30T00:00–2026-04-03T23:59 весь день Каникулы · ',
   '2026-03-31T11:00–2026-03-31T11:45 Математика (перенос) · Каб. 14',
+  '2026-04-01T00:00–2026-04-01T23:59 весь день Взять форму · ',
   '2026-04-06T09:00–2026-04-06T09:45 Математика · Каб. 12',
 ];
 
@@ -138,8 +158,16 @@ async function shown(who: Person): Promise<string[]> {
   const r = await call(svc, 'GET', '/v1/subscriptions/events?from=2026-03-01&to=2026-04-30', {
     token: who.token,
   });
-  const events = r.body['events'] as { startsAt: string; endsAt: string; title: string; location: string }[];
-  return events.map((e) => `${e.startsAt}–${e.endsAt} ${e.title} · ${e.location}`);
+  const events = r.body['events'] as {
+    startsAt: string;
+    endsAt: string;
+    title: string;
+    location: string;
+    allDay?: boolean;
+  }[];
+  return events.map(
+    (e) => `${e.startsAt}–${e.endsAt}${e.allDay ? ' весь день' : ''} ${e.title} · ${e.location}`,
+  );
 }
 
 describe('a followed calendar', () => {

@@ -14,6 +14,8 @@ declare module 'vitest' {
 
 /** The cluster of this run's PostgreSQL project; "" when the tests run over SQLite. */
 export function testCluster(): string {
+  // The benchmarks start services outside the test runner, where nothing is provided.
+  if (!process.env['VITEST']) return '';
   return inject('pgAdminUrl') ?? '';
 }
 

@@ -30,6 +30,11 @@ export interface Feature {
    * many loads came.
    */
   stateChanged?(): void;
+  /**
+   * Right after `stateChanged`: what the feature draws later from the same model, in order, one
+   * step per animation frame (e.g. a screen not in view). A newer redraw drops the steps not run.
+   */
+  drawLater?(): readonly (() => void)[];
   /** The calendar screen drew another day or week without a new room model. */
   calendarShown?(): void;
   /**

@@ -112,6 +112,8 @@ export interface Platform {
   /** Runs `fn` before the next repaint; paused while the page is hidden. */
   requestAnimationFrame(fn: () => void): number;
   cancelAnimationFrame(id: number): void;
+  /** Resolves in a task of its own, after what the page has waiting (drawing, input). */
+  nextTask(): Promise<void>;
   address(): PageAddress;
   /** Replaces the address without a new history entry, keeping the entry's state. */
   replaceAddress(url: string): void;
@@ -282,6 +284,13 @@ export function browserPlatform(): Platform {
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
     requestAnimationFrame: (fn) => globalThis.requestAnimationFrame(fn),
     cancelAnimationFrame: (id) => globalThis.cancelAnimationFrame(id),
+    // A message, not a timer: nested timers are held back 4 ms each.
+    nextTask: () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
     address: () => location,
     replaceAddress: (url) => history.replaceState(history.state, '', url),
     historyState: () => history.state,

@@ -14,7 +14,7 @@ import {
 import { state } from './app.ts';
 import { byId } from './dom.ts';
 import { installFeatures } from './feature.ts';
-import { reloadRoom } from './redraw.ts';
+import { drawLeftSteps, reloadRoom } from './redraw.ts';
 
 let fake: FakePlatform;
 let events = roomState();
@@ -93,5 +93,48 @@ describe('reloadRoom', () => {
     expect(byId('roomTitle').textContent).toBe('<b>Семья</b>');
     expect(document.querySelector('#page-calendar b, #page-calendar img')).toBeNull();
     expect(byId('meAvatarCal').textContent).toBe('<');
+  });
+});
+
+describe('the steps a redraw leaves for later frames', () => {
+  const log: string[] = [];
+  const drawnFrom = (part: string) => () => void log.push(`${part}: ${Object.keys(state.items).join()}`);
+  const load = async (key: string, title: string) => {
+    events = roomState(itemEvent(key, { itemType: 'task', title }));
+    await reloadRoom();
+  };
+
+  beforeEach(() => {
+    log.length = 0;
+    installFeatures([
+      {
+        name: 'screens',
+        stateChanged: drawnFrom('shown'),
+        drawLater: () => [drawnFrom('below'), drawnFrom('hidden')],
+      },
+    ]);
+  });
+
+  it('run one a frame after the shown part, in order', async () => {
+    await load('e1', 'Хлеб');
+    expect([fake.runFrames(), fake.runFrames(), fake.runFrames(), fake.runFrames()]).toEqual([1, 1, 1, 0]);
+    expect(log).toEqual(['shown: e1', 'below: e1', 'hidden: e1']);
+  });
+
+  it('are dropped when a newer state comes mid-way: the last state is drawn, whole', async () => {
+    await load('e1', 'Хлеб');
+    fake.runFrames();
+    fake.runFrames();
+    await load('t1', 'Молоко');
+    while (fake.runFrames() > 0);
+    expect(log).toEqual(['shown: e1', 'below: e1', 'shown: t1', 'below: t1', 'hidden: t1']);
+  });
+
+  it('are drawn at once when asked, e.g. before a screen is shown, and not again', async () => {
+    await load('e1', 'Хлеб');
+    fake.runFrames();
+    drawLeftSteps();
+    expect(log).toEqual(['shown: e1', 'below: e1', 'hidden: e1']);
+    expect(fake.runFrames()).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 // The one way a room model reaches the page, and the one redraw after it: loads and writes put
 // the new model in place at once and ask for a redraw, which runs in the next animation frame,
-// however many came before it.
+// however many came before it. What the features draw later (a hidden screen, the lower part of
+// a long one) follows one step a frame, so that no task of a big room holds the page for long; a
+// newer redraw drops the steps left of the last, so nothing is drawn from a model no longer in place.
 import { invalidateWorkingList } from '../calendar/index.ts';
 import { keepUnchanged, sameValue } from '../model/keep.ts';
 import { loadRoomState } from '../model/room.ts';
@@ -12,18 +14,41 @@ import { liveLoaded } from './offline.ts';
 import { platform } from './platform.ts';
 
 let frame: number | null = null;
+let later: (() => void)[] = [];
 
 function redraw(): void {
   frame = null;
   renderRoomFrame();
   for (const feature of features()) feature.stateChanged?.();
+  later = features().flatMap((feature) => feature.drawLater?.() ?? []);
+  nextStep();
+}
+
+function nextStep(): void {
+  if (later.length === 0) return;
+  frame = platform().requestAnimationFrame(() => {
+    frame = null;
+    later.shift()?.();
+    nextStep();
+  });
 }
 
 /** Draws the room frame and lets every feature redraw, in the next animation frame. */
 export function requestRedraw(): void {
   const p = platform();
   if (frame !== null) p.cancelAnimationFrame(frame);
+  later = [];
   frame = p.requestAnimationFrame(redraw);
+}
+
+/** Draws at once what the last redraw left for later, e.g. before a screen it holds is shown. */
+export function drawLeftSteps(): void {
+  const left = later;
+  if (left.length === 0) return;
+  later = [];
+  if (frame !== null) platform().cancelAnimationFrame(frame);
+  frame = null;
+  for (const step of left) step();
 }
 
 /**

@@ -19,7 +19,9 @@ beforeEach(() => {
           status: 404,
           body: { error: 'no_feed', message: 'Ссылка на календарь не включена' },
         },
-        'POST /v1/feeds': { body: { url: URL_MADE, scope: 'mine', createdAt: '2026-03-01T09:00:00.000Z' } },
+        'POST /v1/feeds': {
+          body: { url: URL_MADE, scope: 'mine', tasks: 'days', createdAt: '2026-03-01T09:00:00.000Z' },
+        },
       }),
     ),
   );
@@ -37,13 +39,18 @@ describe('the feed section', () => {
     expect(webcalOf(url)).toBe(webcal);
   });
 
-  it('tells that the feed is off, and shows the address made with its scope', async () => {
+  it('tells that the feed is off, and shows the address made with its scope and its tasks', async () => {
     await refreshFeedSection();
     expect(byId('feedStatus').textContent).toBe('Ссылка выключена.');
     byId<HTMLInputElement>('feedScopeMine').checked = true;
+    byId<HTMLInputElement>('feedTasksDays').checked = true;
     byId('feedMakeBtn').click();
     await expect.poll(() => byId('feedUrl').textContent).toBe(URL_MADE);
-    expect(JSON.parse(fake.requests.find((r) => r.method === 'POST')?.body ?? '')).toEqual({ scope: 'mine' });
+    expect(JSON.parse(fake.requests.find((r) => r.method === 'POST')?.body ?? '')).toEqual({
+      scope: 'mine',
+      tasks: 'days',
+    });
+    expect(byId('feedStatus').textContent).toContain('задачи — событиями на весь день');
     expect(byId('feedWebcal').getAttribute('href')).toBe('webcal://family.example.org/feeds/qvf_AAAA.ics');
     expect(byId('feedStatus').textContent).toContain('только ваше');
     expect([byId('feedBox').hidden, byId('feedOffBtn').hidden, byId('feedMakeBtn').textContent]).toEqual([

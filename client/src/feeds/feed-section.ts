@@ -1,6 +1,6 @@
 // The member's own calendar feed on the family screen: turned on with what it holds, shown once
 // as an address with copy, QR code and a webcal:// link, renewed (the old address stops) or turned off.
-import type { FeedScope, NewFeed } from '../../../contract/api.ts';
+import type { FeedScope, FeedTasks, NewFeed } from '../../../contract/api.ts';
 import { state } from '../core/app.ts';
 import { native } from '../core/bridge.ts';
 import { fill, screenElements } from '../core/dom.ts';
@@ -14,6 +14,8 @@ const ui = screenElements(
   '#feedStatus',
   'input#feedScopeAll',
   'input#feedScopeMine',
+  'input#feedTasksTodos',
+  'input#feedTasksDays',
   'button#feedMakeBtn',
   'button#feedOffBtn',
   '#feedBox',
@@ -26,6 +28,15 @@ const ui = screenElements(
 
 const REFRESH_MS = 60_000;
 const SCOPE_TEXT: Record<FeedScope, string> = { all: 'всё, что вы видите', mine: 'только ваше' };
+// Many calendar apps show no to-dos: a feed can give tasks as whole-day events instead.
+const TASKS_TEXT: Record<FeedTasks, string> = {
+  todos: 'задачи — задачами',
+  days: 'задачи — событиями на весь день',
+};
+interface Shown {
+  scope: FeedScope;
+  tasks: FeedTasks;
+}
 
 /** When the feed's state was last asked; a change asks again at once. */
 let askedAt = -Infinity;
@@ -33,14 +44,14 @@ let askedAt = -Infinity;
 /** "webcal://…" of an https or http address: calendar apps open it as a subscription. */
 export const webcalOf = (url: string): string => url.replace(/^https?:\/\//i, 'webcal://');
 
-function showOn(on: boolean, scope: FeedScope | null, since: string): void {
+function showOn(on: boolean, shown: Shown | null, since: string): void {
   const u = ui();
   u.feedMakeBtn.textContent = on ? 'Новая ссылка' : 'Включить ссылку';
   u.feedOffBtn.hidden = !on;
   const day = since ? new Date(since).toLocaleDateString('ru-RU') : '';
   u.feedStatus.textContent =
-    on && scope
-      ? `Ссылка включена с ${day}: ${SCOPE_TEXT[scope]}. Новая ссылка заменит её, старая перестанет работать.`
+    on && shown
+      ? `Ссылка включена с ${day}: ${SCOPE_TEXT[shown.scope]}, ${TASKS_TEXT[shown.tasks]}. Новая ссылка заменит её, старая перестанет работать.`
       : 'Ссылка выключена.';
 }
 
@@ -53,7 +64,8 @@ export async function refreshFeedSection(): Promise<void> {
   try {
     const info = asObject(await api('feed', {}));
     const scope = asText(info['scope']) === 'mine' ? 'mine' : 'all';
-    showOn(true, scope, asText(info['createdAt']));
+    const tasks = asText(info['tasks']) === 'days' ? 'days' : 'todos';
+    showOn(true, { scope, tasks }, asText(info['createdAt']));
   } catch (err) {
     if (err instanceof ServiceError && err.code === 'no_feed') showOn(false, null, '');
     else askedAt = -Infinity;
@@ -73,15 +85,17 @@ async function makeFeed(): Promise<void> {
   const u = ui();
   showError(u.feedError);
   const scope: FeedScope = u.feedScopeMine.checked ? 'mine' : 'all';
+  const tasks: FeedTasks = u.feedTasksDays.checked ? 'days' : 'todos';
   try {
-    const answer = asObject(await api('makeFeed', {}, { scope }));
+    const answer = asObject(await api('makeFeed', {}, { scope, tasks }));
     const feed: NewFeed = {
       url: asText(answer['url']),
       scope,
+      tasks,
       createdAt: asText(answer['createdAt']),
     };
     await showAddress(feed);
-    showOn(true, scope, feed.createdAt);
+    showOn(true, feed, feed.createdAt);
   } catch (err) {
     showError(u.feedError, err);
   }

@@ -36,6 +36,15 @@ const EVENTS = [
     location: 'Каб. 12',
   },
   {
+    subscription: 's_1',
+    key: 'camp',
+    title: 'Турслёт',
+    startsAt: '2026-03-07T00:00',
+    endsAt: '2026-03-07T23:59',
+    location: '',
+    allDay: true,
+  },
+  {
     subscription: 's_2',
     key: 'x',
     title: 'Из удалённого',
@@ -72,6 +81,7 @@ describe('the followed calendars on the calendar screen', () => {
       ['до 02:00ДежурствоШкола', '08:00–08:45МатематикаШкола · Каб. 12'],
     ],
     ['a day of another calendar, shown without a name', '2026-03-06', ['08:00–09:00Из удалённого']],
+    ['a whole day', '2026-03-07', ['весь деньТурслётШкола']],
   ])('%s', async (_label, day, expected) => {
     state.selectedDay = day;
     renderFollowed();
@@ -118,5 +128,31 @@ describe('the followed calendars on the calendar screen', () => {
       (li) => li.querySelector('.clash-mark')?.getAttribute('title') ?? '',
     );
     expect(marks).toEqual(['', 'пересечение по времени: Борис']);
+  });
+
+  it.each([
+    ['an hour of the day', { startsAt: '2026-03-07T10:00', endsAt: '2026-03-07T11:00' }, ''],
+    [
+      'a whole day',
+      { allDay: true, startsAt: '2026-03-07T00:00', endsAt: '2026-03-08T23:59' },
+      'пересечение по времени: Борис',
+    ],
+  ])('a whole day clashes only with whole days: against %s', async (_label, times, mark) => {
+    Object.assign(state, {
+      members: { [BORIS]: { display_name: 'Борис' } },
+      order: [BORIS],
+      items: {
+        own: decodeItem({
+          itemType: 'event',
+          title: 'Своё',
+          ...times,
+          roles: [{ mxid: BORIS, kind: 'subject' }],
+        }),
+      },
+    });
+    state.selectedDay = '2026-03-07';
+    renderFollowed();
+    await expect.poll(() => rows().length).toBe(1);
+    expect(byId('followedList').querySelector('.clash-mark')?.getAttribute('title') ?? '').toBe(mark);
   });
 });

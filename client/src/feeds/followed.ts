@@ -42,6 +42,7 @@ function readEvent(v: unknown): SubscriptionEvent {
     startsAt: text('startsAt'),
     endsAt: text('endsAt'),
     location: text('location'),
+    ...(o['allDay'] === true ? { allDay: true } : {}),
   };
 }
 
@@ -74,6 +75,8 @@ const covers = (e: SubscriptionEvent, day: DayKey) =>
 
 /** "10:00", "–10:45" for an occurrence on the day; "до 02:00" when it began the day before. */
 function times(e: SubscriptionEvent, day: DayKey | null): [string, string] {
+  if (e.allDay)
+    return [day === null ? `${e.startsAt.slice(8, 10)}.${e.startsAt.slice(5, 7)}` : 'весь день', ''];
   const start = e.startsAt.slice(11, 16);
   const end = e.endsAt.slice(11, 16);
   if (day === null) return [`${e.startsAt.slice(8, 10)}.${e.startsAt.slice(5, 7)} ${start}`, ''];
@@ -81,7 +84,10 @@ function times(e: SubscriptionEvent, day: DayKey | null): [string, string] {
   return [start, e.endsAt.slice(0, 10) === day && end !== start ? `–${end}` : ''];
 }
 
-/** An occurrence as the calendar logic reads an event: the calendar's assigned members as its subjects. */
+/**
+ * An occurrence as the calendar logic reads an event: the calendar's assigned members as its
+ * subjects; a whole day clashes only with their whole days.
+ */
 function entryOf(e: SubscriptionEvent, members: readonly string[], name: string): WorkingEntry {
   return {
     ...decodeItem({
@@ -89,6 +95,7 @@ function entryOf(e: SubscriptionEvent, members: readonly string[], name: string)
       title: name ? `${e.title} (${name})` : e.title,
       startsAt: e.startsAt,
       endsAt: e.endsAt,
+      ...(e.allDay ? { allDay: true } : {}),
       roles: members.map((mxid) => ({ mxid, kind: 'subject' })),
     }),
     stateKey: `followed:${e.subscription}:${e.key}`,

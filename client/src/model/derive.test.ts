@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { itemEvent, joinEvent, roomState, stateEvent } from '../testing/fakes.ts';
-import { deriveRoom, readJoined, readStateEvents, roomAlias, roomTitle, stateSignature } from './derive.ts';
+import {
+  decodeRecords,
+  deriveRoom,
+  readJoined,
+  readStateEvents,
+  roomAlias,
+  roomTitle,
+  stateSignature,
+} from './derive.ts';
 import type { StateEvent } from './records.ts';
 
 const JOINED = readJoined({
@@ -158,22 +166,35 @@ describe('reading the answers', () => {
 });
 
 describe('records held from the last state', () => {
-  it('keeps a record whose stored content is equal, and decodes a changed or new one', () => {
-    const first = derive(
+  const first = () =>
+    derive(
       itemEvent('a', { itemType: 'task', title: 'Хлеб', roles: [] }),
       itemEvent('b', { itemType: 'task', title: 'Врач' }),
     ).items;
-    const next = deriveRoom(
-      roomState(
-        // Equal content read afresh: another object, keys in another order.
-        itemEvent('a', { roles: [], title: 'Хлеб', itemType: 'task' }),
-        itemEvent('b', { itemType: 'task', title: 'Врач!' }),
-        itemEvent('c', { itemType: 'task', title: 'Сад' }),
-      ),
-      JOINED,
-      first,
-    ).items;
-    expect([next['a'] === first['a'], next['b'] === first['b']]).toEqual([true, false]);
-    expect([next['b']?.title, next['c']?.title]).toEqual(['Врач!', 'Сад']);
-  });
+  const events = roomState(
+    // Equal content read afresh: another object, keys in another order.
+    itemEvent('a', { roles: [], title: 'Хлеб', itemType: 'task' }),
+    itemEvent('b', { itemType: 'task', title: 'Врач!' }),
+    itemEvent('c', { itemType: 'task', title: 'Сад' }),
+    itemEvent('r', { itemType: 'route', name: 'В школу' }),
+  );
+
+  it.each([1, 2, 100])(
+    'keeps a record whose stored content is equal, decodes a changed or new one (%i a slice)',
+    async (slice) => {
+      const held = first();
+      let pauses = 0;
+      const records = await decodeRecords(events, held, slice, async () => void pauses++);
+      const next = deriveRoom(events, JOINED, records);
+      expect([next.items['a'] === held['a'], next.items['b'] === held['b']]).toEqual([true, false]);
+      expect([next.items['b']?.title, next.items['c']?.title, Object.keys(next.routes)]).toEqual([
+        'Врач!',
+        'Сад',
+        ['r'],
+      ]);
+      // The route is no calendar record: three records, a pause after each full slice.
+      expect([Object.keys(records), pauses]).toEqual([['a', 'b', 'c'], Math.floor(3 / slice)]);
+      expect(next).toEqual(deriveRoom(events, JOINED));
+    },
+  );
 });

@@ -57,14 +57,39 @@ export function roomAlias(events: StateEvent[]): string {
   return asText(events.find((e) => e.type === 'm.room.canonical_alias')?.content['alias']);
 }
 
+/** Record kinds that are not calendar records: the model reads them apart. */
+const NOT_RECORDS = new Set(['route', 'managed', 'member', 'profile']);
+
 /**
- * The room model of a state. `held` are records decoded before: one whose stored content is equal
- * is taken as it is, so an unchanged record keeps its object and is not decoded again.
+ * The calendar records of a state, decoded `slice` at a time with `pause` between slices, so that
+ * a big room does not hold the page in one long task. A record whose stored content equals the
+ * one `held` under its key is that one.
+ */
+export async function decodeRecords(
+  events: StateEvent[],
+  held: DerivedRoom['items'],
+  slice: number,
+  pause: () => Promise<void>,
+): Promise<DerivedRoom['items']> {
+  const items: DerivedRoom['items'] = dict();
+  let done = 0;
+  for (const e of events) {
+    if (e.type !== ITEM_EVENT || NOT_RECORDS.has(asText(e.content['itemType']))) continue;
+    const last = Object.hasOwn(held, e.state_key) ? held[e.state_key] : undefined;
+    items[e.state_key] = last && sameValue(last.raw, e.content) ? last : decodeItem(e.content);
+    if (++done % slice === 0) await pause();
+  }
+  return items;
+}
+
+/**
+ * The room model of a state. `records` are its calendar records decoded before (`decodeRecords`),
+ * taken as they are; any other is decoded here.
  */
 export function deriveRoom(
   events: StateEvent[],
   joined: Record<string, MemberInfo>,
-  held: DerivedRoom['items'] = {},
+  records: DerivedRoom['items'] = {},
 ): DerivedRoom {
   const ownerId = roomOwner(events);
   const m: DerivedRoom = {
@@ -118,8 +143,8 @@ export function deriveRoom(
         break;
       }
       default: {
-        const last = Object.hasOwn(held, key) ? held[key] : undefined;
-        m.items[key] = last && sameValue(last.raw, c) ? last : decodeItem(c);
+        const decoded = Object.hasOwn(records, key) ? records[key] : undefined;
+        m.items[key] = decoded ?? decodeItem(c);
       }
     }
   }

@@ -3,9 +3,15 @@ import { state } from '../core/app.ts';
 import { asObject } from '../core/json.ts';
 import { platform } from '../core/platform.ts';
 import { api, readIfChanged } from '../core/service.ts';
-import { deriveRoom, readJoined, readStateEvents, stateSignature } from './derive.ts';
+import { decodeRecords, deriveRoom, readJoined, readStateEvents, stateSignature } from './derive.ts';
 import type { KeyedItem } from './records.ts';
 import type { ClientState, RoomModel } from './state.ts';
+
+/** Records decoded in one task: a few milliseconds' work on a slow phone. */
+const DECODE_SLICE = 250;
+
+/** Lets the page draw and take input before the next piece of a load. */
+const pause = () => platform().nextTask();
 
 function currentRoom(): string {
   if (!state.roomId) throw new Error('no current room');
@@ -28,6 +34,8 @@ export async function loadRoomState(
   const room = { room: currentRoom() };
   const read = await readIfChanged('roomState', room, last?.stateTag ?? '');
   if (read.unchanged) return null;
+  // Reading the answer took a task of its own; what is built from it follows in others.
+  await pause();
   const rawState = readStateEvents(read.answer);
   // A service that tags nothing still costs no redraw for an unchanged room; a tagged answer
   // changed, or it would have come as "not modified", so it is not compared again.
@@ -38,8 +46,9 @@ export async function loadRoomState(
     ? null
     : { joined: readJoined(asObject(members.answer)['joined']), membersTag: members.tag };
   const { joined, membersTag } = fresh ?? last ?? { joined: {}, membersTag: '' };
+  const records = await decodeRecords(rawState, held, DECODE_SLICE, pause);
   return {
-    ...deriveRoom(rawState, joined, held),
+    ...deriveRoom(rawState, joined, records),
     rawState,
     signature,
     stateTag: read.tag,

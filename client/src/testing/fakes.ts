@@ -120,6 +120,8 @@ export function fakePlatform(
       return frameIds;
     },
     cancelAnimationFrame: (id) => void frames.delete(id),
+    // Unit tests run under fake timers too: the pieces of a load follow one another at once.
+    nextTask: () => Promise.resolve(),
     address: () => address,
     replaceAddress: (url) => void (address = addressOf(new URL(url, address.href).href)),
     historyState: () => fake.entries[fake.entries.length - 1],

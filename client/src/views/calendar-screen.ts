@@ -10,16 +10,33 @@ import { renderCompactTasks } from './task-lists.ts';
 import { renderUnassigned } from './unassigned.ts';
 
 export function renderCalendar(): void {
+  renderCalendarTop();
+  renderCalendarStrip();
+  renderCalendarRest();
+}
+
+/** The part a redraw shows first: the scope and the day's agenda. */
+export function renderCalendarTop(): void {
   const now = pageNow();
   // Set before the list is built: the week is part of the date window.
   state.weekStart ??= mondayOf(now);
   followSelectedDay(now);
   renderScopeChips();
+  renderEventList(visibleEntries(state, 'event', now), now);
+}
+
+/** The week strip's days and the month's, with their marks. */
+export function renderCalendarStrip(): void {
+  const now = pageNow();
   const events = visibleEntries(state, 'event', now);
   const tasks = visibleEntries(state, 'task', now);
   renderWeek(events, tasks, now);
   renderMonthView(events, tasks, now);
-  renderEventList(events, now);
+}
+
+/** The blocks below the agenda: what nobody was assigned, the short task list. */
+export function renderCalendarRest(): void {
+  const now = pageNow();
   renderUnassigned(now);
-  renderCompactTasks(now, tasks);
+  renderCompactTasks(now);
 }

@@ -1,8 +1,9 @@
 // The calendar and task screens.
 import type { Feature } from '../core/feature.ts';
+import { drawLeftSteps } from '../core/redraw.ts';
 import { bindViews } from './bind.ts';
 import { readCalendarView } from './month-nav.ts';
-import { redrawViews } from './redraw.ts';
+import { laterViews, redrawShownView, redrawViews } from './redraw.ts';
 import { readTaskView } from './task-lists.ts';
 import { keepBehindPanel, watchWide } from './wide.ts';
 
@@ -14,6 +15,11 @@ export const views: Feature = {
     readCalendarView();
     watchWide(redrawViews);
   },
-  stateChanged: redrawViews,
-  screenShown: keepBehindPanel,
+  stateChanged: redrawShownView,
+  drawLater: laterViews,
+  screenShown(id) {
+    // A screen whose redraw is still to come is drawn before it is seen.
+    drawLeftSteps();
+    keepBehindPanel(id);
+  },
 };

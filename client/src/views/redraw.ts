@@ -3,13 +3,38 @@
 // after departure), and both screens read the same list.
 import { invalidateWorkingList } from '../calendar/index.ts';
 import { features } from '../core/feature.ts';
-import { renderCalendar } from './calendar-screen.ts';
+import { currentScreen } from '../core/screens.ts';
+import {
+  renderCalendar,
+  renderCalendarRest,
+  renderCalendarStrip,
+  renderCalendarTop,
+} from './calendar-screen.ts';
 import { renderCompactTasks, renderTaskList } from './task-lists.ts';
 
 export function redrawViews(): void {
   invalidateWorkingList();
   renderCalendar();
   renderTaskList();
+}
+
+const TASKS_SCREEN = 'page-todo';
+
+/**
+ * After a new room model, the part in view first: the task list when its screen is up, else the
+ * top of the calendar. What is below or hidden follows in later frames (`laterViews`).
+ */
+export function redrawShownView(): void {
+  invalidateWorkingList();
+  if (currentScreen() === TASKS_SCREEN) renderTaskList();
+  else renderCalendarTop();
+}
+
+/** What `redrawShownView` left, in the order it is drawn: the strip and the rest of the calendar before the hidden tasks. */
+export function laterViews(): readonly (() => void)[] {
+  return currentScreen() === TASKS_SCREEN
+    ? [renderCalendar]
+    : [renderCalendarStrip, renderCalendarRest, renderTaskList];
 }
 
 /** The calendar screen after a move to another day or week; the features that draw on it follow. */

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/app.ts';
 import { byId } from '../core/dom.ts';
 import { installFeatures } from '../core/feature.ts';
-import { currentScreen } from '../core/screens.ts';
+import { applyItems } from '../core/redraw.ts';
+import { currentScreen, showScreen } from '../core/screens.ts';
 import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem } from '../model/records.ts';
 import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
@@ -166,6 +167,8 @@ describe('whole-day events', () => {
 });
 
 describe('ticking', () => {
+  // The task list is ticked on its own screen, which a redraw draws first.
+  beforeEach(() => showScreen('page-todo'));
   const daily: Stored = {
     itemType: 'task',
     title: 'Зарядка',
@@ -320,6 +323,21 @@ describe('a redraw', () => {
     ]);
     redrawViews();
     expect(walks).toBe(2);
+  });
+
+  it('after a load draws the agenda first, the rest in later frames, and a screen before it is shown', () => {
+    showScreen('page-calendar');
+    items({
+      bread: { itemType: 'task', title: 'Хлеб', due: '2025-12-31', responsible: ME },
+      swim: { itemType: 'event', title: 'Бассейн', startsAt: '2025-12-31T17:00', endsAt: '2025-12-31T18:00' },
+    });
+    applyItems(state.items);
+    const drawn = () => [texts('#eventList .row-title'), texts('#todoListFull .row-title')];
+    fake.runFrames();
+    expect(drawn()).toEqual([['Бассейн'], []]);
+    showScreen('page-todo');
+    expect(drawn()).toEqual([['Бассейн'], ['Хлеб']]);
+    expect(fake.runFrames()).toBe(0);
   });
 });
 

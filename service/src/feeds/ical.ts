@@ -6,7 +6,7 @@ import ical from 'ical-generator';
 import type { ICalCalendar, ICalEvent, ICalRepeatingOptions } from 'ical-generator';
 import { ICalAlarmType, ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
-import type { FeedScope } from '../../../contract/api.ts';
+import type { FeedScope, FeedTasks } from '../../../contract/api.ts';
 import {
   addDaysKey,
   departures,
@@ -32,6 +32,8 @@ export type FeedRoom = Visibility & Names & { items: Record<string, CalendarItem
 export interface FeedRequest {
   room: FeedRoom;
   scope: FeedScope;
+  /** Tasks as to-dos, or as whole-day events of their due day; to-dos when not given. */
+  tasks?: FeedTasks;
   /** The family's zone, e.g. "Europe/Moscow". */
   zone: string;
   /** Calendar name shown by the reader. */
@@ -50,6 +52,9 @@ const DAY = 86_400_000;
 /** Offset changes are looked for this far around now: a reader shows little beyond. */
 const DST_BEFORE_DAYS = 400;
 const DST_AFTER_DAYS = 800;
+/** The days around today a repeating task's to-dos are written for. */
+const TASK_DAYS_BEFORE = 31;
+const TASK_DAYS_AFTER = 366;
 const WEEKDAYS = [
   ICalWeekday.MO,
   ICalWeekday.TU,
@@ -248,10 +253,7 @@ function recordText(
   item: CalendarItem,
   changes: number[],
 ): string {
-  if (item.itemType === 'task') {
-    const stamp = req.stamps?.[key] ?? req.now;
-    return item.due && !item.recurrence ? writeTodo(key, item, description(req.room, item), stamp) : '';
-  }
+  if (item.itemType === 'task') return taskText(cal, req, key, item);
   if (item.itemType !== 'event') return '';
   cal.clear();
   if (item.recurrence) addSeries(cal, req, key, item, changes);
@@ -259,7 +261,58 @@ function recordText(
     const end = endOf(item);
     if (item.startsAt && end) addEvent(cal, req, key, item, item.startsAt, end, {});
   }
-  // The generator's text of the events, unfolded, folded here.
+  return eventsText(cal);
+}
+
+/**
+ * A task's days: its own, or for a repeating task each occurrence's from a month ago to a year
+ * ahead, keyed apart. A to-do series has one status for all its days, so a day ticked off alone
+ * could not be shown, and many readers do not repeat to-dos at all. Skipped days are left out.
+ */
+function taskDays(req: FeedRequest, key: string, item: CalendarItem): [string, CalendarItem][] {
+  if (!item.recurrence) return item.due ? [[key, item]] : [];
+  // The UTC day, as the records' cached texts are keyed by it.
+  const today = new Date(Math.floor(req.now / DAY) * DAY).toISOString().slice(0, 10);
+  return expandItem(item, addDaysKey(today, -TASK_DAYS_BEFORE), addDaysKey(today, TASK_DAYS_AFTER))
+    .filter((occ) => visible(req, occ))
+    .map((occ) => [`${key}:${occ.occ}`, occ]);
+}
+
+/** A task as a whole-day event of its due day, a done one marked in its title. */
+function addTaskDay(
+  cal: ICalCalendar,
+  req: FeedRequest,
+  uid: string,
+  task: CalendarItem,
+  stamp: number,
+): void {
+  const day = task.due ?? '';
+  const last = task.history[task.history.length - 1]?.at;
+  cal.createEvent({
+    id: uid,
+    start: day,
+    end: addDaysKey(day, 1),
+    allDay: true,
+    stamp: new Date(stamp),
+    summary: `${task.completed ? '✓ ' : ''}${task.title || 'Без названия'}`,
+    description: description(req.room, task) || null,
+    sequence: task.history.length,
+    lastModified: last && !Number.isNaN(Date.parse(last)) ? new Date(last) : null,
+  });
+}
+
+function taskText(cal: ICalCalendar, req: FeedRequest, key: string, item: CalendarItem): string {
+  const stamp = req.stamps?.[key] ?? req.now;
+  const days = taskDays(req, key, item);
+  if (req.tasks !== 'days')
+    return days.map(([uid, task]) => writeTodo(uid, task, description(req.room, task), stamp)).join('');
+  cal.clear();
+  for (const [uid, task] of days) addTaskDay(cal, req, uid, task, stamp);
+  return eventsText(cal);
+}
+
+/** The generator's text of the events it holds, unfolded, folded here. */
+function eventsText(cal: ICalCalendar): string {
   return foldText(
     cal
       .events()
@@ -271,7 +324,18 @@ function recordText(
 /** What every record's text depends on besides the record: the reader, the scope, the zone, the day, names and roles. */
 function contextKey(req: FeedRequest, today: number): string {
   const { userId, members, kids, limited, seesAll, managed } = req.room;
-  return JSON.stringify([userId, req.scope, req.zone, today, members, kids, limited, seesAll, managed]);
+  return JSON.stringify([
+    userId,
+    req.scope,
+    req.tasks,
+    req.zone,
+    today,
+    members,
+    kids,
+    limited,
+    seesAll,
+    managed,
+  ]);
 }
 
 const MAX_CACHED = 100_000;

@@ -13,12 +13,16 @@ export interface FeedOccurrence {
   startsAt: string;
   endsAt: string;
   location: string;
+  /** Whole days: from 00:00 of the first to 23:59 of the last. */
+  allDay?: true;
 }
 
 /** Occurrences of one series looked at before giving up: a rule every minute stops here. */
 const MAX_STEPS = 50_000;
 /** How far before the window a moved occurrence may have begun: its details are read from there on. */
 const MARGIN_MS = 7 * 86_400_000;
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 
 /** The calendar as ical.js reads it; text that is none is refused with its message. */
 export function parseFeed(text: string): ICAL.Component {
@@ -34,6 +38,8 @@ export function parseFeed(text: string): ICAL.Component {
 
 /** The instant of a time as the calendar gives it. */
 function instant(t: ICAL.Time, tzid: string | null, zone: string): number {
+  // A date is a day of the family's zone, wherever the calendar was made.
+  if (t.isDate) return instantOf(`${t.toString()}T00:00`, zone);
   if (t.zone !== ICAL.Timezone.localTimezone) return t.toUnixTime() * 1000;
   // Floating: a zone named but not given is read by its IANA name; none is the family's.
   const wall = t.toString().slice(0, 16);
@@ -46,10 +52,7 @@ const tzidOf = (c: ICAL.Component, name: string): string | null => {
   return typeof v === 'string' ? v : null;
 };
 
-/**
- * The occurrences that overlap [from, to] (days of the family's zone). Whole-day entries are left
- * out: the calendar shows times.
- */
+/** The occurrences that overlap [from, to] (days of the family's zone), whole-day ones as whole days. */
 export function feedOccurrences(
   vcal: ICAL.Component,
   zone: string,
@@ -65,21 +68,25 @@ export function feedOccurrences(
   for (const c of components) {
     if (c.hasProperty('recurrence-id') || !c.hasProperty('dtstart')) continue;
     const event = new ICAL.Event(c);
-    if (event.startDate.isDate) continue;
     const uid = event.uid || '';
     for (const x of exceptions) if (x.getFirstPropertyValue('uid') === uid) event.relateException(x);
     const add = (details: ReturnType<ICAL.Event['getOccurrenceDetails']>, id: string) => {
       const item = details.item;
       const from = instant(details.startDate, tzidOf(item.component, 'dtstart'), zone);
       const endTz = item.component.hasProperty('dtend') ? 'dtend' : 'dtstart';
-      const until = instant(details.endDate, tzidOf(item.component, endTz), zone);
+      const whole = details.startDate.isDate;
+      let until = instant(details.endDate, tzidOf(item.component, endTz), zone);
+      // A whole day's end is the next day's start; one without an end takes its one day.
+      if (whole && until <= from)
+        until = instantOf(`${wallIn(from + DAY_MS + HOUR_MS, zone).slice(0, 10)}T00:00`, zone);
       if (until <= start || from >= end) return;
       found.push({
         key: id,
         title: item.summary || 'Без названия',
         startsAt: wallIn(from, zone),
-        endsAt: wallIn(Math.max(until, from), zone),
+        endsAt: wallIn(Math.max(until - (whole ? 60_000 : 0), from), zone),
         location: item.location || '',
+        ...(whole ? { allDay: true as const } : {}),
       });
     };
     if (!event.isRecurring()) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import { ITEM_TYPE, type FeedScope } from '../../../contract/api.ts';
+import { ITEM_TYPE, type FeedScope, type FeedTasks } from '../../../contract/api.ts';
 import { roomTitle } from '../../../client/src/model/derive.ts';
 import type { Deps } from '../context.ts';
 import { apiError, errorBody } from '../errors.ts';
@@ -12,6 +12,7 @@ import { FEED_PREFIX, newFeedToken, tokenHash } from '../sessions.ts';
 import type { FeedRow, StateBody } from '../store/index.ts';
 
 const SCOPES: readonly FeedScope[] = ['all', 'mine'];
+const TASKS: readonly FeedTasks[] = ['todos', 'days'];
 const FEED_FILE = new RegExp(`^(${FEED_PREFIX}[A-Za-z0-9_-]{43})\\.ics$`);
 
 /** The address the feed is read at: under the public address when one is set. */
@@ -27,13 +28,20 @@ export const feeds: FastifyPluginAsync<Deps> = async (app, deps) => {
   route(app, 'feed', async (req) => {
     const feed = await store.feedOf(req.caller.userId);
     if (!feed) throw apiError('no_feed');
-    return { scope: feed.scope, createdAt: new Date(feed.createdAt).toISOString() };
+    return { scope: feed.scope, tasks: feed.tasks, createdAt: new Date(feed.createdAt).toISOString() };
   });
 
   route(app, 'makeFeed', async (req) => {
-    const scope = text(bodyObject(req), 'scope', { max: 10 });
+    const body = bodyObject(req);
+    const scope = text(body, 'scope', { max: 10 });
     if (!SCOPES.includes(scope as FeedScope))
       throw apiError('bad_field', 'Выберите, что показывать: «all» (всё) или «mine» (только моё)');
+    const tasks = text(body, 'tasks', { max: 10, optional: true }) || 'todos';
+    if (!TASKS.includes(tasks as FeedTasks))
+      throw apiError(
+        'bad_field',
+        'Выберите, как показывать задачи: «todos» (задачами) или «days» (событиями на весь день)',
+      );
     const who = req.caller.userId;
     const user = await store.userById(who);
     const family = user?.familyId != null ? await store.familyById(user.familyId) : undefined;
@@ -42,10 +50,14 @@ export const feeds: FastifyPluginAsync<Deps> = async (app, deps) => {
     if (!roomId || !(await store.joinedIds(roomId)).has(who)) throw apiError('no_room');
     const token = newFeedToken();
     const createdAt = clock();
-    await store.putFeed({ userId: who, roomId, scope: scope as FeedScope, createdAt }, tokenHash(token));
+    await store.putFeed(
+      { userId: who, roomId, scope: scope as FeedScope, tasks: tasks as FeedTasks, createdAt },
+      tokenHash(token),
+    );
     return {
       url: feedUrl(deps, req, token),
       scope: scope as FeedScope,
+      tasks: tasks as FeedTasks,
       createdAt: new Date(createdAt).toISOString(),
     };
   });
@@ -79,13 +91,14 @@ export const feedFiles: FastifyPluginAsync<Deps> = async (app, deps) => {
     const state = await store.stateBody(feed.roomId);
     let forRoom = built.get(state);
     if (!forRoom) built.set(state, (forRoom = new Map()));
-    const key = `${feed.userId}|${feed.scope}`;
+    const key = `${feed.userId}|${feed.scope}|${feed.tasks}`;
     const found = forRoom.get(key);
     if (found) return found;
     const { events, room } = await roomModel(store, feed.roomId);
     const ics = writeFeed({
       room: { ...room, userId: feed.userId },
       scope: feed.scope,
+      tasks: feed.tasks,
       zone: config.timezone,
       name: roomTitle(events),
       now: clock(),

@@ -37,7 +37,7 @@ export { versionTag } from './state-cache.ts';
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
 
-const FEED_COLS = 'user_id AS userId, room_id AS roomId, scope, created_at AS createdAt';
+const FEED_COLS = 'user_id AS userId, room_id AS roomId, scope, tasks, created_at AS createdAt';
 const SUBSCRIPTION_COLS = `id, family_id AS familyId, url, name, colour, members, etag,
   last_modified AS lastModified, body, read_at AS readAt, error, created_at AS createdAt`;
 const REQUEST_COLS = `id, secret_hash AS secretHash, login, display_name AS displayName, family_name AS familyName,
@@ -172,9 +172,9 @@ function sqliteStorage(db: Db): Storage {
     feedOf: db.prepare(`SELECT ${FEED_COLS} FROM feeds WHERE user_id = ?`),
     feedByHash: db.prepare(`SELECT ${FEED_COLS} FROM feeds WHERE token_hash = ?`),
     putFeed: db.prepare(
-      `INSERT INTO feeds (user_id, room_id, token_hash, scope, created_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO feeds (user_id, room_id, token_hash, scope, tasks, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET room_id = excluded.room_id, token_hash = excluded.token_hash,
-       scope = excluded.scope, created_at = excluded.created_at`,
+       scope = excluded.scope, tasks = excluded.tasks, created_at = excluded.created_at`,
     ),
     deleteFeed: db.prepare('DELETE FROM feeds WHERE user_id = ?'),
     subscriptionsOf: db.prepare(
@@ -283,7 +283,7 @@ function sqliteStorage(db: Db): Storage {
     putState: async (event) => putState(event),
     feedOf: async (userId) => q.feedOf.get(userId) as FeedRow | undefined,
     feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,
-    putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.createdAt),
+    putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.tasks, f.createdAt),
     deleteFeed: async (userId) => void q.deleteFeed.run(userId),
     subscriptionsOf: async (familyId) =>
       (q.subscriptionsOf.all(familyId) as StoredSubscription[]).map(subscriptionOf),

@@ -227,4 +227,8 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX diag_reports_received ON diag_reports(user_id, received_at);
   `,
+  // How a feed writes tasks; the feeds made before wrote them as to-dos.
+  `
+  ALTER TABLE feeds ADD COLUMN tasks TEXT NOT NULL DEFAULT 'todos';
+  `,
 ];

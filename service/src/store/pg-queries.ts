@@ -32,7 +32,7 @@ export const CHANNEL = 'quorvel_changes';
 // Unquoted names are folded to lower case: the camelCase names of the rows are quoted.
 const USER_COLS =
   'id, login, password_hash AS "passwordHash", display_name AS "displayName", family_id AS "familyId", created_at AS "createdAt"';
-const FEED_COLS = 'user_id AS "userId", room_id AS "roomId", scope, created_at AS "createdAt"';
+const FEED_COLS = 'user_id AS "userId", room_id AS "roomId", scope, tasks, created_at AS "createdAt"';
 const SUBSCRIPTION_COLS = `id, family_id AS "familyId", url, name, colour, members, etag,
   last_modified AS "lastModified", body, read_at AS "readAt", error, created_at AS "createdAt"`;
 const REQUEST_COLS = `id, secret_hash AS "secretHash", login, display_name AS "displayName", family_name AS "familyName",
@@ -258,10 +258,10 @@ export function pgQueries(
     feedByHash: (hash) => one<FeedRow>(`SELECT ${FEED_COLS} FROM feeds WHERE token_hash = $1`, [hash]),
     putFeed: (f, hash) =>
       run(
-        `INSERT INTO feeds (user_id, room_id, token_hash, scope, created_at) VALUES ($1, $2, $3, $4, $5)
+        `INSERT INTO feeds (user_id, room_id, token_hash, scope, tasks, created_at) VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (user_id) DO UPDATE SET room_id = excluded.room_id, token_hash = excluded.token_hash,
-         scope = excluded.scope, created_at = excluded.created_at`,
-        [f.userId, f.roomId, hash, f.scope, f.createdAt],
+         scope = excluded.scope, tasks = excluded.tasks, created_at = excluded.created_at`,
+        [f.userId, f.roomId, hash, f.scope, f.tasks, f.createdAt],
       ),
     deleteFeed: (userId) => run('DELETE FROM feeds WHERE user_id = $1', [userId]),
     addMedia: (m) =>

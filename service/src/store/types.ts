@@ -97,6 +97,7 @@ export interface FeedRow {
   userId: string;
   roomId: string;
   scope: 'all' | 'mine';
+  tasks: 'todos' | 'days';
   createdAt: number;
 }
 
