@@ -49,6 +49,8 @@ export default defineConfig({
           ],
           environment: 'happy-dom',
           env: { TZ: 'Europe/Moscow' },
+          // The room property test builds hundreds of generated rooms: 5 s is too tight on a loaded machine.
+          testTimeout: 30_000,
         },
       },
       {

@@ -319,7 +319,8 @@ export const endpoints = {
   session: {
     method: 'GET',
     path: '/v1/session',
-    answer: of<{ userId: string }>(),
+    /** `displayName`: the account's own name, for its badge before it has entered a room. */
+    answer: of<{ userId: string; displayName: string }>(),
     errors: of<never>(),
   },
   logout: {

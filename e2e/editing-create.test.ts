@@ -127,13 +127,13 @@ describe('the clash warning', () => {
     await soon(() => warning.isHidden()).toBe(true);
     await chip(page, 'cResponsiblePicker', 'Борис').click();
     await soon(() => warning.locator('p').allTextContents()).toEqual([
-      '⚠ Не получается по времени',
+      'Не получается по времени',
       'Борис: пересечение с «Тренировка» (чт, 6 мар., 10:30–11:30)',
       'Сохранить можно: это только предупреждение.',
     ]);
     await page.locator('#page-create').getByLabel('Повтор', { exact: true }).selectOption('daily');
     await soon(() => warning.locator('p').allTextContents()).toEqual([
-      '⚠ Не получается по времени',
+      'Не получается по времени',
       ...Array(3).fill(expect.stringMatching(/^Борис: пересечение с «Тренировка» \(/)),
       'Борис: пересечение с «Тренировка» (вс, 9 мар., 10:30–11:30)',
       '…и ещё 6',

@@ -40,7 +40,7 @@ describe('files of an event', () => {
       { name: 'билет.png', mimeType: 'image/png', buffer: PIXEL },
       { name: 'список.txt', mimeType: 'text/plain', buffer: Buffer.from('паспорт, зарядка') },
     ]);
-    await soon(() => fileRows(page).allTextContents()).toEqual(['📎билет.png1 КБ×', '📎список.txt1 КБ×']);
+    await soon(() => fileRows(page).allTextContents()).toEqual(['билет.png1 КБ×', 'список.txt1 КБ×']);
     await page.getByRole('button', { name: 'Создать' }).click();
     await page.locator('#toast', { hasText: 'Сохранено' }).waitFor();
 
@@ -52,7 +52,7 @@ describe('files of an event', () => {
     await selectDay(page, '2025-03-06');
     await openRow(page, 'Поезд');
     const rows = page.locator('#detailFiles button');
-    await soon(() => rows.allTextContents()).toEqual(['📎билет.png1 КБ', '📎список.txt1 КБ']);
+    await soon(() => rows.allTextContents()).toEqual(['билет.png1 КБ', 'список.txt1 КБ']);
 
     const popup = page.waitForEvent('popup');
     await rows.nth(0).click();

@@ -15,7 +15,11 @@ describe('a task', () => {
     await form.waitFor();
     await soon(() => page.locator('#createTitle').textContent()).toBe('Новая задача');
     await form.getByLabel('Название').fill('Магазин');
-    await form.getByLabel('Срок').fill('2025-03-07');
+    // The due day is picked the way event days are, and shown day first.
+    await page.locator('#cDue .picker-face').click();
+    await page.locator('#cDue').getByRole('button', { name: '7 Март', exact: true }).click();
+    await page.locator('#cDue').getByRole('button', { name: 'Готово' }).click();
+    await soon(() => page.locator('#cDue .picker-face').textContent()).toBe('07.03.2025');
     await page.locator('#cRemindAt .picker-face').click();
     await page.locator('#cRemindAt [data-minute="30"]').click();
     await soon(() => page.locator('#cRemindAt .picker-face').textContent()).toBe('09:30');

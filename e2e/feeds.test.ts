@@ -124,7 +124,7 @@ test('the owner follows a school calendar, whose events show read-only in the ca
   await page.locator('#cStart').getByRole('button', { name: 'Готово' }).click();
   await page.locator('#cResponsiblePicker .member-chip', { hasText: 'Борис' }).click();
   await soon(() => page.locator('#cConflict p').allTextContents()).toEqual([
-    '⚠ Не получается по времени',
+    'Не получается по времени',
     'Борис: пересечение с «Репетиция (Школа №5)» (чт, 6 мар., 10:00–11:00)',
     'Сохранить можно: это только предупреждение.',
   ]);

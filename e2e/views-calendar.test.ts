@@ -73,7 +73,13 @@ const test = browserTest.extend('anna', async ({ app }) => {
 
 const cell = (page: Page, day: string) => page.locator(`#weekStrip [data-day="${day}"]`);
 const times = (page: Page) => () => page.locator('#eventList .time-col').allTextContents();
-const titles = (page: Page) => () => page.locator('#eventList .row-title').allTextContents();
+/** The row titles, a clash icon written as "⚠" after its title. */
+const titles = (page: Page) => () =>
+  page
+    .locator('#eventList .row-title')
+    .evaluateAll((rows) =>
+      rows.map((r) => `${r.textContent ?? ''}${r.querySelector('.clash-mark svg') ? '⚠' : ''}`),
+    );
 const text = (page: Page, selector: string) => () => page.locator(selector).textContent();
 const attribute = (page: Page, selector: string, name: string) => () =>
   page.locator(selector).getAttribute(name);

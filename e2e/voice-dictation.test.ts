@@ -196,7 +196,7 @@ describe('dictation in the browser', () => {
       heading: 'Новая задача',
       title: 'Купит хлеб',
       when: ['#cRemindAt', '10:00'],
-      due: '2025-03-06',
+      due: '06.03.2025',
       responsible: ['Маша'],
     },
     {
@@ -204,7 +204,7 @@ describe('dictation in the browser', () => {
       heading: 'Новое событие',
       title: 'Встреча с учителем',
       when: ['#cStart', '07.03.2025 17:00'],
-      due: '',
+      due: 'выберите дату',
       responsible: [],
     },
     // A managed child is never made responsible.
@@ -213,7 +213,7 @@ describe('dictation in the browser', () => {
       heading: 'Новая задача',
       title: 'Заберет посылку',
       when: ['#cRemindAt', 'выберите время'],
-      due: '2025-03-06',
+      due: '06.03.2025',
       responsible: [],
     },
   ])('from the task screen «$say» opens «$heading»', async (said, { app, fam }) => {
@@ -227,7 +227,7 @@ describe('dictation in the browser', () => {
     await soon(() => field(page, 'Название').inputValue()).toBe(said.title);
     const [picker = '', face] = said.when;
     await soon(() => page.locator(`${picker} .picker-face`).textContent()).toBe(face);
-    await soon(() => field(page, 'Срок').inputValue()).toBe(said.due);
+    await soon(() => page.locator('#cDue .picker-face').textContent()).toBe(said.due);
     await soon(() => pressed(page, 'cResponsiblePicker')).toEqual(said.responsible);
     await chip(page, 'cResponsiblePicker', 'Маша').waitFor();
     expect(problems).toEqual([]);

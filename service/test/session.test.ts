@@ -30,7 +30,7 @@ describe('login', () => {
     expect(Buffer.from(session.slice(SESSION_PREFIX.length), 'base64url').length).toBeGreaterThanOrEqual(16);
     expect(await login(svc, 'anna')).not.toBe(session);
     const check = await call(svc, 'GET', '/v1/session', { token: session });
-    expect(check).toMatchObject({ status: 200, body: { userId: '@anna:localhost' } });
+    expect(check).toMatchObject({ status: 200, body: { userId: '@anna:localhost', displayName: 'Анна' } });
   });
 
   it('answers an unknown login and a wrong password alike', async () => {

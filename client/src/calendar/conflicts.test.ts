@@ -491,8 +491,8 @@ describe('conflictMark and conflictText', () => {
   };
 
   it.each([
-    ['swim', { sign: '⚠', colour: '#C03030', tooltip: 'не успеть по времени' }],
-    ['nap', { sign: '⚠', colour: '#C03030', tooltip: 'пересечение по времени' }],
+    ['swim', { colour: '#C03030', tooltip: 'не успеть по времени' }],
+    ['nap', { colour: '#C03030', tooltip: 'пересечение по времени' }],
     ['quiet', undefined],
   ])('marks %s', (key, mark) => {
     const state = room(items);

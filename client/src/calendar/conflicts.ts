@@ -345,7 +345,6 @@ export function mergedWindows(conflict: Conflict<CalendarItem>): BusyWindow[] {
 }
 
 export interface ConflictMark {
-  sign: string;
   colour: string;
   tooltip: string;
 }
@@ -360,7 +359,7 @@ export function conflictMark(
   const found = conflictsOf(state, entry, undefined, now);
   if (found.length === 0) return undefined;
   const kind = found.some((c) => c.tight) ? 'не успеть' : 'пересечение';
-  return { sign: '⚠', colour: WARNING_COLOUR, tooltip: `${kind} по времени` };
+  return { colour: WARNING_COLOUR, tooltip: `${kind} по времени` };
 }
 
 export interface ConflictLine {

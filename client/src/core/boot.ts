@@ -11,8 +11,8 @@ import { bindLogin, prefillLogin, sessionExpired } from './login.ts';
 import { platform, type PageAddress } from './platform.ts';
 import { REFRESH_MS, refreshTick } from './refresh.ts';
 import { currentScreen, showScreen, toast } from './screens.ts';
-import { api, isRateLimited, isUnreachable, needsUpgrade, setSessionExpiredHandler } from './service.ts';
-import { adoptSession, restoreSession, SESSION_PREFIX } from './session.ts';
+import { isRateLimited, isUnreachable, needsUpgrade, setSessionExpiredHandler } from './service.ts';
+import { adoptSession, checkSession, restoreSession, SESSION_PREFIX } from './session.ts';
 import { helpPagesAddress } from './settings.ts';
 import { LocalStore } from './store.ts';
 
@@ -56,7 +56,7 @@ export async function boot(): Promise<void> {
   if (state.token && state.userId) {
     try {
       if (!state.token.startsWith(SESSION_PREFIX)) await adoptSession();
-      await api('session', {}, undefined, { timeoutMs: 12_000 });
+      await checkSession();
       updateMeBadges();
       await enterSomeRoom();
       return;

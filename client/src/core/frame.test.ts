@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PALETTE } from '../model/members.ts';
 import { fakePlatform, freshApp } from '../testing/fakes.ts';
 import { state } from './app.ts';
 import { byId } from './dom.ts';
@@ -26,5 +27,16 @@ describe('the user’s badge', () => {
     state.colors = {};
     updateMeBadges();
     expect(badge('meAvatarRoom')).toEqual(inRoom);
+  });
+
+  it('of an account that never entered a room takes its name’s letter and a sole member’s colour', () => {
+    state.userId = '@f_ab12_galya:home';
+    state.myName = 'галина';
+    updateMeBadges();
+    expect(badge('meAvatarRoom')).toEqual(['Г', PALETTE[0]]);
+    // Without a name from the service the login's letter stands in.
+    state.myName = '';
+    updateMeBadges();
+    expect(badge('meAvatarRoom')).toEqual(['G', PALETTE[0]]);
   });
 });

@@ -1,7 +1,14 @@
 // What every room screen shares: the room's title and address, the "me" badges,
 // the tab bar's height and the clock of the demonstration frame.
 import { roomAlias, roomTitle } from '../model/derive.ts';
-import { isServiceAccount, memberColour, memberLetter, memberName } from '../model/members.ts';
+import {
+  assignColours,
+  firstChars,
+  isServiceAccount,
+  memberColour,
+  memberLetter,
+  memberName,
+} from '../model/members.ts';
 import { state } from './app.ts';
 import { screenElements } from './dom.ts';
 import { clockText } from './format.ts';
@@ -76,8 +83,11 @@ export function updateMeBadges(): void {
     LocalStore.set(userKey('zu_badge', me), JSON.stringify(badge));
     return;
   }
-  const kept = storedBadge(me);
-  if (!kept) return;
+  // Never in a room yet: the letter of the account's name and the colour a sole member gets.
+  const kept = storedBadge(me) ?? {
+    colour: assignColours([me], {})[me] ?? memberColour(state, me),
+    letter: (firstChars(state.myName.trim(), 1) || memberLetter(state, me)).toUpperCase(),
+  };
   ui.meAvatarRoom.style.backgroundColor = kept.colour;
   ui.meAvatarRoom.style.color = inkOn(kept.colour);
   ui.meAvatarRoom.textContent = kept.letter;

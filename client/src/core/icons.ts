@@ -7,6 +7,7 @@ const SVG = 'http://www.w3.org/2000/svg';
 const SHAPES = {
   car: ['M4 16V12l2-5h12l2 5v4z', 'M4 12h16', 'M5 16v2h3v-2', 'M16 16v2h3v-2'],
   repeat: ['M17 3l4 4-4 4', 'M3 12V10a3 3 0 0 1 3-3h15', 'M7 21l-4-4 4-4', 'M21 12v2a3 3 0 0 1-3 3H3'],
+  warning: ['M12 3 2 20h20z', 'M12 10v4', 'M12 17v.01'],
   clip: ['M20 11l-8 8a5 5 0 0 1-7-7l8-8a3.5 3.5 0 0 1 5 5l-8 8a2 2 0 0 1-3-3l7-7'],
 } as const;
 

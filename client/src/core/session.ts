@@ -48,6 +48,12 @@ export function rememberLogin(user: string): void {
   LocalStore.set('zu_lastlogin', JSON.stringify({ user }));
 }
 
+/** Checks the held session with the service and takes the account's own name from its answer. */
+export async function checkSession(): Promise<void> {
+  const answer = await api('session', {}, undefined, { timeoutMs: 12_000 });
+  state.myName = asText(answer.displayName);
+}
+
 /** Exchanges a token of the older client form for a session. */
 export async function adoptSession(): Promise<void> {
   const answer = await api('adopt', {}, { token: state.token ?? '' }, { timeoutMs: 12_000 });

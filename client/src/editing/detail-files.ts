@@ -3,6 +3,7 @@ import { API_VERSION } from '../../../contract/api.ts';
 import { state } from '../core/app.ts';
 import { native, onNative } from '../core/bridge.ts';
 import { el, fill } from '../core/dom.ts';
+import { icon } from '../core/icons.ts';
 import { platform, type FileWindow } from '../core/platform.ts';
 import { toast } from '../core/screens.ts';
 import { serviceBase } from '../core/service.ts';
@@ -30,7 +31,7 @@ export function renderDetailFiles(record: CalendarItem): void {
       const row = el(
         'button',
         { type: 'button', class: 'file-row' },
-        el('span', { 'aria-hidden': 'true' }, '📎'),
+        icon('clip', 'файл'),
         el('span', { class: 'file-name' }, a.name || 'файл'),
         el('span', { class: 'muted' }, formatSize(a.size)),
       );

@@ -27,6 +27,7 @@ import { dueBadge } from '../views/tasks.ts';
 import { toggleChecklistEntry } from './detail-actions.ts';
 import { renderDetailFiles } from './detail-files.ts';
 import { detailElements } from './elements.ts';
+import { clashHead } from './form-clash.ts';
 import { linkifyNotes } from './links.ts';
 import { openHandover, prepareHandover } from './handover-sheet.ts';
 import { dayGenitive, partLabels } from './texts.ts';
@@ -175,7 +176,7 @@ function clashCard(key: string, entry: CalendarItem): void {
   card.hidden = found.length === 0;
   fill(
     card,
-    el('p', { class: 'clash-head' }, '⚠ Не получается по времени'),
+    clashHead(),
     ...found.slice(0, MAX_CLASH_LINES).map((c) => {
       const line = conflictText(state, c, false);
       return el('p', {}, el('b', {}, line.person), line.text);

@@ -36,7 +36,8 @@ export const formElements = screenElements(
   'input#cFilesInput',
 
   '#cTaskFields',
-  'input#cDue',
+  // Host of the due day's picker.
+  '#cDue',
   // The reminder time with its label and hint; host of its time picker.
   '#cRemindField',
   '#cRemindAt',

@@ -2,6 +2,7 @@
 // uploading the new ones one after another before a save.
 import { MAX_MEDIA_BYTES } from '../../../contract/api.ts';
 import { el, fill } from '../core/dom.ts';
+import { icon } from '../core/icons.ts';
 import { showError } from '../core/screens.ts';
 import { asText } from '../core/json.ts';
 import { uploadFile } from '../core/service.ts';
@@ -60,7 +61,7 @@ export function renderFileList(): void {
       el(
         'li',
         { class: 'file-row' },
-        el('span', { 'aria-hidden': 'true' }, '📎'),
+        icon('clip', 'файл'),
         el('span', { class: 'file-name' }, f.name),
         el('span', { class: 'muted' }, formatSize(f.size)),
         removeButton(i),

@@ -3,6 +3,7 @@ import { conflictText, itemDay, pairConflicts, type WorkingEntry } from '../cale
 import { state } from '../core/app.ts';
 import { el, fill } from '../core/dom.ts';
 import { features } from '../core/feature.ts';
+import { icon } from '../core/icons.ts';
 import { platform } from '../core/platform.ts';
 import { formClashes } from './clashes.ts';
 import { formElements } from './elements.ts';
@@ -59,10 +60,15 @@ export function previewConflicts(): void {
   });
   fill(
     card,
-    el('p', { class: 'clash-head' }, '⚠ Не получается по времени'),
+    clashHead(),
     ...lines,
     found.length > MAX_LINES && el('p', {}, `…и ещё ${found.length - MAX_LINES}`),
     el('p', { class: 'muted' }, 'Сохранить можно: это только предупреждение.'),
   );
   card.hidden = false;
+}
+
+/** The heading of a clash warning; its text says what the warning sign means. */
+export function clashHead(): HTMLElement {
+  return el('p', { class: 'clash-head' }, icon('warning', null), 'Не получается по времени');
 }

@@ -30,7 +30,7 @@ function placeOf(text: string): Place | null {
     case 'Для повтора укажите начало события':
       return { after: ui.cStart, focus: firstFocusable(ui.cStart) };
     case 'Для повтора укажите срок':
-      return { after: ui.cDue, focus: ui.cDue };
+      return { after: ui.cDue, focus: firstFocusable(ui.cDue) };
     default:
       return null;
   }

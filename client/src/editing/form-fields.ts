@@ -18,14 +18,16 @@ export const form = {
   resp2Open: false,
 };
 
-/** The three pickers, made when the form is bound. */
+/** The form's pickers, made when the form is bound. */
 export const pickers: {
   start: DateTimePicker | null;
   end: DateTimePicker | null;
+  due: DateTimePicker | null;
   remindAt: Picker | null;
 } = {
   start: null,
   end: null,
+  due: null,
   remindAt: null,
 };
 
@@ -103,7 +105,8 @@ export function readForm(): FormValues {
     location: ui.cLocation.value,
     notes: ui.cNotes.value,
     travel: readTravel(),
-    due: ui.cDue.value,
+    // The picker holds a day and a time; a task's due is the day alone.
+    due: readPicker(pickers.due).slice(0, 10),
     remindAt: readPicker(pickers.remindAt),
     checklist: ui.cChecklist.value,
     responsible: state.createResponsible,

@@ -46,16 +46,12 @@ describe('opening for creation', () => {
     state.selectedDay = '2025-03-06';
     openCreate('event');
     expect([face('cStart'), face('cEnd')]).toEqual(['06.03.2025 09:00', '06.03.2025 10:00']);
-    expect((byId('cDue') as HTMLInputElement).value).toBe('2025-03-06');
+    expect(face('cDue')).toBe('06.03.2025');
     expect(byId('createTitle').textContent).toBe('Новое событие');
     expect(byId('cSubmitBtn').textContent).toBe('Создать');
     state.selectedDay = '2025-03-05';
     openCreate('task');
-    expect([pickers.start?.read(), pickers.end?.read(), (byId('cDue') as HTMLInputElement).value]).toEqual([
-      '',
-      '',
-      '',
-    ]);
+    expect([pickers.start?.read(), pickers.end?.read(), pickers.due?.read()]).toEqual(['', '', '']);
     expect(byId('createTitle').textContent).toBe('Новая задача');
     expect([
       shown('cEventFields'),

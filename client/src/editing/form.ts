@@ -94,7 +94,7 @@ export function openCreate(type: ItemType): void {
   const ui = formElements();
   showType(type);
   ui.createTitle.textContent = TITLES.create[type];
-  for (const field of [ui.cTitle, ui.cLocation, ui.cTravelBefore, ui.cTravelAfter, ui.cDue]) field.value = '';
+  for (const field of [ui.cTitle, ui.cLocation, ui.cTravelBefore, ui.cTravelAfter]) field.value = '';
   ui.cNotes.value = '';
   ui.cChecklist.value = '';
   files.pending = [];
@@ -106,7 +106,7 @@ export function openCreate(type: ItemType): void {
   form.shownStart = start;
   showAllDay(false);
   ui.cAllDay.disabled = false;
-  ui.cDue.value = start ? day : '';
+  pickers.due?.write(start ? day : '');
   state.editKey = null;
   state.editScope = null;
   state.editOcc = null;
@@ -151,7 +151,7 @@ export function openEdit(scope: 'one' | 'all'): void {
   pickers.end?.write(source.endsAt ?? '');
   form.shownStart = source.startsAt ?? '';
   showAllDay(record.allDay === true);
-  ui.cDue.value = source.due ?? '';
+  pickers.due?.write(source.due ?? '');
   const remindAt = source.remindAt ?? '';
   pickers.remindAt?.write(/^\d{2}:\d{2}$/.test(remindAt) ? remindAt : '');
   ui.cChecklist.value = source.checklist.map((e) => e.text).join('\n');
@@ -208,6 +208,8 @@ export function bindForm(): void {
       previewConflicts();
     },
   });
+  pickers.due = dateTimePicker(ui.cDue, false, { label: 'Срок', onChange: () => {} });
+  pickers.due.setDateOnly(true);
   pickers.remindAt = timePicker(ui.cRemindAt, '09:00', { label: 'Напомнить в', onChange: () => {} });
   fillPartSelect(ui.cPart1);
   fillPartSelect(ui.cPart2);

@@ -34,7 +34,7 @@ export function prefillCreate(draft: CreateDraft): void {
     pickers.end?.write(draft.end || plusHour(draft.start));
     form.shownStart = draft.start;
   }
-  if (draft.due) ui.cDue.value = draft.due;
+  if (draft.due) pickers.due?.write(draft.due);
   if (draft.remindAt) pickers.remindAt?.write(draft.remindAt);
   if (draft.location) ui.cLocation.value = draft.location;
   if (draft.notes) ui.cNotes.value = draft.notes;

@@ -123,7 +123,7 @@ function clash(e: SubscriptionEvent, members: readonly string[]): HTMLElement | 
   if (found.length === 0) return null;
   const kind = found.some((c) => c.tight) ? 'не успеть' : 'пересечение';
   const who = [...new Set(found.map((c) => memberName(state, c.who)))].join(', ');
-  return clashMark({ sign: '⚠', colour: WARNING_COLOUR, tooltip: `${kind} по времени: ${who}` });
+  return clashMark({ colour: WARNING_COLOUR, tooltip: `${kind} по времени: ${who}` });
 }
 
 function row(e: SubscriptionEvent, day: DayKey | null): HTMLElement {

@@ -31,6 +31,8 @@ export interface Session {
   token: string | null;
   /** The signed-in user, e.g. "@anna:home"; kept after the session ends, for the next login. */
   userId: string | null;
+  /** The account's own name as the service knows it, e.g. "Анна"; "" until the session is checked. */
+  myName: string;
   /** The current room, e.g. "!r1:home"; null before one is chosen. */
   roomId: string | null;
   /**
@@ -139,6 +141,7 @@ export function emptyState(): ClientState {
   return {
     token: null,
     userId: null,
+    myName: '',
     roomId: null,
     roomChoices: [],
     offlineAt: null,

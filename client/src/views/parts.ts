@@ -93,11 +93,7 @@ function subLine(row: AgendaRow): HTMLElement | null {
 
 export function clashMark(mark: ConflictMark | null): HTMLElement | null {
   if (!mark) return null;
-  const node = el(
-    'span',
-    { class: 'clash-mark', role: 'img', title: mark.tooltip, 'aria-label': mark.tooltip },
-    mark.sign,
-  );
+  const node = el('span', { class: 'clash-mark', title: mark.tooltip }, icon('warning', mark.tooltip));
   node.style.color = mark.colour;
   return node;
 }

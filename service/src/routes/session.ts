@@ -7,6 +7,7 @@ import type { Limiter } from '../limits.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { checkPassword, MAX_PASSWORD } from '../passwords.ts';
 import { addressKey } from '../addresses.ts';
+import { displayName } from './access.ts';
 import {
   DEVICE_PREFIX,
   MAX_DEVICES,
@@ -95,8 +96,12 @@ export const signIn: FastifyPluginAsync<Deps> = async (app, deps) => {
 };
 
 /** The session itself: checking it and ending it. */
-export const session: FastifyPluginAsync<Deps> = async (app, { sessions }) => {
-  route(app, 'session', async (req) => ({ userId: req.caller.userId }));
+export const session: FastifyPluginAsync<Deps> = async (app, deps) => {
+  const { sessions } = deps;
+  route(app, 'session', async (req) => ({
+    userId: req.caller.userId,
+    displayName: await displayName(deps, req.caller.userId),
+  }));
 
   route(app, 'logout', async (req) => {
     await sessions.end(req.caller.tokenHash);
