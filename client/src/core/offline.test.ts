@@ -19,7 +19,7 @@ import { offlineBannerText } from './offline.ts';
 import { refreshTick } from './refresh.ts';
 import { currentScreen } from './screens.ts';
 import { setSessionExpiredHandler } from './service.ts';
-import { restoreSession } from './session.ts';
+import { endSession, restoreSession } from './session.ts';
 
 // Moscow time, as the client project runs: 31.12.2026 09:00 local.
 const NOW = Date.parse('2026-12-31T06:00:00Z');
@@ -175,5 +175,50 @@ describe('a periodic reload that fails', () => {
     await refreshTick();
     expect(banner().hidden).toBe(!shown);
     if (shown) expect(banner().textContent).toBe(offlineBannerText(at, Date.now()));
+  });
+});
+
+describe('the snapshot of a live load', () => {
+  /** Holds every task asked for; the load's own pieces and the snapshot's write wait in it. */
+  function holdTasks(): (() => void)[] {
+    const waiting: (() => void)[] = [];
+    fake.nextTask = () => new Promise<void>((resolve) => waiting.push(resolve));
+    return waiting;
+  }
+
+  /** Runs a refresh, letting the tasks of the load follow one another; returns those left waiting. */
+  async function refreshHeld(): Promise<(() => void)[]> {
+    const waiting = holdTasks();
+    let done = false;
+    const tick = refreshTick().then(() => void (done = true));
+    while (!done) {
+      waiting.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await tick;
+    return waiting;
+  }
+
+  const stored = () => parseSnapshot(fake.persistent.get(`zu_cache:${ANNA}`) ?? null);
+
+  it('is written in a task after the load, with the time of the load', async () => {
+    const at = await liveStart();
+    vi.setSystemTime(at + 120_000);
+    const waiting = await refreshHeld();
+    expect(stored()?.at).toBe(at);
+    expect(waiting).toHaveLength(1);
+    waiting.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored()?.at).toBe(at + 120_000);
+  });
+
+  it('is not written back when the session ended before its task', async () => {
+    const at = await liveStart();
+    vi.setSystemTime(at + 120_000);
+    const waiting = await refreshHeld();
+    expect(endSession()).toBe(true);
+    waiting.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.persistent.has(`zu_cache:${ANNA}`)).toBe(false);
   });
 });
