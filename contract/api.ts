@@ -39,6 +39,8 @@ export interface LoginAnswer extends Session {
    * failures then count for this device alone, not against the login or the address.
    */
   device: string;
+  /** The account's own name, for its badge before it has entered a room. */
+  displayName: string;
 }
 /** An answer with nothing to say, `{}`. */
 export type Empty = Record<string, never>;

@@ -23,7 +23,7 @@ describe('login', () => {
       body: { login: ' Anna ', password: 'password123' },
     });
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ userId: '@anna:localhost' });
+    expect(r.body).toMatchObject({ userId: '@anna:localhost', displayName: 'Анна' });
     const session = r.body['session'] as string;
     expect(session.startsWith(SESSION_PREFIX)).toBe(true);
     // at least 128 random bits after the prefix

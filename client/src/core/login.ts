@@ -8,7 +8,7 @@ import { updateMeBadges } from './frame.ts';
 import { platform } from './platform.ts';
 import { showError, showScreen, whileBusy } from './screens.ts';
 import { api } from './service.ts';
-import { checkSession, endSession, lastLogin, passwordLogin, rememberLogin } from './session.ts';
+import { endSession, lastLogin, passwordLogin, rememberLogin } from './session.ts';
 import { LocalStore } from './store.ts';
 
 export const loginElements = screenElements(
@@ -50,8 +50,6 @@ export async function submitLogin(): Promise<void> {
     await passwordLogin(login, password);
     ui.loginPass.value = '';
     rememberLogin(login);
-    // The name only colours the badge: a failed check leaves the login's letter.
-    await checkSession().catch(() => undefined);
     for (const feature of features()) feature.signedIn?.();
     updateMeBadges();
     await enterSomeRoom();

@@ -80,6 +80,7 @@ export async function passwordLogin(login: string, password: string): Promise<un
   keepSession(answer);
   const given = asText(asObject(answer)['device']);
   if (given) LocalStore.set(deviceKey(login), given);
+  state.myName = asText(asObject(answer)['displayName']);
   forgetRoom();
   return answer;
 }

@@ -77,7 +77,7 @@ export const signIn: FastifyPluginAsync<Deps> = async (app, deps) => {
     for (const [limiter, key] of counters) await limiter.undo(key, now);
     const kept = known ? device : newDeviceToken();
     if (!known) await store.addDevice(tokenHash(kept), user.id, now, MAX_DEVICES);
-    return { ...(await issue(user.id)), device: kept };
+    return { ...(await issue(user.id)), device: kept, displayName: user.displayName };
   });
 
   route(app, 'adopt', async (req) => {
