@@ -1,6 +1,7 @@
 // The join screen: an invitation code typed, scanned or opened as a link; a new member's account
 // or a login on this phone; then the family's calendar.
 import type { Answer } from '../../../contract/api.ts';
+import { LOGIN_PATTERN, MIN_REQUEST_PASSWORD, SIGNUP_MESSAGES } from '../../../contract/requests.ts';
 import { el, fill, screenElements } from '../core/dom.ts';
 import { enterSomeRoom } from '../core/enter.ts';
 import { features } from '../core/feature.ts';
@@ -38,8 +39,6 @@ interface Pending {
 
 /** The invitation looked up and not yet redeemed. */
 let pending: Pending | null = null;
-
-const LOGIN_RULE = /^[a-z0-9][a-z0-9._-]{2,23}$/;
 
 export function resetJoin(): void {
   stopScan();
@@ -104,9 +103,8 @@ export function handleJoinLink(link: string): void {
 function memberFields(): { login: string; password: string; displayName: string } | string {
   const ui = joinElements();
   const login = ui.jnLogin.value.trim().toLowerCase();
-  if (!LOGIN_RULE.test(login))
-    return 'Логин: 3–24 знака, маленькие латинские буквы, цифры, точка, дефис, подчёркивание';
-  if (ui.jnPass.value.length < 8) return 'Пароль: не короче 8 знаков';
+  if (!LOGIN_PATTERN.test(login)) return SIGNUP_MESSAGES.badLogin;
+  if (ui.jnPass.value.length < MIN_REQUEST_PASSWORD) return SIGNUP_MESSAGES.shortPassword;
   return { login, password: ui.jnPass.value, displayName: ui.jnName.value.trim() };
 }
 

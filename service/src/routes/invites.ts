@@ -6,6 +6,7 @@ import { apiError, enforce, isApiError } from '../errors.ts';
 import { bodyObject, route, text } from '../http.ts';
 import { fullUserId, LOGIN_RULE, newInviteCode, normalInviteCode, serviceLocalPart, userId } from '../ids.ts';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from '../passwords.ts';
+import { SIGNUP_MESSAGES } from '../../../contract/requests.ts';
 import { mayAddToFamily, inviteUsable, mayMakeInvite } from '../rules.ts';
 import { tokenHash } from '../sessions.ts';
 import type { FamilyRow, Queries } from '../store/index.ts';
@@ -136,7 +137,7 @@ export const redeeming: FastifyPluginAsync<Deps> = async (app, deps) => {
           'Логин: 3–24 знака, маленькие латинские буквы, цифры, точка, дефис, подчёркивание',
         );
       const password = text(body, 'password', { max: MAX_PASSWORD });
-      if (password.length < MIN_PASSWORD) throw apiError('bad_field', 'Пароль: не короче 8 знаков');
+      if (password.length < MIN_PASSWORD) throw apiError('bad_field', SIGNUP_MESSAGES.shortPassword);
       const name = text(body, 'displayName', { max: 40, optional: true }).trim() || login;
       const passwordHash = await hashPassword(password);
       // One transaction: of two redeemers of one code, the second finds it used; a taken login uses nothing.
