@@ -41,7 +41,19 @@ describe('files of an event', () => {
       { name: 'список.txt', mimeType: 'text/plain', buffer: Buffer.from('паспорт, зарядка') },
     ]);
     await soon(() => fileRows(page).allTextContents()).toEqual(['билет.png1 КБ×', 'список.txt1 КБ×']);
+    // The first upload is held until the button has said what the wait is for.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v1/media'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await page.getByRole('button', { name: 'Создать' }).click();
+    await page.locator('#cSubmitBtn', { hasText: 'Загружаем файлы…' }).waitFor();
+    release();
     await page.locator('#toast', { hasText: 'Сохранено' }).waitFor();
 
     const stored = await byTitle(app, fam, 'Поезд');

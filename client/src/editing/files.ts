@@ -108,6 +108,11 @@ async function upload(file: LocalFile): Promise<Attachment> {
   return { name: file.name, size: file.size, type: file.type, mxc };
 }
 
+/** True while the list holds a file not yet sent to the service. */
+export function hasNewFiles(): boolean {
+  return files.pending.some((f) => !isStored(f));
+}
+
 /**
  * Uploads the new files in list order, each replaced by its stored entry as soon as it is stored,
  * so that a failure keeps the earlier ones and a second attempt does not send them again.

@@ -11,7 +11,7 @@ import { buildRecord, firstCheck, type EditTarget } from './build.ts';
 import { openDetail } from './detail.ts';
 import { formElements } from './elements.ts';
 import { clearFormError, showFormError } from './form-errors.ts';
-import { renderFileList, uploadPendingFiles } from './files.ts';
+import { hasNewFiles, renderFileList, uploadPendingFiles } from './files.ts';
 import { readForm } from './form-fields.ts';
 import { setEditMode } from './form.ts';
 import { seenAtOnce } from './texts.ts';
@@ -33,12 +33,17 @@ export async function saveItem(): Promise<void> {
     key && stored ? { key, scope: state.editScope ?? 'all', occ: state.editOcc, stored } : null;
   // Files first: a record never refers to a file the service has not stored.
   if (edit?.scope !== 'one') {
+    const { cSubmitBtn: submit } = formElements();
+    const label = submit.textContent;
+    if (hasNewFiles()) submit.textContent = 'Загружаем файлы…';
     try {
       values.attachments = await uploadPendingFiles();
     } catch (e) {
-      renderFileList();
       showFormError(e);
       return;
+    } finally {
+      submit.textContent = label;
+      renderFileList();
     }
   }
   const now = new Date(platform().now());
