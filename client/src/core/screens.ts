@@ -1,6 +1,7 @@
 // The screen switch and the small feedback elements: toast, error areas and hints.
 import { el, fill, screenElements } from './dom.ts';
 import { features } from './feature.ts';
+import type { Feature } from './feature.ts';
 import { platform } from './platform.ts';
 
 /** The screens the page holds; a screen joins the list with its section in the page. */
@@ -29,6 +30,19 @@ export const UNDO_MS = 5000;
 /** The visible screen's id, or "" when none is. */
 export function currentScreen(): string {
   return document.body.dataset['screen'] ?? '';
+}
+
+/**
+ * A feature's redraw of what it draws on `screen`: in the redraw's first frame while that screen
+ * is up, else after what is in view (a screen is drawn before it is shown).
+ */
+export function drawnOn(screen: ScreenId, draw: () => void): Pick<Feature, 'stateChanged' | 'drawLater'> {
+  return {
+    stateChanged: () => {
+      if (currentScreen() === screen) draw();
+    },
+    drawLater: () => (currentScreen() === screen ? [] : [draw]),
+  };
 }
 
 /** Shows one screen and hides every other; adds no history entry. */

@@ -1,6 +1,7 @@
 // Item editing: the form, saving, the detail screen and the handover sheet. Offers the other
 // screens the way into a record and into a new one.
 import type { Feature } from '../core/feature.ts';
+import { drawnOn } from '../core/screens.ts';
 import { bindDetail } from './detail-actions.ts';
 import { bindDetailFiles } from './detail-files.ts';
 import { followRefresh, redrawDetail } from './detail.ts';
@@ -24,7 +25,7 @@ export const editing: Feature = {
     bindHandover(redrawDetail);
   },
   // The form's member pickers follow the room's members, keeping their choices.
-  stateChanged: renderRolePickers,
+  ...drawnOn('page-create', renderRolePickers),
   refreshed: followRefresh,
   // A reload would draw the detail screen again under the open sheet.
   holdsRefresh: handoverOpen,

@@ -7,8 +7,11 @@ import { pageElements } from '../core/screens.ts';
 import { fakePlatform, freshApp, routes, seen, type FakePlatform } from '../testing/fakes.ts';
 import { family } from './index.ts';
 
-/** What a redraw draws of the family screen, drawn at once. */
-const redrawFamily = (): void => family.drawLater?.().forEach((step) => step());
+/** What a redraw draws of the family screen, its later steps drawn at once. */
+function redrawFamily(): void {
+  family.stateChanged?.();
+  family.drawLater?.().forEach((step) => step());
+}
 
 const ANNA = '@anna:home';
 const BORIS = '@boris:home';

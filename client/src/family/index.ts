@@ -1,6 +1,7 @@
 // Family management: the member's own badge, the members and their roles, managed children,
 // invitations, the family's data as one file and the saved routes, on the family screen.
 import type { Feature } from '../core/feature.ts';
+import { drawnOn } from '../core/screens.ts';
 import { bindFamilyData, renderFamilyData } from './data.ts';
 import { bindInvites, refreshInviteBox } from './invites.ts';
 import { bindManaged } from './managed.ts';
@@ -16,15 +17,11 @@ export const family: Feature = {
     bindInvites();
     bindFamilyData();
   },
-  // After the calendar's steps: the family screen is seldom the one in view, and a screen is
-  // drawn before it is shown.
-  drawLater: () => [
-    () => {
-      renderProfile();
-      renderMembers();
-      renderFamilyData();
-      renderRouteList();
-      void refreshInviteBox();
-    },
-  ],
+  ...drawnOn('page-family', () => {
+    renderProfile();
+    renderMembers();
+    renderFamilyData();
+    renderRouteList();
+    void refreshInviteBox();
+  }),
 };

@@ -9,8 +9,11 @@ import { familyElements } from './elements.ts';
 import { family } from './index.ts';
 import { makeInvitation, refreshInviteBox } from './invites.ts';
 
-/** What a redraw draws of the family screen, drawn at once. */
-const redrawFamily = (): void => family.drawLater?.().forEach((step) => step());
+/** What a redraw draws of the family screen, its later steps drawn at once. */
+function redrawFamily(): void {
+  family.stateChanged?.();
+  family.drawLater?.().forEach((step) => step());
+}
 
 const ANNA = '@anna:home';
 const BORIS = '@boris:home';

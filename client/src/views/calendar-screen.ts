@@ -38,7 +38,11 @@ export function renderCalendarStrip(): void {
 
 /** The blocks below the agenda: what nobody was assigned, the short task list. */
 export function renderCalendarRest(): void {
-  const now = pageNow();
-  renderUnassigned(now);
-  renderCompactTasks(now);
+  renderUnassignedBlock();
+  renderCompactTasks(pageNow());
+}
+
+/** What nobody was assigned, below the agenda. */
+export function renderUnassignedBlock(): void {
+  renderUnassigned(pageNow());
 }

@@ -6,9 +6,9 @@ import { features } from '../core/feature.ts';
 import { currentScreen } from '../core/screens.ts';
 import {
   renderCalendar,
-  renderCalendarRest,
   renderCalendarStrip,
   renderCalendarTop,
+  renderUnassignedBlock,
 } from './calendar-screen.ts';
 import { renderCompactTasks, renderTaskList } from './task-lists.ts';
 
@@ -30,11 +30,14 @@ export function redrawShownView(): void {
   else renderCalendarTop();
 }
 
-/** What `redrawShownView` left, in the order it is drawn: the strip and the rest of the calendar before the hidden tasks. */
+/**
+ * What `redrawShownView` left, in the order it is drawn: the strip and the blocks below the
+ * agenda, one a frame, before the hidden tasks.
+ */
 export function laterViews(): readonly (() => void)[] {
   return currentScreen() === TASKS_SCREEN
     ? [renderCalendar]
-    : [renderCalendarStrip, renderCalendarRest, renderTaskList];
+    : [renderCalendarStrip, renderUnassignedBlock, () => renderCompactTasks(), renderTaskList];
 }
 
 /** The calendar screen after a move to another day or week; the features that draw on it follow. */
