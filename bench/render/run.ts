@@ -6,7 +6,7 @@
 // 2 000 and 8 000 seeded records; medians after one warm-up round, and the change of the fastest
 // runs beside them, which a busy machine disturbs less.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -59,11 +59,15 @@ async function bundle(name: Side, client?: string): Promise<string> {
   return code.code;
 }
 
-/** The base revision's client folder, with the contract it imports, unpacked into a temporary folder. */
+/**
+ * The base revision's client folder, with the contract it imports, unpacked into a temporary folder
+ * beside a link to this checkout's packages, which its imports of libraries resolve to.
+ */
 function unpackBase(into: string): string {
   execFileSync('sh', ['-c', `git archive --format=tar "$0" client contract | tar -x -C "$1"`, base, into], {
     cwd: root,
   });
+  symlinkSync(join(root, 'node_modules'), join(into, 'node_modules'), 'dir');
   return join(into, 'client');
 }
 

@@ -292,17 +292,18 @@ export function conflictsOf(
   exclude?: ExcludeTest,
   now: Date = new Date(),
 ): Conflict[] {
-  const index = workingListIndex(
-    state,
-    (parts) => ({ parts, viewer: state, byDay: new Map(), from: LAST_DAY, to: FIRST_DAY }),
-    now,
-  );
   // Working-list entries never change, so an indexed one is not read again; a record the form
   // builds is read afresh each time.
   const known = shapes.get(event as WorkingEntry);
   const shape = known ? known.shape : shapeOf(event);
   if (!shape || shape.involved.length === 0) return [];
   const days = known ? known.days : shapeDays(shape);
+  const index = workingListIndex(
+    state,
+    (parts) => ({ parts, viewer: state, byDay: new Map(), from: LAST_DAY, to: FIRST_DAY }),
+    now,
+    days,
+  );
   cover(index, days);
   const ownKey = event.stateKey !== undefined ? pairKeyOf(event) : null;
   // Pair keys are unique within the list, so one indexed event stands for one key.

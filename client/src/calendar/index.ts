@@ -37,7 +37,7 @@ export {
   taskRepresentative,
 } from './window.ts';
 export type { DateWindow, Picker } from './window.ts';
-export { invalidateWorkingList, workingList } from './working-list.ts';
+export { invalidateWorkingList, nearList, workingList } from './working-list.ts';
 export {
   canEdit,
   correctedScope,
@@ -52,6 +52,7 @@ export {
   scopeChips,
   touchesChild,
   visibleEntries,
+  visibleNearEntries,
   visibleIgnoringScope,
 } from './visibility.ts';
 export type { ScopeChip } from './visibility.ts';

@@ -13,7 +13,7 @@ import type {
   WorkingEntry,
   WorkingList,
 } from './types.ts';
-import { workingList } from './working-list.ts';
+import { nearList, workingList } from './working-list.ts';
 
 const flag = (map: Record<string, boolean>, id: string | null | undefined): boolean =>
   id != null && Object.hasOwn(map, id) && map[id] === true;
@@ -91,12 +91,12 @@ function inScope(state: Viewer & Scope, entry: CalendarItem): boolean {
 
 /** What one sorting of a working list by type was made from, and what it gave. */
 interface Sorted {
-  list: WorkingList;
   /** The viewer's fields it read, as they were. */
   seen: unknown[];
   byType: Map<string, WorkingEntry[]>;
 }
-let sorted: Sorted | null = null;
+/** By working list: the whole one and the near one are sorted apart. */
+const sortings = new WeakMap<WorkingList, Sorted>();
 
 const viewerFields = (s: Visibility & Scope): unknown[] => [
   s.userId,
@@ -107,11 +107,11 @@ const viewerFields = (s: Visibility & Scope): unknown[] => [
   s.limited,
 ];
 
-/** The entries the current user sees under the current scope, by type; one pass per list and viewer. */
-function visibleByType(state: ListSource & Visibility & Scope, now: Date): Map<string, WorkingEntry[]> {
-  const list = workingList(state, now);
+/** The entries of `list` the current user sees under the current scope, by type; one pass per list and viewer. */
+function visibleByType(state: Visibility & Scope, list: WorkingList): Map<string, WorkingEntry[]> {
   const seen = viewerFields(state);
-  if (sorted && sorted.list === list && sorted.seen.every((v, i) => v === seen[i])) return sorted.byType;
+  const held = sortings.get(list);
+  if (held && held.seen.every((v, i) => v === seen[i])) return held.byType;
   const restricted = isRestrictedChild(state);
   const limited = isLimitedAdult(state);
   const byType = new Map<string, WorkingEntry[]>();
@@ -128,7 +128,7 @@ function visibleByType(state: ListSource & Visibility & Scope, now: Date): Map<s
     if (of) of.push(entry);
     else byType.set(entry.itemType, [entry]);
   }
-  sorted = { list, seen, byType };
+  sortings.set(list, { seen, byType });
   return byType;
 }
 
@@ -138,7 +138,16 @@ export function visibleEntries(
   type: string,
   now: Date = new Date(),
 ): readonly WorkingEntry[] {
-  return visibleByType(state, now).get(type) ?? [];
+  return visibleByType(state, workingList(state, now)).get(type) ?? [];
+}
+
+/** As `visibleEntries`, of the near list: the same on every day in view (see `nearList`). */
+export function visibleNearEntries(
+  state: ListSource & Visibility & Scope,
+  type: string,
+  now: Date = new Date(),
+): readonly WorkingEntry[] {
+  return visibleByType(state, nearList(state, now)).get(type) ?? [];
 }
 
 export function canEdit(

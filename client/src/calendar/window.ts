@@ -10,6 +10,13 @@ const DAYS_BEFORE = 35;
 const DAYS_AFTER = 400;
 /** Done tasks older than this are no longer a series' representative. */
 const RECENT_TASK_DAYS = 7;
+/** Days the near window runs past the last day in view. */
+const NEAR_DAYS_AFTER = 16;
+/**
+ * Days before the near window's end from which its clashes are not sure: a clash question fills
+ * its index a week around the asked days, and an event's way there may start a day before it.
+ */
+const NEAR_SURE_MARGIN = 9;
 /** A month grid's rows run from the Monday on or before the 1st, at most six weeks. */
 const MONTH_GRID_DAYS = 42;
 
@@ -27,12 +34,13 @@ export function monthGridDays(monthFirst: DayKey): DateWindow {
   return { from, to: addDaysKey(from, MONTH_GRID_DAYS - 1) };
 }
 
-export function dateWindow(
+/** The first and last day the screens look at: today, the shown week, the selected day, the month grid. */
+function daysInView(
   weekStart: Date | null,
   selectedDay: DayKey | null,
-  now: Date = new Date(),
-  shownMonth: DayKey | null = null,
-): DateWindow {
+  now: Date,
+  shownMonth: DayKey | null,
+): { low: DayKey; high: DayKey } {
   const today = dayKey(now);
   const week = weekStart instanceof Date && !Number.isNaN(weekStart.getTime()) ? dayKey(weekStart) : today;
   const lows = [today, week];
@@ -46,9 +54,36 @@ export function dateWindow(
     lows.push(grid.from);
     highs.push(grid.to);
   }
-  const low = lows.reduce((a, b) => (b < a ? b : a));
-  const high = highs.reduce((a, b) => (b > a ? b : a));
+  return {
+    low: lows.reduce((a, b) => (b < a ? b : a)),
+    high: highs.reduce((a, b) => (b > a ? b : a)),
+  };
+}
+
+export function dateWindow(
+  weekStart: Date | null,
+  selectedDay: DayKey | null,
+  now: Date = new Date(),
+  shownMonth: DayKey | null = null,
+): DateWindow {
+  const { low, high } = daysInView(weekStart, selectedDay, now, shownMonth);
   return { from: addDaysKey(low, -DAYS_BEFORE), to: addDaysKey(high, DAYS_AFTER) };
+}
+
+/**
+ * The start of the date window to a little past the last day in view, and the last day whose
+ * clashes this shorter window answers as the whole one does: every event busy on a day up to
+ * `sure` begins in it, unless its way there takes more than a day.
+ */
+export function nearWindow(
+  weekStart: Date | null,
+  selectedDay: DayKey | null,
+  now: Date = new Date(),
+  shownMonth: DayKey | null = null,
+): DateWindow & { sure: DayKey } {
+  const { low, high } = daysInView(weekStart, selectedDay, now, shownMonth);
+  const to = addDaysKey(high, NEAR_DAYS_AFTER);
+  return { from: addDaysKey(low, -DAYS_BEFORE), to, sure: addDaysKey(to, -NEAR_SURE_MARGIN) };
 }
 
 /** The day an event ends: that of its end, else that of its start. */

@@ -5,11 +5,16 @@
 // record's own entries and trip tasks outlive that cache: a refresh that changed
 // one record keeps the other record objects (see `keepUnchanged`), so only the
 // changed one is expanded again and has its trip tasks derived again.
+//
+// The near list is the same for the days in view at a fraction of the cost: series
+// expanded only a little past the last day in view. A screen's first frame draws
+// from it, and what it cannot answer exactly is asked of the whole list.
 import type { CalendarItem } from '../model/records.ts';
 import { expandItem } from './recurrence.ts';
 import { tripLegs } from './trips.ts';
 import type { ConflictIndex, ListPart, ListSource, TripTask, WorkingEntry, WorkingList } from './types.ts';
-import { dateWindow, endDay } from './window.ts';
+import { dateWindow, endDay, nearWindow } from './window.ts';
+import type { DateWindow } from './window.ts';
 
 interface CacheEntry {
   /** The window, "from|to". */
@@ -23,7 +28,10 @@ interface CacheEntry {
   index: ConflictIndex | null;
 }
 
-let cached: CacheEntry | null = null;
+/** Which list: the whole date window, or the near one. */
+type Reach = 'whole' | 'near';
+
+const cached: Record<Reach, CacheEntry | null> = { whole: null, near: null };
 
 /** A record's trip tasks over a window, and while they hold: with these names, until a leg closes. */
 interface Trips {
@@ -41,15 +49,23 @@ interface Expansion {
   entries: readonly WorkingEntry[];
   trips: Trips | null;
 }
-/** By record key, of the last list built: a record deleted since is dropped at the next build. */
-let expansions = new Map<string, Expansion>();
+/** By record key, of the last list of each reach built: a record deleted since is dropped at the next build. */
+const expansions: Record<Reach, Map<string, Expansion>> = { whole: new Map(), near: new Map() };
+
+/**
+ * A series whose days the near window cannot bound: an override may move a day's start from
+ * anywhere, and a way there of more than a day makes it busy before the day it begins.
+ */
+const unbounded = (record: CalendarItem): boolean =>
+  record.exceptions !== undefined || (record.travel?.before ?? 0) > 24 * 60;
 
 function expansionOf(
+  reach: Reach,
   stateKey: string,
   record: CalendarItem,
   window: { key: string; from: string; to: string },
 ): Expansion {
-  const hit = expansions.get(stateKey);
+  const hit = expansions[reach].get(stateKey);
   if (hit && hit.record === record && hit.window === window.key) return hit;
   // The key first: entries of one shape copy fast (see expandItem).
   const entry: CalendarItem & { stateKey: string } = { stateKey, ...record };
@@ -80,41 +96,76 @@ function tripsOf(state: ListSource, expansion: Expansion, from: string, now: Dat
 }
 
 export function invalidateWorkingList(): void {
-  cached = null;
+  cached.whole = null;
+  cached.near = null;
 }
 
-function cacheFor(state: ListSource, now: Date): CacheEntry {
-  const { from, to } = dateWindow(state.weekStart, state.selectedDay, now, state.shownMonth ?? null);
-  const key = `${from}|${to}`;
-  if (cached && cached.key === key && cached.source === state && cached.items === state.items) return cached;
+const windowOf = (reach: Reach, state: ListSource, now: Date): DateWindow =>
+  (reach === 'whole' ? dateWindow : nearWindow)(
+    state.weekStart,
+    state.selectedDay,
+    now,
+    state.shownMonth ?? null,
+  );
 
+function cacheFor(state: ListSource, now: Date, reach: Reach = 'whole'): CacheEntry {
+  const { from, to } = windowOf(reach, state, now);
+  const key = `${from}|${to}`;
+  const held = cached[reach];
+  if (held && held.key === key && held.source === state && held.items === state.items) return held;
+
+  const whole = reach === 'whole' ? null : windowOf('whole', state, now);
+  const wholeKey = whole ? `${whole.from}|${whole.to}` : key;
   const list: WorkingEntry[] = [];
   const parts: ListPart[] = [];
   const kept = new Map<string, Expansion>();
   for (const [stateKey, record] of Object.entries(state.items)) {
-    const expansion = expansionOf(stateKey, record, { key, from, to });
+    const expansion =
+      whole && unbounded(record)
+        ? expansionOf(reach, stateKey, record, { key: wholeKey, ...whole })
+        : expansionOf(reach, stateKey, record, { key, from, to });
     kept.set(stateKey, expansion);
     parts.push({ entries: expansion.entries, offset: list.length });
     for (const entry of expansion.entries) list.push(entry);
   }
-  expansions = kept;
-  for (const expansion of kept.values())
-    for (const task of tripsOf(state, expansion, from, now)) list.push(task);
-  cached = { key, source: state, items: state.items, list, parts, index: null };
-  return cached;
+  expansions[reach] = kept;
+  // Trip tasks are listed apart from the days in view: the near list has none.
+  if (reach === 'whole')
+    for (const expansion of kept.values())
+      for (const task of tripsOf(state, expansion, from, now)) list.push(task);
+  const entry: CacheEntry = { key, source: state, items: state.items, list, parts, index: null };
+  cached[reach] = entry;
+  return entry;
 }
 
 export function workingList(state: ListSource, now: Date = new Date()): WorkingList {
   return cacheFor(state, now).list;
 }
 
-/** The conflict index of the current working list, built by `build` once per list from its parts. */
+/**
+ * The working list's events and tasks of the days in view, each in the whole list's order: a
+ * day in view has the same entries in both lists. Holds no trip tasks and, beyond the days in
+ * view, not every entry.
+ */
+export function nearList(state: ListSource, now: Date = new Date()): WorkingList {
+  return cacheFor(state, now, 'near').list;
+}
+
+/**
+ * The conflict index for questions about `days`, built by `build` once per list from its parts:
+ * the near list's when it holds every event busy around those days, else the whole list's.
+ */
 export function workingListIndex(
   state: ListSource,
   build: (parts: readonly ListPart[]) => ConflictIndex,
   now: Date = new Date(),
+  days: readonly string[] = [],
 ): ConflictIndex {
-  const entry = cacheFor(state, now);
+  const last = days.at(-1);
+  const near =
+    last !== undefined &&
+    last <= nearWindow(state.weekStart, state.selectedDay, now, state.shownMonth ?? null).sure;
+  const entry = cacheFor(state, now, near ? 'near' : 'whole');
   entry.index ??= build(entry.parts);
   return entry.index;
 }

@@ -1,5 +1,5 @@
 // The calendar screen, drawn whole from the working list in place (see redraw.ts).
-import { mondayOf, visibleEntries } from '../calendar/index.ts';
+import { mondayOf, visibleEntries, visibleNearEntries } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { renderEventList } from './agenda.ts';
 import { followSelectedDay, renderMonthView } from './month.ts';
@@ -22,7 +22,9 @@ export function renderCalendarTop(): void {
   state.weekStart ??= mondayOf(now);
   followSelectedDay(now);
   renderScopeChips();
-  renderEventList(visibleEntries(state, 'event', now), now);
+  // A day's agenda needs only the days in view; the list of all events needs every series whole.
+  const events = state.selectedDay === null ? visibleEntries : visibleNearEntries;
+  renderEventList(events(state, 'event', now), now);
 }
 
 /** The week strip's days and the month's, with their marks. */

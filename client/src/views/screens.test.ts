@@ -306,7 +306,7 @@ describe('ticking', () => {
 });
 
 describe('a redraw', () => {
-  it('builds the working list once for both screens, and anew for the next redraw', () => {
+  it('builds the working list and the near list once each for both screens, and anew for the next redraw', () => {
     let walks = 0;
     const records = { bread: decodeItem({ itemType: 'task', title: 'Хлеб', responsible: ME }) };
     state.items = new Proxy(records, {
@@ -317,12 +317,12 @@ describe('a redraw', () => {
     });
     redrawViews();
     expect([walks, texts('#todoListFull .row-title'), texts('#todoListCompact .row-title')]).toEqual([
-      1,
+      2,
       ['Хлеб'],
       ['Хлеб'],
     ]);
     redrawViews();
-    expect(walks).toBe(2);
+    expect(walks).toBe(4);
   });
 
   it('after a load draws the agenda first, the rest in later frames, and a screen before it is shown', () => {
