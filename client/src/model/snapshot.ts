@@ -15,8 +15,8 @@ import type { StateEvent } from './records.ts';
 import type { MemberInfo, RoomModel } from './state.ts';
 
 /**
- * Characters of state text stored in one task. A slow phone stores about 4 000 characters a
- * millisecond, so a piece costs some 30 ms at most, and a room of 2 000 records takes 8 pieces.
+ * Characters of state text stored in one task: on a mid-range phone (Chromium slowed 4×) a piece
+ * takes about 10 ms to store, the whole text of a room of 2 000 records (8 pieces) about 100.
  */
 export const PIECE_CHARS = 128 * 1024;
 
