@@ -95,12 +95,27 @@ describe('a snapshot written in pieces', () => {
     expect(pieceKeys()).toHaveLength(Math.ceil(last.length / PIECE_CHARS));
   });
 
+  it('takes the place of one an older client stored', async () => {
+    fake.persistent.set(
+      RECORD,
+      JSON.stringify({ room: '!r1', at: AT, state: JSON.parse(SMALL), members: {} }),
+    );
+    expect(readText()).toBe(JSON.stringify(JSON.parse(SMALL)));
+    await write(BIG);
+    expect(readText()).toBe(BIG);
+    expect(storedKeys()).toHaveLength(4);
+  });
+
   it('for the text already stored writes its record alone, with the new time', async () => {
     await write(BIG);
     const set = vi.spyOn(fake.persistent, 'set');
     expect(await write(BIG, AT + 60_000)).toBe(true);
     expect(set.mock.calls.map(([key]) => key)).toEqual([RECORD]);
     expect(readSnapshot(ANNA)).toMatchObject({ at: AT + 60_000, stateText: BIG });
+    set.mockClear();
+    removeSnapshot(ANNA);
+    await write(BIG, AT + 120_000);
+    expect(set.mock.calls).toHaveLength(4);
   });
 });
 

@@ -168,7 +168,6 @@ export async function writeSnapshot(
 /** Removes the user's snapshot, every piece of it, and stops a write of it under way. */
 export function removeSnapshot(userId: string): void {
   turn++;
-  if (written?.userId === userId) written = null;
   LocalStore.remove(userKey('zu_cache', userId));
   removeSlot(userId, 'a');
   removeSlot(userId, 'b');
