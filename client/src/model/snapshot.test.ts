@@ -153,21 +153,33 @@ describe('a write cut short', () => {
     expect(await done).toBe(false);
     expect(readSnapshot(ANNA)).toMatchObject({ at: AT, stateText: SMALL });
   });
+});
 
-  it('when the storage is full keeps the snapshot before and none of its own pieces', async () => {
-    await write(SMALL);
-    const before = pieceKeys();
+describe('with the storage near its limit, a write keeps', () => {
+  /** The persistent store refuses a write that would take it over `chars` characters of values. */
+  function holding(chars: number): void {
     const store = mapStore(fake.persistent);
+    const used = () => [...fake.persistent.values()].reduce((sum, value) => sum + value.length, 0);
     fake.persistentStore = () => ({
       ...store,
       setItem: (key, value) => {
-        if (key.endsWith('1')) throw new Error('QuotaExceededError');
+        if (used() - (fake.persistent.get(key)?.length ?? 0) + value.length > chars)
+          throw new Error('QuotaExceededError');
         store.setItem(key, value);
       },
     });
-    expect(await write(BIG, AT + 1)).toBe(false);
-    expect(readSnapshot(ANNA)).toMatchObject({ at: AT, stateText: SMALL });
-    expect(pieceKeys()).toEqual(before);
+  }
+
+  it.each<[string, string, string, number, string | null]>([
+    ['with room for both: the new snapshot', SMALL, BIG, 3 * BIG.length, BIG],
+    ['with room for one big state: the new one, in place of the old', BIG, BIGGER, 1.5 * BIG.length, BIGGER],
+    ['without room even for the new one: none, and no piece', SMALL, BIG, BIG.length / 2, null],
+  ])('%s', async (_, before, after, chars, stored) => {
+    await write(before);
+    holding(chars);
+    expect(await write(after, AT + 1)).toBe(stored !== null);
+    expect(readText()).toBe(stored);
+    expect(pieceKeys()).toHaveLength(stored === null ? 0 : Math.ceil(stored.length / PIECE_CHARS));
   });
 });
 

@@ -117,10 +117,34 @@ function stillWritten(userId: string, stateText: string): Pieces | null {
 }
 
 /**
+ * Stores the text's pieces in their slot, the first now, each of the others after `goOn`; on a
+ * failed write (the storage full) removes those stored. Null when stopped.
+ */
+async function storePieces(
+  userId: string,
+  text: string,
+  pieces: Pieces,
+  goOn: () => Promise<boolean>,
+): Promise<'stored' | 'full' | null> {
+  // What an earlier write cut short left in this slot.
+  removeSlot(userId, pieces.slot);
+  for (let n = 0; n < pieces.count; n++) {
+    if (n > 0 && !(await goOn())) return null;
+    const piece = text.slice(n * PIECE_CHARS, (n + 1) * PIECE_CHARS);
+    if (!LocalStore.set(pieceKey(userId, pieces.slot, n), `${pieces.id}:${piece}`)) {
+      removeSlot(userId, pieces.slot);
+      return 'full';
+    }
+  }
+  return 'stored';
+}
+
+/**
  * Keeps `snapshot` as the user's, in tasks of its own, from the next task on. A later write or a
  * removal stops it, and so does `wanted` answering false before a piece (e.g. the session ended):
- * then the snapshot stored before stays, or none when it was removed. The same text as last written
- * only gets a new record. Resolves true once the snapshot is stored whole.
+ * then the snapshot stored before stays, or none when it was removed. A storage too full for both
+ * drops the one before to make room. The same text as last written only gets a new record.
+ * Resolves true once the snapshot is stored whole.
  */
 export async function writeSnapshot(
   userId: string,
@@ -144,18 +168,14 @@ export async function writeSnapshot(
     length: text.length,
     id: [platform().now(), mine, platform().randomWords(1)[0] ?? 0].map((n) => n.toString(36)).join('.'),
   };
-  // What an earlier write cut short left in this slot.
-  removeSlot(userId, pieces.slot);
-  for (let n = 0; n < pieces.count; n++) {
-    if (n > 0 && !(await goOn())) return false;
-    const piece = text.slice(n * PIECE_CHARS, (n + 1) * PIECE_CHARS);
-    // With the storage full, the snapshot before stays as it was.
-    if (!LocalStore.set(pieceKey(userId, pieces.slot, n), `${pieces.id}:${piece}`)) {
-      removeSlot(userId, pieces.slot);
-      return false;
-    }
+  let stored = await storePieces(userId, text, pieces, goOn);
+  if (stored === 'full' && LocalStore.get(recordKey) !== null) {
+    // Two snapshots of a big room may not fit side by side: the new one takes the old one's room.
+    removeStored(userId);
+    if (!(await goOn())) return false;
+    stored = await storePieces(userId, text, pieces, goOn);
   }
-  if (!(await goOn())) return false;
+  if (stored !== 'stored' || !(await goOn())) return false;
   if (!LocalStore.set(recordKey, recordText(snapshot, pieces))) {
     removeSlot(userId, pieces.slot);
     return false;
@@ -165,12 +185,17 @@ export async function writeSnapshot(
   return true;
 }
 
-/** Removes the user's snapshot, every piece of it, and stops a write of it under way. */
-export function removeSnapshot(userId: string): void {
-  turn++;
+/** Removes the record and the pieces of both slots. */
+function removeStored(userId: string): void {
   LocalStore.remove(userKey('zu_cache', userId));
   removeSlot(userId, 'a');
   removeSlot(userId, 'b');
+}
+
+/** Removes the user's snapshot, every piece of it, and stops a write of it under way. */
+export function removeSnapshot(userId: string): void {
+  turn++;
+  removeStored(userId);
 }
 
 /** The room model a snapshot gives; it carries no tags, so the next live read is a full one. */
