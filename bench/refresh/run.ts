@@ -32,39 +32,159 @@ interface Profile {
   timeDeltas?: number[];
 }
 
-/** The functions taking the most time of their own, with the time of everything they called. */
-function printProfile(profile: Profile): void {
+/** Each sample's stack as function names, leaf first, with the milliseconds it stands for. */
+function stacksOf(profile: Profile): { ms: number; stack: string[] }[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const name = (n: ProfileNode) =>
     `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
-  const own = new Map<string, number>();
-  const total = new Map<string, number>();
-  const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
-  samples.forEach((id, i) => {
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    const leaf = byId.get(id);
-    if (!leaf) return;
-    own.set(name(leaf), (own.get(name(leaf)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let n: ProfileNode | undefined = leaf; n; n = byId.get(parent.get(n.id) ?? -1)) {
-      const k = name(n);
-      if (seen.has(k)) continue;
-      seen.add(k);
-      total.set(k, (total.get(k) ?? 0) + ms);
-    }
+  return (profile.samples ?? []).map((id, i) => {
+    const stack: string[] = [];
+    for (let n = byId.get(id); n; n = byId.get(parent.get(n.id) ?? -1)) stack.push(name(n));
+    return { ms: (deltas[i + 1] ?? 0) / 1000, stack };
   });
-  const top = (m: Map<string, number>) =>
-    [...m]
-      .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)') && !k.startsWith('(root)'))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 30);
+}
+
+const generic = (k: string) => k.startsWith('(idle)') || k.startsWith('(program)') || k.startsWith('(root)');
+
+/** The functions of `samples` taking the most time, each counted once per sample. */
+function topFunctions(samples: { ms: number; stack: string[] }[], count: number): [string, number][] {
+  const total = new Map<string, number>();
+  for (const { ms, stack } of samples)
+    for (const k of new Set(stack)) if (!generic(k)) total.set(k, (total.get(k) ?? 0) + ms);
+  return [...total].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+/** The functions taking the most time of their own and with callees, then what each long stretch of work ran. */
+function printProfile(profile: Profile): void {
+  const samples = stacksOf(profile);
+  const own = new Map<string, number>();
+  for (const { ms, stack } of samples) if (stack[0]) own.set(stack[0], (own.get(stack[0]) ?? 0) + ms);
   console.log('| own time, ms | function |');
-  for (const [k, ms] of top(own)) console.log(`| ${ms.toFixed(1)} | ${k} |`);
+  for (const [k, ms] of [...own]
+    .filter(([k]) => !generic(k))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 30))
+    console.log(`| ${ms.toFixed(1)} | ${k} |`);
   console.log('| with callees, ms | function |');
-  for (const [k, ms] of top(total)) console.log(`| ${ms.toFixed(1)} | ${k} |`);
+  for (const [k, ms] of topFunctions(samples, 30)) console.log(`| ${ms.toFixed(1)} | ${k} |`);
+  // A stretch of samples without an idle one is one task, or tasks run back to back.
+  console.log(`stretches of work over ${LONG_MS} ms, with what they ran longest`);
+  let stretch: typeof samples = [];
+  const report = () => {
+    const ms = stretch.reduce((sum, s) => sum + s.ms, 0);
+    if (ms > LONG_MS)
+      console.log(
+        `${ms.toFixed(0)} ms: ` +
+          topFunctions(stretch, 6)
+            .map(([k, t]) => `${k} ${t.toFixed(0)}`)
+            .join(' · '),
+      );
+    stretch = [];
+  };
+  for (const sample of samples) {
+    if (sample.stack[0]?.startsWith('(idle)')) report();
+    else stretch.push(sample);
+  }
+  report();
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      functionName?: string;
+      url?: string;
+      lineNumber?: number;
+      startTime?: number;
+      cpuProfile?: { nodes?: (ProfileNode & { parent?: number })[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+/** The JS samples of a trace's CPU profile: when each was taken and its stack, leaf first. */
+function traceSamples(events: TraceEvent[], tid: number | undefined): { ts: number; stack: string[] }[] {
+  const nodes = new Map<number, ProfileNode & { parent?: number }>();
+  const out: { ts: number; stack: string[] }[] = [];
+  // The main thread's profile; its chunks come from the sampling thread under the profile's id.
+  const profile = events.find((e) => e.name === 'Profile' && e.tid === tid);
+  let ts = profile?.args?.data?.startTime ?? 0;
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.id !== profile?.id) continue;
+    const data = e.args?.data;
+    for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    (data?.cpuProfile?.samples ?? []).forEach((id, i) => {
+      ts += data?.timeDeltas?.[i] ?? 0;
+      const stack: string[] = [];
+      for (let n = nodes.get(id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent))
+        stack.push(`${n.callFrame.functionName || '(anonymous)'}:${n.callFrame.lineNumber + 1}`);
+      out.push({ ts, stack });
+    });
+  }
+  return out;
+}
+
+/** What one trace event of a task stands for: the function it called, or the browser's own step. */
+function traceStep(e: TraceEvent): string {
+  const data = e.args?.data;
+  if (e.name === 'FunctionCall' && data)
+    return `${data.functionName || '(anonymous)'} ${data.url?.split('/').pop() ?? ''}:${(data.lineNumber ?? 0) + 1}`;
+  return e.name;
+}
+
+/** Each task of the page's main thread over LONG_MS, with the steps it ran, from a timeline trace. */
+function printLongTasks(trace: Buffer): void {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const samples = traceSamples(events, main);
+  const onMain = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined);
+  const steps = new Set([
+    'FunctionCall',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'MinorGC',
+    'MajorGC',
+    'V8.GC_SCAVENGER',
+    'ParseHTML',
+    'HitTest',
+  ]);
+  console.log(`tasks over ${LONG_MS} ms, with their steps over 2 ms`);
+  for (const task of onMain.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && (e.dur ?? 0) > LONG_MS * 1000,
+  )) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = new Map<string, number>();
+    for (const e of onMain)
+      if (steps.has(e.name) && e.ts >= task.ts && e.ts < end)
+        inside.set(traceStep(e), (inside.get(traceStep(e)) ?? 0) + (e.dur ?? 0) / 1000);
+    const parts = [...inside].filter(([, ms]) => ms > 2).sort((a, b) => b[1] - a[1]);
+    console.log(
+      `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(' · ')}`,
+    );
+    // The functions its samples were in, each once per sample, by share of the samples.
+    const taken = samples.filter((x) => x.ts >= task.ts && x.ts < end);
+    const counts = new Map<string, number>();
+    for (const { stack } of taken) for (const k of new Set(stack)) counts.set(k, (counts.get(k) ?? 0) + 1);
+    const top = [...counts]
+      .filter(([k]) => !k.startsWith('('))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 16);
+    console.log(`    ${top.map(([k, n]) => `${k} ${Math.round((100 * n) / taken.length)}%`).join(' · ')}`);
+  }
 }
 
 const browser = await launchBrowser();
@@ -115,6 +235,12 @@ try {
   rows.push(['start: login to the drawn calendar', await since(0)]);
   // BENCH_PROFILE=1: where the refreshes' time goes, by function (best read from an unminified build).
   const profiling = process.env['BENCH_PROFILE'] === '1';
+  // BENCH_TRACE=1: each long task of the refreshes with the functions and browser steps it ran.
+  const tracing = process.env['BENCH_TRACE'] === '1';
+  if (tracing)
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-v8.cpu_profiler'],
+    });
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -149,6 +275,7 @@ try {
     rows.push([`refresh with one change (${cycle})`, await since(from)]);
   }
   if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+  if (tracing) printLongTasks(await browser.stopTracing());
   const quiet = await pageNow();
   // Two refreshes of an unchanged room.
   await page.waitForFunction((t) => performance.now() > t + 17_000, quiet, { timeout: 60_000 });

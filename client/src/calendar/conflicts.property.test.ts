@@ -184,6 +184,9 @@ const onDay = (list: readonly WorkingEntry[], day: string): WorkingEntry[] =>
       e.itemType === 'event' && first !== undefined && first <= day && day <= (itemDay(e.endsAt) ?? first)
     );
   });
+/** The tasks of `list` due on `day`, trip tasks among them. */
+const dueOn = (list: readonly WorkingEntry[], day: string): WorkingEntry[] =>
+  list.filter((e) => e.itemType === 'task' && e.due === day);
 
 /** The days in view of `state` with week `monday` and today 6 May: what its near list must answer as the whole list. */
 function sameOnDaysInView(state: ClientState, monday: string): void {
@@ -194,6 +197,7 @@ function sameOnDaysInView(state: ClientState, monday: string): void {
   const last = addDaysKey(monday, 6) > today ? addDaysKey(monday, 6) : today;
   for (let day = first; day <= last; day = addDaysKey(day, 1)) {
     expect(onDay(near, day)).toEqual(onDay(whole, day));
+    expect(dueOn(near, day)).toEqual(dueOn(whole, day));
     for (const e of onDay(near, day))
       expect(summary(conflictsOf(state, e, undefined, NOW))).toEqual(
         summary(plainConflicts(state, e, undefined, NOW)),
@@ -249,7 +253,7 @@ describe('the near list', () => {
     sameOnDaysInView(state, '2025-05-05');
   });
 
-  it('lists the same events on every day in view as the whole list, and finds the same clashes for them', () => {
+  it('lists the same events and tasks, trip tasks too, on every day in view as the whole list, and finds the same clashes', () => {
     fc.assert(
       fc.property(
         fc.array(farEvent, { minLength: 1, maxLength: 10 }),
@@ -261,6 +265,7 @@ describe('the near list', () => {
           const state: ClientState = {
             ...emptyState(),
             userId: '@a:s',
+            managed: { 'managed:k': { itemType: 'managed', name: 'K' } },
             weekStart: parseDay(monday),
             selectedDay,
             items: Object.fromEntries(events.map((e, i) => [`e${i}`, e])),

@@ -185,8 +185,8 @@ function shapeOfEntry(entry: WorkingEntry): { shape: EventShape; days: DayKey[] 
 /** Bounds of every day: an index filled for them holds the whole list. */
 const FIRST_DAY = '0000-00-00';
 const LAST_DAY = '9999-99-99';
-/** Days a question looks this far around its own before the whole list is indexed. */
-const NEAR_DAYS = 7;
+/** Days a question looks this far around its own before the whole list is indexed: a day's agenda asks of one day. */
+const NEAR_DAYS = 1;
 
 const DAY_MINUTES = 24 * 60;
 

@@ -14,7 +14,7 @@ const RECENT_TASK_DAYS = 7;
 const NEAR_DAYS_AFTER = 16;
 /**
  * Days before the near window's end from which its clashes are not sure: a clash question fills
- * its index a week around the asked days, and an event's way there may start a day before it.
+ * its index some days around the asked ones, and an event's way there may start a day before it.
  */
 const NEAR_SURE_MARGIN = 9;
 /** A month grid's rows run from the Monday on or before the 1st, at most six weeks. */

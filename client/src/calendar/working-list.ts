@@ -129,10 +129,8 @@ function cacheFor(state: ListSource, now: Date, reach: Reach = 'whole'): CacheEn
     for (const entry of expansion.entries) list.push(entry);
   }
   expansions[reach] = kept;
-  // Trip tasks are listed apart from the days in view: the near list has none.
-  if (reach === 'whole')
-    for (const expansion of kept.values())
-      for (const task of tripsOf(state, expansion, from, now)) list.push(task);
+  for (const expansion of kept.values())
+    for (const task of tripsOf(state, expansion, from, now)) list.push(task);
   const entry: CacheEntry = { key, source: state, items: state.items, list, parts, index: null };
   cached[reach] = entry;
   return entry;
@@ -143,9 +141,9 @@ export function workingList(state: ListSource, now: Date = new Date()): WorkingL
 }
 
 /**
- * The working list's events and tasks of the days in view, each in the whole list's order: a
- * day in view has the same entries in both lists. Holds no trip tasks and, beyond the days in
- * view, not every entry.
+ * The working list's entries of the days in view, each in the whole list's order: a day in view
+ * has the same events, tasks and trip tasks in both lists. Beyond the days in view it does not
+ * hold every entry.
  */
 export function nearList(state: ListSource, now: Date = new Date()): WorkingList {
   return cacheFor(state, now, 'near').list;

@@ -7,6 +7,9 @@ import { pageElements } from '../core/screens.ts';
 import { fakePlatform, freshApp, routes, seen, type FakePlatform } from '../testing/fakes.ts';
 import { family } from './index.ts';
 
+/** What a redraw draws of the family screen, drawn at once. */
+const redrawFamily = (): void => family.drawLater?.().forEach((step) => step());
+
 const ANNA = '@anna:home';
 const BORIS = '@boris:home';
 const VANYA = '@vanya:home';
@@ -20,7 +23,7 @@ const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) 
 /** The family screen of `me`, in a room where Анна owns and Ваня is a child; only roles matter here. */
 function room(me: string): void {
   Object.assign(state, { token: 'qvs_t', userId: me, roomId: '!r1', ownerId: ANNA, kids: { [VANYA]: true } });
-  family.stateChanged?.();
+  redrawFamily();
 }
 
 function chooseFile(): void {

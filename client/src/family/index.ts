@@ -16,11 +16,15 @@ export const family: Feature = {
     bindInvites();
     bindFamilyData();
   },
-  stateChanged() {
-    renderProfile();
-    renderMembers();
-    renderFamilyData();
-    renderRouteList();
-    void refreshInviteBox();
-  },
+  // After the calendar's steps: the family screen is seldom the one in view, and a screen is
+  // drawn before it is shown.
+  drawLater: () => [
+    () => {
+      renderProfile();
+      renderMembers();
+      renderFamilyData();
+      renderRouteList();
+      void refreshInviteBox();
+    },
+  ],
 };

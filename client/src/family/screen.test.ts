@@ -9,6 +9,9 @@ import { familyElements } from './elements.ts';
 import { family } from './index.ts';
 import { makeInvitation, refreshInviteBox } from './invites.ts';
 
+/** What a redraw draws of the family screen, drawn at once. */
+const redrawFamily = (): void => family.drawLater?.().forEach((step) => step());
+
 const ANNA = '@anna:home';
 const BORIS = '@boris:home';
 const VANYA = '@f_ab12_vanya:home';
@@ -33,7 +36,7 @@ function room(me: string): void {
     kids: { [VANYA]: true },
     seesAll: { [VANYA]: false },
   });
-  family.stateChanged?.();
+  redrawFamily();
 }
 
 // The box asks for the family at most once a minute: each test starts an hour after the last.
@@ -154,7 +157,7 @@ describe('the family screen', () => {
       expect(byId('routeList').textContent).toBe('Дорога на работутуда 120 мин · обратно 0 минудалить');
       removeButton().click();
       expect(removeButton().textContent).toBe('точно удалить?');
-      family.stateChanged?.();
+      redrawFamily();
       expect(removeButton().textContent).toBe('удалить');
       expect(fake.requests.filter((r) => r.method === 'PUT')).toEqual([]);
     });

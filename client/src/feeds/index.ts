@@ -11,12 +11,15 @@ export const feeds: Feature = {
     bindFeedSection();
     bindSubscriptions();
   },
-  stateChanged() {
-    renderSubscriptions();
-    void loadSubscriptions();
-    renderFollowed();
-    void refreshFeedSection();
-  },
+  // After the day's own agenda, which a big room makes the dearer part of a redraw.
+  drawLater: () => [
+    () => {
+      renderFollowed();
+      renderSubscriptions();
+      void loadSubscriptions();
+      void refreshFeedSection();
+    },
+  ],
   calendarShown: renderFollowed,
   busyEntries: followedEntries,
   screenShown(id) {

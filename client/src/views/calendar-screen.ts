@@ -27,11 +27,11 @@ export function renderCalendarTop(): void {
   renderEventList(events(state, 'event', now), now);
 }
 
-/** The week strip's days and the month's, with their marks. */
+/** The week strip's days and the month's, with their marks: days in view, which the near list holds. */
 export function renderCalendarStrip(): void {
   const now = pageNow();
-  const events = visibleEntries(state, 'event', now);
-  const tasks = visibleEntries(state, 'task', now);
+  const events = visibleNearEntries(state, 'event', now);
+  const tasks = visibleNearEntries(state, 'task', now);
   renderWeek(events, tasks, now);
   renderMonthView(events, tasks, now);
 }
