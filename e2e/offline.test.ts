@@ -18,7 +18,9 @@ async function serveAppFiles(page: Page, app: App): Promise<void> {
   });
 }
 
-const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+/** The keys of the offline snapshot in storage, sorted. */
+const snapshotKeys = async (page: Page) =>
+  (await page.evaluate(() => Object.keys(localStorage))).filter((k) => k.startsWith('zu_cache')).sort();
 
 test('starts without the service from yesterday’s data with its time, and drops the banner once the service answers', async ({
   app,
@@ -48,13 +50,15 @@ test('after the session expired the snapshot is gone: a start without the servic
   const { page, problems } = await app.open();
   await logIn(page, 'petr');
   await createCalendar(page, 'Петровы');
-  expect((await storedKeys(page)).filter((k) => k.startsWith('zu_cache:'))).toEqual([
+  // The snapshot's record and the one piece that holds a small room's state.
+  await soon(async () => (await snapshotKeys(page)).map((k) => k.replace(/#[ab]0$/, '#…'))).toEqual([
     'zu_cache:@petr:localhost',
+    'zu_cache_piece:@petr:localhost#…',
   ]);
   const token = await page.evaluate(() => localStorage.getItem('zu_token') ?? '');
   expect((await call(app.service, 'POST', '/v1/session/logout', { token, body: {} })).status).toBe(200);
   await page.getByText('Вход устарел, войдите заново').waitFor({ timeout: 15_000 });
-  expect((await storedKeys(page)).filter((k) => k.startsWith('zu_cache:'))).toEqual([]);
+  expect(await snapshotKeys(page)).toEqual([]);
   // A session held again (e.g. from another login) finds no data to show without the service.
   const session = await app.sessionOf('petr');
   await page.evaluate((s) => localStorage.setItem('zu_token', s), session);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseSnapshot } from '../model/snapshot.ts';
+import { commit } from '../model/commit.ts';
+import { readSnapshot } from '../model/snapshot.ts';
 import {
   fakePlatform,
   freshApp,
@@ -14,7 +15,7 @@ import {
 import { state } from './app.ts';
 import { boot } from './boot.ts';
 import { installFeatures } from './feature.ts';
-import { sessionExpired } from './login.ts';
+import { logout, sessionExpired } from './login.ts';
 import { offlineBannerText } from './offline.ts';
 import { refreshTick } from './refresh.ts';
 import { currentScreen } from './screens.ts';
@@ -42,33 +43,6 @@ describe('the banner text', () => {
     ['a year ago on the same day', '2025-12-31T05:00:00Z', 'Нет связи, данные от 31.12 08:00'],
   ])('%s', (_, at, text) => {
     expect(offlineBannerText(Date.parse(at), NOW)).toBe(text);
-  });
-});
-
-describe('a stored snapshot', () => {
-  const valid = { room: '!r1', at: NOW, state: [], members: {} };
-  it.each<[string, string | null]>([
-    ['missing', null],
-    ['not JSON', '{"room":'],
-    ['a list', '[]'],
-    ['without a room', JSON.stringify({ ...valid, room: '' })],
-    ['with a zero time', JSON.stringify({ ...valid, at: 0 })],
-    ['with a time as text', JSON.stringify({ ...valid, at: String(NOW) })],
-    ['with a state that is no list', JSON.stringify({ ...valid, state: {} })],
-    ['with members that are a list', JSON.stringify({ ...valid, members: [] })],
-    ['with members that are null', JSON.stringify({ ...valid, members: null })],
-  ])('%s is no snapshot', (_, text) => {
-    expect(parseSnapshot(text)).toBeNull();
-  });
-
-  it('keeps its events and members, dropping entries that are not events', () => {
-    const text = JSON.stringify({ ...valid, state: [1, roomState()[0]], members: JOINED.joined });
-    expect(parseSnapshot(text)).toMatchObject({
-      room: '!r1',
-      at: NOW,
-      state: [{ type: 'm.room.create' }],
-      members: { [ANNA]: { display_name: 'Анна' } },
-    });
   });
 });
 
@@ -109,7 +83,7 @@ async function liveStart(): Promise<number> {
 describe('the offline start', () => {
   it('shows the calendar from the snapshot of the last live load, and the live data once the service answers', async () => {
     const at = await liveStart();
-    const stored = parseSnapshot(fake.persistent.get(`zu_cache:${ANNA}`) ?? null);
+    const stored = readSnapshot(ANNA);
     expect(stored).toMatchObject({ room: '!r1', at, members: JOINED.joined });
     vi.setSystemTime(at + 86_400_000);
     freshApp(fake);
@@ -199,17 +173,62 @@ describe('the snapshot of a live load', () => {
     return waiting;
   }
 
-  const stored = () => parseSnapshot(fake.persistent.get(`zu_cache:${ANNA}`) ?? null);
+  const stored = () => readSnapshot(ANNA);
 
-  it('is written in a task after the load, with the time of the load', async () => {
+  /** Runs the waiting tasks one by one until none is left. */
+  async function runAll(waiting: (() => void)[]): Promise<void> {
+    while (waiting.length > 0) {
+      waiting.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  }
+
+  it('is written in tasks after the load, with the time of the load and the state as the service sent it', async () => {
     const at = await liveStart();
     vi.setSystemTime(at + 120_000);
+    const text = JSON.stringify(roomState(itemEvent('e1', { itemType: 'event', title: 'Футбол' })));
+    fake.setHandler(routes({ ...ROOM, 'GET /v1/rooms/!r1/state': { text } }));
     const waiting = await refreshHeld();
     expect(stored()?.at).toBe(at);
     expect(waiting).toHaveLength(1);
-    waiting.shift()?.();
+    await runAll(waiting);
+    expect(stored()).toMatchObject({ at: at + 120_000, stateText: text });
+  });
+
+  it('holds the state as loaded, not a write shown before it is stored', async () => {
+    const at = await liveStart();
+    fake.setHandler(routes({ ...ROOM, 'PUT /v1/rooms/!r1/items/e1': 'hang' }));
+    void commit('e1', { set: { title: 'Футбол' } });
+    expect(state.items['e1']?.title).toBe('Футбол');
+    vi.setSystemTime(at + 120_000);
+    await refreshTick();
     await vi.advanceTimersByTimeAsync(0);
     expect(stored()?.at).toBe(at + 120_000);
+    expect(stored()?.stateText).not.toContain('Футбол');
+  });
+
+  /** A room whose state takes several pieces: a refresh brings it, and its write stops after one piece. */
+  async function cutAfterOnePiece(): Promise<(() => void)[]> {
+    const at = await liveStart();
+    vi.setSystemTime(at + 120_000);
+    const long = itemEvent('e2', { itemType: 'event', title: 'Бассейн '.repeat(40_000) });
+    fake.setHandler(routes({ ...ROOM, 'GET /v1/rooms/!r1/state': { body: roomState(long) } }));
+    const waiting = await refreshHeld();
+    waiting.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...fake.persistent.keys()].filter((k) => k.startsWith('zu_cache_piece:'))).toHaveLength(2);
+    return waiting;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the session expired', async () => expect(endSession()).toBe(true)],
+    ['the user logged out (the page lives on until it reloads)', () => logout()],
+  ])('is not put back when %s during its write', async (_, end) => {
+    const waiting = await cutAfterOnePiece();
+    fake.setHandler(routes({ 'POST /v1/session/logout': {} }));
+    await end();
+    await runAll(waiting);
+    expect([...fake.persistent.keys()].filter((k) => k.startsWith('zu_cache'))).toEqual([]);
   });
 
   it('is not written back when the session ended before its task', async () => {
@@ -217,8 +236,31 @@ describe('the snapshot of a live load', () => {
     vi.setSystemTime(at + 120_000);
     const waiting = await refreshHeld();
     expect(endSession()).toBe(true);
-    waiting.shift()?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await runAll(waiting);
     expect(fake.persistent.has(`zu_cache:${ANNA}`)).toBe(false);
+  });
+
+  it('of rapid loads is the newest one, written once', async () => {
+    const at = await liveStart();
+    const set = vi.spyOn(fake.persistent, 'set');
+    const titles = ['Футбол', 'Шахматы', 'Танцы'];
+    let waiting: (() => void)[] = [];
+    for (const [n, title] of titles.entries()) {
+      vi.setSystemTime(at + 120_000 * (n + 1));
+      const body = roomState(itemEvent('e1', { itemType: 'event', title }));
+      fake.setHandler(routes({ ...ROOM, 'GET /v1/rooms/!r1/state': { body } }));
+      // The tasks of the last refresh's holder, which later tasks join, after those left before.
+      const left = await refreshHeld();
+      left.unshift(...waiting.splice(0));
+      waiting = left;
+    }
+    await runAll(waiting);
+    expect(set.mock.calls.filter(([key]) => key === `zu_cache:${ANNA}`)).toHaveLength(1);
+    expect(stored()).toMatchObject({
+      at: at + 360_000,
+      state: expect.arrayContaining([
+        expect.objectContaining({ content: { itemType: 'event', title: 'Танцы' } }),
+      ]),
+    });
   });
 });

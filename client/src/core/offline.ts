@@ -40,24 +40,23 @@ export function showOfflineBanner(time: number | null): void {
   offlineBanner.textContent = time === null ? '' : offlineBannerText(time, platform().now());
 }
 
-/** The user and room of a snapshot write waiting for its own task; a later load before it runs is written by it. */
-let pending: { user: string; room: string } | null = null;
-
 /**
- * Keeps the state in place now as the waiting user's snapshot, unless the session ended (which
- * dropped the snapshot) or another user or room took its place meanwhile.
+ * Keeps the state in place as the user's snapshot, in tasks after this one; the write stops when
+ * the session ends (which drops the snapshot) or another session, user or room takes its place.
  */
-function writeLive(): void {
-  const wanted = pending;
-  pending = null;
-  if (!wanted || !state.token || state.userId !== wanted.user || state.roomId !== wanted.room) return;
-  writeSnapshot(wanted.user, { room: wanted.room, at: liveAt, state: state.rawState, members: state.joined });
+function keepLive(userId: string, room: string): void {
+  const { token } = state;
+  if (!token) return;
+  const snapshot = { room, at: liveAt, stateText: state.stateText, members: state.joined };
+  const wanted = () => state.token === token && state.userId === userId && state.roomId === room;
+  void writeSnapshot(userId, snapshot, wanted);
 }
 
 /**
  * A live load of the current room succeeded and its model is in place: the banner goes, and the
  * state is kept as this user's snapshot (an unchanged one at most once a minute, to move its time).
- * The snapshot is written in a task of its own, so that a big room's load is not held by it.
+ * The snapshot is written in tasks of its own, so that a big room's load is not held by it; a
+ * later load's write takes the place of one under way.
  */
 export function liveLoaded(changed: boolean): void {
   const now = platform().now();
@@ -71,9 +70,7 @@ export function liveLoaded(changed: boolean): void {
   if (!state.userId || !state.roomId) return;
   if (!changed && now - writtenAt < REWRITE_UNCHANGED_MS) return;
   writtenAt = now;
-  const waiting = pending !== null;
-  pending = { user: state.userId, room: state.roomId };
-  if (!waiting) void platform().nextTask().then(writeLive);
+  keepLive(state.userId, state.roomId);
 }
 
 /** A periodic reload failed: without a connection or with a 5xx, the banner shows the last live time. */

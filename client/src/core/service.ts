@@ -137,8 +137,8 @@ export async function api<K extends EndpointName>(
   return answer as Answer<K>;
 }
 
-/** A conditional read: unchanged since the answer tagged `tag`, or the new answer and its tag. */
-export type Read<A> = { unchanged: true } | { unchanged: false; answer: A; tag: string };
+/** A conditional read: unchanged since the answer tagged `tag`, or the new answer, its text and its tag. */
+export type Read<A> = { unchanged: true } | { unchanged: false; answer: A; text: string; tag: string };
 
 /**
  * Reads `name` if it changed since the answer tagged `tag` ("" for none): a 304 is neither
@@ -153,7 +153,7 @@ export async function readIfChanged<K extends ConditionalName>(
   const options = { auth: true, ifNoneMatch: tag };
   const raw = await serviceRequest(endpoint.method, pathOf(name, params), undefined, options);
   if (raw.status === 304 && tag) return { unchanged: true };
-  return { unchanged: false, answer: answerOf(raw, options) as Answer<K>, tag: raw.tag };
+  return { unchanged: false, answer: answerOf(raw, options) as Answer<K>, text: raw.body, tag: raw.tag };
 }
 
 /** Sends the session unless `auth` is false; then it neither retries a 429 nor ends the session on a 401. */

@@ -20,6 +20,7 @@ describe('LocalStore', () => {
     ['zu_lastlogin', 'persistent'],
     [userKey('zu_lastroom', '@anna:home'), 'persistent'],
     [userKey('zu_cache', '@anna:home'), 'persistent'],
+    ['zu_cache_piece:@anna:home#a0', 'persistent'],
   ])('outside app mode keeps %s in the %s store', (key, where) => {
     LocalStore.open(true);
     LocalStore.set(key, 'v');

@@ -62,8 +62,17 @@ const KEYS = {
 const USER_KEYS = {
   /** Room id this user entered last. */
   zu_lastroom: 'persistent',
-  /** JSON snapshot of the last room state, for offline starts. */
+  /**
+   * JSON snapshot of the last room state, for offline starts: its room, time and members, and the
+   * slot, count and length of the pieces that hold the state's text (an older client kept the state
+   * itself here).
+   */
   zu_cache: 'persistent',
+  /**
+   * One piece of a snapshot's state text, `zu_cache_piece:<userId>#<slot><n>`, e.g.
+   * `zu_cache_piece:@anna:home#b0`: slot "a" or "b", n from 0; it starts with the write's id and ":".
+   */
+  zu_cache_piece: 'persistent',
   /** JSON: records already announced to this user. */
   zu_web_seen: 'persistent',
   /**
@@ -105,11 +114,14 @@ export const LocalStore = {
       return null;
     }
   },
-  set(key: StoreKey, value: string): void {
+  /** False when the value was dropped: storage is full or refused. */
+  set(key: StoreKey, value: string): boolean {
     try {
-      storeFor(key)?.setItem(key, value);
+      const store = storeFor(key);
+      store?.setItem(key, value);
+      return store !== null;
     } catch {
-      // dropped: storage is full or refused
+      return false;
     }
   },
   remove(key: StoreKey): void {

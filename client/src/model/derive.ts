@@ -10,7 +10,10 @@ import type { MemberInfo, RoomModel } from './state.ts';
 export const ITEM_EVENT = ITEM_TYPE;
 
 /** The room model without the state it is built from. */
-export type DerivedRoom = Omit<RoomModel, 'rawState' | 'signature' | 'stateTag' | 'joined' | 'membersTag'>;
+export type DerivedRoom = Omit<
+  RoomModel,
+  'rawState' | 'stateText' | 'signature' | 'stateTag' | 'joined' | 'membersTag'
+>;
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
 

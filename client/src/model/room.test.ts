@@ -40,6 +40,7 @@ describe('loadRoomState', () => {
     expect(model?.members['@boris:home']?.display_name).toBe('Борис');
     expect(Object.keys(model?.items ?? {})).toEqual(['e1']);
     expect(model?.rawState).toEqual(events);
+    expect(model?.stateText).toBe(JSON.stringify(events));
     expect([state.items, state.order, state.signature]).toEqual([{}, [], '']);
   });
 

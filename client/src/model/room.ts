@@ -50,6 +50,7 @@ export async function loadRoomState(
   return {
     ...deriveRoom(rawState, joined, records),
     rawState,
+    stateText: read.text,
     signature,
     stateTag: read.tag,
     joined,

@@ -80,6 +80,11 @@ export interface RoomModel {
    */
   rawState: StateEvent[];
   /**
+   * That state's JSON text as the service sent it, kept as the offline snapshot as it is, e.g.
+   * '[{"type":"m.room.create",…}]'. A write shown before it is stored changes neither.
+   */
+  stateText: string;
+  /**
    * JSON text of that state's (type, key, content) triples: an equal text on the next load means no change.
    * "" before the first, and when the service tagged the state (its tag tells instead).
    */
@@ -158,6 +163,7 @@ export function emptyState(): ClientState {
     managed: {},
     routes: {},
     rawState: [],
+    stateText: '',
     signature: '',
     stateTag: '',
     joined: {},
