@@ -10,6 +10,8 @@ export interface KeyedRow<D> {
 }
 
 interface Drawn {
+  /** The data drawn: the same object again is the same row, without reading it. */
+  data: unknown;
   /** The data as JSON, compared as text. */
   sig: string;
   node: Element;
@@ -52,12 +54,12 @@ export function drawKeyed<D>(list: Element, rows: readonly KeyedRow<D>[], draw: 
   const focus = focusPlace(list, before);
   const after = new Map<string, Drawn>();
   const nodes = rows.map(({ key, data }) => {
-    const sig = JSON.stringify(data);
     const old = before.get(key);
     // A key given twice draws its second row anew, so that one element never stands in two places.
     if (after.has(key)) return draw(data);
+    const sig = old?.data === data ? old.sig : JSON.stringify(data);
     const node = old && old.sig === sig ? old.node : draw(data);
-    after.set(key, { sig, node });
+    after.set(key, { data, sig, node });
     return node;
   });
   drawnRows.set(list, after);

@@ -305,6 +305,33 @@ describe('ticking', () => {
   });
 });
 
+describe('a task row redrawn with its record unchanged', () => {
+  const open = { itemType: 'task', title: 'Хлеб', due: '2025-12-31', responsible: '@boris:home' };
+  const ticked = {
+    ...open,
+    completed: true,
+    completedBy: '@boris:home',
+    completedAt: '2025-12-31T09:00:00Z',
+  };
+  const rename = () => (state.members = { ...state.members, '@boris:home': { display_name: 'Боря' } });
+  const recolour = () => (state.colors = { ...state.colors, '@boris:home': '#6E5EE0' });
+  const nextDay = () => vi.setSystemTime(new Date(2026, 0, 1, 12, 0));
+  it.each([
+    ['is kept when nothing changed', ticked, () => {}, true],
+    ['follows its doer’s new name', ticked, rename, false],
+    ['follows its member’s new colour', open, recolour, false],
+    ['follows the day: due today becomes overdue', open, nextDay, false],
+  ])('%s', (_, record, change, kept) => {
+    Object.assign(state, { taskView: 'all', selectedDay: null });
+    items({ bread: record });
+    renderTaskList();
+    const before = document.querySelector('#todoListFull li');
+    change();
+    renderTaskList();
+    expect(document.querySelector('#todoListFull li') === before).toBe(kept);
+  });
+});
+
 describe('a redraw', () => {
   it('builds the working list and the near list once each for both screens, and anew for the next redraw', () => {
     let walks = 0;

@@ -8,7 +8,7 @@ import { mondayKey } from './days.ts';
 import { todoElements, calendarElements } from './elements.ts';
 import { drawRows } from './parts.ts';
 import { renderScopeChips } from './scope.ts';
-import { taskRow, taskRowData } from './task-rows.ts';
+import { taskRow, taskRowsData } from './task-rows.ts';
 import {
   compactReferenceDay,
   filterByView,
@@ -57,7 +57,7 @@ export function renderTaskList(): void {
   const rows = filterByView(view === 'done' ? withTickedDays(all, visible) : all, view, today);
   drawRows(
     ui.todoListFull,
-    rows.map((t) => taskRowData(t, today)),
+    taskRowsData(rows, today),
     taskRow,
     emptyText(state, view === 'done' ? 'Выполненных дел пока нет' : 'Дел нет — нажмите «+»'),
   );
@@ -76,7 +76,7 @@ export function renderCompactTasks(now: Date = pageNow(), tasks?: readonly Worki
   const rows = filterByView(listed, 'actual', today, reference).slice(0, COMPACT_ROWS);
   drawRows(
     calendarElements().todoListCompact,
-    rows.map((t) => taskRowData(t, today)),
+    taskRowsData(rows, today),
     taskRow,
     emptyText(state, 'Дел нет'),
   );

@@ -35,7 +35,25 @@ function doneNote(task: WorkingEntry): string {
   return [memberName(state, who), when].filter(Boolean).join(' · ');
 }
 
-export function taskRowData(task: WorkingEntry, today: DayKey): KeyedRow<TaskRow> {
+/** Row data made before, by task: it holds while the day and the family's names and colours do. */
+const madeRows = new WeakMap<WorkingEntry, { context: string; row: KeyedRow<TaskRow> }>();
+
+/**
+ * The rows of `tasks` on `today`. A task a refresh left unchanged keeps its entry, and so the row
+ * data made for it, which its list then knows unchanged without reading it.
+ */
+export function taskRowsData(tasks: readonly WorkingEntry[], today: DayKey): KeyedRow<TaskRow>[] {
+  const context = JSON.stringify([today, state.members, state.colors]);
+  return tasks.map((task) => {
+    const made = madeRows.get(task);
+    if (made?.context === context) return made.row;
+    const row = taskRowData(task, today);
+    madeRows.set(task, { context, row });
+    return row;
+  });
+}
+
+function taskRowData(task: WorkingEntry, today: DayKey): KeyedRow<TaskRow> {
   const trip = task.derived === true;
   const phase = trip ? (task.phase ?? null) : null;
   const member = trip ? (task.responsible ?? null) : null;
