@@ -225,6 +225,12 @@ try {
       for (const e of list.getEntries()) watched.longTasks.push({ start: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
+  // BENCH_TRACE=1: each long task of the start and the refreshes with the functions and browser steps it ran.
+  const tracing = process.env['BENCH_TRACE'] === '1';
+  if (tracing)
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-v8.cpu_profiler'],
+    });
   await page.reload();
   await page.locator('#eventList li[data-key]').first().waitFor({ timeout: 120_000 });
 
@@ -235,12 +241,6 @@ try {
   rows.push(['start: login to the drawn calendar', await since(0)]);
   // BENCH_PROFILE=1: where the refreshes' time goes, by function (best read from an unminified build).
   const profiling = process.env['BENCH_PROFILE'] === '1';
-  // BENCH_TRACE=1: each long task of the refreshes with the functions and browser steps it ran.
-  const tracing = process.env['BENCH_TRACE'] === '1';
-  if (tracing)
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-v8.cpu_profiler'],
-    });
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });

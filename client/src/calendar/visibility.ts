@@ -13,7 +13,7 @@ import type {
   WorkingEntry,
   WorkingList,
 } from './types.ts';
-import { nearList, workingList } from './working-list.ts';
+import { nearList, nearRecordList, workingList } from './working-list.ts';
 
 const flag = (map: Record<string, boolean>, id: string | null | undefined): boolean =>
   id != null && Object.hasOwn(map, id) && map[id] === true;
@@ -147,7 +147,9 @@ export function visibleNearEntries(
   type: string,
   now: Date = new Date(),
 ): readonly WorkingEntry[] {
-  return visibleByType(state, nearList(state, now)).get(type) ?? [];
+  // Trip tasks are tasks: events are all in the records' own entries.
+  const list = type === 'event' ? nearRecordList(state, now) : nearList(state, now);
+  return visibleByType(state, list).get(type) ?? [];
 }
 
 export function canEdit(

@@ -19,10 +19,17 @@ import type { DateWindow } from './window.ts';
 interface CacheEntry {
   /** The window, "from|to". */
   key: string;
+  from: string;
+  /** The time it was built for: its trip tasks are derived for it. */
+  at: Date;
   /** The source and items map it was built from: the service and the runner pass several rooms. */
   source: ListSource;
   items: ListSource['items'];
-  list: WorkingList;
+  /** The records' own entries, in order. */
+  own: WorkingList;
+  /** `own`, then the trip tasks of its events; derived on first use (a view of events needs none). */
+  list: WorkingList | null;
+  expansions: readonly Expansion[];
   parts: ListPart[];
   /** Built on first use by the conflict check. */
   index: ConflictIndex | null;
@@ -129,15 +136,33 @@ function cacheFor(state: ListSource, now: Date, reach: Reach = 'whole'): CacheEn
     for (const entry of expansion.entries) list.push(entry);
   }
   expansions[reach] = kept;
-  for (const expansion of kept.values())
-    for (const task of tripsOf(state, expansion, from, now)) list.push(task);
-  const entry: CacheEntry = { key, source: state, items: state.items, list, parts, index: null };
+  const entry: CacheEntry = {
+    key,
+    from,
+    at: now,
+    source: state,
+    items: state.items,
+    own: list,
+    list: null,
+    expansions: [...kept.values()],
+    parts,
+    index: null,
+  };
   cached[reach] = entry;
   return entry;
 }
 
+function withTrips(entry: CacheEntry): WorkingList {
+  if (entry.list) return entry.list;
+  const list = [...entry.own];
+  for (const expansion of entry.expansions)
+    for (const task of tripsOf(entry.source, expansion, entry.from, entry.at)) list.push(task);
+  entry.list = list;
+  return list;
+}
+
 export function workingList(state: ListSource, now: Date = new Date()): WorkingList {
-  return cacheFor(state, now).list;
+  return withTrips(cacheFor(state, now));
 }
 
 /**
@@ -146,7 +171,12 @@ export function workingList(state: ListSource, now: Date = new Date()): WorkingL
  * hold every entry.
  */
 export function nearList(state: ListSource, now: Date = new Date()): WorkingList {
-  return cacheFor(state, now, 'near').list;
+  return withTrips(cacheFor(state, now, 'near'));
+}
+
+/** The near list without its trip tasks: all a view of events reads, at the cost of no trip derived. */
+export function nearRecordList(state: ListSource, now: Date = new Date()): WorkingList {
+  return cacheFor(state, now, 'near').own;
 }
 
 /**
