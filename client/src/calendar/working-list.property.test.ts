@@ -10,7 +10,14 @@ import type { ClientState } from '../model/state.ts';
 import { invalidateWorkingList, workingList } from './working-list.ts';
 
 const NOW = new Date(2025, 4, 6, 12, 0);
-const day = fc.constantFrom('2025-05-01', '2025-05-05', '2025-05-06', '2025-05-09', '2025-05-20');
+const day = fc.constantFrom(
+  '2025-03-30',
+  '2025-05-01',
+  '2025-05-05',
+  '2025-05-06',
+  '2025-05-09',
+  '2025-05-20',
+);
 const time = fc.constantFrom('T08:00', 'T11:30', 'T12:40', 'T17:30', 'T23:00');
 const role = fc.record({
   mxid: fc.constantFrom('@mum:s', '@dad:s', 'managed:kid'),

@@ -40,8 +40,9 @@ type Reach = 'whole' | 'near';
 
 const cached: Record<Reach, CacheEntry | null> = { whole: null, near: null };
 
-/** A record's trip tasks over a window, and while they hold: with these names, until a leg closes. */
+/** A record's trip tasks over a window, and while they hold: from that day, with these names, until a leg closes. */
 interface Trips {
+  since: string;
   members: ListSource['members'];
   /** Milliseconds, see `TripLegs`. */
   from: number;
@@ -49,7 +50,11 @@ interface Trips {
   tasks: readonly TripTask[];
 }
 
-/** A record's own entries over one window, e.g. the 3 occurrences of a weekly series in "2025-05-05|2025-05-11". */
+/**
+ * A record's own entries over one window, e.g. the 3 occurrences of a weekly series in
+ * "2025-05-05|2025-05-11". A single record has one entry whatever the window: the whole list and
+ * the near one share it, also when the window moves.
+ */
 interface Expansion {
   record: CalendarItem;
   window: string;
@@ -72,14 +77,14 @@ function expansionOf(
   record: CalendarItem,
   window: { key: string; from: string; to: string },
 ): Expansion {
+  const series = Boolean(record.recurrence) && (record.itemType === 'event' || record.itemType === 'task');
   const hit = expansions[reach].get(stateKey);
-  if (hit && hit.record === record && hit.window === window.key) return hit;
+  if (hit && hit.record === record && (hit.window === window.key || !series)) return hit;
+  const other = series ? undefined : expansions[reach === 'whole' ? 'near' : 'whole'].get(stateKey);
+  if (other && other.record === record) return other;
   // The key first: entries of one shape copy fast (see expandItem).
   const entry: CalendarItem & { stateKey: string } = { stateKey, ...record };
-  const entries =
-    entry.recurrence && (entry.itemType === 'event' || entry.itemType === 'task')
-      ? expandItem(entry, window.from, window.to)
-      : [entry];
+  const entries = series ? expandItem(entry, window.from, window.to) : [entry];
   return { record, window: window.key, entries, trips: null };
 }
 
@@ -87,8 +92,9 @@ function expansionOf(
 function tripsOf(state: ListSource, expansion: Expansion, from: string, now: Date): readonly TripTask[] {
   const at = now.getTime();
   const held = expansion.trips;
-  if (held && held.members === state.members && held.from <= at && at < held.until) return held.tasks;
-  const trips: Trips = { members: state.members, from: -Infinity, until: Infinity, tasks: [] };
+  if (held && held.since === from && held.members === state.members && held.from <= at && at < held.until)
+    return held.tasks;
+  const trips: Trips = { since: from, members: state.members, from: -Infinity, until: Infinity, tasks: [] };
   const tasks: TripTask[] = [];
   for (const entry of expansion.entries) {
     // Legs of events ended before the window would only pile up as closed tasks, history without end.
