@@ -184,7 +184,10 @@ export function run(name: string, clock: () => number): number {
   if (!task) throw new Error(`no task ${name}`);
   state.selectedDay = today();
   Object.assign(state, { calendarView: 'week', shownMonth: null });
-  task.arrange?.();
+  // Without a preparation of its own, a task starts from both screens drawn whole, as the page
+  // leaves them: what it reuses does not depend on which task ran before it.
+  if (task.arrange) task.arrange();
+  else drawBoth();
   layout();
   const start = clock();
   task.act();
