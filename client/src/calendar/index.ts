@@ -37,7 +37,7 @@ export {
   taskRepresentative,
 } from './window.ts';
 export type { DateWindow, Picker } from './window.ts';
-export { invalidateWorkingList, nearList, workingList } from './working-list.ts';
+export { invalidateWorkingList, workingList } from './working-list.ts';
 export {
   canEdit,
   correctedScope,

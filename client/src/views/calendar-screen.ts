@@ -12,7 +12,8 @@ import { renderUnassigned } from './unassigned.ts';
 export function renderCalendar(): void {
   renderCalendarTop();
   renderCalendarStrip();
-  renderCalendarRest();
+  renderUnassignedBlock();
+  renderCompactTasks(pageNow());
 }
 
 /** The part a redraw shows first: the scope and the day's agenda. */
@@ -34,12 +35,6 @@ export function renderCalendarStrip(): void {
   const tasks = visibleNearEntries(state, 'task', now);
   renderWeek(events, tasks, now);
   renderMonthView(events, tasks, now);
-}
-
-/** The blocks below the agenda: what nobody was assigned, the short task list. */
-export function renderCalendarRest(): void {
-  renderUnassignedBlock();
-  renderCompactTasks(pageNow());
 }
 
 /** What nobody was assigned, below the agenda. */
