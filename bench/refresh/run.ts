@@ -23,7 +23,7 @@ type Watched = Window & { longTasks: LongTask[] };
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url?: string; lineNumber: number };
   children?: number[];
 }
 interface Profile {
@@ -32,17 +32,24 @@ interface Profile {
   timeDeltas?: number[];
 }
 
-/** Each sample's stack as function names, leaf first, with the milliseconds it stands for. */
-function stacksOf(profile: Profile): { ms: number; stack: string[] }[] {
+/** A sample's stack as function names, leaf first, with the milliseconds it stands for. */
+interface Sample {
+  ms: number;
+  stack: string[];
+}
+
+/** "redraw index-C-nHetwI.js:6015": a function, its file and line. */
+const frameName = ({ callFrame: f }: ProfileNode): string =>
+  `${f.functionName || '(anonymous)'} ${f.url?.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+
+function stacksOf(profile: Profile): Sample[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const name = (n: ProfileNode) =>
-    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
   const deltas = profile.timeDeltas ?? [];
   return (profile.samples ?? []).map((id, i) => {
     const stack: string[] = [];
-    for (let n = byId.get(id); n; n = byId.get(parent.get(n.id) ?? -1)) stack.push(name(n));
+    for (let n = byId.get(id); n; n = byId.get(parent.get(n.id) ?? -1)) stack.push(frameName(n));
     return { ms: (deltas[i + 1] ?? 0) / 1000, stack };
   });
 }
@@ -50,14 +57,14 @@ function stacksOf(profile: Profile): { ms: number; stack: string[] }[] {
 const generic = (k: string) => k.startsWith('(idle)') || k.startsWith('(program)') || k.startsWith('(root)');
 
 /** The functions of `samples` taking the most time, each counted once per sample. */
-function topFunctions(samples: { ms: number; stack: string[] }[], count: number): [string, number][] {
+function topFunctions(samples: readonly Sample[], count: number): [string, number][] {
   const total = new Map<string, number>();
   for (const { ms, stack } of samples)
     for (const k of new Set(stack)) if (!generic(k)) total.set(k, (total.get(k) ?? 0) + ms);
   return [...total].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
-/** The functions taking the most time of their own and with callees, then what each long stretch of work ran. */
+/** The functions taking the most time of their own and with callees. */
 function printProfile(profile: Profile): void {
   const samples = stacksOf(profile);
   const own = new Map<string, number>();
@@ -70,25 +77,6 @@ function printProfile(profile: Profile): void {
     console.log(`| ${ms.toFixed(1)} | ${k} |`);
   console.log('| with callees, ms | function |');
   for (const [k, ms] of topFunctions(samples, 30)) console.log(`| ${ms.toFixed(1)} | ${k} |`);
-  // A stretch of samples without an idle one is one task, or tasks run back to back.
-  console.log(`stretches of work over ${LONG_MS} ms, with what they ran longest`);
-  let stretch: typeof samples = [];
-  const report = () => {
-    const ms = stretch.reduce((sum, s) => sum + s.ms, 0);
-    if (ms > LONG_MS)
-      console.log(
-        `${ms.toFixed(0)} ms: ` +
-          topFunctions(stretch, 6)
-            .map(([k, t]) => `${k} ${t.toFixed(0)}`)
-            .join(' · '),
-      );
-    stretch = [];
-  };
-  for (const sample of samples) {
-    if (sample.stack[0]?.startsWith('(idle)')) report();
-    else stretch.push(sample);
-  }
-  report();
 }
 
 interface TraceEvent {
@@ -111,10 +99,10 @@ interface TraceEvent {
   };
 }
 
-/** The JS samples of a trace's CPU profile: when each was taken and its stack, leaf first. */
-function traceSamples(events: TraceEvent[], tid: number | undefined): { ts: number; stack: string[] }[] {
+/** The samples of a trace's CPU profile of thread `tid`, each with when it was taken (µs, the trace's clock). */
+function traceSamples(events: TraceEvent[], tid: number | undefined): (Sample & { ts: number })[] {
   const nodes = new Map<number, ProfileNode & { parent?: number }>();
-  const out: { ts: number; stack: string[] }[] = [];
+  const out: (Sample & { ts: number })[] = [];
   // The main thread's profile; its chunks come from the sampling thread under the profile's id.
   const profile = events.find((e) => e.name === 'Profile' && e.tid === tid);
   let ts = profile?.args?.data?.startTime ?? 0;
@@ -123,11 +111,14 @@ function traceSamples(events: TraceEvent[], tid: number | undefined): { ts: numb
     const data = e.args?.data;
     for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
     (data?.cpuProfile?.samples ?? []).forEach((id, i) => {
-      ts += data?.timeDeltas?.[i] ?? 0;
+      const delta = data?.timeDeltas?.[i] ?? 0;
+      ts += delta;
+      const last = out.at(-1);
+      if (last) last.ms = delta / 1000;
       const stack: string[] = [];
       for (let n = nodes.get(id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent))
-        stack.push(`${n.callFrame.functionName || '(anonymous)'}:${n.callFrame.lineNumber + 1}`);
-      out.push({ ts, stack });
+        stack.push(frameName(n));
+      out.push({ ts, ms: 0, stack });
     });
   }
   return out;
@@ -157,7 +148,6 @@ function printLongTasks(trace: Buffer): void {
     'Layerize',
     'MinorGC',
     'MajorGC',
-    'V8.GC_SCAVENGER',
     'ParseHTML',
     'HitTest',
   ]);
@@ -175,15 +165,13 @@ function printLongTasks(trace: Buffer): void {
     console.log(
       `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(' · ')}`,
     );
-    // The functions its samples were in, each once per sample, by share of the samples.
+    // The functions its samples were in, with their callees.
     const taken = samples.filter((x) => x.ts >= task.ts && x.ts < end);
-    const counts = new Map<string, number>();
-    for (const { stack } of taken) for (const k of new Set(stack)) counts.set(k, (counts.get(k) ?? 0) + 1);
-    const top = [...counts]
-      .filter(([k]) => !k.startsWith('('))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 16);
-    console.log(`    ${top.map(([k, n]) => `${k} ${Math.round((100 * n) / taken.length)}%`).join(' · ')}`);
+    console.log(
+      `    ${topFunctions(taken, 12)
+        .map(([k, ms]) => `${k} ${ms.toFixed(0)}`)
+        .join(' · ')}`,
+    );
   }
 }
 

@@ -29,7 +29,7 @@ interface CacheEntry {
   own: WorkingList;
   /** `own`, then the trip tasks of its events; derived on first use (a view of events needs none). */
   list: WorkingList | null;
-  expansions: readonly Expansion[];
+  expansions: ReadonlyMap<string, Expansion>;
   parts: ListPart[];
   /** Built on first use by the conflict check. */
   index: ConflictIndex | null;
@@ -150,7 +150,7 @@ function cacheFor(state: ListSource, now: Date, reach: Reach = 'whole'): CacheEn
     items: state.items,
     own: list,
     list: null,
-    expansions: [...kept.values()],
+    expansions: kept,
     parts,
     index: null,
   };
@@ -161,7 +161,7 @@ function cacheFor(state: ListSource, now: Date, reach: Reach = 'whole'): CacheEn
 function withTrips(entry: CacheEntry): WorkingList {
   if (entry.list) return entry.list;
   const list = [...entry.own];
-  for (const expansion of entry.expansions)
+  for (const expansion of entry.expansions.values())
     for (const task of tripsOf(entry.source, expansion, entry.from, entry.at)) list.push(task);
   entry.list = list;
   return list;

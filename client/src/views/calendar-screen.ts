@@ -12,8 +12,8 @@ import { renderUnassigned } from './unassigned.ts';
 export function renderCalendar(): void {
   renderCalendarTop();
   renderCalendarStrip();
-  renderUnassignedBlock();
-  renderCompactTasks(pageNow());
+  renderUnassigned();
+  renderCompactTasks();
 }
 
 /** The part a redraw shows first: the scope and the day's agenda. */
@@ -35,9 +35,4 @@ export function renderCalendarStrip(): void {
   const tasks = visibleNearEntries(state, 'task', now);
   renderWeek(events, tasks, now);
   renderMonthView(events, tasks, now);
-}
-
-/** What nobody was assigned, below the agenda. */
-export function renderUnassignedBlock(): void {
-  renderUnassigned(pageNow());
 }

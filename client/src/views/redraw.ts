@@ -4,13 +4,9 @@
 import { invalidateWorkingList } from '../calendar/index.ts';
 import { features } from '../core/feature.ts';
 import { currentScreen } from '../core/screens.ts';
-import {
-  renderCalendar,
-  renderCalendarStrip,
-  renderCalendarTop,
-  renderUnassignedBlock,
-} from './calendar-screen.ts';
+import { renderCalendar, renderCalendarStrip, renderCalendarTop } from './calendar-screen.ts';
 import { renderCompactTasks, renderTaskList } from './task-lists.ts';
+import { renderUnassigned } from './unassigned.ts';
 
 export function redrawViews(): void {
   invalidateWorkingList();
@@ -37,7 +33,7 @@ export function redrawShownView(): void {
 export function laterViews(): readonly (() => void)[] {
   return currentScreen() === TASKS_SCREEN
     ? [renderCalendar]
-    : [renderCalendarStrip, renderUnassignedBlock, () => renderCompactTasks(), renderTaskList];
+    : [renderCalendarStrip, () => renderUnassigned(), () => renderCompactTasks(), renderTaskList];
 }
 
 /** The calendar screen after a move to another day or week; the features that draw on it follow. */

@@ -19,6 +19,7 @@ import type { KeyedRow } from '../core/keyed.ts';
 import { agree, genderOf } from '../model/russian.ts';
 import type { ClientState } from '../model/state.ts';
 import { byStart } from './agenda.ts';
+import { pageNow } from './clock.ts';
 import { shortDate } from './days.ts';
 import { calendarElements } from './elements.ts';
 import { agendaRow, rowKey, titleOf } from './parts.ts';
@@ -76,7 +77,7 @@ function unassignedRow(event: WorkingEntry): KeyedRow<AgendaRow> {
   };
 }
 
-export function renderUnassigned(now: Date): void {
+export function renderUnassigned(now: Date = pageNow()): void {
   const rows = unassignedEntries(state, now).map(unassignedRow);
   const ui = calendarElements();
   ui.unassignedBlock.hidden = rows.length === 0;
