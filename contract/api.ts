@@ -74,6 +74,18 @@ export interface StateEvent {
   /** Milliseconds of the last write. */
   origin_server_ts: number;
 }
+/**
+ * The header of a whole state answer with the number of the room's last state write, e.g. "41":
+ * it counts up with every write to the room's state, and a record written keeps its place.
+ */
+export const STATE_WRITTEN_HEADER = 'X-State-Written';
+export interface StateChanges {
+  /** The number of the state these events bring the reader's to. */
+  written: number;
+  /** Each event written since, as it is now (a deleted record's content is `{}`), in the state's order. */
+  events: StateEvent[];
+  reset?: true;
+}
 /** One whole record as a JSON object; `{}` deletes it. */
 export type ItemRecord = object;
 
@@ -354,6 +366,20 @@ export const endpoints = {
     conditional: true,
     answer: of<StateEvent[]>(),
     errors: of<'forbidden'>(),
+  },
+
+  /**
+   * The state events written since the state numbered `since` (query, e.g. `?since=41`), in the
+   * whole state's order. Every answer of `roomState` carries its number in STATE_WRITTEN_HEADER, and
+   * each of these answers the number it brings the state to. `reset`: the service does not know
+   * that number (a newer database, or one restored), so only a whole read can follow.
+   */
+  roomStateChanges: {
+    method: 'GET',
+    path: '/v1/rooms/:room/state/changes',
+    conditional: true,
+    answer: of<StateChanges>(),
+    errors: of<'forbidden' | 'bad_field'>(),
   },
 
   /**
