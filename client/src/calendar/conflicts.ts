@@ -16,14 +16,16 @@ import type {
   ConflictIndex,
   EventShape,
   IndexedEvent,
+  ListPart,
   ListSource,
   Names,
   Viewer,
   Visibility,
   WorkingEntry,
 } from './types.ts';
-import { visibleIgnoringScope } from './visibility.ts';
+import { viewerKey, visibleIgnoringScope } from './visibility.ts';
 import { workingListIndex } from './working-list.ts';
+import type { ListChange } from './working-list.ts';
 
 /** A half-open stretch of local time. */
 export interface BusyWindow {
@@ -233,39 +235,113 @@ function mayBeBusy(entry: WorkingEntry, low: DayKey, high: DayKey): boolean {
   return first >= low || (itemDay(entry.endsAt) ?? first) >= low;
 }
 
+/** The days an index holds, and those around them whose events may be busy on them. */
+interface Fill {
+  from: DayKey;
+  to: DayKey;
+  whole: boolean;
+  low: DayKey;
+  high: DayKey;
+}
+
+function fillOf(from: DayKey, to: DayKey): Fill {
+  const whole = from === FIRST_DAY && to === LAST_DAY;
+  return { from, to, whole, low: whole ? from : addDaysKey(from, -2), high: whole ? to : addDaysKey(to, 2) };
+}
+
+/** The list of events of a day and member, to add to. */
+type Bucket = (day: DayKey, who: string) => IndexedEvent[];
+
 /**
- * Fills the index for the days from `from` to `to`, anew. A question about a few days reads the
- * times only of events that can be busy on them, and not even the days of a record far from them.
+ * Adds one part's events busy on the fill's days to their buckets. A question about a few days
+ * reads the times only of events that can be busy on them, and not even the days of a record far
+ * from them.
  */
+function indexPart(viewer: Visibility, { entries, ordinal }: ListPart, fill: Fill, bucket: Bucket): void {
+  const { from, to, whole, low, high } = fill;
+  const near = whole ? null : daysOfPart(entries);
+  if (near && (near.first > high || near.last < low)) return;
+  entries.forEach((entry, at) => {
+    if (entry.itemType !== 'event' || (!whole && !mayBeBusy(entry, low, high))) return;
+    const held = shapeOfEntry(entry);
+    if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
+    // Restricted members clash only with what they may see; the chosen scope does not matter.
+    if (!visibleIgnoringScope(viewer, entry)) return;
+    const { shape, days } = held;
+    const indexed: IndexedEvent = { entry, part: ordinal, at, shape, days, pairKey: pairKeyOf(entry) };
+    for (const day of days) {
+      if (day < from || day > to) continue;
+      for (const who of shape.involved) bucket(day, who).push(indexed);
+    }
+  });
+}
+
+/** Fills the index for the days from `from` to `to`, anew. */
 function fillIndex(index: ConflictIndex, from: DayKey, to: DayKey): void {
   const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
-  const whole = from === FIRST_DAY && to === LAST_DAY;
-  const low = whole ? from : addDaysKey(from, -2);
-  const high = whole ? to : addDaysKey(to, 2);
-  for (const { entries, offset } of index.parts) {
-    const near = whole ? null : daysOfPart(entries);
-    if (near && (near.first > high || near.last < low)) continue;
-    entries.forEach((entry, at) => {
-      if (entry.itemType !== 'event' || (!whole && !mayBeBusy(entry, low, high))) return;
-      const held = shapeOfEntry(entry);
-      if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
-      // Restricted members clash only with what they may see; the chosen scope does not matter.
-      if (!visibleIgnoringScope(index.viewer, entry)) return;
-      const { shape, days } = held;
-      const indexed: IndexedEvent = { entry, position: offset + at, shape, days, pairKey: pairKeyOf(entry) };
-      for (const day of days) {
-        if (day < from || day > to) continue;
-        let members = byDay.get(day);
-        if (!members) byDay.set(day, (members = new Map()));
-        for (const who of shape.involved) {
-          const bucket = members.get(who);
-          if (bucket) bucket.push(indexed);
-          else members.set(who, [indexed]);
+  const bucket: Bucket = (day, who) => {
+    let members = byDay.get(day);
+    if (!members) byDay.set(day, (members = new Map()));
+    let list = members.get(who);
+    if (!list) members.set(who, (list = []));
+    return list;
+  };
+  const fill = fillOf(from, to);
+  for (const part of index.parts) indexPart(index.viewer, part, fill, bucket);
+  Object.assign(index, { byDay, from, to });
+}
+
+const inListOrder = (a: IndexedEvent, b: IndexedEvent): number => a.part - b.part || a.at - b.at;
+
+/**
+ * The index of a list made from another by replacing a few records' parts: the other's index
+ * without the events of the parts dropped and with those of the parts put in, for the same days.
+ * Its buckets are copied before they change, so the other index stays as it was. Null when the
+ * viewer changed since, which changes what is indexed.
+ */
+function carriedIndex(
+  parts: readonly ListPart[],
+  viewer: Visibility,
+  change: ListChange,
+): ConflictIndex | null {
+  const held = change.index;
+  const seen = viewerKey(viewer);
+  if (seen !== held.seen) return null;
+  const index: ConflictIndex = { ...held, parts, viewer, seen, byDay: new Map(held.byDay) };
+  if (held.from > held.to) return index;
+  const copiedDays = new Set<DayKey>();
+  const copied = new Set<IndexedEvent[]>();
+  const bucket: Bucket = (day, who) => {
+    let members = index.byDay.get(day);
+    if (!members || !copiedDays.has(day)) {
+      index.byDay.set(day, (members = new Map(members)));
+      copiedDays.add(day);
+    }
+    let list = members.get(who);
+    if (!list || !copied.has(list)) {
+      members.set(who, (list = [...(list ?? [])]));
+      copied.add(list);
+    }
+    return list;
+  };
+  const gone = new Set(change.removed.map((p) => p.ordinal));
+  for (const { entries } of change.removed)
+    for (const entry of entries) {
+      // An event never indexed has no shape read.
+      const known = shapes.get(entry);
+      for (const day of known?.days ?? []) {
+        const members = index.byDay.get(day);
+        for (const who of known?.shape.involved ?? []) {
+          if (!members?.has(who)) continue;
+          const list = bucket(day, who);
+          list.splice(0, list.length, ...list.filter((e) => !gone.has(e.part)));
         }
       }
-    });
-  }
-  Object.assign(index, { byDay, from, to });
+    }
+  const fill = fillOf(held.from, held.to);
+  for (const part of change.added) indexPart(viewer, part, fill, bucket);
+  for (const list of copied) list.sort(inListOrder);
+  return index;
 }
 
 /**
@@ -300,7 +376,15 @@ export function conflictsOf(
   const days = known ? known.days : shapeDays(shape);
   const index = workingListIndex(
     state,
-    (parts) => ({ parts, viewer: state, byDay: new Map(), from: LAST_DAY, to: FIRST_DAY }),
+    (parts, base) =>
+      (base && carriedIndex(parts, state, base)) ?? {
+        parts,
+        viewer: state,
+        seen: viewerKey(state),
+        byDay: new Map(),
+        from: LAST_DAY,
+        to: FIRST_DAY,
+      },
     now,
     days,
   );
@@ -320,7 +404,7 @@ export function conflictsOf(
         others.push(other);
       }
     }
-    if (shape.involved.length > 1) others.sort((a, b) => a.position - b.position);
+    if (shape.involved.length > 1) others.sort(inListOrder);
     for (const other of others) {
       if (exclude ? exclude(other.entry) : other.pairKey === ownKey) continue;
       for (const clash of clashes(shape, other.shape, other.entry)) found.push(clash);

@@ -37,7 +37,8 @@ export {
   taskRepresentative,
 } from './window.ts';
 export type { DateWindow, Picker } from './window.ts';
-export { invalidateWorkingList, workingList } from './working-list.ts';
+export { byBlock, invalidateWorkingList, workingList, workingParts } from './working-list.ts';
+export type { BlockMemo } from './working-list.ts';
 export {
   canEdit,
   correctedScope,
@@ -48,6 +49,7 @@ export {
   isLimitedAdult,
   isOwner,
   isRestrictedChild,
+  viewerKey,
   limitedCanSee,
   scopeChips,
   touchesChild,
