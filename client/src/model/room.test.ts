@@ -14,17 +14,10 @@ import {
 import { decodeItem } from './decode.ts';
 import { allRecords, loadRoomState, newId, writeRecord } from './room.ts';
 import type { LastRead } from './room.ts';
+import { emptyState } from './state.ts';
 
 /** Nothing read yet. */
-const NONE: LastRead = {
-  rawState: [],
-  stateText: '',
-  signature: '',
-  stateTag: '',
-  stateAt: null,
-  joined: {},
-  membersTag: '',
-};
+const NONE: LastRead = emptyState();
 const whole = () => loadRoomState(NONE, {}, false);
 const refresh = (last: LastRead | null) => loadRoomState(last ?? NONE, {}, true);
 
