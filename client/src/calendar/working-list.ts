@@ -39,6 +39,8 @@ interface CacheEntry {
   /** The source and items map it was built from: the service and the runner pass several rooms. */
   source: ListSource;
   items: ListSource['items'];
+  /** The invalidations counted when it was built. */
+  made: number;
   expansions: ReadonlyMap<string, Expansion>;
   /** One per record, in the items map's order; `keys` names their records. */
   parts: readonly ListPart[];
@@ -133,9 +135,13 @@ function tripsOf(state: ListSource, expansion: Expansion, from: string, now: Dat
   return tasks;
 }
 
+/** Counts invalidations: a list built since the last one is known to hold its map's records. */
+let generation = 0;
+
 export function invalidateWorkingList(): void {
   cached.whole = null;
   cached.near = null;
+  generation++;
 }
 
 const windowOf = (reach: Reach, state: ListSource, now: Date): DateWindow =>
@@ -174,41 +180,44 @@ function recordExpansion(reach: Reach, windows: Windows, stateKey: string, recor
 const MAX_CHANGED = 64;
 
 /**
- * The keys whose records differ between `last` (its keys in order) and `next`: changed, deleted
- * or added ones. Null when more than MAX_CHANGED, or when `next` does not hold the kept keys in
- * their order with new ones after them.
+ * The keys whose records differ between `held` and `next`: changed, deleted or added ones. Null
+ * when more than MAX_CHANGED, or when `next` does not hold the kept keys in their order with new
+ * ones after them.
  */
-function changedKeys(
-  keys: readonly string[],
-  last: ListSource['items'],
-  next: ListSource['items'],
-): string[] | null {
-  // Maps are replaced, never edited: the same one holds the same records.
-  if (last === next) return [];
-  // Both reaches ask after a refresh: the walk of a big map is made once.
-  if (lastChange?.last === last && lastChange.next === next) return lastChange.changed;
-  const changed = walkedChanges(keys, last, next);
-  lastChange = { last, next, changed };
+function changedKeys(held: CacheEntry, next: ListSource['items']): string[] | null {
+  // Both reaches ask after a refresh: the walk of a big map is made once, for lists built alike.
+  const memo = lastChange;
+  if (
+    memo?.next === next &&
+    memo.generation === generation &&
+    memo.items === held.items &&
+    memo.made === held.made
+  )
+    return memo.changed;
+  const changed = walkedChanges(held, next);
+  lastChange = { next, generation, items: held.items, made: held.made, changed };
   return changed;
 }
 
-let lastChange: { last: ListSource['items']; next: ListSource['items']; changed: string[] | null } | null =
-  null;
+/** The last walk's answer, and what it compared: a map edited in place tells its change by an invalidation. */
+let lastChange: {
+  next: ListSource['items'];
+  generation: number;
+  items: ListSource['items'];
+  made: number;
+  changed: string[] | null;
+} | null = null;
 
-function walkedChanges(
-  keys: readonly string[],
-  last: ListSource['items'],
-  next: ListSource['items'],
-): string[] | null {
+function walkedChanges({ keys, expansions }: CacheEntry, next: ListSource['items']): string[] | null {
   const changed: string[] = [];
   let at = 0;
   for (const key of Object.keys(next)) {
     for (; at < keys.length && keys[at] !== key && !Object.hasOwn(next, keys[at] ?? ''); at++)
       changed.push(keys[at] ?? '');
     if (keys[at] === key) {
-      if (next[key] !== last[key]) changed.push(key);
+      if (next[key] !== expansions.get(key)?.record) changed.push(key);
       at++;
-    } else if (at === keys.length && !Object.hasOwn(last, key)) changed.push(key);
+    } else if (at === keys.length && !expansions.has(key)) changed.push(key);
     else return null;
     if (changed.length > MAX_CHANGED) return null;
   }
@@ -275,7 +284,18 @@ function patched(
   let next = held.next;
   // What is left is new, in the items map's order.
   for (const key of touched) put(key, next++);
-  return { ...held, at: now, items, ...lazy, expansions, parts, keys, next, base: base(removed, added) };
+  return {
+    ...held,
+    at: now,
+    items,
+    made: generation,
+    ...lazy,
+    expansions,
+    parts,
+    keys,
+    next,
+    base: base(removed, added),
+  };
 }
 
 function freshEntry(state: ListSource, now: Date, reach: Reach, windows: Windows): CacheEntry {
@@ -292,6 +312,7 @@ function freshEntry(state: ListSource, now: Date, reach: Reach, windows: Windows
     at: now,
     source: state,
     items: state.items,
+    made: generation,
     expansions,
     parts,
     keys: [...expansions.keys()],
@@ -312,9 +333,7 @@ function cacheFor(state: ListSource, now: Date, reach: Reach = 'whole'): CacheEn
     return held;
   const last = built[reach];
   const changed =
-    last && last.key === windows.own.key && last.source === state
-      ? changedKeys(last.keys, last.items, state.items)
-      : null;
+    last && last.key === windows.own.key && last.source === state ? changedKeys(last, state.items) : null;
   const entry =
     last && changed
       ? patched(last, changed, state, now, reach, windows)

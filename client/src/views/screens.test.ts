@@ -334,7 +334,7 @@ describe('a task row redrawn with its record unchanged', () => {
 });
 
 describe('a redraw', () => {
-  it('builds the working list and the near list once each for both screens, and then reads a new map once', () => {
+  it('builds the working list and the near list once each for both screens, and reads the map once for the next redraw', () => {
     let walks = 0;
     const counted = (records: ClientState['items']) =>
       new Proxy(records, {
@@ -351,15 +351,15 @@ describe('a redraw', () => {
       ['Хлеб'],
       ['Хлеб'],
     ]);
-    // The same map again holds the same records; a new one is compared with it once for both lists.
+    // Each list keeps what holds: the map is compared once, for both, with the records they were built from.
     redrawViews();
-    expect(walks).toBe(2);
+    expect(walks).toBe(3);
     state.items = counted({
       bread,
       milk: decodeItem({ itemType: 'task', title: 'Молоко', responsible: ME }),
     });
     redrawViews();
-    expect([walks, texts('#todoListFull .row-title')]).toEqual([3, ['Хлеб', 'Молоко']]);
+    expect([walks, texts('#todoListFull .row-title')]).toEqual([4, ['Хлеб', 'Молоко']]);
   });
 
   it('after a load draws the agenda first, the rest in later frames, and a screen before it is shown', () => {
