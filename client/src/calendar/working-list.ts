@@ -41,10 +41,12 @@ interface CacheEntry {
   items: ListSource['items'];
   /** The invalidations counted when it was built. */
   made: number;
-  expansions: ReadonlyMap<string, Expansion>;
-  /** One per record, in the items map's order; `keys` names their records. */
-  parts: readonly ListPart[];
+  /** One of each per record, in the items map's order: its key, its expansion, its part. */
   keys: readonly string[];
+  expansions: readonly Expansion[];
+  parts: readonly ListPart[];
+  /** The expansions by key, made when a build of every record looks them up. */
+  byKey: Map<string, Expansion> | null;
   /** The ordinal the next record added gets. */
   next: number;
   /** The records' own entries as parts and as one list, made on first use. */
@@ -98,16 +100,29 @@ interface Expansion {
 const unbounded = (record: CalendarItem): boolean =>
   record.exceptions !== undefined || (record.travel?.before ?? 0) > 24 * 60;
 
+/** The expansion of `key` in the last list of `reach`: by its map when many are looked up, else by a scan. */
+function heldExpansion(reach: Reach, key: string, many: boolean): Expansion | undefined {
+  const held = built[reach];
+  if (!held) return undefined;
+  if (many) {
+    held.byKey ??= new Map(held.keys.map((k, i) => [k, held.expansions[i] as Expansion]));
+    return held.byKey.get(key);
+  }
+  const at = held.keys.indexOf(key);
+  return at < 0 ? undefined : held.expansions[at];
+}
+
 function expansionOf(
   reach: Reach,
   stateKey: string,
   record: CalendarItem,
   window: { key: string; from: string; to: string },
+  many: boolean,
 ): Expansion {
   const series = Boolean(record.recurrence) && (record.itemType === 'event' || record.itemType === 'task');
-  const hit = built[reach]?.expansions.get(stateKey);
+  const hit = heldExpansion(reach, stateKey, many);
   if (hit && hit.record === record && (hit.window === window.key || !series)) return hit;
-  const other = series ? undefined : built[reach === 'whole' ? 'near' : 'whole']?.expansions.get(stateKey);
+  const other = series ? undefined : heldExpansion(reach === 'whole' ? 'near' : 'whole', stateKey, many);
   if (other && other.record === record) return other;
   // The key first: entries of one shape copy fast (see expandItem).
   const entry: CalendarItem & { stateKey: string } = { stateKey, ...record };
@@ -167,24 +182,31 @@ function windowsOf(state: ListSource, now: Date, reach: Reach): Windows {
   };
 }
 
-function recordExpansion(reach: Reach, windows: Windows, stateKey: string, record: CalendarItem): Expansion {
-  return expansionOf(
-    reach,
-    stateKey,
-    record,
-    windows.whole && unbounded(record) ? windows.whole : windows.own,
-  );
+function recordExpansion(
+  reach: Reach,
+  windows: Windows,
+  stateKey: string,
+  record: CalendarItem,
+  many: boolean,
+): Expansion {
+  const window = windows.whole && unbounded(record) ? windows.whole : windows.own;
+  return expansionOf(reach, stateKey, record, window, many);
 }
 
 /** Records changed in a patch beyond this many: the list is built afresh, which costs no more then. */
 const MAX_CHANGED = 64;
 
+/** A record changed, deleted or added, and its place in the list compared with (-1 when new). */
+interface Change {
+  key: string;
+  at: number;
+}
+
 /**
- * The keys whose records differ between `held` and `next`: changed, deleted or added ones. Null
- * when more than MAX_CHANGED, or when `next` does not hold the kept keys in their order with new
- * ones after them.
+ * The records that differ between `held` and `next`. Null when more than MAX_CHANGED, or when
+ * `next` does not hold the kept keys in their order with new ones after them.
  */
-function changedKeys(held: CacheEntry, next: ListSource['items']): string[] | null {
+function changedKeys(held: CacheEntry, next: ListSource['items']): Change[] | null {
   // Both reaches ask after a refresh: the walk of a big map is made once, for lists built alike.
   const memo = lastChange;
   if (
@@ -205,23 +227,23 @@ let lastChange: {
   generation: number;
   items: ListSource['items'];
   made: number;
-  changed: string[] | null;
+  changed: Change[] | null;
 } | null = null;
 
-function walkedChanges({ keys, expansions }: CacheEntry, next: ListSource['items']): string[] | null {
-  const changed: string[] = [];
+function walkedChanges({ keys, expansions }: CacheEntry, next: ListSource['items']): Change[] | null {
+  const changed: Change[] = [];
   let at = 0;
   for (const key of Object.keys(next)) {
     for (; at < keys.length && keys[at] !== key && !Object.hasOwn(next, keys[at] ?? ''); at++)
-      changed.push(keys[at] ?? '');
+      changed.push({ key: keys[at] ?? '', at });
     if (keys[at] === key) {
-      if (next[key] !== expansions.get(key)?.record) changed.push(key);
+      if (next[key] !== expansions[at]?.record) changed.push({ key, at });
       at++;
-    } else if (at === keys.length && !expansions.has(key)) changed.push(key);
+    } else if (at === keys.length && !keys.includes(key)) changed.push({ key, at: -1 });
     else return null;
     if (changed.length > MAX_CHANGED) return null;
   }
-  for (; at < keys.length; at++) changed.push(keys[at] ?? '');
+  for (; at < keys.length; at++) changed.push({ key: keys[at] ?? '', at });
   return changed.length > MAX_CHANGED ? null : changed;
 }
 
@@ -232,17 +254,17 @@ export interface ListChange {
   added: readonly ListPart[];
 }
 
-/** `held`'s list with the parts of `changed` records made again from `state`. */
+/** `held`'s list with the parts of the `changed` records made again from `state`. */
 function patched(
   held: CacheEntry,
-  changed: readonly string[],
+  changed: readonly Change[],
   state: ListSource,
   now: Date,
   reach: Reach,
   windows: Windows,
 ): CacheEntry {
   const items = state.items;
-  const lazy = { ownParts: null, own: null, tripParts: null, list: null, index: null };
+  const lazy = { ownParts: null, own: null, tripParts: null, list: null, index: null, made: generation };
   const base = (removed: readonly ListPart[], added: readonly ListPart[]): ListChange | null =>
     held.index && { index: held.index, removed, added };
   // Nothing changed (another redraw of the same records): the same parts, trip tasks made anew.
@@ -256,56 +278,54 @@ function patched(
       own: held.own,
       base: base([], []) ?? held.base,
     };
-  const touched = new Set(changed);
-  const expansions = new Map(held.expansions);
-  const parts: ListPart[] = [];
-  const keys: string[] = [];
+  const keys = held.keys.slice();
+  const expansions = held.expansions.slice();
+  const parts = held.parts.slice();
   const removed: ListPart[] = [];
   const added: ListPart[] = [];
-  const put = (key: string, ordinal: number): void => {
-    const expansion = recordExpansion(reach, windows, key, items[key] as CalendarItem);
-    expansions.set(key, expansion);
-    const part = { entries: expansion.entries, ordinal };
-    parts.push(part);
-    keys.push(key);
-    added.push(part);
-  };
-  held.parts.forEach((part, p) => {
-    const key = held.keys[p] ?? '';
-    if (!touched.delete(key)) {
-      parts.push(part);
-      keys.push(key);
-      return;
-    }
-    removed.push(part);
-    if (Object.hasOwn(items, key)) put(key, part.ordinal);
-    else expansions.delete(key);
-  });
+  const gone: number[] = [];
   let next = held.next;
-  // What is left is new, in the items map's order.
-  for (const key of touched) put(key, next++);
+  for (const { key, at } of changed) {
+    const old = held.parts[at];
+    if (old) removed.push(old);
+    if (!Object.hasOwn(items, key)) {
+      gone.push(at);
+      continue;
+    }
+    const expansion = recordExpansion(reach, windows, key, items[key] as CalendarItem, false);
+    const part = { entries: expansion.entries, ordinal: old ? old.ordinal : next++ };
+    added.push(part);
+    // A new record comes last, in the items map's order, as the walk found them.
+    const place = old ? at : keys.length;
+    keys[place] = key;
+    expansions[place] = expansion;
+    parts[place] = part;
+  }
+  // The last first, so that the places before stay.
+  for (const at of gone.reverse()) {
+    keys.splice(at, 1);
+    expansions.splice(at, 1);
+    parts.splice(at, 1);
+  }
   return {
     ...held,
     at: now,
     items,
-    made: generation,
     ...lazy,
+    keys,
     expansions,
     parts,
-    keys,
+    byKey: null,
     next,
     base: base(removed, added),
   };
 }
 
 function freshEntry(state: ListSource, now: Date, reach: Reach, windows: Windows): CacheEntry {
-  const parts: ListPart[] = [];
-  const expansions = new Map<string, Expansion>();
-  for (const [stateKey, record] of Object.entries(state.items)) {
-    const expansion = recordExpansion(reach, windows, stateKey, record);
-    expansions.set(stateKey, expansion);
-    parts.push({ entries: expansion.entries, ordinal: parts.length });
-  }
+  const keys = Object.keys(state.items);
+  const expansions = keys.map((key) =>
+    recordExpansion(reach, windows, key, state.items[key] as CalendarItem, true),
+  );
   return {
     key: windows.own.key,
     from: windows.own.from,
@@ -313,10 +333,11 @@ function freshEntry(state: ListSource, now: Date, reach: Reach, windows: Windows
     source: state,
     items: state.items,
     made: generation,
+    keys,
     expansions,
-    parts,
-    keys: [...expansions.keys()],
-    next: parts.length,
+    parts: expansions.map((e, ordinal) => ({ entries: e.entries, ordinal })),
+    byKey: null,
+    next: keys.length,
     ownParts: null,
     own: null,
     tripParts: null,
@@ -350,7 +371,7 @@ function ownParts(entry: CacheEntry, reach: Reach): PartedList {
 
 function tripParts(entry: CacheEntry, reach: Reach): PartedList {
   if (entry.tripParts) return entry.tripParts;
-  const trips = [...entry.expansions.values()].map((e) => tripsOf(entry.source, e, entry.from, entry.at));
+  const trips = entry.expansions.map((e) => tripsOf(entry.source, e, entry.from, entry.at));
   entry.tripParts = { kind: `${reach}+trips`, parts: [...ownParts(entry, reach).parts, ...trips] };
   return entry.tripParts;
 }
