@@ -374,6 +374,11 @@ export function conflictsOf(
   const shape = known ? known.shape : shapeOf(event);
   if (!shape || shape.involved.length === 0) return [];
   const days = known ? known.days : shapeDays(shape);
+  return clashesIn(indexFor(state, days, now), event, shape, days, exclude);
+}
+
+/** The index of the list in place, filled for `days`. */
+function indexFor(state: ListSource & Visibility, days: readonly DayKey[], now: Date): ConflictIndex {
   const index = workingListIndex(
     state,
     (parts, base) =>
@@ -389,6 +394,16 @@ export function conflictsOf(
     days,
   );
   cover(index, days);
+  return index;
+}
+
+function clashesIn(
+  index: ConflictIndex,
+  event: Candidate,
+  shape: EventShape,
+  days: readonly DayKey[],
+  exclude?: ExcludeTest,
+): Conflict[] {
   const ownKey = event.stateKey !== undefined ? pairKeyOf(event) : null;
   // Pair keys are unique within the list, so one indexed event stands for one key.
   const examined = new Set<IndexedEvent>();
@@ -441,11 +456,28 @@ export function conflictMark(
   now: Date = new Date(),
 ): ConflictMark | undefined {
   if (!entry.startsAt) return undefined;
-  const found = conflictsOf(state, entry, undefined, now);
-  if (found.length === 0) return undefined;
+  const known = shapeOfEntry(entry);
+  if (!known || known.shape.involved.length === 0) return undefined;
+  const index = indexFor(state, known.days, now);
+  // The index lists the question reads: a list that changed is a new one (see carriedIndex).
+  const lists = known.days.flatMap((day) =>
+    known.shape.involved.map((who) => index.byDay.get(day)?.get(who)),
+  );
+  const held = marks.get(entry);
+  if (held && held.lists.length === lists.length && held.lists.every((l, i) => l === lists[i]))
+    return held.mark;
+  const found = clashesIn(index, entry, known.shape, known.days);
   const kind = found.some((c) => c.tight) ? 'не успеть' : 'пересечение';
-  return { colour: WARNING_COLOUR, tooltip: `${kind} по времени` };
+  const mark = found.length === 0 ? undefined : { colour: WARNING_COLOUR, tooltip: `${kind} по времени` };
+  marks.set(entry, { lists, mark });
+  return mark;
 }
+
+/** An entry's row mark, and the index lists it was found from: while they stay, so does the mark. */
+const marks = new WeakMap<
+  WorkingEntry,
+  { lists: readonly (readonly IndexedEvent[] | undefined)[]; mark: ConflictMark | undefined }
+>();
 
 export interface ConflictLine {
   /** The member concerned, shown in bold. */

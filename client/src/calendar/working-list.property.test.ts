@@ -8,7 +8,7 @@ import { decodeItem } from '../model/decode.ts';
 import { keepUnchanged } from '../model/keep.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
-import { conflictsOf } from './conflicts.ts';
+import { conflictMark, conflictsOf } from './conflicts.ts';
 import { itemDay } from './dates.ts';
 import type { Conflict } from './conflicts.ts';
 import { visibleEntries, visibleNearEntries } from './visibility.ts';
@@ -152,6 +152,7 @@ describe('the working list after a refresh', () => {
       nearEvents: near,
       nearTasks: visibleNearEntries(state, 'task', now),
       clashes: day.map((e) => conflictsOf(state, e, undefined, now).map(clash)),
+      marks: day.map((e) => conflictMark(state, e, now)),
     };
   }
 
