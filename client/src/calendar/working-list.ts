@@ -159,28 +159,34 @@ export function invalidateWorkingList(): void {
   generation++;
 }
 
-const windowOf = (reach: Reach, state: ListSource, now: Date): DateWindow =>
-  (reach === 'whole' ? dateWindow : nearWindow)(
-    state.weekStart,
-    state.selectedDay,
-    now,
-    state.shownMonth ?? null,
-  );
-
 /** The windows a list of `reach` expands its records over: its own, and the whole one for records the near one cannot bound. */
 interface Windows {
   own: { key: string; from: string; to: string };
   whole: { key: string; from: string; to: string } | null;
 }
 
-function windowsOf(state: ListSource, now: Date, reach: Reach): Windows {
-  const { from, to } = windowOf(reach, state, now);
-  const whole = reach === 'whole' ? null : windowOf('whole', state, now);
-  return {
-    own: { key: `${from}|${to}`, from, to },
-    whole: whole && { key: `${whole.from}|${whole.to}`, ...whole },
-  };
+/** Both reaches' windows, and the near one's last sure day, for the days in view at one time. */
+interface AllWindows {
+  whole: Windows;
+  near: Windows;
+  sure: string;
 }
+
+/** The last windows worked out and what from: a redraw asks again for every row's clashes. */
+let lastWindows: { inputs: readonly unknown[]; windows: AllWindows } | null = null;
+
+function allWindows(state: ListSource, now: Date): AllWindows {
+  const inputs = [state.weekStart?.getTime(), state.selectedDay, state.shownMonth ?? null, now.getTime()];
+  if (lastWindows && lastWindows.inputs.every((v, i) => v === inputs[i])) return lastWindows.windows;
+  const window = ({ from, to }: DateWindow) => ({ key: `${from}|${to}`, from, to });
+  const whole = window(dateWindow(state.weekStart, state.selectedDay, now, state.shownMonth ?? null));
+  const near = nearWindow(state.weekStart, state.selectedDay, now, state.shownMonth ?? null);
+  const windows = { whole: { own: whole, whole: null }, near: { own: window(near), whole }, sure: near.sure };
+  lastWindows = { inputs, windows };
+  return windows;
+}
+
+const windowsOf = (state: ListSource, now: Date, reach: Reach): Windows => allWindows(state, now)[reach];
 
 function recordExpansion(
   reach: Reach,
@@ -469,9 +475,7 @@ export function workingListIndex(
   days: readonly string[] = [],
 ): ConflictIndex {
   const last = days.at(-1);
-  const near =
-    last !== undefined &&
-    last <= nearWindow(state.weekStart, state.selectedDay, now, state.shownMonth ?? null).sure;
+  const near = last !== undefined && last <= allWindows(state, now).sure;
   const entry = cacheFor(state, now, near ? 'near' : 'whole');
   entry.index ??= build(entry.parts, entry.base);
   entry.base = null;
