@@ -468,7 +468,14 @@ export function conflictMark(
     return held.mark;
   const found = clashesIn(index, entry, known.shape, known.days);
   const kind = found.some((c) => c.tight) ? 'не успеть' : 'пересечение';
-  const mark = found.length === 0 ? undefined : { colour: WARNING_COLOUR, tooltip: `${kind} по времени` };
+  const tooltip = `${kind} по времени`;
+  // The same mark as before is the same object: a row drawn from it then stays as it is.
+  const mark =
+    found.length === 0
+      ? undefined
+      : held?.mark?.tooltip === tooltip
+        ? held.mark
+        : { colour: WARNING_COLOUR, tooltip };
   marks.set(entry, { lists, mark });
   return mark;
 }
