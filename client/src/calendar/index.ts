@@ -30,13 +30,14 @@ export {
   recurrenceText,
 } from './recurrence.ts';
 export {
+  collapseRuns,
   collapseSeries,
   dateWindow,
   eventRepresentative,
   monthGridDays,
   taskRepresentative,
 } from './window.ts';
-export type { DateWindow, Picker } from './window.ts';
+export type { DateWindow, Picker, RunMemo } from './window.ts';
 export { byBlock, invalidateWorkingList, workingList, workingParts } from './working-list.ts';
 export type { BlockMemo } from './working-list.ts';
 export {
@@ -56,6 +57,7 @@ export {
   visibleEntries,
   visibleNearEntries,
   visibleIgnoringScope,
+  visibleRuns,
 } from './visibility.ts';
 export type { ScopeChip } from './visibility.ts';
 export {

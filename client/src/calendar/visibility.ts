@@ -95,6 +95,8 @@ interface Sorted {
   /** The viewer's fields it read, as they were. */
   seen: unknown[];
   byType: Map<string, WorkingEntry[]>;
+  /** The same of each block of the list's parts (see `byBlock`), in order. */
+  blocks: readonly Map<string, WorkingEntry[]>[];
 }
 /** By working list: the whole one and the near one are sorted apart. */
 const sortings = new WeakMap<PartedList, Sorted>();
@@ -137,21 +139,25 @@ function sortParts(
 const blockSortings: BlockMemo<Map<string, WorkingEntry[]>> = new Map();
 
 /** The entries of `list` the current user sees under the current scope, by type; one pass per list and viewer. */
-function visibleByType(state: Visibility & Scope, list: PartedList): Map<string, WorkingEntry[]> {
+function visibleByType(state: Visibility & Scope, list: PartedList): Sorted {
   const seen = viewerFields(state);
   const held = sortings.get(list);
-  if (held && held.seen.every((v, i) => v === seen[i])) return held.byType;
+  if (held && held.seen.every((v, i) => v === seen[i])) return held;
   const runs = new Map<string, WorkingEntry[][]>();
-  for (const block of byBlock(list, blockSortings, seen, (parts) => sortParts(state, parts)))
+  const blocks = byBlock(list, blockSortings, seen, (parts) => sortParts(state, parts));
+  for (const block of blocks)
     for (const [type, of] of block) {
       const run = runs.get(type);
       if (run) run.push(of);
       else runs.set(type, [of]);
     }
   const byType = new Map([...runs].map(([type, run]) => [type, ([] as WorkingEntry[]).concat(...run)]));
-  sortings.set(list, { seen, byType });
-  return byType;
+  const sorted = { seen, byType, blocks };
+  sortings.set(list, sorted);
+  return sorted;
 }
+
+const NONE: readonly WorkingEntry[] = [];
 
 /** The working-list entries of one type that the current user sees under the current scope, in list order. */
 export function visibleEntries(
@@ -159,7 +165,19 @@ export function visibleEntries(
   type: string,
   now: Date = new Date(),
 ): readonly WorkingEntry[] {
-  return visibleByType(state, workingParts(state, now)).get(type) ?? [];
+  return visibleByType(state, workingParts(state, now)).byType.get(type) ?? NONE;
+}
+
+/**
+ * `visibleEntries` in runs, one per block of the working list's parts: joined, they are it. A run
+ * that a refresh left as it was is the same array, so what is made of it holds.
+ */
+export function visibleRuns(
+  state: ListSource & Visibility & Scope,
+  type: string,
+  now: Date = new Date(),
+): readonly (readonly WorkingEntry[])[] {
+  return visibleByType(state, workingParts(state, now)).blocks.map((b) => b.get(type) ?? NONE);
 }
 
 /** As `visibleEntries`, of the near list: the same on every day in view (see `nearList`). */
@@ -169,7 +187,7 @@ export function visibleNearEntries(
   now: Date = new Date(),
 ): readonly WorkingEntry[] {
   // Trip tasks are tasks: events are all in the records' own entries.
-  return visibleByType(state, nearParts(state, now, type !== 'event')).get(type) ?? [];
+  return visibleByType(state, nearParts(state, now, type !== 'event')).byType.get(type) ?? NONE;
 }
 
 export function canEdit(

@@ -11,7 +11,7 @@ import type { ClientState } from '../model/state.ts';
 import { conflictMark, conflictsOf } from './conflicts.ts';
 import { itemDay } from './dates.ts';
 import type { Conflict } from './conflicts.ts';
-import { visibleEntries, visibleNearEntries } from './visibility.ts';
+import { visibleEntries, visibleNearEntries, visibleRuns } from './visibility.ts';
 import { invalidateWorkingList, nearList, workingList } from './working-list.ts';
 
 const NOW = new Date(2025, 4, 6, 12, 0);
@@ -149,6 +149,7 @@ describe('the working list after a refresh', () => {
       near: nearList(state, now),
       events: visibleEntries(state, 'event', now),
       tasks: visibleEntries(state, 'task', now),
+      taskRuns: visibleRuns(state, 'task', now).flat(),
       nearEvents: near,
       nearTasks: visibleNearEntries(state, 'task', now),
       clashes: day.map((e) => conflictsOf(state, e, undefined, now).map(clash)),
@@ -196,7 +197,9 @@ describe('the working list after a refresh', () => {
             items: keepUnchanged(state.items, decoded(raw)),
           });
           invalidateWorkingList();
-          steps.push({ seen: reading(state, now), at: { ...state }, raw, now });
+          const seen = reading(state, now);
+          expect(seen.taskRuns).toEqual(seen.tasks);
+          steps.push({ seen, at: { ...state }, raw, now });
         }
         for (const step of steps) {
           invalidateWorkingList();
