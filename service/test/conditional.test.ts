@@ -38,7 +38,9 @@ describe.each(['state', 'members'] as const)('conditional read of the %s', (what
     const res = await read(what, anna);
     expect(res.headers.get('etag')).toMatch(/^"[\w-]+"$/);
     expect(res.headers.get('cache-control')).toBe('private, no-cache');
-    expect(res.headers.get('access-control-expose-headers')).toBe('ETag');
+    expect(res.headers.get('access-control-expose-headers')).toBe(
+      what === 'state' ? 'ETag, X-State-Written' : 'ETag',
+    );
   });
 
   it.each([

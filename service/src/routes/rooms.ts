@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
-import { bodyObject, notModified, route, text } from '../http.ts';
+import { STATE_WRITTEN_HEADER } from '../../../contract/api.ts';
+import { bodyObject, notModified, queryText, route, text } from '../http.ts';
 import { aliasLocalMax, newRoomId, readAlias } from '../ids.ts';
 import { mayCreateRoom } from '../rules.ts';
+import type { StateBody } from '../store/index.ts';
+import { lastWritten, serialiseEvent } from '../store/state-cache.ts';
 import { displayName, joinedRoom } from './access.ts';
 
 /** The room's alias from the asked address, or the refusal that names what is wrong with it. */
@@ -16,6 +19,16 @@ function aliasOf(text: string, server: string): string {
       ? `Адрес календаря слишком длинный: не больше ${aliasLocalMax(server)} знаков`
       : 'Адрес календаря: латинские буквы, цифры, точка, дефис',
   );
+}
+
+const plainTag = (body: StateBody) => `"${body.version}"`;
+const zippedTag = (body: StateBody) => `"${body.version}-gz"`;
+
+/** The number of a state as a client sends it: a whole number, at least 0. */
+function sinceOf(sent: string): number {
+  const n = /^\d{1,16}$/.test(sent) ? Number(sent) : NaN;
+  if (!Number.isSafeInteger(n)) throw apiError('bad_field', 'Неверный номер состояния');
+  return n;
 }
 
 /** The caller's rooms: listing, creating, and reading a room's whole state. */
@@ -54,12 +67,32 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
     const roomId = await joinedRoom(deps, req.caller, req.params.room);
     const body = await store.stateBody(roomId);
     const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-    reply.header('vary', 'Accept-Encoding');
+    reply.header('vary', 'Accept-Encoding').header(STATE_WRITTEN_HEADER, String(body.written));
     // A strong tag names one representation, so the gzipped body has its own.
-    const unchanged = notModified(req, reply, `"${body.version}${gzip ? '-gz' : ''}"`);
+    const unchanged = notModified(req, reply, gzip ? zippedTag(body) : plainTag(body), {
+      expose: [STATE_WRITTEN_HEADER],
+    });
     if (unchanged) return unchanged;
     reply.header('content-type', 'application/json; charset=utf-8');
     if (gzip) return reply.header('content-encoding', 'gzip').send(body.gzip);
     return reply.send(body.json);
+  });
+
+  route(app, 'roomStateChanges', async (req, reply) => {
+    const roomId = await joinedRoom(deps, req.caller, req.params.room);
+    const since = sinceOf(queryText(req, 'since'));
+    const body = await store.stateBody(roomId);
+    // Tagged as the whole state is: the holder of either tag of this version has nothing to read.
+    const tagged = () => notModified(req, reply, plainTag(body), { alike: [zippedTag(body)] });
+    if (since > body.written) return { written: body.written, events: [], reset: true as const };
+    if (since === body.written) return tagged() ?? { written: since, events: [] };
+    const unchanged = tagged();
+    if (unchanged) return unchanged;
+    const rows = await store.stateSince(roomId, since);
+    const written = Math.max(body.written, lastWritten(rows));
+    // Written since the body was built: the client asks again, and this answer is not the body's.
+    if (written !== body.written) reply.removeHeader('etag').header('cache-control', 'no-store');
+    reply.header('content-type', 'application/json; charset=utf-8');
+    return reply.send(`{"written":${written},"events":[${rows.map(serialiseEvent).join(',')}]}`);
   });
 };
