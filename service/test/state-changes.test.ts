@@ -1,10 +1,23 @@
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import pg from 'pg';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StateChanges, StateEvent } from '../../contract/api.ts';
-import { STATE_WRITTEN_HEADER } from '../../contract/api.ts';
+import { ITEM_TYPE, STATE_WRITTEN_HEADER } from '../../contract/api.ts';
+import { cachedStore } from '../src/store/cached.ts';
+import type { Store } from '../src/store/index.ts';
+import { openStore } from '../src/store/index.ts';
+import { MIGRATIONS } from '../src/store/migrations.ts';
+import { PG_MIGRATIONS } from '../src/store/pg-migrations.ts';
+import { openPgStorage } from '../src/store/pg.ts';
+import { DB_FILE } from '../src/store/sqlite.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import type { RunningService } from './harness.ts';
 import { startService } from './harness.ts';
+import { freshDatabase, testCluster } from './test-database.ts';
 
 // A device holds its room's state with the number of its last write, and then reads only what was
 // written since: that read brought onto the state it holds must give the state as it is now.
@@ -23,7 +36,7 @@ beforeAll(async () => {
   stranger = await member(svc, 'stranger', { newFamily: 'Петровы' });
   room = await newRoom(svc, anna.token, 'Наша семья');
   await invite(boris);
-  await join(boris);
+  await joinRoom(boris);
 });
 afterAll(() => svc.close());
 
@@ -66,7 +79,7 @@ const invite = async (who: Person) => {
     200,
   );
 };
-const join = async (who: Person) => {
+const joinRoom = async (who: Person) => {
   expect((await call(svc, 'POST', '/v1/rooms/join', { token: who.token, body: { room } })).status).toBe(200);
 };
 
@@ -139,7 +152,7 @@ describe('the number of a state', () => {
         content: { membership: 'invite' },
       }),
     ]);
-    await join(vera);
+    await joinRoom(vera);
     const joined = await changesSince(before.written);
     const now = await whole();
     expect(joined.written).toBe(before.written + 2);
@@ -243,3 +256,118 @@ describe('writes at once', () => {
     for (const held of await Promise.all(readers)) expect(held.events).toEqual(now.events);
   });
 });
+
+/** Runs one statement with `?` parameters. */
+type Run = (sql: string, ...params: unknown[]) => Promise<void>;
+
+/**
+ * A database migrated up to the step before the numbers, filled by `fill` (given the expression of
+ * the next event's place), then opened by this service.
+ */
+const before: Record<
+  string,
+  (fill: (run: Run, nextSeq: string) => Promise<void>) => Promise<{ store: Store; drop(): Promise<void> }>
+> = {
+  async SQLite(fill) {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-numbers-'));
+    const db = new Database(join(dir, DB_FILE));
+    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+    const steps = MIGRATIONS.findIndex((sql) => sql.includes('state_writes'));
+    MIGRATIONS.slice(0, steps).forEach((sql, i) => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(i + 1);
+    });
+    await fill(
+      async (sql, ...params) => void db.prepare(sql).run(...params),
+      '(SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state)',
+    );
+    db.close();
+    const store = openStore(dir);
+    return {
+      store,
+      drop: async () => {
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  },
+  async PostgreSQL(fill) {
+    const database = await freshDatabase(testCluster());
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    await client.query(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    const steps = PG_MIGRATIONS.findIndex((sql) => sql.includes('state_writes'));
+    for (const [i, sql] of PG_MIGRATIONS.slice(0, steps).entries()) {
+      await client.query(sql);
+      await client.query('INSERT INTO schema_migrations VALUES ($1, 0)', [i + 1]);
+    }
+    await fill(async (sql, ...params) => {
+      let n = 0;
+      await client.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      );
+    }, "nextval('room_state_seq')");
+    await client.end();
+    const store = cachedStore(
+      await openPgStorage({ url: database.url, poolSize: 2, statementTimeoutMs: 5000 }, Date.now),
+    );
+    return {
+      store,
+      drop: async () => {
+        await store.close();
+        await database.drop();
+      },
+    };
+  },
+};
+
+describe.each(testCluster() ? ['SQLite', 'PostgreSQL'] : ['SQLite'])(
+  'a %s database of before the numbers',
+  (kind) => {
+    it('holds its rooms at 0, and numbers the writes after', async () => {
+      const rooms = ['!r1:localhost', '!r2:localhost'];
+      const { store, drop } = await before[kind]!(async (run, nextSeq) => {
+        await run("INSERT INTO users VALUES ('@a:localhost', 'a', 'x', 'A', NULL, 0)");
+        for (const room of rooms) {
+          await run("INSERT INTO rooms VALUES (?, '@a:localhost', NULL, 0)", room);
+          for (const key of ['k1', 'k2'])
+            await run(
+              `INSERT INTO room_state VALUES (?, ${nextSeq}, 'family.calendar.item', ?, '{}', '@a:localhost', 0)`,
+              room,
+              key,
+            );
+        }
+      });
+      try {
+        for (const room of rooms) {
+          expect((await store.stateBody(room)).written).toBe(0);
+          expect(await store.stateSince(room, 0)).toEqual([]);
+        }
+        const write = (stateKey: string) =>
+          store.putState({
+            roomId: rooms[0]!,
+            type: ITEM_TYPE,
+            stateKey,
+            content: '{"title":"Врач"}',
+            sender: '@a:localhost',
+            now: 1,
+          });
+        await write('k1');
+        await write('k3');
+        const since = await store.stateSince(rooms[0]!, 0);
+        expect(since.map((r) => [r.stateKey, r.written])).toEqual([
+          ['k1', 1],
+          ['k3', 2],
+        ]);
+        expect((await store.roomState(rooms[0]!)).map((r) => r.stateKey)).toEqual(['k1', 'k2', 'k3']);
+        expect((await store.stateBody(rooms[0]!)).written).toBe(2);
+        expect((await store.stateBody(rooms[1]!)).written).toBe(0);
+      } finally {
+        await drop();
+      }
+    });
+  },
+);
