@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { load, RECORDS, ROOM_ID, SECONDS, seedRoom, startChild, startService } from '../service.ts';
+import { STATE_WRITTEN_HEADER } from '../../contract/api.ts';
+import { load, RECORDS, record, ROOM_ID, SECONDS, seedRoom, startChild, startService } from '../service.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
 const children: ChildProcess[] = [];
@@ -63,6 +64,31 @@ try {
       `${String(connections).padStart(11)} | ${full.rps.toFixed(0).padStart(10)} | ${full.bytes.toFixed(0).padStart(8)} | ` +
         `${cond.rps.toFixed(0).padStart(9)} | ${cond.bytes.toFixed(0).padStart(8)} | ` +
         `${((100 * cond.bytes) / full.bytes).toFixed(2)}% | ${(cond.rps / full.rps).toFixed(1)}×`,
+    );
+  }
+
+  // After one record changes, a device that holds the state before reads only what was written since.
+  const before = Number((await fetch(stateUrl, { headers: gzip })).headers.get(STATE_WRITTEN_HEADER));
+  const changed = await fetch(`${api}/v1/rooms/${encodeURIComponent(ROOM_ID)}/items/item-7`, {
+    method: 'PUT',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...record(7), title: 'Плавание 7, перенесено' }),
+  });
+  if (!changed.ok) throw new Error(`the write answered ${changed.status}`);
+  const changesUrl = `${stateUrl}/changes?since=${before}`;
+  const changes = Buffer.from(await (await fetch(changesUrl, { headers: gzip })).arrayBuffer());
+  console.log(
+    `\none record changed: the changes since the state before it (${changes.length} B of JSON, ` +
+      `${gzipSync(changes, { level: 6 }).length} B if gzipped) beside a full gzip read`,
+  );
+  console.log('connections | full req/s | B/answer | changes req/s | B/answer | bytes | req/s');
+  for (const connections of [16, 64]) {
+    const full = await load(stateUrl, connections, gzip);
+    const news = await load(changesUrl, connections, gzip);
+    console.log(
+      `${String(connections).padStart(11)} | ${full.rps.toFixed(0).padStart(10)} | ${full.bytes.toFixed(0).padStart(8)} | ` +
+        `${news.rps.toFixed(0).padStart(13)} | ${news.bytes.toFixed(0).padStart(8)} | ` +
+        `${((100 * news.bytes) / full.bytes).toFixed(2)}% | ${(news.rps / full.rps).toFixed(1)}×`,
     );
   }
 } finally {

@@ -83,6 +83,24 @@ const joinRoom = async (who: Person) => {
   expect((await call(svc, 'POST', '/v1/rooms/join', { token: who.token, body: { room } })).status).toBe(200);
 };
 
+/** Runs one statement (`?` parameters) on the service's database behind its back. */
+async function behind(sql: string, ...params: unknown[]): Promise<void> {
+  if (svc.config.databaseUrl) {
+    const client = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await client.connect();
+    let n = 0;
+    await client.query(
+      sql.replace(/\?/g, () => `$${++n}`),
+      params,
+    );
+    await client.end();
+    return;
+  }
+  const db = new Database(join(svc.config.dataDir, DB_FILE));
+  db.prepare(sql).run(...params);
+  db.close();
+}
+
 /** What a client does with the changes: an event of a known type and key is replaced in place, a new one goes last. */
 function merge(held: readonly StateEvent[], news: readonly StateEvent[]): StateEvent[] {
   const merged = [...held];
@@ -188,6 +206,43 @@ describe('the changes read', () => {
     expect(res.headers.get('etag')).toBe(now.tag);
     expect(res.body).toEqual({ written: before.written + 1, events: [now.events.at(-1)] });
     expect(now.events.at(-1)).toMatchObject({ state_key: 'one', content: { title: 'Позвонить бабушке' } });
+  });
+
+  it('gzips changes longer than a packet for a client that takes gzip, tagged as such', async () => {
+    const before = await whole();
+    for (const key of ['big-1', 'big-2', 'big-3', 'big-4'])
+      await put(key, { itemType: 'task', title: 'Собрать рюкзак в поход. '.repeat(20) });
+    const now = await whole({ 'Accept-Encoding': 'gzip' });
+    const expected = { written: before.written + 4, events: now.events.slice(-4) };
+    const zipped = await changes(before.written, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(zipped.headers.get('etag')).toBe(now.tag);
+    expect(zipped.body).toEqual(expected);
+    const plain = await changes(before.written, { headers: { 'Accept-Encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.body).toEqual(expected);
+  });
+
+  it('gives no tag when a write comes between the cached state and the read of its changes', async () => {
+    const before = await whole();
+    const now = await whole();
+    // A write straight into the database, which the cached state has not heard of.
+    await behind(`UPDATE rooms SET state_writes = state_writes + 1 WHERE id = ?`, room);
+    await behind(
+      `UPDATE room_state SET content = '{"title":"Тайком"}',
+       written = (SELECT state_writes FROM rooms WHERE id = ?) WHERE room_id = ? AND state_key = 'one'`,
+      room,
+      room,
+    );
+    const res = await changes(before.written - 1);
+    expect(res.body).toMatchObject({
+      written: now.written + 1,
+      events: expect.arrayContaining([expect.objectContaining({ content: { title: 'Тайком' } })]),
+    });
+    expect(res.headers.get('etag')).toBeNull();
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    // A write through the service makes its cache forget the state of before.
+    await put('one', {});
   });
 
   it('tells a reader ahead of the room to read it whole, untagged', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../context.ts';
 import { apiError, enforce } from '../errors.ts';
 import { STATE_WRITTEN_HEADER } from '../../../contract/api.ts';
@@ -6,7 +6,7 @@ import { bodyObject, notModified, queryText, route, text } from '../http.ts';
 import { aliasLocalMax, newRoomId, readAlias } from '../ids.ts';
 import { mayCreateRoom } from '../rules.ts';
 import type { StateBody } from '../store/index.ts';
-import { lastWritten, serialiseEvent } from '../store/state-cache.ts';
+import { gzipBody, lastWritten, serialiseEvent } from '../store/state-cache.ts';
 import { displayName, joinedRoom } from './access.ts';
 
 /** The room's alias from the asked address, or the refusal that names what is wrong with it. */
@@ -21,6 +21,13 @@ function aliasOf(text: string, server: string): string {
   );
 }
 
+/**
+ * Bytes of changes sent plain even to a client that takes gzip: one packet's worth, e.g. one record
+ * changed, which gzip would shorten by some 200 bytes of a reply of 1 200 with its headers.
+ */
+const ONE_PACKET = 1400;
+
+const acceptsGzip = (req: FastifyRequest) => /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
 const plainTag = (body: StateBody) => `"${body.version}"`;
 const zippedTag = (body: StateBody) => `"${body.version}-gz"`;
 
@@ -66,7 +73,7 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
   route(app, 'roomState', async (req, reply) => {
     const roomId = await joinedRoom(deps, req.caller, req.params.room);
     const body = await store.stateBody(roomId);
-    const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const gzip = acceptsGzip(req);
     reply.header('vary', 'Accept-Encoding').header(STATE_WRITTEN_HEADER, String(body.written));
     // A strong tag names one representation, so the gzipped body has its own.
     const unchanged = notModified(req, reply, gzip ? zippedTag(body) : plainTag(body), {
@@ -82,17 +89,22 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
     const roomId = await joinedRoom(deps, req.caller, req.params.room);
     const since = sinceOf(queryText(req, 'since'));
     const body = await store.stateBody(roomId);
-    // Tagged as the whole state is: the holder of either tag of this version has nothing to read.
-    const tagged = () => notModified(req, reply, plainTag(body), { alike: [zippedTag(body)] });
     if (since > body.written) return { written: body.written, events: [], reset: true as const };
-    if (since === body.written) return tagged() ?? { written: since, events: [] };
-    const unchanged = tagged();
+    reply.header('vary', 'Accept-Encoding');
+    // Tagged as the whole state is: the holder of either tag of this version has nothing to read.
+    const unchanged = notModified(req, reply, plainTag(body), { alike: [zippedTag(body)] });
     if (unchanged) return unchanged;
+    if (since === body.written) return { written: since, events: [] };
     const rows = await store.stateSince(roomId, since);
     const written = Math.max(body.written, lastWritten(rows));
-    // Written since the body was built: the client asks again, and this answer is not the body's.
-    if (written !== body.written) reply.removeHeader('etag').header('cache-control', 'no-store');
+    const events = rows.map(serialiseEvent).join(',');
+    const json = Buffer.from(`{"written":${written},"events":[${events}]}`, 'utf8');
+    const gzip = json.length > ONE_PACKET && acceptsGzip(req);
     reply.header('content-type', 'application/json; charset=utf-8');
-    return reply.send(`{"written":${written},"events":[${rows.map(serialiseEvent).join(',')}]}`);
+    // Written since the body was built: not the body's version, and the client asks once more.
+    if (written !== body.written) reply.removeHeader('etag').header('cache-control', 'no-store');
+    else if (gzip) reply.header('etag', zippedTag(body));
+    if (!gzip) return reply.send(json);
+    return reply.header('content-encoding', 'gzip').send(await gzipBody(json));
   });
 };

@@ -9,6 +9,9 @@ import type { StateBody, StateRow } from './types.ts';
 
 const gzipAsync = promisify(gzip);
 
+/** A body gzipped off the main thread, so that a large one does not hold up other requests. */
+export const gzipBody = (json: Buffer): Promise<Buffer> => gzipAsync(json, { level: 6 });
+
 export interface RoomCache {
   state(roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody>;
   joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
@@ -99,7 +102,7 @@ export function roomCache({ bytes = 256 * 1_048_576, rooms = 4096 }: CacheLimits
     // The number comes from the rows themselves, so that it always names the state they are.
     const rows = await load();
     const json = Buffer.from(serialiseState(rows), 'utf8');
-    const gzip = await gzipAsync(json, { level: 6 });
+    const gzip = await gzipBody(json);
     const body = { json, gzip, version: versionTag(json), written: lastWritten(rows) };
     if (gen(roomId) === started) keepBody(roomId, body);
     return body;
