@@ -76,7 +76,7 @@ export function applyItems(items: RoomModel['items']): void {
  * leaves the model as it was.
  */
 export async function reloadRoom(onlyIfChanged = false): Promise<boolean> {
-  const model = await loadRoomState(onlyIfChanged ? state : undefined, state.items);
+  const model = await loadRoomState(state, state.items, onlyIfChanged);
   if (model) applyRoom(model);
   liveLoaded(model !== null);
   return model !== null;

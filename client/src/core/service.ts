@@ -10,7 +10,7 @@ import type {
   ErrorCode,
   Params,
 } from '../../../contract/api.ts';
-import { API_VERSION, endpoints, pathOf } from '../../../contract/api.ts';
+import { API_VERSION, endpoints, pathOf, STATE_WRITTEN_HEADER } from '../../../contract/api.ts';
 import { flags, state } from './app.ts';
 import { asObject, asText, parseJson } from './json.ts';
 import { platform } from './platform.ts';
@@ -55,6 +55,8 @@ interface RawAnswer {
   body: string;
   /** The answer's ETag; "" when it has none. */
   tag: string;
+  /** Its STATE_WRITTEN_HEADER; "" when it has none. */
+  written: string;
 }
 
 const ATTEMPTS = 4;
@@ -99,7 +101,13 @@ async function attempt(url: string, init: RequestInit, timeoutMs: number): Promi
   const timer = p.setTimeout(() => abort.abort(), timeoutMs);
   try {
     const response = await p.fetch(url, { ...init, signal: abort.signal });
-    return { status: response.status, body: await response.text(), tag: response.headers.get('etag') ?? '' };
+    const header = (name: string) => response.headers.get(name) ?? '';
+    return {
+      status: response.status,
+      body: await response.text(),
+      tag: header('etag'),
+      written: header(STATE_WRITTEN_HEADER),
+    };
   } catch {
     throw new ServiceError(NO_CONNECTION, { network: true });
   } finally {
@@ -116,6 +124,9 @@ type BodyAndOptions<K extends EndpointName> =
     ? [body?: undefined, options?: Options<K>]
     : [body: Body<K>, options?: Options<K>];
 
+const queryText = (query: Record<string, string> | undefined): string =>
+  query ? `?${new URLSearchParams(query).toString()}` : '';
+
 /**
  * Calls endpoint `name` of the contract: e.g. `api('roomState', { room })`, `api('login', {}, { login, password })`.
  * The answer is typed as the contract gives it, but comes from the network: readers still check its fields.
@@ -128,8 +139,7 @@ export async function api<K extends EndpointName>(
   const endpoint: Endpoint = endpoints[name];
   // The options' type follows the endpoint's layer, which is only known here at run time.
   const given = (options ?? {}) as RequestOptions & FamilyOptions;
-  const query = given.query ? `?${new URLSearchParams(given.query).toString()}` : '';
-  const path = pathOf(name, params) + query;
+  const path = pathOf(name, params) + queryText(given.query);
   const answer =
     endpoint.layer === 'family'
       ? await familyCall(endpoint.method, path, body, given)
@@ -137,8 +147,18 @@ export async function api<K extends EndpointName>(
   return answer as Answer<K>;
 }
 
-/** A conditional read: unchanged since the answer tagged `tag`, or the new answer, its text and its tag. */
-export type Read<A> = { unchanged: true } | { unchanged: false; answer: A; text: string; tag: string };
+/**
+ * A conditional read: unchanged since the answer tagged `tag`, or the new answer, its text, its tag
+ * and the number of the state write it holds (null when it gives none).
+ */
+export type Read<A> =
+  { unchanged: true } | { unchanged: false; answer: A; text: string; tag: string; written: number | null };
+
+/** A state write's number as the service gives it, e.g. "41"; null for anything else. */
+function writeNumber(text: string): number | null {
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
+}
 
 /**
  * Reads `name` if it changed since the answer tagged `tag` ("" for none): a 304 is neither
@@ -148,12 +168,15 @@ export async function readIfChanged<K extends ConditionalName>(
   name: K,
   params: Params<K>,
   tag: string,
+  query?: Record<string, string>,
 ): Promise<Read<Answer<K>>> {
   const endpoint: Endpoint = endpoints[name];
   const options = { auth: true, ifNoneMatch: tag };
-  const raw = await serviceRequest(endpoint.method, pathOf(name, params), undefined, options);
+  const path = pathOf(name, params) + queryText(query);
+  const raw = await serviceRequest(endpoint.method, path, undefined, options);
   if (raw.status === 304 && tag) return { unchanged: true };
-  return { unchanged: false, answer: answerOf(raw, options) as Answer<K>, text: raw.body, tag: raw.tag };
+  const answer = answerOf(raw, options) as Answer<K>;
+  return { unchanged: false, answer, text: raw.body, tag: raw.tag, written: writeNumber(raw.written) };
 }
 
 /** Sends the session unless `auth` is false; then it neither retries a 429 nor ends the session on a 401. */
@@ -305,7 +328,10 @@ async function bytesRequest(
       signal: abort.signal,
     });
     if (!isSuccess(response.status)) {
-      answerOf({ status: response.status, body: await response.text(), tag: '' }, { auth: true });
+      answerOf(
+        { status: response.status, body: await response.text(), tag: '', written: '' },
+        { auth: true },
+      );
     }
     return response;
   } catch (e) {

@@ -12,7 +12,7 @@ export const ITEM_EVENT = ITEM_TYPE;
 /** The room model without the state it is built from. */
 export type DerivedRoom = Omit<
   RoomModel,
-  'rawState' | 'stateText' | 'signature' | 'stateTag' | 'joined' | 'membersTag'
+  'rawState' | 'stateText' | 'signature' | 'stateTag' | 'stateAt' | 'joined' | 'membersTag'
 >;
 
 const COLOUR = /^#[0-9a-f]{6}$/i;

@@ -21,12 +21,19 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return count === 0;
 }
 
-/** A copy of `next` in which each record equal to the one `last` holds under its key is that one. */
+/**
+ * `next`, or a copy of it in which each record equal to the one `last` holds under its key is that
+ * one; neither map is changed. A refresh that decoded against `last` already kept them all, so the
+ * copy is made only on the first record to put back.
+ */
 export function keepUnchanged(last: RoomModel['items'], next: RoomModel['items']): RoomModel['items'] {
-  const items = Object.assign(dict<RoomModel['items'][string]>(), next);
-  for (const [key, record] of Object.entries(items)) {
-    const held = last[key];
-    if (held && held !== record && sameValue(held, record)) items[key] = held;
+  let items: RoomModel['items'] | null = null;
+  for (const key of Object.keys(next)) {
+    const record = next[key];
+    const held = Object.hasOwn(last, key) ? last[key] : undefined;
+    if (!held || held === record || !sameValue(held, record)) continue;
+    items ??= Object.assign(dict<RoomModel['items'][string]>(), next);
+    items[key] = held;
   }
-  return items;
+  return items ?? next;
 }

@@ -207,6 +207,7 @@ export function roomFromSnapshot(snapshot: StateSnapshot): RoomModel {
     stateText: snapshot.stateText,
     signature: stateSignature(rawState),
     stateTag: '',
+    stateAt: null,
     joined: snapshot.members,
     membersTag: '',
   };

@@ -95,6 +95,12 @@ export interface RoomModel {
    * state, so a tag of another room never matches.
    */
   stateTag: string;
+  /**
+   * The room that state was read from and the number of the room's state writes it holds, e.g.
+   * { room: "!a:home", written: 41 }: a refresh asks only for what was written since. null when
+   * unknown (a snapshot, a service that numbers nothing): the next read is a whole one.
+   */
+  stateAt: { room: string; written: number } | null;
   /** The member list the model was built from, by user id, e.g. { "@anna:home": { display_name: "Анна" } }. */
   joined: Record<string, MemberInfo>;
   /** The service's tag of that member list; "" when none was given. */
@@ -166,6 +172,7 @@ export function emptyState(): ClientState {
     stateText: '',
     signature: '',
     stateTag: '',
+    stateAt: null,
     joined: {},
     membersTag: '',
     scope: 'mine',
