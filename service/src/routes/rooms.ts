@@ -75,10 +75,10 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
     const body = await store.stateBody(roomId);
     const gzip = acceptsGzip(req);
     reply.header('vary', 'Accept-Encoding').header(STATE_WRITTEN_HEADER, String(body.written));
-    // A strong tag names one representation, so the gzipped body has its own.
-    const unchanged = notModified(req, reply, gzip ? zippedTag(body) : plainTag(body), {
-      expose: [STATE_WRITTEN_HEADER],
-    });
+    // A strong tag names one representation, so the gzipped body has its own; a client holding the
+    // other one (or a changes answer's tag) holds the same state.
+    const [tag, other] = gzip ? [zippedTag(body), plainTag(body)] : [plainTag(body), zippedTag(body)];
+    const unchanged = notModified(req, reply, tag, { alike: [other], expose: [STATE_WRITTEN_HEADER] });
     if (unchanged) return unchanged;
     reply.header('content-type', 'application/json; charset=utf-8');
     if (gzip) return reply.header('content-encoding', 'gzip').send(body.gzip);
