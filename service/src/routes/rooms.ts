@@ -23,7 +23,7 @@ function aliasOf(text: string, server: string): string {
 
 /**
  * Bytes of changes sent plain even to a client that takes gzip: one packet's worth, e.g. one record
- * changed, which gzip would shorten by some 200 bytes of a reply of 1 200 with its headers.
+ * changed, which gzip would shorten by some 190 bytes of a reply of 1 300 with its headers.
  */
 const ONE_PACKET = 1400;
 
