@@ -62,17 +62,18 @@ try {
   const pollUrl = `${stateUrl}/changes?since=${before}`;
   console.log('\nunchanged poll (304) beside a full gzip read of the same room');
   console.log(
-    'connections | full req/s | B/answer | 304 req/s | B/answer | bytes | req/s | changes 304 req/s',
+    'connections | full req/s | B/answer | 304 req/s | B/answer | bytes | req/s | changes 304 req/s | bare 304 req/s',
   );
   for (const connections of [16, 64]) {
     const full = await load(stateUrl, connections, gzip);
     const cond = await load(stateUrl, connections, { ...gzip, 'If-None-Match': tag }, '3xx');
     const poll = await load(pollUrl, connections, { ...gzip, 'If-None-Match': tag }, '3xx');
+    const bare = await load(`http://127.0.0.1:${zipped.port}/`, connections, { 'If-None-Match': '*' }, '3xx');
     console.log(
       `${String(connections).padStart(11)} | ${full.rps.toFixed(0).padStart(10)} | ${full.bytes.toFixed(0).padStart(8)} | ` +
         `${cond.rps.toFixed(0).padStart(9)} | ${cond.bytes.toFixed(0).padStart(8)} | ` +
         `${((100 * cond.bytes) / full.bytes).toFixed(2)}% | ${(cond.rps / full.rps).toFixed(1)}× | ` +
-        `${poll.rps.toFixed(0).padStart(17)}`,
+        `${poll.rps.toFixed(0).padStart(17)} | ${bare.rps.toFixed(0).padStart(14)}`,
     );
   }
 
