@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StateChanges, StateEvent } from '../../contract/api.ts';
 import { ITEM_TYPE, STATE_WRITTEN_HEADER } from '../../contract/api.ts';
+import { mergeChanges, readChanges } from '../../client/src/model/state-changes.ts';
 import { cachedStore } from '../src/store/cached.ts';
 import type { Store } from '../src/store/index.ts';
 import { openStore } from '../src/store/index.ts';
@@ -65,7 +66,10 @@ const changes = (since: number | string, opts: { who?: Person; headers?: Record<
 const changesSince = async (since: number): Promise<StateChanges> => {
   const r = await changes(since);
   expect(r.status).toBe(200);
-  return r.body as unknown as StateChanges;
+  // Read as the page reads it: what it could not read would fail here.
+  const read = readChanges(r.body, since);
+  expect(read).not.toBeNull();
+  return read!;
 };
 
 const put = async (key: string, body: object, who = anna) => {
@@ -99,18 +103,6 @@ async function behind(sql: string, ...params: unknown[]): Promise<void> {
   const db = new Database(join(svc.config.dataDir, DB_FILE));
   db.prepare(sql).run(...params);
   db.close();
-}
-
-/** What a client does with the changes: an event of a known type and key is replaced in place, a new one goes last. */
-function merge(held: readonly StateEvent[], news: readonly StateEvent[]): StateEvent[] {
-  const merged = [...held];
-  const at = new Map(merged.map((e, i) => [`${e.type}\n${e.state_key}`, i]));
-  for (const e of news) {
-    const i = at.get(`${e.type}\n${e.state_key}`);
-    if (i === undefined) at.set(`${e.type}\n${e.state_key}`, merged.push(e) - 1);
-    else merged[i] = e;
-  }
-  return merged;
 }
 
 describe('the number of a state', () => {
@@ -152,7 +144,7 @@ describe('the number of a state', () => {
         for (const held of seen) {
           const got = await changesSince(held.written);
           expect(got.written).toBe(now.written);
-          expect(merge(held.events, got.events)).toEqual(now.events);
+          expect(mergeChanges(held.events, got.events)).toEqual(now.events);
         }
       }),
       { numRuns: 8 },
@@ -291,7 +283,7 @@ describe('writes at once', () => {
         const done = !writing;
         const got = await changesSince(held.written);
         expect(got.written).toBeGreaterThanOrEqual(held.written);
-        held = { ...held, written: got.written, events: merge(held.events, got.events) };
+        held = { ...held, written: got.written, events: mergeChanges(held.events, got.events) };
         if (done) return held;
       }
     };
