@@ -23,10 +23,14 @@ describe('refresh', () => {
     const { page, problems } = await openAs(app, fam, 'anna');
     await soon(titles(page)).toEqual(['Врач']);
 
-    const reads: { status: number; sent: string | null }[] = [];
+    const reads: { status: number; sent: string | null; since: boolean }[] = [];
     page.on('response', (res: Response) => {
-      if (res.url().endsWith('/state'))
-        reads.push({ status: res.status(), sent: res.request().headers()['if-none-match'] ?? null });
+      // The state read whole, or the events written since the numbered state the page holds.
+      const read = /\/state(\/changes\?since=\d+)?$/.exec(res.url());
+      if (read) {
+        const sent = res.request().headers()['if-none-match'] ?? null;
+        reads.push({ status: res.status(), sent, since: read[1] !== undefined });
+      }
     });
     // A row the redraw would replace: an unchanged room must leave it as it is.
     await page.locator('#eventList .row-title').evaluate((el) => el.setAttribute('data-seen', '1'));
@@ -40,7 +44,10 @@ describe('refresh', () => {
     await fam.put('shop', event('Магазин', '2025-12-31T17:00', '2025-12-31T18:00'), 'boris');
     await page.clock.runFor(8000);
     await soon(titles(page)).toEqual(['Врач', 'Магазин']);
-    expect(reads.map((r) => r.status)).toEqual([304, 200]);
+    expect(reads.map((r) => [r.status, r.since])).toEqual([
+      [304, true],
+      [200, true],
+    ]);
     expect(problems).toEqual([]);
   });
 });

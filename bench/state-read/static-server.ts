@@ -1,10 +1,15 @@
-// The baseline: plain node:http answering every request with one prebuilt buffer.
+// The baseline: plain node:http answering every request with one prebuilt buffer, or a bare 304 to
+// a conditional request: what a service can do at most on this machine.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
 const body = readFileSync(process.argv[2]!);
 const encoding = process.argv[3] ? { 'content-encoding': process.argv[3] } : {};
-const server = createServer((_req, res) => {
+const server = createServer((req, res) => {
+  if (req.headers['if-none-match']) {
+    res.writeHead(304).end();
+    return;
+  }
   res.writeHead(200, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': body.length,

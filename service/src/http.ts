@@ -89,18 +89,25 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 
 /**
  * Marks the answer of a conditional read with its tag, and answers 304 when the request already
- * holds it; the caller sends the body only when this returns null.
+ * holds it or one of `alike` (tags of the same version in another form); the caller sends the body
+ * only when this returns null. `expose`: headers of its own that other-origin clients may read.
  */
-export function notModified(req: FastifyRequest, reply: FastifyReply, etag: string): FastifyReply | null {
+export function notModified(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  etag: string,
+  { alike = [], expose = [] }: { alike?: string[]; expose?: string[] } = {},
+): FastifyReply | null {
   // Revalidated on every use: a cached copy is never shown without asking.
   reply.header('etag', etag).header('cache-control', 'private, no-cache');
-  if (matches(req.headers['if-none-match'], etag)) {
+  const sent = req.headers['if-none-match'];
+  if ([etag, ...alike].some((tag) => matches(sent, tag))) {
     // Only a script reads a 304, to learn that its copy is current: the page's policies came with
     // the page, and here they would be most of the bytes of every poll.
     for (const name of Object.keys(SECURITY_HEADERS)) reply.removeHeader(name);
     return reply.status(304).send();
   }
   // Other-origin clients read the tag of a full answer only; a 304 goes without the line.
-  reply.header('access-control-expose-headers', 'ETag');
+  reply.header('access-control-expose-headers', ['ETag', ...expose].join(', '));
   return null;
 }

@@ -38,7 +38,9 @@ describe.each(['state', 'members'] as const)('conditional read of the %s', (what
     const res = await read(what, anna);
     expect(res.headers.get('etag')).toMatch(/^"[\w-]+"$/);
     expect(res.headers.get('cache-control')).toBe('private, no-cache');
-    expect(res.headers.get('access-control-expose-headers')).toBe('ETag');
+    expect(res.headers.get('access-control-expose-headers')).toBe(
+      what === 'state' ? 'ETag, X-State-Written' : 'ETag',
+    );
   });
 
   it.each([
@@ -95,8 +97,18 @@ describe('conditional reads after a change', () => {
     const plain = { 'Accept-Encoding': 'identity' };
     const zipped = await tagOf('state', anna, gzip);
     expect(await tagOf('state', boris, gzip)).toBe(zipped);
-    expect(await tagOf('state', anna, plain)).not.toBe(zipped);
+    const unzipped = await tagOf('state', anna, plain);
+    expect(unzipped).not.toBe(zipped);
     expect((await read('state', anna, { ...gzip, 'If-None-Match': zipped })).status).toBe(304);
+    // Either tag names the same state: its holder has nothing to read, in either form.
+    for (const [headers, held] of [
+      [gzip, unzipped],
+      [plain, zipped],
+    ] as const) {
+      const res = await read('state', anna, { ...headers, 'If-None-Match': held });
+      expect(res.status).toBe(304);
+      expect(res.headers.get('etag')).not.toBe(held);
+    }
   });
 
   it('keeps the members tag when only a record changes', async () => {

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STATE_WRITTEN_HEADER } from '../../contract/api.ts';
 import { admin } from './admin.ts';
 import { call, enc, member, newRoom } from './client.ts';
 import { startService } from './harness.ts';
@@ -33,14 +34,22 @@ describe.runIf(testCluster())('moving a data folder into PostgreSQL', () => {
 
       const now = await startService({}, { databaseUrl: target.url });
       try {
-        // The session of before goes on, the state reads the same, and new rows follow the copied ones.
+        // The session of before goes on, the state reads the same under the same number, and new
+        // rows follow the copied ones, their numbers too.
         expect((await call(now, 'GET', '/v1/session', { token: anna.token })).status).toBe(200);
         const after = await call(now, 'GET', `/v1/rooms/${enc(roomId)}/state`, { token: anna.token });
         expect(after.body).toEqual(before.body);
+        const written = Number(before.headers.get(STATE_WRITTEN_HEADER));
+        expect(written).toBeGreaterThan(0);
+        expect(after.headers.get(STATE_WRITTEN_HEADER)).toBe(String(written));
         await call(now, 'PUT', `/v1/rooms/${enc(roomId)}/items/k3`, {
           token: anna.token,
           body: { itemType: 'task', title: 'Полить цветы' },
         });
+        const changes = await call(now, 'GET', `/v1/rooms/${enc(roomId)}/state/changes?since=${written}`, {
+          token: anna.token,
+        });
+        expect(changes.body).toMatchObject({ written: written + 1, events: [{ state_key: 'k3' }] });
         const keys = (
           (await call(now, 'GET', `/v1/rooms/${enc(roomId)}/state`, { token: anna.token }))
             .body as unknown as {

@@ -8,6 +8,7 @@ const row = (stateKey: string, content: unknown): StateRow => ({
   content: JSON.stringify(content),
   sender: '@anna:localhost',
   ts: 1,
+  written: 0,
 });
 
 // Rooms read in this order by caches with room for two: !c pushes out !b, the least recently read.

@@ -37,6 +37,7 @@ export { versionTag } from './state-cache.ts';
 const USER_COLS =
   'id, login, password_hash AS passwordHash, display_name AS displayName, family_id AS familyId, created_at AS createdAt';
 
+const STATE_COLS = 'type, state_key AS stateKey, content, sender, ts, written';
 const FEED_COLS = 'user_id AS userId, room_id AS roomId, scope, tasks, created_at AS createdAt';
 const SUBSCRIPTION_COLS = `id, family_id AS familyId, url, name, colour, members, etag,
   last_modified AS lastModified, body, read_at AS readAt, error, created_at AS createdAt`;
@@ -148,8 +149,9 @@ function sqliteStorage(db: Db): Storage {
       `SELECT m.user_id AS userId, u.display_name AS displayName FROM memberships m JOIN users u ON u.id = m.user_id
        WHERE m.room_id = ? AND m.membership = 'join' ORDER BY m.updated_at, m.user_id`,
     ),
-    roomState: db.prepare(
-      'SELECT type, state_key AS stateKey, content, sender, ts FROM room_state WHERE room_id = ? ORDER BY seq',
+    roomState: db.prepare(`SELECT ${STATE_COLS} FROM room_state WHERE room_id = ? ORDER BY seq`),
+    stateSince: db.prepare(
+      `SELECT ${STATE_COLS} FROM room_state WHERE room_id = ? AND written > ? ORDER BY seq`,
     ),
     insertMedia: db.prepare(
       'INSERT INTO media (id, uploader, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -164,10 +166,15 @@ function sqliteStorage(db: Db): Storage {
     ),
     markMedia: db.prepare('UPDATE media SET unreferenced_since = ? WHERE id = ?'),
     deleteMedia: db.prepare('DELETE FROM media WHERE id = ?'),
+    countWrite: db.prepare(
+      'UPDATE rooms SET state_writes = state_writes + 1 WHERE id = ? RETURNING state_writes AS written',
+    ),
+    // A rewritten event keeps its place (seq) and takes the new number.
     putState: db.prepare(
-      `INSERT INTO room_state (room_id, seq, type, state_key, content, sender, ts)
-       VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?)
-       ON CONFLICT (room_id, type, state_key) DO UPDATE SET content = excluded.content, sender = excluded.sender, ts = excluded.ts`,
+      `INSERT INTO room_state (room_id, seq, type, state_key, content, sender, ts, written)
+       VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM room_state WHERE room_id = ?), ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, type, state_key) DO UPDATE SET content = excluded.content, sender = excluded.sender,
+       ts = excluded.ts, written = excluded.written`,
     ),
     feedOf: db.prepare(`SELECT ${FEED_COLS} FROM feeds WHERE user_id = ?`),
     feedByHash: db.prepare(`SELECT ${FEED_COLS} FROM feeds WHERE token_hash = ?`),
@@ -216,9 +223,11 @@ function sqliteStorage(db: Db): Storage {
     ),
   };
 
-  const putState = (e: NewState) => {
-    q.putState.run(e.roomId, e.roomId, e.type, e.stateKey, e.content, e.sender, e.now);
-  };
+  const putState = db.transaction((e: NewState) => {
+    const count = q.countWrite.get(e.roomId) as { written: number } | undefined;
+    if (!count) throw new Error(`no room ${e.roomId}`);
+    q.putState.run(e.roomId, e.roomId, e.type, e.stateKey, e.content, e.sender, e.now, count.written);
+  });
   const setMembership = db.transaction((m: NewMembership) => {
     q.upsertMembership.run(m.roomId, m.userId, m.membership, inviterOf(m), m.now);
     putState(memberEvent(m));
@@ -280,6 +289,7 @@ function sqliteStorage(db: Db): Storage {
     roomUsage: async (roomId, type, stateKey) => q.roomUsage.get({ roomId, type, stateKey }) as RoomUsage,
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
+    stateSince: async (roomId, since) => q.stateSince.all(roomId, since) as StateRow[],
     putState: async (event) => putState(event),
     feedOf: async (userId) => q.feedOf.get(userId) as FeedRow | undefined,
     feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,

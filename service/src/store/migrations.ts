@@ -223,4 +223,12 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE feeds ADD COLUMN tasks TEXT NOT NULL DEFAULT 'todos';
   `,
+  // Each room counts the writes to its state, and each event keeps the count of its last write, so
+  // that a reader can ask for what was written since the count it holds. Rooms and events of before
+  // are at 0: a reader that read a room whole at 0 holds all of them.
+  `
+  ALTER TABLE rooms ADD COLUMN state_writes INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE room_state ADD COLUMN written INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX room_state_written ON room_state(room_id, written);
+  `,
 ];

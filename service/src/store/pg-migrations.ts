@@ -231,4 +231,10 @@ export const PG_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE feeds ADD COLUMN tasks TEXT NOT NULL DEFAULT 'todos';
   `,
+  // Writers of one room take their numbers under the room's row lock (see putState).
+  `
+  ALTER TABLE rooms ADD COLUMN state_writes BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE room_state ADD COLUMN written BIGINT NOT NULL DEFAULT 0;
+  CREATE INDEX room_state_written ON room_state(room_id, written);
+  `,
 ];

@@ -32,6 +32,7 @@ export const CHANNEL = 'quorvel_changes';
 // Unquoted names are folded to lower case: the camelCase names of the rows are quoted.
 const USER_COLS =
   'id, login, password_hash AS "passwordHash", display_name AS "displayName", family_id AS "familyId", created_at AS "createdAt"';
+const STATE_COLS = 'type, state_key AS "stateKey", content, sender, ts, written';
 const FEED_COLS = 'user_id AS "userId", room_id AS "roomId", scope, tasks, created_at AS "createdAt"';
 const SUBSCRIPTION_COLS = `id, family_id AS "familyId", url, name, colour, members, etag,
   last_modified AS "lastModified", body, read_at AS "readAt", error, created_at AS "createdAt"`;
@@ -76,13 +77,24 @@ export function pgQueries(
     `DELETE FROM ${table} WHERE user_id = $1 AND token_hash NOT IN
      (SELECT token_hash FROM ${table} WHERE user_id = $1 ORDER BY ${column} DESC, token_hash DESC LIMIT $2)`;
 
-  const putState = (e: NewState) =>
-    announce(
-      `INSERT INTO room_state (room_id, type, state_key, content, sender, ts) VALUES ($1, $2, $3, $4, $5, $6)
-       ON CONFLICT (room_id, type, state_key) DO UPDATE SET content = excluded.content, sender = excluded.sender, ts = excluded.ts`,
-      [e.roomId, e.type, e.stateKey, e.content, e.sender, e.now],
-      { room: e.roomId },
+  /**
+   * One statement: the room's count goes up under its row lock, held to the commit, so that writers
+   * of one room commit their numbers in order, and a reader that has seen a number has seen every
+   * lower one. A rewritten event keeps its place (seq) and takes the new number.
+   */
+  const putState = async (e: NewState) => {
+    const rows = await exec(
+      `WITH w AS (UPDATE rooms SET state_writes = state_writes + 1 WHERE id = $1 RETURNING state_writes),
+       put AS (INSERT INTO room_state (room_id, type, state_key, content, sender, ts, written)
+         SELECT $1, $2, $3, $4, $5, $6, state_writes FROM w
+         ON CONFLICT (room_id, type, state_key) DO UPDATE SET content = excluded.content,
+         sender = excluded.sender, ts = excluded.ts, written = excluded.written
+         RETURNING 1)
+       SELECT pg_notify('${CHANNEL}', $7), (SELECT COUNT(*) FROM put)::int AS n`,
+      [e.roomId, e.type, e.stateKey, e.content, e.sender, e.now, JSON.stringify({ room: e.roomId })],
     );
+    if (rows[0]?.['n'] !== 1) throw new Error(`no room ${e.roomId}`);
+  };
   const setMembership = async (q: Queries, m: NewMembership) => {
     await run(
       `INSERT INTO memberships (room_id, user_id, membership, inviter, updated_at) VALUES ($1, $2, $3, $4, $5)
@@ -249,10 +261,12 @@ export function pgQueries(
         [roomId],
       ),
     roomState: (roomId) =>
-      all<StateRow>(
-        'SELECT type, state_key AS "stateKey", content, sender, ts FROM room_state WHERE room_id = $1 ORDER BY seq',
-        [roomId],
-      ),
+      all<StateRow>(`SELECT ${STATE_COLS} FROM room_state WHERE room_id = $1 ORDER BY seq`, [roomId]),
+    stateSince: (roomId, since) =>
+      all<StateRow>(`SELECT ${STATE_COLS} FROM room_state WHERE room_id = $1 AND written > $2 ORDER BY seq`, [
+        roomId,
+        since,
+      ]),
     putState,
     feedOf: (userId) => one<FeedRow>(`SELECT ${FEED_COLS} FROM feeds WHERE user_id = $1`, [userId]),
     feedByHash: (hash) => one<FeedRow>(`SELECT ${FEED_COLS} FROM feeds WHERE token_hash = $1`, [hash]),

@@ -9,6 +9,9 @@ import type { StateBody, StateRow } from './types.ts';
 
 const gzipAsync = promisify(gzip);
 
+/** A body gzipped off the main thread, so that a large one does not hold up other requests. */
+export const gzipBody = (json: Buffer): Promise<Buffer> => gzipAsync(json, { level: 6 });
+
 export interface RoomCache {
   state(roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody>;
   joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
@@ -34,13 +37,23 @@ export interface CacheLimits {
   rooms?: number;
 }
 
-export function serialiseState(rows: StateRow[]): string {
-  const parts = rows.map(
-    (r) =>
-      `{"type":${JSON.stringify(r.type)},"state_key":${JSON.stringify(r.stateKey)},"content":${r.content},` +
-      `"sender":${JSON.stringify(r.sender)},"origin_server_ts":${r.ts}}`,
+/** One state event as JSON text, its content as stored: the whole state and its changes alike. */
+export function serialiseEvent(r: StateRow): string {
+  return (
+    `{"type":${JSON.stringify(r.type)},"state_key":${JSON.stringify(r.stateKey)},"content":${r.content},` +
+    `"sender":${JSON.stringify(r.sender)},"origin_server_ts":${r.ts}}`
   );
-  return `[${parts.join(',')}]`;
+}
+
+export function serialiseState(rows: StateRow[]): string {
+  return `[${rows.map(serialiseEvent).join(',')}]`;
+}
+
+/** The number of the last write that `rows` hold; 0 for none. */
+export function lastWritten(rows: readonly StateRow[]): number {
+  let written = 0;
+  for (const r of rows) if (r.written > written) written = r.written;
+  return written;
 }
 
 const sizeOf = (body: StateBody) => body.json.length + body.gzip.length;
@@ -86,8 +99,11 @@ export function roomCache({ bytes = 256 * 1_048_576, rooms = 4096 }: CacheLimits
   };
   const build = async (roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody> => {
     const started = gen(roomId);
-    const json = Buffer.from(serialiseState(await load()), 'utf8');
-    const body = { json, gzip: await gzipAsync(json, { level: 6 }), version: versionTag(json) };
+    // The number comes from the rows themselves, so that it always names the state they are.
+    const rows = await load();
+    const json = Buffer.from(serialiseState(rows), 'utf8');
+    const gzip = await gzipBody(json);
+    const body = { json, gzip, version: versionTag(json), written: lastWritten(rows) };
     if (gen(roomId) === started) keepBody(roomId, body);
     return body;
   };

@@ -53,6 +53,8 @@ export interface StateRow {
   content: string;
   sender: string;
   ts: number;
+  /** The room's count of state writes at this event's last write, e.g. 41; 0 for events of before the count. */
+  written: number;
 }
 
 export interface RoomListing {
@@ -116,6 +118,8 @@ export interface StateBody {
   gzip: Buffer;
   /** The state's version, e.g. "pZ3k…": equal for equal bodies; the answers' ETag is made from it. */
   version: string;
+  /** The number of the last write the body holds (the greatest `written` of its events), e.g. 41. */
+  written: number;
 }
 
 /** An uploaded file; its bytes are the file named `id` in the media folder. */
@@ -232,6 +236,9 @@ export interface Queries extends PushQueries, MaintenanceQueries {
   roomUsage(roomId: string, type: string, stateKey: string): Promise<RoomUsage>;
   joinedMembers(roomId: string): Promise<{ userId: string; displayName: string }[]>;
   roomState(roomId: string): Promise<StateRow[]>;
+  /** The room's events written after the write numbered `since`, in the state's order. */
+  stateSince(roomId: string, since: number): Promise<StateRow[]>;
+  /** Counts a write of the room and stamps the event with the count, in one step. */
   putState(event: NewState): Promise<void>;
 
   feedOf(userId: string): Promise<FeedRow | undefined>;
