@@ -382,7 +382,16 @@ function tripParts(entry: CacheEntry, reach: Reach): PartedList {
   return entry.tripParts;
 }
 
-const joined = (list: PartedList): WorkingList => ([] as WorkingEntry[]).concat(...list.parts);
+/** Parts joined by one call: a call takes only so many arguments. */
+const JOIN_PARTS = 4096;
+
+/** The parts as one list, joined natively a few thousand at a time. */
+function joined(list: PartedList): WorkingList {
+  let out: WorkingEntry[] = [];
+  for (let at = 0; at < list.parts.length; at += JOIN_PARTS)
+    out = out.concat(...list.parts.slice(at, at + JOIN_PARTS));
+  return out;
+}
 
 /** Parts of a list read together by `byBlock`: few enough that one changed record costs little. */
 const BLOCK_PARTS = 64;
