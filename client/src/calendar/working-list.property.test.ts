@@ -73,6 +73,16 @@ const names = (suffix: string): ClientState['members'] => ({
 const decoded = (raw: Record<string, unknown>): ClientState['items'] =>
   Object.fromEntries(Object.entries(raw).map(([k, r]) => [k, decodeItem(r)]));
 
+/** The stored records after a refresh's writes: a record in its key's place, a new key last, null deletes. */
+function written(raw: Record<string, unknown>, writes: Record<string, unknown>): Record<string, unknown> {
+  const next = { ...raw };
+  for (const [key, record] of Object.entries(writes)) {
+    if (record) next[key] = record;
+    else delete next[key];
+  }
+  return next;
+}
+
 describe('the working list after a refresh', () => {
   it('equals the list built afresh from the same records', () => {
     fc.assert(
@@ -89,11 +99,7 @@ describe('the working list after a refresh', () => {
         workingList(state, now);
         for (const [i, { writes, selectedDay, later, renamed }] of refreshes.entries()) {
           now = new Date(now.getTime() + later * 3_600_000);
-          raw = { ...raw };
-          for (const [key, written] of Object.entries(writes)) {
-            if (written) raw[key] = written;
-            else delete raw[key];
-          }
+          raw = written(raw, writes);
           // As a refresh applies it: every record decoded anew, the unchanged ones kept.
           state = {
             ...state,
@@ -183,11 +189,7 @@ describe('the working list after a refresh', () => {
         }[] = [];
         for (const { writes, day: selected, later, viewer: who, reorder } of edits) {
           now = new Date(now.getTime() + later * 3_600_000);
-          raw = { ...raw };
-          for (const [key, written] of Object.entries(writes)) {
-            if (written) raw[key] = written;
-            else delete raw[key];
-          }
+          raw = written(raw, writes);
           if (reorder) raw = Object.fromEntries(Object.entries(raw).reverse());
           // As a refresh applies it: every record decoded anew, the unchanged ones kept, the roles new maps.
           Object.assign(state, {
