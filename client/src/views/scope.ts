@@ -2,9 +2,7 @@
 import { correctedScope, scopeChips } from '../calendar/index.ts';
 import type { ScopeChip } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el } from '../core/dom.ts';
-import { drawKeyed } from '../core/keyed.ts';
-import type { KeyedRow } from '../core/keyed.ts';
+import { el, fill } from '../core/dom.ts';
 import { inkOn } from '../core/frame.ts';
 import { LocalStore } from '../core/store.ts';
 import { memberColour, memberLetter, memberName } from '../model/members.ts';
@@ -15,18 +13,16 @@ type ChipData =
   | { scope: string; active: boolean; text: string }
   | { scope: string; active: boolean; letter: string; name: string; colour: string };
 
-function chipData(c: ScopeChip): KeyedRow<ChipData> {
-  const data: ChipData =
-    'member' in c
-      ? {
-          scope: c.scope,
-          active: c.active,
-          letter: memberLetter(state, c.member),
-          name: memberName(state, c.member),
-          colour: memberColour(state, c.member),
-        }
-      : c;
-  return { key: c.scope, data };
+function chipData(c: ScopeChip): ChipData {
+  return 'member' in c
+    ? {
+        scope: c.scope,
+        active: c.active,
+        letter: memberLetter(state, c.member),
+        name: memberName(state, c.member),
+        colour: memberColour(state, c.member),
+      }
+    : c;
 }
 
 function chip(c: ChipData): HTMLElement {
@@ -54,12 +50,24 @@ function chip(c: ChipData): HTMLElement {
   return node;
 }
 
-/** Fills both scope rows and falls back to "mine" where the chosen scope cannot apply; the stored choice stays. */
+/** The chips each row shows, as JSON. */
+const drawnChips = new WeakMap<Element, string>();
+
+/**
+ * Fills both scope rows and falls back to "mine" where the chosen scope cannot apply; the stored
+ * choice stays. A row whose chips are as drawn is left alone; one that changed is drawn anew, so a
+ * tapped chip gives the keys back to the calendar.
+ */
 export function renderScopeChips(): void {
   state.scope = correctedScope(state);
   const chips = scopeChips(state).map(chipData);
-  // The same chips on the calendar screen and on the task screen; a redraw keeps those that stay.
-  for (const row of [calendarElements().scopeCal, todoElements().scopeTodo]) drawKeyed(row, chips, chip);
+  const drawn = JSON.stringify(chips);
+  // The same chips on the calendar screen and on the task screen.
+  for (const row of [calendarElements().scopeCal, todoElements().scopeTodo]) {
+    if (drawnChips.get(row) === drawn) continue;
+    fill(row, ...chips.map(chip));
+    drawnChips.set(row, drawn);
+  }
 }
 
 export function chooseScope(scope: string): void {
