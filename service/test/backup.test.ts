@@ -131,13 +131,13 @@ describe('operator backup', () => {
       (data: string, other: string) => {
         const copy = folder();
         takeBackup(data, copy, 0);
-        restoreBackup(copy, other);
+        restoreBackup(copy, other, 0);
       },
       /restore only into an empty folder/,
     ],
     [
       'a restore from a folder that is no backup',
-      (_data: string, other: string) => restoreBackup(other, folder()),
+      (_data: string, other: string) => restoreBackup(other, folder(), 0),
       /not a backup/,
     ],
   ])('refuses %s, touching nothing', async (_label, run, message) => {

@@ -2,12 +2,13 @@ import type { Clock } from '../clock.ts';
 import { systemClock } from '../clock.ts';
 import { windowLimiter } from '../limits.ts';
 import { cachedStore } from './cached.ts';
-import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
+import type { NumberedRow } from './room-events.ts';
+import { inviterOf, memberEvent, numberedState, openingSteps } from './room-events.ts';
 import { maintenanceQueries } from './maintenance.ts';
 import { roomCache } from './state-cache.ts';
 import { pushQueries } from './push-sqlite.ts';
 import type { Db } from './sqlite.ts';
-import { heldDuringTransactions, openDatabase } from './sqlite.ts';
+import { heldDuringTransactions, openDatabase, renumberStates } from './sqlite.ts';
 import type {
   FamilyRow,
   FeedRow,
@@ -150,6 +151,12 @@ function sqliteStorage(db: Db): Storage {
        WHERE m.room_id = ? AND m.membership = 'join' ORDER BY m.updated_at, m.user_id`,
     ),
     roomState: db.prepare(`SELECT ${STATE_COLS} FROM room_state WHERE room_id = ? ORDER BY seq`),
+    // One statement, so that the number is the number of these rows.
+    numberedState: db.prepare(
+      `SELECT r.state_writes AS roomWritten, r.state_floor AS floor, s.type, s.state_key AS stateKey,
+       s.content, s.sender, s.ts, s.written
+       FROM rooms r LEFT JOIN room_state s ON s.room_id = r.id WHERE r.id = ? ORDER BY s.seq`,
+    ),
     stateSince: db.prepare(
       `SELECT ${STATE_COLS} FROM room_state WHERE room_id = ? AND written > ? ORDER BY seq`,
     ),
@@ -289,8 +296,10 @@ function sqliteStorage(db: Db): Storage {
     roomUsage: async (roomId, type, stateKey) => q.roomUsage.get({ roomId, type, stateKey }) as RoomUsage,
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
+    numberedState: async (roomId) => numberedState(q.numberedState.all(roomId) as NumberedRow[]),
     stateSince: async (roomId, since) => q.stateSince.all(roomId, since) as StateRow[],
     putState: async (event) => putState(event),
+    renumberStates: async (now) => renumberStates(db, now),
     feedOf: async (userId) => q.feedOf.get(userId) as FeedRow | undefined,
     feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,
     putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.tasks, f.createdAt),

@@ -1,7 +1,7 @@
-import type { NewMembership, NewRoom, NewState } from './types.ts';
+import type { NewMembership, NewRoom, NewState, NumberedState, StateRow } from './types.ts';
 
-// The state events that both stores write for a room's start and for a membership: one place that
-// says what they hold.
+// The state events that both stores write for a room's start and for a membership, and how both
+// number a room's state: one place that says what they hold.
 
 /** The inviter kept with a membership: none when the user changed it themselves. */
 export const inviterOf = (m: NewMembership): string | null => (m.sender === m.userId ? null : m.sender);
@@ -50,4 +50,33 @@ export function openingSteps(r: NewRoom): ({ state: NewState } | { member: NewMe
     state('m.room.name', { name: r.name }),
     ...(r.alias ? [state('m.room.canonical_alias', { alias: r.alias })] : []),
   ];
+}
+
+/**
+ * How far a restored room's number moves up at least: far more writes than any room gets between a
+ * backup and its restore, so that no number handed out before the restore is reached again.
+ */
+export const RENUMBER_STEP = 2 ** 32;
+
+/**
+ * The least number a room renumbered at `now` takes: the moment in microseconds. A room gets far
+ * fewer writes than one a microsecond, so this is above every number handed out before `now`, also
+ * after an earlier restore of a newer backup, whose numbers the step alone would meet again. Safe
+ * integers hold it until the year 2255.
+ */
+export const renumberedFrom = (now: number): number => now * 1000;
+
+/** A row of the room joined with its events, none (`type` null) for a room without any. */
+export interface NumberedRow extends Omit<StateRow, 'type'> {
+  type: string | null;
+  roomWritten: number;
+  floor: number;
+}
+
+/** The state that one read of the room joined with its events gives; nothing for an unknown room. */
+export function numberedState(joined: readonly NumberedRow[]): NumberedState {
+  const rows: StateRow[] = [];
+  for (const { type, stateKey, content, sender, ts, written } of joined)
+    if (type !== null) rows.push({ type, stateKey, content, sender, ts, written });
+  return { rows, written: joined[0]?.roomWritten ?? 0, floor: joined[0]?.floor ?? 0 };
 }
