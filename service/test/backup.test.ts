@@ -156,6 +156,19 @@ describe('operator backup', () => {
     expect((thrown as Error).message).toMatch(message);
     expect(readdirSync(other)).toEqual(['note.txt']);
   });
+
+  it('refuses a backup of a newer service, leaving the data folder empty', async () => {
+    const data = folder();
+    await openStore(data).close();
+    const copy = folder();
+    takeBackup(data, copy, 0);
+    const db = new Database(join(copy, DB_FILE));
+    db.prepare('INSERT INTO schema_migrations VALUES (999, 0)').run();
+    db.close();
+    const target = folder();
+    expect(() => restoreBackup(copy, target, 0)).toThrow(/newer than this service/);
+    expect(readdirSync(target)).toEqual([]);
+  });
 });
 
 describe('nightly backups', () => {

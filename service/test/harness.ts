@@ -44,6 +44,8 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Over SQLite in the data folder, in the PostgreSQL run too. */
   sqlite?: boolean;
+  /** This data folder (e.g. one a backup was restored into) instead of a new one; removed by `close` too. */
+  dataDir?: string;
 }
 
 /**
@@ -52,9 +54,14 @@ export interface ServiceOptions {
  */
 export async function startService(
   env: Record<string, string> = {},
-  { clock = systemClock, sharing, databaseUrl, sqlite }: ServiceOptions = {},
+  {
+    clock = systemClock,
+    sharing,
+    databaseUrl,
+    sqlite,
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-')),
+  }: ServiceOptions = {},
 ): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const root = join(import.meta.dirname, '..', '..');
   const cluster = sqlite ? '' : testCluster();
   const given = databaseUrl ?? sharing?.config.databaseUrl;
