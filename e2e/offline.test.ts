@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { call } from '../service/test/client.ts';
 import { soon, test } from './browser-test.ts';
 import { createCalendar, logIn, type App } from './harness.ts';
+import { family, openAs, record } from './views-family.ts';
 
 const dist = join(import.meta.dirname, '..', 'client', 'dist');
 
@@ -70,5 +71,36 @@ test('after the session expired the snapshot is gone: a start without the servic
   await app.service.start();
   await page.locator('#page-calendar').waitFor({ timeout: 15_000 });
   await soon(() => page.locator('#roomTitle').textContent()).toBe('Петровы');
+  expect(problems).toEqual([]);
+});
+
+test('a start without the service shows what the last refresh brought: a record changed and one added', async ({
+  app,
+}) => {
+  const fam = await family(app, { anna: 'Анна', boris: 'Борис' });
+  const event = (title: string, startsAt: string) =>
+    record(fam.id.boris, {
+      itemType: 'event',
+      title,
+      startsAt,
+      endsAt: startsAt.replace(/T(\d\d)/, (_, h: string) => `T${String(Number(h) + 1).padStart(2, '0')}`),
+      roles: [{ mxid: fam.id.anna, kind: 'responsible' }],
+    });
+  await fam.put('doctor', event('Врач', '2025-12-31T15:00'), 'boris');
+  await fam.put('pool', event('Бассейн', '2025-12-31T10:00'), 'boris');
+  const { page, problems } = await openAs(app, fam, 'anna');
+  const titles = () => page.locator('#eventList .row-title').allTextContents();
+  await soon(titles).toEqual(['Бассейн', 'Врач']);
+  // Brought by the refresh as the events written since the state the page holds.
+  await fam.put('doctor', event('Врач, кабинет 5', '2025-12-31T15:00'), 'boris');
+  await fam.put('shop', event('Магазин', '2025-12-31T17:00'), 'boris');
+  await page.clock.runFor(8000);
+  await soon(titles).toEqual(['Бассейн', 'Врач, кабинет 5', 'Магазин']);
+  await page.clock.runFor(100);
+  await serveAppFiles(page, app);
+  await app.service.stop();
+  await page.reload();
+  await soon(() => page.locator('#offlineBanner').isVisible()).toBe(true);
+  await soon(titles).toEqual(['Бассейн', 'Врач, кабинет 5', 'Магазин']);
   expect(problems).toEqual([]);
 });

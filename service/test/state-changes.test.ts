@@ -120,7 +120,7 @@ describe('the number of a state', () => {
       headers: { 'If-None-Match': after.tag },
     });
     expect(res.status).toBe(304);
-    expect(res.headers.get(STATE_WRITTEN_HEADER)).toBe(String(after.written));
+    expect(res.headers.get(STATE_WRITTEN_HEADER)).toBeNull();
   });
 
   it('brings any earlier state to the state now with the changes since it, in its order', async () => {

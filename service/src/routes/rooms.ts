@@ -74,12 +74,14 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
     const roomId = await joinedRoom(deps, req.caller, req.params.room);
     const body = await store.stateBody(roomId);
     const gzip = acceptsGzip(req);
-    reply.header('vary', 'Accept-Encoding').header(STATE_WRITTEN_HEADER, String(body.written));
+    reply.header('vary', 'Accept-Encoding');
     // A strong tag names one representation, so the gzipped body has its own; a client holding the
     // other one (or a changes answer's tag) holds the same state.
     const [tag, other] = gzip ? [zippedTag(body), plainTag(body)] : [plainTag(body), zippedTag(body)];
     const unchanged = notModified(req, reply, tag, { alike: [other], expose: [STATE_WRITTEN_HEADER] });
     if (unchanged) return unchanged;
+    // Only with the state: a 304 tells the holder nothing new, and every byte of it is paid by every poll.
+    reply.header(STATE_WRITTEN_HEADER, String(body.written));
     reply.header('content-type', 'application/json; charset=utf-8');
     if (gzip) return reply.header('content-encoding', 'gzip').send(body.gzip);
     return reply.send(body.json);
