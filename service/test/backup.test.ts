@@ -69,6 +69,8 @@ describe('operator backup', () => {
         const restore = await admin(restored, 'restore', dest);
         expect(restore.code).toBe(0);
         expect(restore.out).toContain(`restored the backup`);
+        // Readied beside and put in place whole: nothing else is left in the data folder.
+        expect(readdirSync(restored).sort()).toEqual([DB_FILE, 'media'].sort());
         const db = new Database(join(restored, DB_FILE), { readonly: true });
         expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
         db.close();
