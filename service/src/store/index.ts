@@ -2,8 +2,7 @@ import type { Clock } from '../clock.ts';
 import { systemClock } from '../clock.ts';
 import { windowLimiter } from '../limits.ts';
 import { cachedStore } from './cached.ts';
-import type { NumberedRow } from './room-events.ts';
-import { inviterOf, memberEvent, numberedState, openingSteps } from './room-events.ts';
+import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
 import { maintenanceQueries } from './maintenance.ts';
 import { roomCache } from './state-cache.ts';
 import { pushQueries } from './push-sqlite.ts';
@@ -18,6 +17,7 @@ import type {
   NewMembership,
   NewRoom,
   NewState,
+  NumberedState,
   Queries,
   RequestRow,
   RoomListing,
@@ -151,12 +151,7 @@ function sqliteStorage(db: Db): Storage {
        WHERE m.room_id = ? AND m.membership = 'join' ORDER BY m.updated_at, m.user_id`,
     ),
     roomState: db.prepare(`SELECT ${STATE_COLS} FROM room_state WHERE room_id = ? ORDER BY seq`),
-    // One statement, so that the number is the number of these rows.
-    numberedState: db.prepare(
-      `SELECT r.state_writes AS roomWritten, r.state_floor AS floor, s.type, s.state_key AS stateKey,
-       s.content, s.sender, s.ts, s.written
-       FROM rooms r LEFT JOIN room_state s ON s.room_id = r.id WHERE r.id = ? ORDER BY s.seq`,
-    ),
+    roomNumbers: db.prepare('SELECT state_writes AS written, state_floor AS floor FROM rooms WHERE id = ?'),
     stateSince: db.prepare(
       `SELECT ${STATE_COLS} FROM room_state WHERE room_id = ? AND written > ? ORDER BY seq`,
     ),
@@ -235,6 +230,12 @@ function sqliteStorage(db: Db): Storage {
     if (!count) throw new Error(`no room ${e.roomId}`);
     q.putState.run(e.roomId, e.roomId, e.type, e.stateKey, e.content, e.sender, e.now, count.written);
   });
+  // One transaction, one snapshot: the number is the number of these rows.
+  const numberedState = db.transaction((roomId: string): NumberedState => {
+    const numbers = q.roomNumbers.get(roomId) as { written: number; floor: number } | undefined;
+    const rows = q.roomState.all(roomId) as StateRow[];
+    return { rows, written: numbers?.written ?? 0, floor: numbers?.floor ?? 0 };
+  });
   const setMembership = db.transaction((m: NewMembership) => {
     q.upsertMembership.run(m.roomId, m.userId, m.membership, inviterOf(m), m.now);
     putState(memberEvent(m));
@@ -296,7 +297,7 @@ function sqliteStorage(db: Db): Storage {
     roomUsage: async (roomId, type, stateKey) => q.roomUsage.get({ roomId, type, stateKey }) as RoomUsage,
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
-    numberedState: async (roomId) => numberedState(q.numberedState.all(roomId) as NumberedRow[]),
+    numberedState: async (roomId) => numberedState(roomId),
     stateSince: async (roomId, since) => q.stateSince.all(roomId, since) as StateRow[],
     putState: async (event) => putState(event),
     renumberStates: async (now) => renumberStates(db, now),

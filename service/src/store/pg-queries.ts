@@ -6,6 +6,7 @@ import type {
   MediaRow,
   Membership,
   NewMembership,
+  NumberedState,
   NewRoom,
   NewState,
   Queries,
@@ -21,15 +22,7 @@ import type {
 } from './types.ts';
 import { pgMaintenanceQueries } from './pg-maintenance.ts';
 import { pgPushQueries } from './pg-push.ts';
-import type { NumberedRow } from './room-events.ts';
-import {
-  inviterOf,
-  memberEvent,
-  numberedState,
-  openingSteps,
-  RENUMBER_STEP,
-  renumberedFrom,
-} from './room-events.ts';
+import { inviterOf, memberEvent, openingSteps, RENUMBER_STEP, renumberedFrom } from './room-events.ts';
 
 /** Runs one parameterised statement; its rows. */
 export type Exec = (sql: string, params?: readonly unknown[]) => Promise<Record<string, unknown>[]>;
@@ -55,6 +48,21 @@ const subscriptionOf = (row: StoredSubscription): SubscriptionRow => ({
   ...row,
   members: JSON.parse(row.members) as string[],
 });
+
+/** A row of the room joined with its events, none (`type` null) for a room without any. */
+interface NumberedRow extends Omit<StateRow, 'type'> {
+  type: string | null;
+  roomWritten: number;
+  floor: number;
+}
+
+/** The state that one read of the room joined with its events gives; nothing for an unknown room. */
+function numberedState(joined: readonly NumberedRow[]): NumberedState {
+  const rows: StateRow[] = [];
+  for (const { type, stateKey, content, sender, ts, written } of joined)
+    if (type !== null) rows.push({ type, stateKey, content, sender, ts, written });
+  return { rows, written: joined[0]?.roomWritten ?? 0, floor: joined[0]?.floor ?? 0 };
+}
 
 /**
  * `sql`, a data-changing statement, followed in the same statement by the notice of `change` (the

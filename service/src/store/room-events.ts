@@ -1,7 +1,7 @@
-import type { NewMembership, NewRoom, NewState, NumberedState, StateRow } from './types.ts';
+import type { NewMembership, NewRoom, NewState } from './types.ts';
 
 // The state events that both stores write for a room's start and for a membership, and how both
-// number a room's state: one place that says what they hold.
+// renumber a restored room's state: one place that says what they hold.
 
 /** The inviter kept with a membership: none when the user changed it themselves. */
 export const inviterOf = (m: NewMembership): string | null => (m.sender === m.userId ? null : m.sender);
@@ -65,18 +65,3 @@ export const RENUMBER_STEP = 2 ** 32;
  * integers hold it until the year 2255.
  */
 export const renumberedFrom = (now: number): number => now * 1000;
-
-/** A row of the room joined with its events, none (`type` null) for a room without any. */
-export interface NumberedRow extends Omit<StateRow, 'type'> {
-  type: string | null;
-  roomWritten: number;
-  floor: number;
-}
-
-/** The state that one read of the room joined with its events gives; nothing for an unknown room. */
-export function numberedState(joined: readonly NumberedRow[]): NumberedState {
-  const rows: StateRow[] = [];
-  for (const { type, stateKey, content, sender, ts, written } of joined)
-    if (type !== null) rows.push({ type, stateKey, content, sender, ts, written });
-  return { rows, written: joined[0]?.roomWritten ?? 0, floor: joined[0]?.floor ?? 0 };
-}
