@@ -93,8 +93,11 @@ export async function startService(
     const a = app;
     app = null;
     await a.close();
-    // One turn of the event loop's I/O phase: the test's keep-alive sockets learn that the old
+    // A whole turn of the event loop's I/O phase: the test's keep-alive sockets learn that the old
     // server closed them, so the next request opens a new one instead of writing into a dead one.
+    // The close may settle inside an I/O phase, whose check phase follows before any more I/O is
+    // read: the first immediate runs there, the second only after the next I/O phase.
+    await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));
     await store.close();
     store = await open();
