@@ -76,7 +76,9 @@ export interface StateEvent {
 }
 /**
  * The header of a whole state answer with the number of the room's last state write, e.g. "41":
- * it counts up with every write to the room's state, and a record written keeps its place.
+ * it counts up with every write to the room's state, and a record written keeps its place. A room
+ * put back from a backup goes on far above the numbers it gave before, e.g. "1798675200000000"
+ * (always a safe integer).
  */
 export const STATE_WRITTEN_HEADER = 'X-State-Written';
 export interface StateChanges {

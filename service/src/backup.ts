@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 import type { Config } from './config.ts';
 import type { Job } from './jobs/run-once.ts';
 import { PG_MIGRATIONS } from './store/pg-migrations.ts';
-import { DB_FILE } from './store/sqlite.ts';
+import { DB_FILE, openDatabase, renumberStates } from './store/sqlite.ts';
 
 // The operator's copies of a data folder: the database, taken while the service keeps writing, and
 // the media folder beside it.
@@ -23,6 +23,8 @@ import { DB_FILE } from './store/sqlite.ts';
 /** Uploaded files, kept beside the database. */
 export const MEDIA_DIR = 'media';
 const MANIFEST = 'backup.json';
+/** Where a restore readies the database inside the data folder before putting it in place. */
+const RESTORING_DIR = 'restoring';
 /** The dump of a PostgreSQL database in a backup, in pg_dump's own format. */
 export const PG_DUMP_FILE = 'quorvel.pgdump';
 const FORMAT = 'quorvel-backup';
@@ -136,14 +138,17 @@ function readManifest(dir: string): BackupManifest {
 
 /**
  * Puts the backup in `from` into `dataDir`, which must hold nothing yet: a restore never mixes with
- * or overwrites live data. The copy is checked whole before anything is placed.
+ * or overwrites live data. The copy is checked whole before anything is placed, and its rooms are
+ * numbered anew at `now` (see renumberStates): a device still open on a later state of before the
+ * restore then reads its room whole.
  */
-export function restoreBackup(from: string, dataDir: string): BackupManifest {
+export function restoreBackup(from: string, dataDir: string, now: number): BackupManifest {
   const manifest = readManifest(from);
   if (manifest.database === 'postgresql')
     throw new BackupError(
       `${from} holds a PostgreSQL dump: restore it into an empty database with ` +
-        `pg_restore --dbname URL ${join(from, PG_DUMP_FILE)}, and copy ${join(from, MEDIA_DIR)} into the data folder`,
+        `pg_restore --dbname URL ${join(from, PG_DUMP_FILE)}, then run \`renumber\` with ` +
+        `QUORVEL_DATABASE_URL set to it before the service starts, and copy ${join(from, MEDIA_DIR)} into the data folder`,
     );
   if (!isEmptyOrMissing(dataDir))
     throw new BackupError(`${dataDir} is not empty: restore only into an empty folder`);
@@ -156,13 +161,28 @@ export function restoreBackup(from: string, dataDir: string): BackupManifest {
   } finally {
     db.close();
   }
-  mkdirSync(dataDir, { recursive: true });
+  // Migrated and renumbered in a folder of its own first: a failure there leaves the data folder empty.
+  const partial = join(dataDir, RESTORING_DIR);
+  mkdirSync(partial, { recursive: true });
+  try {
+    cpSync(copy, join(partial, DB_FILE));
+    const db = openDatabase(partial, () => now);
+    try {
+      renumberStates(db, now);
+    } finally {
+      db.close();
+    }
+  } catch (e) {
+    rmSync(partial, { recursive: true, force: true });
+    throw new BackupError(
+      `the copied database cannot be opened: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
   if (existsSync(join(from, MEDIA_DIR)))
     cpSync(join(from, MEDIA_DIR), join(dataDir, MEDIA_DIR), { recursive: true });
   // The database last and by rename: a service started on a half-restored folder finds none.
-  const partial = join(dataDir, `${DB_FILE}.partial`);
-  cpSync(copy, partial);
-  renameSync(partial, join(dataDir, DB_FILE));
+  renameSync(join(partial, DB_FILE), join(dataDir, DB_FILE));
+  rmSync(partial, { recursive: true, force: true });
   return manifest;
 }
 

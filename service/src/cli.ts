@@ -34,6 +34,8 @@ const USAGE = `usage: npm run admin -- COMMAND …
   backup DIR               a consistent copy while the service runs; DIR empty or new
                            (over PostgreSQL: pg_dump's copy of the database, and the media folder)
   restore DIR              a SQLite backup into an empty data folder, the service stopped
+  renumber                 after a database is put back by hand (pg_restore), before the service
+                           starts: numbers every room's state anew, so open devices read it whole
   export-family OWNER FILE the family's calendar as a zip
   import-family FILE       into the empty calendar of the file's owner's family, by login
   requests                 signup requests: id, status, login, e-mail, family, day
@@ -105,7 +107,7 @@ async function main(argv: string[]): Promise<number> {
           `backup of ${config.dataDir} taken at ${m.takenAt} into ${rest[0]!}: database (schema ${m.schema}), ${m.mediaFiles} media files`,
         );
       } else {
-        const m = restoreBackup(rest[0]!, config.dataDir);
+        const m = restoreBackup(rest[0]!, config.dataDir, Date.now());
         console.log(
           `restored the backup of ${m.takenAt} into ${config.dataDir}: database (schema ${m.schema}), ${m.mediaFiles} media files`,
         );
@@ -168,6 +170,10 @@ async function main(argv: string[]): Promise<number> {
         console.log(`imported ${done.records} records into ${done.roomId}`);
         return 0;
       }
+      case 'renumber':
+        if (rest.length !== 0) break;
+        console.log(`renumbered the state of ${await store.renumberStates(Date.now())} rooms`);
+        return 0;
       case 'list':
         for (const line of await listUsers(store)) console.log(line);
         return 0;

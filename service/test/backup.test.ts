@@ -69,6 +69,8 @@ describe('operator backup', () => {
         const restore = await admin(restored, 'restore', dest);
         expect(restore.code).toBe(0);
         expect(restore.out).toContain(`restored the backup`);
+        // Readied beside and put in place whole: nothing else is left in the data folder.
+        expect(readdirSync(restored).sort()).toEqual([DB_FILE, 'media'].sort());
         const db = new Database(join(restored, DB_FILE), { readonly: true });
         expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
         db.close();
@@ -131,13 +133,13 @@ describe('operator backup', () => {
       (data: string, other: string) => {
         const copy = folder();
         takeBackup(data, copy, 0);
-        restoreBackup(copy, other);
+        restoreBackup(copy, other, 0);
       },
       /restore only into an empty folder/,
     ],
     [
       'a restore from a folder that is no backup',
-      (_data: string, other: string) => restoreBackup(other, folder()),
+      (_data: string, other: string) => restoreBackup(other, folder(), 0),
       /not a backup/,
     ],
   ])('refuses %s, touching nothing', async (_label, run, message) => {
@@ -155,6 +157,19 @@ describe('operator backup', () => {
     expect(thrown).toBeInstanceOf(BackupError);
     expect((thrown as Error).message).toMatch(message);
     expect(readdirSync(other)).toEqual(['note.txt']);
+  });
+
+  it('refuses a backup of a newer service, leaving the data folder empty', async () => {
+    const data = folder();
+    await openStore(data).close();
+    const copy = folder();
+    takeBackup(data, copy, 0);
+    const db = new Database(join(copy, DB_FILE));
+    db.prepare('INSERT INTO schema_migrations VALUES (999, 0)').run();
+    db.close();
+    const target = folder();
+    expect(() => restoreBackup(copy, target, 0)).toThrow(/newer than this service/);
+    expect(readdirSync(target)).toEqual([]);
   });
 });
 

@@ -44,6 +44,8 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Over SQLite in the data folder, in the PostgreSQL run too. */
   sqlite?: boolean;
+  /** This data folder (e.g. one a backup was restored into) instead of a new one; removed by `close` too. */
+  dataDir?: string;
 }
 
 /**
@@ -52,9 +54,14 @@ export interface ServiceOptions {
  */
 export async function startService(
   env: Record<string, string> = {},
-  { clock = systemClock, sharing, databaseUrl, sqlite }: ServiceOptions = {},
+  {
+    clock = systemClock,
+    sharing,
+    databaseUrl,
+    sqlite,
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-')),
+  }: ServiceOptions = {},
 ): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const root = join(import.meta.dirname, '..', '..');
   const cluster = sqlite ? '' : testCluster();
   const given = databaseUrl ?? sharing?.config.databaseUrl;
@@ -86,8 +93,11 @@ export async function startService(
     const a = app;
     app = null;
     await a.close();
-    // One turn of the event loop's I/O phase: the test's keep-alive sockets learn that the old
+    // A whole turn of the event loop's I/O phase: the test's keep-alive sockets learn that the old
     // server closed them, so the next request opens a new one instead of writing into a dead one.
+    // The close may settle inside an I/O phase, whose check phase follows before any more I/O is
+    // read: the first immediate runs there, the second only after the next I/O phase.
+    await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));
     await store.close();
     store = await open();

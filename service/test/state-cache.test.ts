@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StateRow } from '../src/store/index.ts';
+import type { NumberedState, StateRow } from '../src/store/index.ts';
 import { roomCache, serialiseState } from '../src/store/state-cache.ts';
 
 const row = (stateKey: string, content: unknown): StateRow => ({
@@ -10,6 +10,9 @@ const row = (stateKey: string, content: unknown): StateRow => ({
   ts: 1,
   written: 0,
 });
+
+/** A room's state as the store reads it, numbered 0. */
+const numbered = (...rows: StateRow[]): NumberedState => ({ rows, written: 0, floor: 0 });
 
 // Rooms read in this order by caches with room for two: !c pushes out !b, the least recently read.
 const READS = ['!a', '!b', '!a', '!c', '!a', '!b'];
@@ -31,7 +34,7 @@ describe('room cache', () => {
   it('loads once until the room is written', async () => {
     const cache = roomCache();
     let loads = 0;
-    const load = async () => (loads++, [row('a', {})]);
+    const load = async () => (loads++, numbered(row('a', {})));
     await cache.state('!r', load);
     await cache.state('!r', load);
     expect(loads).toBe(1);
@@ -43,12 +46,12 @@ describe('room cache', () => {
   it('does not keep a body loaded while the room was being written', async () => {
     const cache = roomCache();
     let release!: () => void;
-    const slow = () => new Promise<StateRow[]>((r) => (release = () => r([row('old', {})])));
+    const slow = () => new Promise<NumberedState>((r) => (release = () => r(numbered(row('old', {})))));
     const pending = cache.state('!r', slow);
     cache.drop('!r');
     release();
     await pending;
-    const fresh = await cache.state('!r', async () => [row('new', {})]);
+    const fresh = await cache.state('!r', async () => numbered(row('new', {})));
     expect(fresh.json.toString()).toContain('"new"');
   });
 
@@ -61,7 +64,7 @@ describe('room cache', () => {
   });
 
   it('holds bodies up to a byte budget, the least recently read going first, and none larger than it', async () => {
-    const body = (n: number) => async () => [row('k', { pad: 'a'.repeat(n) })];
+    const body = (n: number) => async () => numbered(row('k', { pad: 'a'.repeat(n) }));
     const small = await roomCache().state('!x', body(900));
     // Room for two of the small bodies, not three, and never the huge one.
     const cache = roomCache({ bytes: (small.json.length + small.gzip.length) * 2 + 10 });
@@ -76,7 +79,7 @@ describe('room cache', () => {
   it('builds a body once for readers that arrive while it is being built', async () => {
     const cache = roomCache();
     let loads = 0;
-    const load = async () => (loads++, [row('a', {})]);
+    const load = async () => (loads++, numbered(row('a', {})));
     const bodies = await Promise.all([
       cache.state('!r', load),
       cache.state('!r', load),

@@ -308,18 +308,21 @@ describe('writes at once', () => {
 type Run = (sql: string, ...params: unknown[]) => Promise<void>;
 
 /**
- * A database migrated up to the step before the numbers, filled by `fill` (given the expression of
- * the next event's place), then opened by this service.
+ * A database migrated up to the step before the first that holds `step`, filled by `fill` (given the
+ * expression of the next event's place), then opened by this service.
  */
 const before: Record<
   string,
-  (fill: (run: Run, nextSeq: string) => Promise<void>) => Promise<{ store: Store; drop(): Promise<void> }>
+  (
+    step: string,
+    fill: (run: Run, nextSeq: string) => Promise<void>,
+  ) => Promise<{ store: Store; drop(): Promise<void> }>
 > = {
-  async SQLite(fill) {
+  async SQLite(step, fill) {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-numbers-'));
     const db = new Database(join(dir, DB_FILE));
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-    const steps = MIGRATIONS.findIndex((sql) => sql.includes('state_writes'));
+    const steps = MIGRATIONS.findIndex((sql) => sql.includes(step));
     MIGRATIONS.slice(0, steps).forEach((sql, i) => {
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(i + 1);
@@ -338,14 +341,14 @@ const before: Record<
       },
     };
   },
-  async PostgreSQL(fill) {
+  async PostgreSQL(step, fill) {
     const database = await freshDatabase(testCluster());
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     await client.query(
       'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
     );
-    const steps = PG_MIGRATIONS.findIndex((sql) => sql.includes('state_writes'));
+    const steps = PG_MIGRATIONS.findIndex((sql) => sql.includes(step));
     for (const [i, sql] of PG_MIGRATIONS.slice(0, steps).entries()) {
       await client.query(sql);
       await client.query('INSERT INTO schema_migrations VALUES ($1, 0)', [i + 1]);
@@ -376,7 +379,7 @@ describe.each(testCluster() ? ['SQLite', 'PostgreSQL'] : ['SQLite'])(
   (kind) => {
     it('holds its rooms at 0, and numbers the writes after', async () => {
       const rooms = ['!r1:localhost', '!r2:localhost'];
-      const { store, drop } = await before[kind]!(async (run, nextSeq) => {
+      const { store, drop } = await before[kind]!('state_writes', async (run, nextSeq) => {
         await run("INSERT INTO users VALUES ('@a:localhost', 'a', 'x', 'A', NULL, 0)");
         for (const room of rooms) {
           await run("INSERT INTO rooms VALUES (?, '@a:localhost', NULL, 0)", room);
@@ -412,6 +415,31 @@ describe.each(testCluster() ? ['SQLite', 'PostgreSQL'] : ['SQLite'])(
         expect((await store.roomState(rooms[0]!)).map((r) => r.stateKey)).toEqual(['k1', 'k2', 'k3']);
         expect((await store.stateBody(rooms[0]!)).written).toBe(2);
         expect((await store.stateBody(rooms[1]!)).written).toBe(0);
+      } finally {
+        await drop();
+      }
+    });
+
+    it('holds its rooms at floor 0: every number handed out before is still one to follow from', async () => {
+      const room = '!r1:localhost';
+      const { store, drop } = await before[kind]!('state_floor', async (run, nextSeq) => {
+        await run("INSERT INTO users VALUES ('@a:localhost', 'a', 'x', 'A', NULL, 0)");
+        await run("INSERT INTO rooms VALUES (?, '@a:localhost', NULL, 0, 2)", room);
+        for (const [key, written] of [
+          ['k1', 1],
+          ['k2', 2],
+        ] as const)
+          await run(
+            `INSERT INTO room_state VALUES (?, ${nextSeq}, 'family.calendar.item', ?, '{}', '@a:localhost', 0, ?)`,
+            room,
+            key,
+            written,
+          );
+      });
+      try {
+        expect(await store.stateBody(room)).toMatchObject({ written: 2, floor: 0 });
+        expect((await store.stateSince(room, 0)).map((r) => r.stateKey)).toEqual(['k1', 'k2']);
+        expect((await store.stateSince(room, 1)).map((r) => r.stateKey)).toEqual(['k2']);
       } finally {
         await drop();
       }

@@ -156,7 +156,7 @@ export type Read<A> =
 
 /** A state write's number as the service gives it, e.g. "41"; null for anything else. */
 function writeNumber(text: string): number | null {
-  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  const n = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
   return Number.isSafeInteger(n) ? n : null;
 }
 

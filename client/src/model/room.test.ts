@@ -179,6 +179,16 @@ describe('loadRoomState with a numbered state', () => {
     expect(fake.requests.at(-1)?.headers['If-None-Match']).toBe('"v9"');
   });
 
+  it('follows the numbers of a room renumbered after a restore', async () => {
+    count = 1_798_761_600_000_000;
+    const first = await whole();
+    expect(first?.stateAt?.written).toBe(count);
+    put(itemEvent('t1', { itemType: 'task', title: 'Молоко' }));
+    const next = await refresh(first);
+    expect(seen(fake).at(-2)).toBe(`GET /v1/rooms/!r1%3Ahome/state/changes?since=${count - 1}`);
+    expect(next?.items['t1']?.title).toBe('Молоко');
+  });
+
   it('keeps the records that did not change as they were', async () => {
     const first = await whole();
     put(itemEvent('t1', { itemType: 'task', title: 'Молоко' }));

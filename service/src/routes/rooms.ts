@@ -91,7 +91,9 @@ export const rooms: FastifyPluginAsync<Deps> = async (app, deps) => {
     const roomId = await joinedRoom(deps, req.caller, req.params.room);
     const since = sinceOf(queryText(req, 'since'));
     const body = await store.stateBody(roomId);
-    if (since > body.written) return { written: body.written, events: [], reset: true as const };
+    // Ahead of the room, or from before its restore: only a whole read tells what the state is.
+    if (since > body.written || since < body.floor)
+      return { written: body.written, events: [], reset: true as const };
     reply.header('vary', 'Accept-Encoding');
     // Tagged as the whole state is: the holder of either tag of this version has nothing to read.
     const unchanged = notModified(req, reply, plainTag(body), { alike: [zippedTag(body)] });

@@ -1,29 +1,40 @@
 import { roomCache } from './state-cache.ts';
 import type { Queries, Storage, Store } from './types.ts';
 
+/** What a write changed: one room, or every room. */
+type Changed = { room: string } | { all: true };
+
 /** `queries` with each write that changes a room reporting the room, once the write is done. */
-function reporting(queries: Queries, changed: (roomId: string) => void): Queries {
+function reporting(queries: Queries, changed: (change: Changed) => void): Queries {
+  const room = (roomId: string) => changed({ room: roomId });
   return {
     ...queries,
-    async createRoom(room) {
+    async createRoom(r) {
       try {
-        return await queries.createRoom(room);
+        return await queries.createRoom(r);
       } finally {
-        changed(room.id);
+        room(r.id);
       }
     },
     async setMembership(change) {
       try {
         await queries.setMembership(change);
       } finally {
-        changed(change.roomId);
+        room(change.roomId);
       }
     },
     async putState(event) {
       try {
         await queries.putState(event);
       } finally {
-        changed(event.roomId);
+        room(event.roomId);
+      }
+    },
+    async renumberStates(now) {
+      try {
+        return await queries.renumberStates(now);
+      } finally {
+        changed({ all: true });
       }
     },
   };
@@ -40,14 +51,15 @@ export function cachedStore(storage: Storage, cache = roomCache()): Store {
     if ('room' in change) cache.drop(change.room);
     else if ('all' in change) cache.clear();
   });
+  const forget = (change: Changed) => ('all' in change ? cache.clear() : cache.drop(change.room));
   return {
-    ...reporting(storage, (roomId) => cache.drop(roomId)),
+    ...reporting(storage, forget),
     async transaction(fn) {
-      const changed = new Set<string>();
+      const changed: Changed[] = [];
       try {
-        return await storage.transaction((tx) => fn(reporting(tx, (roomId) => changed.add(roomId))));
+        return await storage.transaction((tx) => fn(reporting(tx, (change) => changed.push(change))));
       } finally {
-        for (const roomId of changed) cache.drop(roomId);
+        for (const change of changed) forget(change);
       }
     },
     runExclusive: (job, fn) => storage.runExclusive(job, fn),
@@ -57,7 +69,7 @@ export function cachedStore(storage: Storage, cache = roomCache()): Store {
     close: () => storage.close(),
     async stateBody(roomId) {
       await storage.heard();
-      return cache.state(roomId, () => storage.roomState(roomId));
+      return cache.state(roomId, () => storage.numberedState(roomId));
     },
     async joinedIds(roomId) {
       await storage.heard();

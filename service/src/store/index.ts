@@ -7,7 +7,7 @@ import { maintenanceQueries } from './maintenance.ts';
 import { roomCache } from './state-cache.ts';
 import { pushQueries } from './push-sqlite.ts';
 import type { Db } from './sqlite.ts';
-import { heldDuringTransactions, openDatabase } from './sqlite.ts';
+import { heldDuringTransactions, openDatabase, renumberStates } from './sqlite.ts';
 import type {
   FamilyRow,
   FeedRow,
@@ -17,6 +17,7 @@ import type {
   NewMembership,
   NewRoom,
   NewState,
+  NumberedState,
   Queries,
   RequestRow,
   RoomListing,
@@ -150,6 +151,7 @@ function sqliteStorage(db: Db): Storage {
        WHERE m.room_id = ? AND m.membership = 'join' ORDER BY m.updated_at, m.user_id`,
     ),
     roomState: db.prepare(`SELECT ${STATE_COLS} FROM room_state WHERE room_id = ? ORDER BY seq`),
+    roomNumbers: db.prepare('SELECT state_writes AS written, state_floor AS floor FROM rooms WHERE id = ?'),
     stateSince: db.prepare(
       `SELECT ${STATE_COLS} FROM room_state WHERE room_id = ? AND written > ? ORDER BY seq`,
     ),
@@ -228,6 +230,12 @@ function sqliteStorage(db: Db): Storage {
     if (!count) throw new Error(`no room ${e.roomId}`);
     q.putState.run(e.roomId, e.roomId, e.type, e.stateKey, e.content, e.sender, e.now, count.written);
   });
+  // One transaction, one snapshot: the number is the number of these rows.
+  const numberedState = db.transaction((roomId: string): NumberedState => {
+    const numbers = q.roomNumbers.get(roomId) as { written: number; floor: number } | undefined;
+    const rows = q.roomState.all(roomId) as StateRow[];
+    return { rows, written: numbers?.written ?? 0, floor: numbers?.floor ?? 0 };
+  });
   const setMembership = db.transaction((m: NewMembership) => {
     q.upsertMembership.run(m.roomId, m.userId, m.membership, inviterOf(m), m.now);
     putState(memberEvent(m));
@@ -289,8 +297,10 @@ function sqliteStorage(db: Db): Storage {
     roomUsage: async (roomId, type, stateKey) => q.roomUsage.get({ roomId, type, stateKey }) as RoomUsage,
     joinedMembers: async (roomId) => q.joined.all(roomId) as { userId: string; displayName: string }[],
     roomState: async (roomId) => q.roomState.all(roomId) as StateRow[],
+    numberedState: async (roomId) => numberedState(roomId),
     stateSince: async (roomId, since) => q.stateSince.all(roomId, since) as StateRow[],
     putState: async (event) => putState(event),
+    renumberStates: async (now) => renumberStates(db, now),
     feedOf: async (userId) => q.feedOf.get(userId) as FeedRow | undefined,
     feedByHash: async (hash) => q.feedByHash.get(hash) as FeedRow | undefined,
     putFeed: async (f, hash) => void q.putFeed.run(f.userId, f.roomId, hash, f.scope, f.tasks, f.createdAt),

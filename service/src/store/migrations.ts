@@ -231,4 +231,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE room_state ADD COLUMN written INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX room_state_written ON room_state(room_id, written);
   `,
+  // The lowest number a reader may still ask the changes since: a restored database numbers its
+  // rooms anew above every number handed out before it was restored (see renumberStates), and a
+  // reader holding one of those reads its room whole. Rooms of before are at 0: every number holds.
+  `
+  ALTER TABLE rooms ADD COLUMN state_floor INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -237,4 +237,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE room_state ADD COLUMN written BIGINT NOT NULL DEFAULT 0;
   CREATE INDEX room_state_written ON room_state(room_id, written);
   `,
+  `
+  ALTER TABLE rooms ADD COLUMN state_floor BIGINT NOT NULL DEFAULT 0;
+  `,
 ];

@@ -6,6 +6,7 @@ import type {
   MediaRow,
   Membership,
   NewMembership,
+  NumberedState,
   NewRoom,
   NewState,
   Queries,
@@ -21,7 +22,7 @@ import type {
 } from './types.ts';
 import { pgMaintenanceQueries } from './pg-maintenance.ts';
 import { pgPushQueries } from './pg-push.ts';
-import { inviterOf, memberEvent, openingSteps } from './room-events.ts';
+import { inviterOf, memberEvent, openingSteps, RENUMBER_STEP, renumberedFrom } from './room-events.ts';
 
 /** Runs one parameterised statement; its rows. */
 export type Exec = (sql: string, params?: readonly unknown[]) => Promise<Record<string, unknown>[]>;
@@ -47,6 +48,21 @@ const subscriptionOf = (row: StoredSubscription): SubscriptionRow => ({
   ...row,
   members: JSON.parse(row.members) as string[],
 });
+
+/** A row of the room joined with its events, none (`type` null) for a room without any. */
+interface NumberedRow extends Omit<StateRow, 'type'> {
+  type: string | null;
+  roomWritten: number;
+  floor: number;
+}
+
+/** The state that one read of the room joined with its events gives; nothing for an unknown room. */
+function numberedState(joined: readonly NumberedRow[]): NumberedState {
+  const rows: StateRow[] = [];
+  for (const { type, stateKey, content, sender, ts, written } of joined)
+    if (type !== null) rows.push({ type, stateKey, content, sender, ts, written });
+  return { rows, written: joined[0]?.roomWritten ?? 0, floor: joined[0]?.floor ?? 0 };
+}
 
 /**
  * `sql`, a data-changing statement, followed in the same statement by the notice of `change` (the
@@ -262,12 +278,31 @@ export function pgQueries(
       ),
     roomState: (roomId) =>
       all<StateRow>(`SELECT ${STATE_COLS} FROM room_state WHERE room_id = $1 ORDER BY seq`, [roomId]),
+    // One statement, one snapshot: the number is the number of these rows.
+    numberedState: async (roomId) =>
+      numberedState(
+        await all<NumberedRow>(
+          `SELECT r.state_writes AS "roomWritten", r.state_floor AS floor, s.type, s.state_key AS "stateKey",
+           s.content, s.sender, s.ts, s.written
+           FROM rooms r LEFT JOIN room_state s ON s.room_id = r.id WHERE r.id = $1 ORDER BY s.seq`,
+          [roomId],
+        ),
+      ),
     stateSince: (roomId, since) =>
       all<StateRow>(`SELECT ${STATE_COLS} FROM room_state WHERE room_id = $1 AND written > $2 ORDER BY seq`, [
         roomId,
         since,
       ]),
     putState,
+    // Both sides read the row as it was: the floor is the new number. Every instance then forgets
+    // what it holds of every room.
+    renumberStates: (now) =>
+      count(
+        `WITH w AS (UPDATE rooms SET state_writes = GREATEST(state_writes + $1, $2),
+           state_floor = GREATEST(state_writes + $1, $2) RETURNING 1)
+         SELECT pg_notify('${CHANNEL}', $3), (SELECT COUNT(*) FROM w)::int AS n`,
+        [RENUMBER_STEP, renumberedFrom(now), JSON.stringify({ all: true })],
+      ),
     feedOf: (userId) => one<FeedRow>(`SELECT ${FEED_COLS} FROM feeds WHERE user_id = $1`, [userId]),
     feedByHash: (hash) => one<FeedRow>(`SELECT ${FEED_COLS} FROM feeds WHERE token_hash = $1`, [hash]),
     putFeed: (f, hash) =>

@@ -1,7 +1,7 @@
 import type { NewMembership, NewRoom, NewState } from './types.ts';
 
-// The state events that both stores write for a room's start and for a membership: one place that
-// says what they hold.
+// The state events that both stores write for a room's start and for a membership, and how both
+// renumber a restored room's state: one place that says what they hold.
 
 /** The inviter kept with a membership: none when the user changed it themselves. */
 export const inviterOf = (m: NewMembership): string | null => (m.sender === m.userId ? null : m.sender);
@@ -51,3 +51,17 @@ export function openingSteps(r: NewRoom): ({ state: NewState } | { member: NewMe
     ...(r.alias ? [state('m.room.canonical_alias', { alias: r.alias })] : []),
   ];
 }
+
+/**
+ * How far a restored room's number moves up at least: far more writes than any room gets between a
+ * backup and its restore, so that no number handed out before the restore is reached again.
+ */
+export const RENUMBER_STEP = 2 ** 32;
+
+/**
+ * The least number a room renumbered at `now` takes: the moment in microseconds. A room gets far
+ * fewer writes than one a microsecond, so this is above every number handed out before `now`, also
+ * after an earlier restore of a newer backup, whose numbers the step alone would meet again. Safe
+ * integers hold it until the year 2255.
+ */
+export const renumberedFrom = (now: number): number => now * 1000;

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { RENUMBER_STEP, renumberedFrom } from './room-events.ts';
 import type { Queries, Storage } from './types.ts';
 
 export type Db = Database.Database;
@@ -21,6 +22,17 @@ export function openDatabase(dataDir: string, clock: Clock): Db {
   db.pragma('foreign_keys = ON');
   migrate(db, clock);
   return db;
+}
+
+/** Every room's state numbered anew at `now`, its floor raised to the new number, in one statement; the rooms renumbered. */
+export function renumberStates(db: Db, now: number): number {
+  // Both sides read the row as it was: the floor is the new number.
+  return db
+    .prepare(
+      `UPDATE rooms SET state_writes = MAX(state_writes + @step, @from),
+       state_floor = MAX(state_writes + @step, @from)`,
+    )
+    .run({ step: RENUMBER_STEP, from: renumberedFrom(now) }).changes;
 }
 
 function migrate(db: Db, clock: Clock): void {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { StateBody, StateRow } from './types.ts';
+import type { NumberedState, StateBody, StateRow } from './types.ts';
 
 // Every open client reads its room's whole state every few seconds; the answer
 // only changes when the room is written, so it is serialised (and gzipped) once,
@@ -13,7 +13,7 @@ const gzipAsync = promisify(gzip);
 export const gzipBody = (json: Buffer): Promise<Buffer> => gzipAsync(json, { level: 6 });
 
 export interface RoomCache {
-  state(roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody>;
+  state(roomId: string, load: () => Promise<NumberedState>): Promise<StateBody>;
   joined(roomId: string, load: () => Promise<string[]>): Promise<Set<string>>;
   /** Called by the store after every write to the room, memberships included. */
   drop(roomId: string): void;
@@ -97,13 +97,13 @@ export function roomCache({ bytes = 256 * 1_048_576, rooms = 4096 }: CacheLimits
       forgetBody(oldest);
     }
   };
-  const build = async (roomId: string, load: () => Promise<StateRow[]>): Promise<StateBody> => {
+  const build = async (roomId: string, load: () => Promise<NumberedState>): Promise<StateBody> => {
     const started = gen(roomId);
-    // The number comes from the rows themselves, so that it always names the state they are.
-    const rows = await load();
+    // The number is read with the rows, so that it always names the state they are.
+    const { rows, written, floor } = await load();
     const json = Buffer.from(serialiseState(rows), 'utf8');
     const gzip = await gzipBody(json);
-    const body = { json, gzip, version: versionTag(json), written: lastWritten(rows) };
+    const body = { json, gzip, version: versionTag(json), written, floor };
     if (gen(roomId) === started) keepBody(roomId, body);
     return body;
   };

@@ -118,8 +118,19 @@ export interface StateBody {
   gzip: Buffer;
   /** The state's version, e.g. "pZ3k…": equal for equal bodies; the answers' ETag is made from it. */
   version: string;
-  /** The number of the last write the body holds (the greatest `written` of its events), e.g. 41. */
+  /** The state's number: the room's count of state writes when it was read, e.g. 41. */
   written: number;
+  /** The lowest number a reader may ask the changes since, e.g. 4 294 967 337 after a restore; else 0. */
+  floor: number;
+}
+
+/** A room's state with its number and floor, read together so that they name that state. */
+export interface NumberedState {
+  rows: StateRow[];
+  /** The room's count of state writes; 0 for an unknown room. */
+  written: number;
+  /** See `StateBody.floor`. */
+  floor: number;
 }
 
 /** An uploaded file; its bytes are the file named `id` in the media folder. */
@@ -236,10 +247,16 @@ export interface Queries extends PushQueries, MaintenanceQueries {
   roomUsage(roomId: string, type: string, stateKey: string): Promise<RoomUsage>;
   joinedMembers(roomId: string): Promise<{ userId: string; displayName: string }[]>;
   roomState(roomId: string): Promise<StateRow[]>;
+  numberedState(roomId: string): Promise<NumberedState>;
   /** The room's events written after the write numbered `since`, in the state's order. */
   stateSince(roomId: string, since: number): Promise<StateRow[]>;
   /** Counts a write of the room and stamps the event with the count, in one step. */
   putState(event: NewState): Promise<void>;
+  /**
+   * Numbers every room's state anew at `now`, above any number a reader may hold, and raises each
+   * room's floor to it, in one step: run on a database put back from a backup. The rooms renumbered.
+   */
+  renumberStates(now: number): Promise<number>;
 
   feedOf(userId: string): Promise<FeedRow | undefined>;
   feedByHash(tokenHash: Buffer): Promise<FeedRow | undefined>;
