@@ -307,7 +307,7 @@ function carriedIndex(
   const held = change.index;
   const seen = viewerKey(viewer);
   if (seen !== held.seen) return null;
-  const index: ConflictIndex = { ...held, parts, viewer, seen, byDay: new Map(held.byDay) };
+  const index: ConflictIndex = { ...held, parts, viewer, seen, byDay: new Map(held.byDay), carried: true };
   if (held.from > held.to) return index;
   const copiedDays = new Set<DayKey>();
   const copied = new Set<IndexedEvent[]>();
@@ -345,15 +345,18 @@ function carriedIndex(
 }
 
 /**
- * Makes the index hold every event busy on one of `days`. The first question fills it for the
- * days around its own, which is all a day's agenda asks; one about other days fills it whole.
+ * Makes the index hold every event busy on one of `days`. The first question of a list fills it
+ * for the days around its own, which is all a day's agenda asks; one about other days fills it
+ * whole. An index carried from the list before counts as asked once it answers a question.
  */
 function cover(index: ConflictIndex, days: readonly DayKey[]): void {
   const first = days[0];
   const last = days.at(-1);
-  if (first === undefined || last === undefined || (first >= index.from && last <= index.to)) return;
-  if (index.from > index.to) fillIndex(index, addDaysKey(first, -NEAR_DAYS), addDaysKey(last, NEAR_DAYS));
-  else fillIndex(index, FIRST_DAY, LAST_DAY);
+  const held = first === undefined || last === undefined || (first >= index.from && last <= index.to);
+  if (!held && (index.from > index.to || index.carried))
+    fillIndex(index, addDaysKey(first, -NEAR_DAYS), addDaysKey(last, NEAR_DAYS));
+  else if (!held) fillIndex(index, FIRST_DAY, LAST_DAY);
+  index.carried = false;
 }
 
 export type ExcludeTest = (entry: WorkingEntry) => boolean;
@@ -389,6 +392,7 @@ function indexFor(state: ListSource & Visibility, days: readonly DayKey[], now: 
         byDay: new Map(),
         from: LAST_DAY,
         to: FIRST_DAY,
+        carried: false,
       },
     now,
     days,

@@ -164,4 +164,6 @@ export interface ConflictIndex {
   byDay: Map<DayKey, Map<string, IndexedEvent[]>>;
   from: DayKey;
   to: DayKey;
+  /** Carried from the list before and not asked of since: its days are those that list's questions wanted. */
+  carried: boolean;
 }
