@@ -14,6 +14,8 @@ const RECORDS = 2000;
 const SLOWDOWN = 4;
 const CYCLES = Number(process.env['BENCH_CYCLES'] ?? 4);
 const LONG_MS = 50;
+/** BENCH_TRACE_MS: the tasks the trace lists, from this length on (default: the long ones). */
+const TRACE_MS = Number(process.env['BENCH_TRACE_MS'] ?? LONG_MS);
 
 interface LongTask {
   start: number;
@@ -151,10 +153,10 @@ function printLongTasks(trace: Buffer): void {
     'ParseHTML',
     'HitTest',
   ]);
-  console.log(`tasks over ${LONG_MS} ms, with their steps over 2 ms`);
+  console.log(`tasks over ${TRACE_MS} ms, with their steps over 2 ms`);
   for (const task of onMain.filter(
     (e) =>
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && (e.dur ?? 0) > LONG_MS * 1000,
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && (e.dur ?? 0) > TRACE_MS * 1000,
   )) {
     const end = task.ts + (task.dur ?? 0);
     const inside = new Map<string, number>();

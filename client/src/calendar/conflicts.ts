@@ -16,14 +16,16 @@ import type {
   ConflictIndex,
   EventShape,
   IndexedEvent,
+  ListPart,
   ListSource,
   Names,
   Viewer,
   Visibility,
   WorkingEntry,
 } from './types.ts';
-import { visibleIgnoringScope } from './visibility.ts';
+import { viewerKey, visibleIgnoringScope } from './visibility.ts';
 import { workingListIndex } from './working-list.ts';
+import type { ListChange } from './working-list.ts';
 
 /** A half-open stretch of local time. */
 export interface BusyWindow {
@@ -233,51 +235,128 @@ function mayBeBusy(entry: WorkingEntry, low: DayKey, high: DayKey): boolean {
   return first >= low || (itemDay(entry.endsAt) ?? first) >= low;
 }
 
+/** The days an index holds, and those around them whose events may be busy on them. */
+interface Fill {
+  from: DayKey;
+  to: DayKey;
+  whole: boolean;
+  low: DayKey;
+  high: DayKey;
+}
+
+function fillOf(from: DayKey, to: DayKey): Fill {
+  const whole = from === FIRST_DAY && to === LAST_DAY;
+  return { from, to, whole, low: whole ? from : addDaysKey(from, -2), high: whole ? to : addDaysKey(to, 2) };
+}
+
+/** The list of events of a day and member, to add to. */
+type Bucket = (day: DayKey, who: string) => IndexedEvent[];
+
 /**
- * Fills the index for the days from `from` to `to`, anew. A question about a few days reads the
- * times only of events that can be busy on them, and not even the days of a record far from them.
+ * Adds one part's events busy on the fill's days to their buckets. A question about a few days
+ * reads the times only of events that can be busy on them, and not even the days of a record far
+ * from them.
  */
+function indexPart(viewer: Visibility, { entries, ordinal }: ListPart, fill: Fill, bucket: Bucket): void {
+  const { from, to, whole, low, high } = fill;
+  const near = whole ? null : daysOfPart(entries);
+  if (near && (near.first > high || near.last < low)) return;
+  entries.forEach((entry, at) => {
+    if (entry.itemType !== 'event' || (!whole && !mayBeBusy(entry, low, high))) return;
+    const held = shapeOfEntry(entry);
+    if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
+    // Restricted members clash only with what they may see; the chosen scope does not matter.
+    if (!visibleIgnoringScope(viewer, entry)) return;
+    const { shape, days } = held;
+    const indexed: IndexedEvent = { entry, part: ordinal, at, shape, days, pairKey: pairKeyOf(entry) };
+    for (const day of days) {
+      if (day < from || day > to) continue;
+      for (const who of shape.involved) bucket(day, who).push(indexed);
+    }
+  });
+}
+
+/** Fills the index for the days from `from` to `to`, anew. */
 function fillIndex(index: ConflictIndex, from: DayKey, to: DayKey): void {
   const byDay = new Map<DayKey, Map<string, IndexedEvent[]>>();
-  const whole = from === FIRST_DAY && to === LAST_DAY;
-  const low = whole ? from : addDaysKey(from, -2);
-  const high = whole ? to : addDaysKey(to, 2);
-  for (const { entries, offset } of index.parts) {
-    const near = whole ? null : daysOfPart(entries);
-    if (near && (near.first > high || near.last < low)) continue;
-    entries.forEach((entry, at) => {
-      if (entry.itemType !== 'event' || (!whole && !mayBeBusy(entry, low, high))) return;
-      const held = shapeOfEntry(entry);
-      if (!held || (held.days[0] ?? '') > to || (held.days.at(-1) ?? '') < from) return;
-      // Restricted members clash only with what they may see; the chosen scope does not matter.
-      if (!visibleIgnoringScope(index.viewer, entry)) return;
-      const { shape, days } = held;
-      const indexed: IndexedEvent = { entry, position: offset + at, shape, days, pairKey: pairKeyOf(entry) };
-      for (const day of days) {
-        if (day < from || day > to) continue;
-        let members = byDay.get(day);
-        if (!members) byDay.set(day, (members = new Map()));
-        for (const who of shape.involved) {
-          const bucket = members.get(who);
-          if (bucket) bucket.push(indexed);
-          else members.set(who, [indexed]);
-        }
-      }
-    });
-  }
+  const bucket: Bucket = (day, who) => {
+    let members = byDay.get(day);
+    if (!members) byDay.set(day, (members = new Map()));
+    let list = members.get(who);
+    if (!list) members.set(who, (list = []));
+    return list;
+  };
+  const fill = fillOf(from, to);
+  for (const part of index.parts) indexPart(index.viewer, part, fill, bucket);
   Object.assign(index, { byDay, from, to });
 }
 
+const inListOrder = (a: IndexedEvent, b: IndexedEvent): number => a.part - b.part || a.at - b.at;
+
 /**
- * Makes the index hold every event busy on one of `days`. The first question fills it for the
- * days around its own, which is all a day's agenda asks; one about other days fills it whole.
+ * The index of a list made from another by replacing a few records' parts: the other's index
+ * without the events of the parts dropped and with those of the parts put in, for the same days.
+ * Its buckets are copied before they change, so the other index stays as it was. Null when the
+ * viewer changed since, which changes what is indexed.
+ */
+function carriedIndex(
+  parts: readonly ListPart[],
+  viewer: Visibility,
+  change: ListChange,
+): ConflictIndex | null {
+  const held = change.index;
+  const seen = viewerKey(viewer);
+  if (seen !== held.seen) return null;
+  const index: ConflictIndex = { ...held, parts, viewer, seen, byDay: new Map(held.byDay), carried: true };
+  if (held.from > held.to) return index;
+  const copiedDays = new Set<DayKey>();
+  const copied = new Set<IndexedEvent[]>();
+  const bucket: Bucket = (day, who) => {
+    let members = index.byDay.get(day);
+    if (!members || !copiedDays.has(day)) {
+      index.byDay.set(day, (members = new Map(members)));
+      copiedDays.add(day);
+    }
+    let list = members.get(who);
+    if (!list || !copied.has(list)) {
+      members.set(who, (list = [...(list ?? [])]));
+      copied.add(list);
+    }
+    return list;
+  };
+  const gone = new Set(change.removed.map((p) => p.ordinal));
+  for (const { entries } of change.removed)
+    for (const entry of entries) {
+      // An event never indexed has no shape read.
+      const known = shapes.get(entry);
+      for (const day of known?.days ?? []) {
+        const members = index.byDay.get(day);
+        for (const who of known?.shape.involved ?? []) {
+          if (!members?.has(who)) continue;
+          const list = bucket(day, who);
+          list.splice(0, list.length, ...list.filter((e) => !gone.has(e.part)));
+        }
+      }
+    }
+  const fill = fillOf(held.from, held.to);
+  for (const part of change.added) indexPart(viewer, part, fill, bucket);
+  for (const list of copied) list.sort(inListOrder);
+  return index;
+}
+
+/**
+ * Makes the index hold every event busy on one of `days`. The first question of a list fills it
+ * for the days around its own, which is all a day's agenda asks; one about other days fills it
+ * whole. An index carried from the list before counts as asked once it answers a question.
  */
 function cover(index: ConflictIndex, days: readonly DayKey[]): void {
   const first = days[0];
   const last = days.at(-1);
-  if (first === undefined || last === undefined || (first >= index.from && last <= index.to)) return;
-  if (index.from > index.to) fillIndex(index, addDaysKey(first, -NEAR_DAYS), addDaysKey(last, NEAR_DAYS));
-  else fillIndex(index, FIRST_DAY, LAST_DAY);
+  const held = first === undefined || last === undefined || (first >= index.from && last <= index.to);
+  if (!held && (index.from > index.to || index.carried))
+    fillIndex(index, addDaysKey(first, -NEAR_DAYS), addDaysKey(last, NEAR_DAYS));
+  else if (!held) fillIndex(index, FIRST_DAY, LAST_DAY);
+  index.carried = false;
 }
 
 export type ExcludeTest = (entry: WorkingEntry) => boolean;
@@ -298,13 +377,37 @@ export function conflictsOf(
   const shape = known ? known.shape : shapeOf(event);
   if (!shape || shape.involved.length === 0) return [];
   const days = known ? known.days : shapeDays(shape);
+  return clashesIn(indexFor(state, days, now), event, shape, days, exclude);
+}
+
+/** The index of the list in place, filled for `days`. */
+function indexFor(state: ListSource & Visibility, days: readonly DayKey[], now: Date): ConflictIndex {
   const index = workingListIndex(
     state,
-    (parts) => ({ parts, viewer: state, byDay: new Map(), from: LAST_DAY, to: FIRST_DAY }),
+    (parts, base) =>
+      (base && carriedIndex(parts, state, base)) ?? {
+        parts,
+        viewer: state,
+        seen: viewerKey(state),
+        byDay: new Map(),
+        from: LAST_DAY,
+        to: FIRST_DAY,
+        carried: false,
+      },
     now,
     days,
   );
   cover(index, days);
+  return index;
+}
+
+function clashesIn(
+  index: ConflictIndex,
+  event: Candidate,
+  shape: EventShape,
+  days: readonly DayKey[],
+  exclude?: ExcludeTest,
+): Conflict[] {
   const ownKey = event.stateKey !== undefined ? pairKeyOf(event) : null;
   // Pair keys are unique within the list, so one indexed event stands for one key.
   const examined = new Set<IndexedEvent>();
@@ -320,7 +423,7 @@ export function conflictsOf(
         others.push(other);
       }
     }
-    if (shape.involved.length > 1) others.sort((a, b) => a.position - b.position);
+    if (shape.involved.length > 1) others.sort(inListOrder);
     for (const other of others) {
       if (exclude ? exclude(other.entry) : other.pairKey === ownKey) continue;
       for (const clash of clashes(shape, other.shape, other.entry)) found.push(clash);
@@ -357,11 +460,35 @@ export function conflictMark(
   now: Date = new Date(),
 ): ConflictMark | undefined {
   if (!entry.startsAt) return undefined;
-  const found = conflictsOf(state, entry, undefined, now);
-  if (found.length === 0) return undefined;
+  const known = shapeOfEntry(entry);
+  if (!known || known.shape.involved.length === 0) return undefined;
+  const index = indexFor(state, known.days, now);
+  // The index lists the question reads: a list that changed is a new one (see carriedIndex).
+  const lists = known.days.flatMap((day) =>
+    known.shape.involved.map((who) => index.byDay.get(day)?.get(who)),
+  );
+  const held = marks.get(entry);
+  if (held && held.lists.length === lists.length && held.lists.every((l, i) => l === lists[i]))
+    return held.mark;
+  const found = clashesIn(index, entry, known.shape, known.days);
   const kind = found.some((c) => c.tight) ? 'не успеть' : 'пересечение';
-  return { colour: WARNING_COLOUR, tooltip: `${kind} по времени` };
+  const tooltip = `${kind} по времени`;
+  // The same mark as before is the same object: a row drawn from it then stays as it is.
+  const mark =
+    found.length === 0
+      ? undefined
+      : held?.mark?.tooltip === tooltip
+        ? held.mark
+        : { colour: WARNING_COLOUR, tooltip };
+  marks.set(entry, { lists, mark });
+  return mark;
 }
+
+/** An entry's row mark, and the index lists it was found from: while they stay, so does the mark. */
+const marks = new WeakMap<
+  WorkingEntry,
+  { lists: readonly (readonly IndexedEvent[] | undefined)[]; mark: ConflictMark | undefined }
+>();
 
 export interface ConflictLine {
   /** The member concerned, shown in bold. */

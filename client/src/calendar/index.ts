@@ -30,14 +30,16 @@ export {
   recurrenceText,
 } from './recurrence.ts';
 export {
+  collapseRuns,
   collapseSeries,
   dateWindow,
   eventRepresentative,
   monthGridDays,
   taskRepresentative,
 } from './window.ts';
-export type { DateWindow, Picker } from './window.ts';
-export { invalidateWorkingList, workingList } from './working-list.ts';
+export type { DateWindow, Picker, RunMemo } from './window.ts';
+export { byBlock, invalidateWorkingList, workingList, workingParts } from './working-list.ts';
+export type { BlockMemo } from './working-list.ts';
 export {
   canEdit,
   correctedScope,
@@ -48,12 +50,14 @@ export {
   isLimitedAdult,
   isOwner,
   isRestrictedChild,
+  viewerKey,
   limitedCanSee,
   scopeChips,
   touchesChild,
   visibleEntries,
   visibleNearEntries,
   visibleIgnoringScope,
+  visibleRuns,
 } from './visibility.ts';
 export type { ScopeChip } from './visibility.ts';
 export {

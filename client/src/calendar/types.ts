@@ -123,18 +123,30 @@ export interface EventShape {
 
 export interface IndexedEvent {
   entry: WorkingEntry;
-  /** Place in the working list: clashes are reported in list order. */
-  position: number;
+  /** Place in the working list, as its record part's ordinal and its place in the part: clashes are reported in list order. */
+  part: number;
+  at: number;
   shape: EventShape;
   days: readonly DayKey[];
   /** `stateKey`, "|", `occ` (empty for a single event). Unique within one working list. */
   pairKey: string;
 }
 
-/** One record's own entries in a working list, from `offset` on. */
+/** One record's own entries in a working list. */
 export interface ListPart {
   entries: readonly WorkingEntry[];
-  offset: number;
+  /**
+   * The part's place among the list's parts: a record keeps its ordinal while it stays in the
+   * list, a new one gets one above all, so what is kept by it holds when another record changes.
+   */
+  ordinal: number;
+}
+
+/** A list as its records' parts, in order; joined, they are the list. */
+export interface PartedList {
+  /** Which list, e.g. "near+trips": parts are compared with those of the last list of the same kind. */
+  kind: string;
+  parts: readonly (readonly WorkingEntry[])[];
 }
 
 export interface ConflictIndex {
@@ -142,6 +154,8 @@ export interface ConflictIndex {
   parts: readonly ListPart[];
   /** Who looks: restricted members clash only with what they may see. */
   viewer: Visibility;
+  /** The viewer's fields as the index was filled: an index carried to a new list is filled anew when they changed. */
+  seen: string;
   /**
    * `DayKey` → member id → events whose busy days include that day and that keep the member busy,
    * in list order. Only events sharing a member can clash, so a question reads just their lists.
@@ -150,4 +164,6 @@ export interface ConflictIndex {
   byDay: Map<DayKey, Map<string, IndexedEvent[]>>;
   from: DayKey;
   to: DayKey;
+  /** Carried from the list before and not asked of since: its days are those that list's questions wanted. */
+  carried: boolean;
 }

@@ -7,13 +7,14 @@ import type {
   ListSource,
   Names,
   Order,
+  PartedList,
   Scope,
   Viewer,
   Visibility,
   WorkingEntry,
-  WorkingList,
 } from './types.ts';
-import { nearList, nearRecordList, workingList } from './working-list.ts';
+import { byBlock, nearParts, workingParts } from './working-list.ts';
+import type { BlockMemo } from './working-list.ts';
 
 const flag = (map: Record<string, boolean>, id: string | null | undefined): boolean =>
   id != null && Object.hasOwn(map, id) && map[id] === true;
@@ -94,43 +95,69 @@ interface Sorted {
   /** The viewer's fields it read, as they were. */
   seen: unknown[];
   byType: Map<string, WorkingEntry[]>;
+  /** The same of each block of the list's parts (see `byBlock`), in order. */
+  blocks: readonly Map<string, WorkingEntry[]>[];
 }
 /** By working list: the whole one and the near one are sorted apart. */
-const sortings = new WeakMap<WorkingList, Sorted>();
+const sortings = new WeakMap<PartedList, Sorted>();
 
-const viewerFields = (s: Visibility & Scope): unknown[] => [
-  s.userId,
-  s.scope,
-  s.kids,
-  s.seesAll,
-  s.managed,
-  s.limited,
-];
+/**
+ * The viewer's fields that tell what they may see, whatever the scope, as one text: a refresh
+ * brings the family's roles as new maps, mostly with the same content.
+ */
+export const viewerKey = (s: Visibility): string =>
+  JSON.stringify([s.userId, s.kids, s.seesAll, s.managed, s.limited]);
 
-/** The entries of `list` the current user sees under the current scope, by type; one pass per list and viewer. */
-function visibleByType(state: Visibility & Scope, list: WorkingList): Map<string, WorkingEntry[]> {
-  const seen = viewerFields(state);
-  const held = sortings.get(list);
-  if (held && held.seen.every((v, i) => v === seen[i])) return held.byType;
+const viewerFields = (s: Visibility & Scope): unknown[] => [viewerKey(s), s.scope];
+
+/** The entries the current user sees under the current scope, by type. */
+function sortParts(
+  state: Visibility & Scope,
+  parts: readonly (readonly WorkingEntry[])[],
+): Map<string, WorkingEntry[]> {
   const restricted = isRestrictedChild(state);
   const limited = isLimitedAdult(state);
   const byType = new Map<string, WorkingEntry[]>();
-  for (const entry of list) {
-    // Trip tasks are shown only to the driver, whatever the scope.
-    if (entry.derived && entry.responsible !== state.userId) continue;
-    if (
-      restricted
-        ? !involvesMe(state, entry)
-        : (limited && !limitedCanSee(state, entry)) || !inScope(state, entry)
-    )
-      continue;
-    const of = byType.get(entry.itemType);
-    if (of) of.push(entry);
-    else byType.set(entry.itemType, [entry]);
-  }
-  sortings.set(list, { seen, byType });
+  for (const entries of parts)
+    for (const entry of entries) {
+      // Trip tasks are shown only to the driver, whatever the scope.
+      if (entry.derived && entry.responsible !== state.userId) continue;
+      if (
+        restricted
+          ? !involvesMe(state, entry)
+          : (limited && !limitedCanSee(state, entry)) || !inScope(state, entry)
+      )
+        continue;
+      const of = byType.get(entry.itemType);
+      if (of) of.push(entry);
+      else byType.set(entry.itemType, [entry]);
+    }
   return byType;
 }
+
+/** By block of a list's parts: a block a refresh left as it was is not sorted again. */
+const blockSortings: BlockMemo<Map<string, WorkingEntry[]>> = new Map();
+
+/** The entries of `list` the current user sees under the current scope, by type; one pass per list and viewer. */
+function visibleByType(state: Visibility & Scope, list: PartedList): Sorted {
+  const seen = viewerFields(state);
+  const held = sortings.get(list);
+  if (held && held.seen.every((v, i) => v === seen[i])) return held;
+  const runs = new Map<string, WorkingEntry[][]>();
+  const blocks = byBlock(list, blockSortings, seen, (parts) => sortParts(state, parts));
+  for (const block of blocks)
+    for (const [type, of] of block) {
+      const run = runs.get(type);
+      if (run) run.push(of);
+      else runs.set(type, [of]);
+    }
+  const byType = new Map([...runs].map(([type, run]) => [type, ([] as WorkingEntry[]).concat(...run)]));
+  const sorted = { seen, byType, blocks };
+  sortings.set(list, sorted);
+  return sorted;
+}
+
+const NONE: readonly WorkingEntry[] = [];
 
 /** The working-list entries of one type that the current user sees under the current scope, in list order. */
 export function visibleEntries(
@@ -138,7 +165,19 @@ export function visibleEntries(
   type: string,
   now: Date = new Date(),
 ): readonly WorkingEntry[] {
-  return visibleByType(state, workingList(state, now)).get(type) ?? [];
+  return visibleByType(state, workingParts(state, now)).byType.get(type) ?? NONE;
+}
+
+/**
+ * `visibleEntries` in runs, one per block of the working list's parts: joined, they are it. A run
+ * that a refresh left as it was is the same array, so what is made of it holds.
+ */
+export function visibleRuns(
+  state: ListSource & Visibility & Scope,
+  type: string,
+  now: Date = new Date(),
+): readonly (readonly WorkingEntry[])[] {
+  return visibleByType(state, workingParts(state, now)).blocks.map((b) => b.get(type) ?? NONE);
 }
 
 /** As `visibleEntries`, of the near list: the same on every day in view (see `nearList`). */
@@ -148,8 +187,7 @@ export function visibleNearEntries(
   now: Date = new Date(),
 ): readonly WorkingEntry[] {
   // Trip tasks are tasks: events are all in the records' own entries.
-  const list = type === 'event' ? nearRecordList(state, now) : nearList(state, now);
-  return visibleByType(state, list).get(type) ?? [];
+  return visibleByType(state, nearParts(state, now, type !== 'event')).byType.get(type) ?? NONE;
 }
 
 export function canEdit(

@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseDay } from './dates.ts';
 import {
+  collapseRuns,
   collapseSeries,
   dateWindow,
   eventRepresentative,
@@ -145,4 +147,33 @@ describe('taskRepresentative', () => {
       '2025-05-01',
     ],
   ])('%s', (_label, group, day) => expect(taskRepresentative(group, at(2025, 5, 6))?.occ).toBe(day));
+});
+
+describe('collapseRuns', () => {
+  const task = fc.record({
+    stateKey: fc.constantFrom('a', 'b', 'c', 'a:there:@m'),
+    groupKey: fc.option(fc.constantFrom('a:there:@m', 'b:back:@m'), { nil: undefined }),
+    recurring: fc.boolean(),
+    due: fc.constantFrom('2025-05-01', '2025-05-06', '2025-05-09'),
+  });
+  const entryOf = (t: { stateKey: string; groupKey: string | undefined; recurring: boolean; due: string }) =>
+    ({
+      ...decodeItem({ itemType: 'task', title: t.stateKey, due: t.due }),
+      stateKey: t.stateKey,
+      recurring: t.recurring,
+      ...(t.groupKey === undefined ? {} : { groupKey: t.groupKey }),
+    }) as WorkingEntry;
+  const pick = (group: WorkingEntry[]) => taskRepresentative(group, at(2025, 5, 6));
+
+  it('makes of runs, some made before, what collapseSeries makes of them joined', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(task.map(entryOf), { maxLength: 5 }), { maxLength: 5 }), (runs) => {
+        const memo = new WeakMap();
+        // Made once with the runs in another order, then with some of them again.
+        collapseRuns([...runs].reverse(), pick, memo, 'day');
+        expect(collapseRuns(runs, pick, memo, 'day')).toEqual(collapseSeries(runs.flat(), pick));
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

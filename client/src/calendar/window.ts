@@ -115,6 +115,41 @@ export function collapseSeries<T extends WorkingEntry>(list: readonly T[], pick:
   return [...singles, ...chosen];
 }
 
+/** What `collapseRuns` made of one run, and for what: its single entries, one of each series, their group keys. */
+export type RunMemo<T extends WorkingEntry> = WeakMap<
+  readonly T[],
+  { context: string; singles: readonly T[]; picked: readonly T[]; groups: readonly string[] }
+>;
+
+/**
+ * `collapseSeries` of the runs joined, made a run at a time: a run already made in `memo` for the
+ * same `context` (what `pick` reads, e.g. the day) is not read again.
+ */
+export function collapseRuns<T extends WorkingEntry>(
+  runs: readonly (readonly T[])[],
+  pick: Picker<T>,
+  memo: RunMemo<T>,
+  context: string,
+): T[] {
+  const made = runs.map((run) => {
+    const held = memo.get(run);
+    if (held?.context === context) return held;
+    const series = run.filter((e) => e.recurring);
+    const one = {
+      context,
+      singles: run.filter((e) => !e.recurring),
+      picked: collapseSeries(series, pick),
+      groups: [...new Set(series.map((e) => e.groupKey ?? e.stateKey))],
+    };
+    memo.set(run, one);
+    return one;
+  });
+  const groups = made.flatMap((m) => m.groups);
+  // A series whose entries lie in two runs joins them: then only the whole list tells its pick.
+  if (new Set(groups).size !== groups.length) return collapseSeries(runs.flat(), pick);
+  return [...made.flatMap((m) => m.singles), ...made.flatMap((m) => m.picked)];
+}
+
 function sortedBy<T>(group: readonly T[], field: (entry: T) => string): T[] {
   return [...group].sort((a, b) => {
     const x = field(a);

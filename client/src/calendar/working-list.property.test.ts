@@ -1,13 +1,18 @@
 // A refresh that changed a few records builds the working list again from the entries and trip
 // tasks of the others as they were: whatever the room, the edits, the time passed and the names,
-// the list must equal one built afresh.
+// the list must equal one built afresh. So must what the screens read of it by its parts: the
+// entries each viewer sees and the clashes of a day's events.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeItem } from '../model/decode.ts';
 import { keepUnchanged } from '../model/keep.ts';
 import { emptyState } from '../model/state.ts';
 import type { ClientState } from '../model/state.ts';
-import { invalidateWorkingList, workingList } from './working-list.ts';
+import { conflictMark, conflictsOf } from './conflicts.ts';
+import { itemDay } from './dates.ts';
+import type { Conflict } from './conflicts.ts';
+import { visibleEntries, visibleNearEntries, visibleRuns } from './visibility.ts';
+import { invalidateWorkingList, nearList, workingList } from './working-list.ts';
 
 const NOW = new Date(2025, 4, 6, 12, 0);
 const day = fc.constantFrom(
@@ -68,6 +73,16 @@ const names = (suffix: string): ClientState['members'] => ({
 const decoded = (raw: Record<string, unknown>): ClientState['items'] =>
   Object.fromEntries(Object.entries(raw).map(([k, r]) => [k, decodeItem(r)]));
 
+/** The stored records after a refresh's writes: a record in its key's place, a new key last, null deletes. */
+function written(raw: Record<string, unknown>, writes: Record<string, unknown>): Record<string, unknown> {
+  const next = { ...raw };
+  for (const [key, record] of Object.entries(writes)) {
+    if (record) next[key] = record;
+    else delete next[key];
+  }
+  return next;
+}
+
 describe('the working list after a refresh', () => {
   it('equals the list built afresh from the same records', () => {
     fc.assert(
@@ -84,11 +99,7 @@ describe('the working list after a refresh', () => {
         workingList(state, now);
         for (const [i, { writes, selectedDay, later, renamed }] of refreshes.entries()) {
           now = new Date(now.getTime() + later * 3_600_000);
-          raw = { ...raw };
-          for (const [key, written] of Object.entries(writes)) {
-            if (written) raw[key] = written;
-            else delete raw[key];
-          }
+          raw = written(raw, writes);
           // As a refresh applies it: every record decoded anew, the unchanged ones kept.
           state = {
             ...state,
@@ -103,6 +114,101 @@ describe('the working list after a refresh', () => {
         }
       }),
       { numRuns: 300 },
+    );
+  });
+
+  // The page's state record is one object: a refresh puts the new maps into it.
+  const viewer = fc.record({
+    userId: fc.constantFrom('@mum:s', '@dad:s'),
+    scope: fc.constantFrom('all', 'all', 'mine', '@dad:s', 'managed:kid'),
+    limited: fc.constantFrom({}, { '@dad:s': true }),
+  });
+  /** An event around the day in view, for one of two members: most of them clash. */
+  const busy = fc.record({
+    itemType: fc.constant('event'),
+    title: fc.constant('Кружок'),
+    startsAt: fc.constantFrom('2025-05-05T10:00', '2025-05-06T10:00', '2025-05-06T10:30', '2025-05-06T23:30'),
+    endsAt: fc.constantFrom('2025-05-06T11:00', '2025-05-06T12:00', '2025-05-07T00:30'),
+    roles: fc.array(role, { minLength: 1, maxLength: 2 }),
+    travel: fc.record({ before: fc.constantFrom(0, 20), after: fc.constantFrom(0, 15) }),
+  });
+  const either = fc.oneof(record, busy);
+  const busyRoom = fc.dictionary(fc.constantFrom(...KEYS), either, { maxKeys: 6 });
+  const edit = fc.record({
+    writes: fc.dictionary(fc.constantFrom(...KEYS, 'g', 'h'), fc.option(either, { nil: null }), {
+      maxKeys: 3,
+    }),
+    day: fc.oneof(fc.constant('2025-05-06'), fc.constant('2025-05-06'), day),
+    later: fc.constantFrom(0, 0, 0, 1, 30),
+    viewer: fc.option(viewer, { freq: 3 }),
+    // The service may list the records in another order.
+    reorder: fc.constantFrom(false, false, false, false, true),
+  });
+
+  /** What the screens read after a refresh: both lists, what the viewer sees of each, the clashes of the day's events. */
+  function reading(state: ClientState, now: Date) {
+    const near = visibleNearEntries(state, 'event', now);
+    const day = near.filter((e) => itemDay(e.startsAt) === state.selectedDay);
+    const clash = (c: Conflict) => [c.other.stateKey, c.other.occ, c.who, c.tight];
+    return {
+      whole: workingList(state, now),
+      near: nearList(state, now),
+      events: visibleEntries(state, 'event', now),
+      tasks: visibleEntries(state, 'task', now),
+      taskRuns: visibleRuns(state, 'task', now).flat(),
+      nearEvents: near,
+      nearTasks: visibleNearEntries(state, 'task', now),
+      clashes: day.map((e) => conflictsOf(state, e, undefined, now).map(clash)),
+      marks: day.map((e) => conflictMark(state, e, now)),
+    };
+  }
+
+  it('reads as one built afresh, through every refresh the page applies to its one state', () => {
+    fc.assert(
+      fc.property(busyRoom, fc.array(edit, { minLength: 1, maxLength: 5 }), (first, edits) => {
+        let raw: Record<string, unknown> = first;
+        const state: ClientState = {
+          ...emptyState(),
+          userId: '@mum:s',
+          scope: 'all',
+          members: names(''),
+          kids: {},
+          managed: { 'managed:kid': { name: 'Петя' } } as unknown as ClientState['managed'],
+          selectedDay: '2025-05-06',
+          items: decoded(raw),
+        };
+        let now = NOW;
+        invalidateWorkingList();
+        reading(state, now);
+        // Read as the page reads them, then each step again afresh: a fresh build replaces what is kept.
+        const steps: {
+          seen: ReturnType<typeof reading>;
+          at: ClientState;
+          raw: Record<string, unknown>;
+          now: Date;
+        }[] = [];
+        for (const { writes, day: selected, later, viewer: who, reorder } of edits) {
+          now = new Date(now.getTime() + later * 3_600_000);
+          raw = written(raw, writes);
+          if (reorder) raw = Object.fromEntries(Object.entries(raw).reverse());
+          // As a refresh applies it: every record decoded anew, the unchanged ones kept, the roles new maps.
+          Object.assign(state, {
+            ...(who ?? {}),
+            kids: { ...state.kids },
+            selectedDay: selected,
+            items: keepUnchanged(state.items, decoded(raw)),
+          });
+          invalidateWorkingList();
+          const seen = reading(state, now);
+          expect(seen.taskRuns).toEqual(seen.tasks);
+          steps.push({ seen, at: { ...state }, raw, now });
+        }
+        for (const step of steps) {
+          invalidateWorkingList();
+          expect(step.seen).toEqual(reading({ ...step.at, items: decoded(step.raw) }, step.now));
+        }
+      }),
+      { numRuns: 200 },
     );
   });
 

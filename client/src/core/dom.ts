@@ -77,6 +77,11 @@ export function screenElements<const W extends Wanted[]>(...wanted: W): () => El
   };
 }
 
+/** Sets an element's text, leaving it as it is when it already reads so: a redraw that changes nothing lays out nothing. */
+export function setText(node: Node, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
 /** Replaces an element's children. */
 export function fill(node: Element, ...children: Child[]): void {
   node.replaceChildren(

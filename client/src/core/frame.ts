@@ -10,7 +10,7 @@ import {
   memberName,
 } from '../model/members.ts';
 import { state } from './app.ts';
-import { screenElements } from './dom.ts';
+import { screenElements, setText } from './dom.ts';
 import { clockText } from './format.ts';
 import { platform } from './platform.ts';
 import { pageElements, showScreen, type ScreenId } from './screens.ts';
@@ -50,7 +50,7 @@ export function paintBadge(badge: HTMLElement, id: string): void {
   const colour = memberColour(state, id);
   badge.style.backgroundColor = colour;
   badge.style.color = inkOn(colour);
-  badge.textContent = memberLetter(state, id);
+  setText(badge, memberLetter(state, id));
   badge.title = id;
   // The letter alone says little to a screen reader: the badge is named after the member.
   badge.setAttribute('role', 'img');
@@ -90,15 +90,15 @@ export function updateMeBadges(): void {
   };
   ui.meAvatarRoom.style.backgroundColor = kept.colour;
   ui.meAvatarRoom.style.color = inkOn(kept.colour);
-  ui.meAvatarRoom.textContent = kept.letter;
+  setText(ui.meAvatarRoom, kept.letter);
 }
 
 /** The room's title on the calendar screen and its address on the family screen, then the badges. */
 export function renderRoomFrame(): void {
   const ui = frameElements();
-  ui.roomTitle.textContent = roomTitle(state.rawState);
+  setText(ui.roomTitle, roomTitle(state.rawState));
   const alias = roomAlias(state.rawState);
-  ui.roomAddr.textContent = alias;
+  setText(ui.roomAddr, alias);
   ui.roomAddrRow.hidden = !alias || (state.userId !== null && isServiceAccount(state.userId));
   updateMeBadges();
 }

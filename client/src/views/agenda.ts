@@ -9,7 +9,7 @@ import {
   itemDay,
   respRoles,
 } from '../calendar/index.ts';
-import type { WorkingEntry } from '../calendar/index.ts';
+import type { ConflictMark, WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import type { KeyedRow } from '../core/keyed.ts';
 import { formatDayStamp, formatStamp } from '../core/format.ts';
@@ -76,7 +76,11 @@ function avatars(event: WorkingEntry): Avatar[] {
   return [...drivers.map((id) => avatarOf(id, true)), ...subjects.map((id) => avatarOf(id, false))];
 }
 
-function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): KeyedRow<AgendaRow> {
+function eventRow(
+  event: WorkingEntry,
+  selected: DayKey | null,
+  clash: ConflictMark | null,
+): KeyedRow<AgendaRow> {
   const time = timeColumn(event, selected);
   return {
     key: rowKey(event),
@@ -88,7 +92,7 @@ function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): Keye
       colour: colourOf(respRoles(event)[0]?.mxid),
       title: titleOf(event),
       series: seriesRule(event),
-      clash: (event.startsAt && conflictMark(state, event, now)) || null,
+      clash,
       rule: null,
       subtitle: eventSubtitle(state, event),
       road: roadText(state, event),
@@ -98,13 +102,36 @@ function eventRow(event: WorkingEntry, selected: DayKey | null, now: Date): Keye
   };
 }
 
+/** Row data made before, by entry: it holds while the day, the family's names and colours and the clash mark do. */
+const madeRows = new WeakMap<
+  WorkingEntry,
+  { context: string; clash: ConflictMark | null; row: KeyedRow<AgendaRow> }
+>();
+
+/** The rows of `events`; an entry a refresh left unchanged keeps its row data, which its list then knows unchanged. */
+function eventRows(
+  events: readonly WorkingEntry[],
+  selected: DayKey | null,
+  now: Date,
+): KeyedRow<AgendaRow>[] {
+  const context = JSON.stringify([selected, state.userId, state.members, state.colors, state.letters]);
+  return events.map((event) => {
+    const clash = (event.startsAt && conflictMark(state, event, now)) || null;
+    const made = madeRows.get(event);
+    if (made?.context === context && made.clash === clash) return made.row;
+    const row = eventRow(event, selected, clash);
+    madeRows.set(event, { context, clash, row });
+    return row;
+  });
+}
+
 export function renderEventList(events: readonly WorkingEntry[], now: Date): void {
   const selected = state.selectedDay;
   const list = calendarElements().eventList;
   list.classList.toggle('day-mode', selected !== null);
   drawRows(
     list,
-    agendaEntries(events, selected, now).map((e) => eventRow(e, selected, now)),
+    eventRows(agendaEntries(events, selected, now), selected, now),
     agendaRow,
     selected !== null ? 'В этот день ничего нет' : emptyText(state, 'Пока нет событий — нажмите «+»'),
   );

@@ -4,7 +4,7 @@
 import { dayKey, parseDay, respRoles } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el, fill, screenElements } from '../core/dom.ts';
+import { el, fill, screenElements, setText } from '../core/dom.ts';
 import { inkOn } from '../core/frame.ts';
 import type { DayKey } from '../model/records.ts';
 import { dayTooltip, dayMarks } from './strip.ts';
@@ -152,6 +152,6 @@ function renderMonth(events: readonly WorkingEntry[], tasks: readonly WorkingEnt
     ...rows,
   );
   const ui = calendarElements();
-  ui.weekMonth.textContent = monthTitle(first);
+  setText(ui.weekMonth, monthTitle(first));
   ui.weekMonth.hidden = false;
 }

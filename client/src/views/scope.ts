@@ -8,16 +8,31 @@ import { LocalStore } from '../core/store.ts';
 import { memberColour, memberLetter, memberName } from '../model/members.ts';
 import { calendarElements, todoElements } from './elements.ts';
 
-function chip(c: ScopeChip): HTMLElement {
+/** What a chip shows: its text ("Мои"), or a member's letter on their colour, named after them. */
+type ChipData =
+  | { scope: string; active: boolean; text: string }
+  | { scope: string; active: boolean; letter: string; name: string; colour: string };
+
+function chipData(c: ScopeChip): ChipData {
+  return 'member' in c
+    ? {
+        scope: c.scope,
+        active: c.active,
+        letter: memberLetter(state, c.member),
+        name: memberName(state, c.member),
+        colour: memberColour(state, c.member),
+      }
+    : c;
+}
+
+function chip(c: ChipData): HTMLElement {
   const pressed = c.active ? 'true' : 'false';
-  if (!('member' in c))
+  if ('text' in c)
     return el(
       'button',
       { type: 'button', class: 'chip', 'data-scope': c.scope, 'aria-pressed': pressed },
       c.text,
     );
-  const name = memberName(state, c.member);
-  const colour = memberColour(state, c.member);
   const node = el(
     'button',
     {
@@ -25,22 +40,34 @@ function chip(c: ScopeChip): HTMLElement {
       class: 'chip chip-avatar',
       'data-scope': c.scope,
       'aria-pressed': pressed,
-      title: name,
+      title: c.name,
     },
-    el('span', { 'aria-hidden': 'true' }, memberLetter(state, c.member)),
-    el('span', { class: 'visually-hidden' }, name),
+    el('span', { 'aria-hidden': 'true' }, c.letter),
+    el('span', { class: 'visually-hidden' }, c.name),
   );
-  node.style.backgroundColor = colour;
-  node.style.color = inkOn(colour);
+  node.style.backgroundColor = c.colour;
+  node.style.color = inkOn(c.colour);
   return node;
 }
 
-/** Fills both scope rows and falls back to "mine" where the chosen scope cannot apply; the stored choice stays. */
+/** The chips each row shows, as JSON. */
+const drawnChips = new WeakMap<Element, string>();
+
+/**
+ * Fills both scope rows and falls back to "mine" where the chosen scope cannot apply; the stored
+ * choice stays. A row whose chips are as drawn is left alone; one that changed is drawn anew, so a
+ * tapped chip gives the keys back to the calendar.
+ */
 export function renderScopeChips(): void {
   state.scope = correctedScope(state);
-  const chips = scopeChips(state);
+  const chips = scopeChips(state).map(chipData);
+  const drawn = JSON.stringify(chips);
   // The same chips on the calendar screen and on the task screen.
-  for (const row of [calendarElements().scopeCal, todoElements().scopeTodo]) fill(row, ...chips.map(chip));
+  for (const row of [calendarElements().scopeCal, todoElements().scopeTodo]) {
+    if (drawnChips.get(row) === drawn) continue;
+    fill(row, ...chips.map(chip));
+    drawnChips.set(row, drawn);
+  }
 }
 
 export function chooseScope(scope: string): void {

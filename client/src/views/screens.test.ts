@@ -7,6 +7,7 @@ import { applyItems } from '../core/redraw.ts';
 import { currentScreen, showScreen } from '../core/screens.ts';
 import { decodeItem } from '../model/decode.ts';
 import type { CalendarItem } from '../model/records.ts';
+import type { ClientState } from '../model/state.ts';
 import { fakePlatform, freshApp, type FakePlatform, type Reply } from '../testing/fakes.ts';
 import { renderCalendar } from './calendar-screen.ts';
 import { views } from './index.ts';
@@ -333,23 +334,32 @@ describe('a task row redrawn with its record unchanged', () => {
 });
 
 describe('a redraw', () => {
-  it('builds the working list and the near list once each for both screens, and anew for the next redraw', () => {
+  it('builds the working list and the near list once each for both screens, and reads the map once for the next redraw', () => {
     let walks = 0;
-    const records = { bread: decodeItem({ itemType: 'task', title: 'Хлеб', responsible: ME }) };
-    state.items = new Proxy(records, {
-      ownKeys: (target) => {
-        walks++;
-        return Reflect.ownKeys(target);
-      },
-    });
+    const counted = (records: ClientState['items']) =>
+      new Proxy(records, {
+        ownKeys: (target) => {
+          walks++;
+          return Reflect.ownKeys(target);
+        },
+      });
+    const bread = decodeItem({ itemType: 'task', title: 'Хлеб', responsible: ME });
+    state.items = counted({ bread });
     redrawViews();
     expect([walks, texts('#todoListFull .row-title'), texts('#todoListCompact .row-title')]).toEqual([
       2,
       ['Хлеб'],
       ['Хлеб'],
     ]);
+    // Each list keeps what holds: the map is compared once, for both, with the records they were built from.
     redrawViews();
-    expect(walks).toBe(4);
+    expect(walks).toBe(3);
+    state.items = counted({
+      bread,
+      milk: decodeItem({ itemType: 'task', title: 'Молоко', responsible: ME }),
+    });
+    redrawViews();
+    expect([walks, texts('#todoListFull .row-title')]).toEqual([4, ['Хлеб', 'Молоко']]);
   });
 
   it('after a load draws the agenda first, the rest in later frames, and a screen before it is shown', () => {

@@ -3,7 +3,7 @@
 import { dayKey, respRoles } from '../calendar/index.ts';
 import type { WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
-import { el } from '../core/dom.ts';
+import { el, setText } from '../core/dom.ts';
 import { drawKeyed } from '../core/keyed.ts';
 import type { KeyedRow } from '../core/keyed.ts';
 import type { DayKey } from '../model/records.ts';
@@ -138,9 +138,9 @@ export function renderWeek(events: readonly WorkingEntry[], tasks: readonly Work
   const today = dayKey(now);
   const monday = state.weekStart ? dayKey(state.weekStart) : mondayKey(today);
   const ui = calendarElements();
-  ui.dayTitle.textContent = dayTitleText(state.selectedDay ?? today, today);
+  setText(ui.dayTitle, dayTitleText(state.selectedDay ?? today, today));
   const line = monthLine(monday, today);
-  ui.weekMonth.textContent = line ?? '';
+  setText(ui.weekMonth, line ?? '');
   ui.weekMonth.hidden = line === null;
   ui.weekToday.hidden = monday === mondayKey(today) && state.selectedDay === today;
   const days = weekDays(monday);

@@ -1,6 +1,13 @@
 // The task screen's full list with its three views, and the compact list of the calendar screen.
-import { collapseSeries, dayKey, emptyText, taskRepresentative, visibleEntries } from '../calendar/index.ts';
-import type { WorkingEntry } from '../calendar/index.ts';
+import {
+  collapseRuns,
+  dayKey,
+  emptyText,
+  taskRepresentative,
+  visibleEntries,
+  visibleRuns,
+} from '../calendar/index.ts';
+import type { RunMemo, WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { LocalStore } from '../core/store.ts';
 import { pageNow } from './clock.ts';
@@ -29,17 +36,20 @@ export function setTaskView(next: TaskView): void {
   LocalStore.set('zu_taskview', next);
 }
 
-let listed: { tasks: readonly WorkingEntry[]; today: string; sorted: WorkingEntry[] } | null = null;
+/** By run of the working list (see `visibleRuns`): a run a refresh left as it was is not read again. */
+const collapsedRuns: RunMemo<WorkingEntry> = new WeakMap();
+
+let listed: { runs: readonly (readonly WorkingEntry[])[]; today: string; sorted: WorkingEntry[] } | null =
+  null;
 
 /** Each series once, open tasks first; both lists of one redraw ask, so the last answer is kept. */
-function listedTasks(tasks: readonly WorkingEntry[], now: Date): WorkingEntry[] {
+function listedTasks(runs: readonly (readonly WorkingEntry[])[], now: Date): WorkingEntry[] {
   const today = dayKey(now);
-  if (listed?.tasks !== tasks || listed.today !== today)
-    listed = {
-      tasks,
-      today,
-      sorted: sortTasks(collapseSeries(tasks, (group) => taskRepresentative(group, now))),
-    };
+  const same = listed?.today === today && listed.runs.length === runs.length;
+  if (listed && same && listed.runs.every((r, i) => r === runs[i])) return listed.sorted;
+  const pick = (group: WorkingEntry[]) => taskRepresentative(group, now);
+  const collapsed = collapseRuns(runs, pick, collapsedRuns, today);
+  listed = { runs, today, sorted: sortTasks(collapsed) };
   return listed.sorted;
 }
 
@@ -53,7 +63,7 @@ export function renderTaskList(): void {
   const inputs = { actual: ui.taskViewActual, done: ui.taskViewDone, all: ui.taskViewAll };
   inputs[view].checked = true;
   const visible = visibleEntries(state, 'task', now);
-  const all = listedTasks(visible, now);
+  const all = listedTasks(visibleRuns(state, 'task', now), now);
   const rows = filterByView(view === 'done' ? withTickedDays(all, visible) : all, view, today);
   drawRows(
     ui.todoListFull,
@@ -72,7 +82,7 @@ export function renderCompactTasks(now: Date = pageNow(), tasks?: readonly Worki
   const today = dayKey(now);
   const monday = state.weekStart ? dayKey(state.weekStart) : mondayKey(today);
   const reference = compactReferenceDay(monday, state.selectedDay, today);
-  const listed = listedTasks(tasks ?? visibleEntries(state, 'task', now), now);
+  const listed = listedTasks(tasks ? [tasks] : visibleRuns(state, 'task', now), now);
   const rows = filterByView(listed, 'actual', today, reference).slice(0, COMPACT_ROWS);
   drawRows(
     calendarElements().todoListCompact,

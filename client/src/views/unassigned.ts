@@ -1,5 +1,6 @@
 // The block "Без ответственного": coming events nobody has taken yet, each with a button to take it.
 import {
+  byBlock,
   collapseSeries,
   dayKey,
   eventRepresentative,
@@ -9,10 +10,11 @@ import {
   memberName,
   personWord,
   recurrenceText,
+  viewerKey,
   visibleIgnoringScope,
-  workingList,
+  workingParts,
 } from '../calendar/index.ts';
-import type { WorkingEntry } from '../calendar/index.ts';
+import type { BlockMemo, WorkingEntry } from '../calendar/index.ts';
 import { state } from '../core/app.ts';
 import { drawKeyed } from '../core/keyed.ts';
 import type { KeyedRow } from '../core/keyed.ts';
@@ -26,16 +28,22 @@ import { agendaRow, rowKey, titleOf } from './parts.ts';
 import type { AgendaRow } from './parts.ts';
 import { subjectsOf } from './subtitle.ts';
 
+const openBlocks: BlockMemo<WorkingEntry[]> = new Map();
+
 /** The events without a responsible person that the user may see, from today on; the scope does not apply. */
 export function unassignedEntries(s: ClientState, now: Date): WorkingEntry[] {
   const today = dayKey(now);
-  const open = workingList(s, now).filter((e) => {
-    // Asked of every entry of the list on each redraw: no list made for each.
-    if (e.itemType !== 'event' || e.roles.some((r) => r.kind === 'responsible')) return false;
-    if (!visibleIgnoringScope(s, e)) return false;
-    const endDay = itemDay(e.endsAt) ?? itemDay(e.startsAt);
-    return endDay === undefined || endDay >= today;
-  });
+  // A record a refresh left unchanged keeps what was found of it, while the day and the viewer stay.
+  const found = byBlock(workingParts(s, now), openBlocks, [today, viewerKey(s)], (parts) =>
+    parts.flat().filter((e) => {
+      // Asked of every entry of the list: no list made for each.
+      if (e.itemType !== 'event' || e.roles.some((r) => r.kind === 'responsible')) return false;
+      if (!visibleIgnoringScope(s, e)) return false;
+      const endDay = itemDay(e.endsAt) ?? itemDay(e.startsAt);
+      return endDay === undefined || endDay >= today;
+    }),
+  );
+  const open = ([] as WorkingEntry[]).concat(...found);
   return byStart(
     collapseSeries(open, (group) => eventRepresentative(group, now)),
     '9999',
