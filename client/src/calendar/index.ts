@@ -38,7 +38,7 @@ export {
   taskRepresentative,
 } from './window.ts';
 export type { DateWindow, Picker, RunMemo } from './window.ts';
-export { byBlock, invalidateWorkingList, workingList, workingParts } from './working-list.ts';
+export { byBlock, invalidateWorkingList, tellChanges, workingList, workingParts } from './working-list.ts';
 export type { BlockMemo } from './working-list.ts';
 export {
   canEdit,

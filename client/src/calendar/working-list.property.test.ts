@@ -12,7 +12,7 @@ import { conflictMark, conflictsOf } from './conflicts.ts';
 import { itemDay } from './dates.ts';
 import type { Conflict } from './conflicts.ts';
 import { visibleEntries, visibleNearEntries, visibleRuns } from './visibility.ts';
-import { invalidateWorkingList, nearList, workingList } from './working-list.ts';
+import { invalidateWorkingList, nearList, tellChanges, workingList } from './working-list.ts';
 
 const NOW = new Date(2025, 4, 6, 12, 0);
 const day = fc.constantFrom(
@@ -74,6 +74,13 @@ const decoded = (raw: Record<string, unknown>): ClientState['items'] =>
   Object.fromEntries(Object.entries(raw).map(([k, r]) => [k, decodeItem(r)]));
 
 /** The stored records after a refresh's writes: a record in its key's place, a new key last, null deletes. */
+/** As the page applies a refresh's records: the unchanged ones kept, and the keys that differ told. */
+function refreshed(last: ClientState['items'], next: ClientState['items']): ClientState['items'] {
+  const kept = keepUnchanged(last, next);
+  if (kept.changed) tellChanges(kept.items, last, kept.changed);
+  return kept.items;
+}
+
 function written(raw: Record<string, unknown>, writes: Record<string, unknown>): Record<string, unknown> {
   const next = { ...raw };
   for (const [key, record] of Object.entries(writes)) {
@@ -105,7 +112,11 @@ describe('the working list after a refresh', () => {
             ...state,
             selectedDay,
             members: renamed ? names(String(i)) : state.members,
-            items: keepUnchanged(state.items, decoded(raw)),
+            // Every other refresh tells its changed keys, as the page does; the rest are found by walking.
+            items:
+              i % 2 === 0
+                ? refreshed(state.items, decoded(raw))
+                : keepUnchanged(state.items, decoded(raw)).items,
           };
           invalidateWorkingList();
           const kept = workingList(state, now);
@@ -196,7 +207,7 @@ describe('the working list after a refresh', () => {
             ...(who ?? {}),
             kids: { ...state.kids },
             selectedDay: selected,
-            items: keepUnchanged(state.items, decoded(raw)),
+            items: refreshed(state.items, decoded(raw)),
           });
           invalidateWorkingList();
           const seen = reading(state, now);
@@ -214,10 +225,24 @@ describe('the working list after a refresh', () => {
 
   it('keeps the records a refresh did not change, and no other', () => {
     const last = decoded({ a: { itemType: 'task', title: 'Хлеб' }, b: { itemType: 'task', title: 'Врач' } });
-    const next = keepUnchanged(
+    const { items: next } = keepUnchanged(
       last,
       decoded({ a: { itemType: 'task', title: 'Хлеб' }, b: { itemType: 'task', title: 'Врач!' } }),
     );
     expect([next['a'] === last['a'], next['b'] === last['b']]).toEqual([true, false]);
+  });
+
+  const task = (title: string) => ({ itemType: 'task', title });
+  it.each([
+    ['one changed', { b: task('Врач!') }, ['b']],
+    ['one gone, one changed', { a: null, c: task('Сад!') }, ['a', 'c']],
+    ['nothing', {}, []],
+    ['one added', { d: task('Хлеб') }, null],
+    ['one written again after it was gone', { a: null }, null],
+  ] as const)('tells the keys a refresh changed: %s', (what, writes, changed) => {
+    const raw = { a: task('Хлеб'), b: task('Врач'), c: task('Сад') };
+    let next = written(raw, writes);
+    if (what.includes('again')) next = { ...next, a: task('Хлеб') };
+    expect(keepUnchanged(decoded(raw), decoded(next)).changed).toEqual(changed);
   });
 });

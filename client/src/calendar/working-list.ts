@@ -222,9 +222,31 @@ function changedKeys(held: CacheEntry, next: ListSource['items']): Change[] | nu
     memo.made === held.made
   )
     return memo.changed;
-  const changed = walkedChanges(held, next);
+  const hint = told.get(next);
+  const changed = hint && hint.base === held.items ? toldChanges(held, hint.keys) : walkedChanges(held, next);
   lastChange = { next, generation, items: held.items, made: held.made, changed };
   return changed;
+}
+
+/** The keys a refresh told differ between the map it made and the one it replaced, by map made. */
+const told = new WeakMap<ListSource['items'], { base: ListSource['items']; keys: readonly string[] }>();
+
+/**
+ * Tells that `next` holds the records of `base` but for `keys` (changed or gone), in the same order:
+ * a list built from `base` then needs no walk of `next` to find them.
+ */
+export function tellChanges(
+  next: ListSource['items'],
+  base: ListSource['items'],
+  keys: readonly string[],
+): void {
+  told.set(next, { base, keys });
+}
+
+function toldChanges({ keys }: CacheEntry, changedKeys: readonly string[]): Change[] | null {
+  if (changedKeys.length > MAX_CHANGED) return null;
+  const changes = changedKeys.map((key) => ({ key, at: keys.indexOf(key) }));
+  return changes.some((c) => c.at < 0) ? null : changes.sort((a, b) => a.at - b.at);
 }
 
 /** The last walk's answer, and what it compared: a map edited in place tells its change by an invalidation. */

@@ -3,7 +3,7 @@
 // however many came before it. What the features draw later (a hidden screen, the lower part of
 // a long one) follows one step a frame, so that no task of a big room holds the page for long; a
 // newer redraw drops the steps left of the last, so nothing is drawn from a model no longer in place.
-import { invalidateWorkingList } from '../calendar/index.ts';
+import { invalidateWorkingList, tellChanges } from '../calendar/index.ts';
 import { keepUnchanged, sameValue } from '../model/keep.ts';
 import { loadRoomState } from '../model/room.ts';
 import type { RoomModel } from '../model/state.ts';
@@ -58,7 +58,9 @@ export function drawLeftSteps(): void {
  */
 export function applyRoom(model: RoomModel): void {
   const members = sameValue(state.members, model.members) ? state.members : model.members;
-  Object.assign(state, { ...model, members, items: keepUnchanged(state.items, model.items) });
+  const kept = keepUnchanged(state.items, model.items);
+  if (kept.changed) tellChanges(kept.items, state.items, kept.changed);
+  Object.assign(state, { ...model, members, items: kept.items });
   invalidateWorkingList();
   requestRedraw();
 }

@@ -21,19 +21,44 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return count === 0;
 }
 
+/** A refresh's records map, and what in it differs from the one it replaces. */
+export interface Kept {
+  items: RoomModel['items'];
+  /**
+   * The keys whose record is not the one `last` held (changed or gone), in `last`'s order; null
+   * when `next` adds a key or orders the kept ones anew.
+   */
+  changed: string[] | null;
+}
+
 /**
  * `next`, or a copy of it in which each record equal to the one `last` holds under its key is that
  * one; neither map is changed. A refresh that decoded against `last` already kept them all, so the
- * copy is made only on the first record to put back.
+ * copy is made only on the first record to put back. The keys that differ are told on the way, so
+ * that a redraw need not look for them again.
  */
-export function keepUnchanged(last: RoomModel['items'], next: RoomModel['items']): RoomModel['items'] {
+export function keepUnchanged(last: RoomModel['items'], next: RoomModel['items']): Kept {
   let items: RoomModel['items'] | null = null;
+  const lastKeys = Object.keys(last);
+  let changed: string[] | null = [];
+  let at = 0;
   for (const key of Object.keys(next)) {
+    // The keys of `last` passed over here must be gone from `next`; one still in it was moved.
+    for (; changed && at < lastKeys.length && lastKeys[at] !== key; at++) {
+      const gone = lastKeys[at] ?? '';
+      if (Object.hasOwn(next, gone)) changed = null;
+      else changed.push(gone);
+    }
+    if (at < lastKeys.length) at++;
+    else changed = null;
     const record = next[key];
     const held = Object.hasOwn(last, key) ? last[key] : undefined;
-    if (!held || held === record || !sameValue(held, record)) continue;
-    items ??= Object.assign(dict<RoomModel['items'][string]>(), next);
-    items[key] = held;
+    if (!held || held === record) continue;
+    if (sameValue(held, record)) {
+      items ??= Object.assign(dict<RoomModel['items'][string]>(), next);
+      items[key] = held;
+    } else changed?.push(key);
   }
-  return items ?? next;
+  if (changed) for (; at < lastKeys.length; at++) changed.push(lastKeys[at] ?? '');
+  return { items: items ?? next, changed };
 }
