@@ -14,7 +14,7 @@
 // and source as the last list of its reach, whose items differ in a few records, takes that list's
 // parts and replaces only those records' own: a changed record keeps its place, a new one comes
 // last, which is where a walk of the items map would put them. The screens read the parts (see
-// `byBlock`), and only the runner, the service and the form get the list as one array.
+// `byBlock`); the list as one array (`workingList`, `nearList`) is joined only when asked for.
 import type { CalendarItem } from '../model/records.ts';
 import { expandItem } from './recurrence.ts';
 import { tripLegs } from './trips.ts';
@@ -49,9 +49,8 @@ interface CacheEntry {
   byKey: Map<string, Expansion> | null;
   /** The ordinal the next record added gets. */
   next: number;
-  /** The records' own entries as parts and as one list, made on first use. */
+  /** The records' own entries as parts, made on first use. */
   ownParts: PartedList | null;
-  own: WorkingList | null;
   /** The same followed by the trip tasks of each record's events, made on first use (a view of events needs none). */
   tripParts: PartedList | null;
   list: WorkingList | null;
@@ -292,7 +291,7 @@ function patched(
   windows: Windows,
 ): CacheEntry {
   const items = state.items;
-  const lazy = { ownParts: null, own: null, tripParts: null, list: null, index: null, made: generation };
+  const lazy = { ownParts: null, tripParts: null, list: null, index: null, made: generation };
   const base = (removed: readonly ListPart[], added: readonly ListPart[]): ListChange | null =>
     held.index && { index: held.index, removed, added };
   // Nothing changed (another redraw of the same records): the same parts, trip tasks made anew.
@@ -303,7 +302,6 @@ function patched(
       items,
       ...lazy,
       ownParts: held.ownParts,
-      own: held.own,
       base: base([], []) ?? held.base,
     };
   const keys = held.keys.slice();
@@ -367,7 +365,6 @@ function freshEntry(state: ListSource, now: Date, reach: Reach, windows: Windows
     byKey: null,
     next: keys.length,
     ownParts: null,
-    own: null,
     tripParts: null,
     list: null,
     index: null,
@@ -485,13 +482,6 @@ export function nearList(state: ListSource, now: Date = new Date()): WorkingList
   const entry = cacheFor(state, now, 'near');
   entry.list ??= joined(tripParts(entry, 'near'));
   return entry.list;
-}
-
-/** The near list without its trip tasks: all a view of events reads, at the cost of no trip derived. */
-export function nearRecordList(state: ListSource, now: Date = new Date()): WorkingList {
-  const entry = cacheFor(state, now, 'near');
-  entry.own ??= joined(ownParts(entry, 'near'));
-  return entry.own;
 }
 
 /**

@@ -16,8 +16,8 @@ import { formatDayStamp, formatStamp } from '../core/format.ts';
 import type { DayKey } from '../model/records.ts';
 import { coversDay } from './days.ts';
 import { calendarElements } from './elements.ts';
-import { agendaRow, avatarOf, colourOf, drawRows, rowKey, seriesRule, titleOf } from './parts.ts';
-import type { AgendaRow, Avatar } from './parts.ts';
+import { agendaRow, avatarOf, colourOf, drawRows, keptRow, rowKey, seriesRule, titleOf } from './parts.ts';
+import type { AgendaRow, Avatar, RowMemo } from './parts.ts';
 import { eventSubtitle, roadText, subjectsOf } from './subtitle.ts';
 
 const startText = (e: WorkingEntry): string => e.startsAt ?? '';
@@ -102,13 +102,9 @@ function eventRow(
   };
 }
 
-/** Row data made before, by entry: it holds while the day, the family's names and colours and the clash mark do. */
-const madeRows = new WeakMap<
-  WorkingEntry,
-  { context: string; clash: ConflictMark | null; row: KeyedRow<AgendaRow> }
->();
+const madeRows: RowMemo<AgendaRow> = new WeakMap();
 
-/** The rows of `events`; an entry a refresh left unchanged keeps its row data, which its list then knows unchanged. */
+/** The rows of `events`; an entry a refresh left unchanged, with the same clash mark, keeps its row data. */
 function eventRows(
   events: readonly WorkingEntry[],
   selected: DayKey | null,
@@ -117,11 +113,7 @@ function eventRows(
   const context = JSON.stringify([selected, state.userId, state.members, state.colors, state.letters]);
   return events.map((event) => {
     const clash = (event.startsAt && conflictMark(state, event, now)) || null;
-    const made = madeRows.get(event);
-    if (made?.context === context && made.clash === clash) return made.row;
-    const row = eventRow(event, selected, clash);
-    madeRows.set(event, { context, clash, row });
-    return row;
+    return keptRow(madeRows, event, [context, clash], () => eventRow(event, selected, clash));
   });
 }
 

@@ -167,3 +167,24 @@ export function drawRows<D>(
   if (rows.length > 0) drawKeyed(list, rows, draw);
   else drawKeyed(list, [{ key: '', data: empty }], emptyRow);
 }
+
+/** Row data made for each entry, and what besides the entry it was made from (value by value). */
+export type RowMemo<D> = WeakMap<WorkingEntry, { made: readonly unknown[]; row: KeyedRow<D> }>;
+
+/**
+ * The row of `entry`: the one made before while `made` is the same, else `make()`'s. A refresh that
+ * left an entry unchanged keeps the entry object, so its row data, which its list then knows
+ * unchanged without reading it.
+ */
+export function keptRow<D>(
+  memo: RowMemo<D>,
+  entry: WorkingEntry,
+  made: readonly unknown[],
+  make: () => KeyedRow<D>,
+): KeyedRow<D> {
+  const held = memo.get(entry);
+  if (held && held.made.length === made.length && held.made.every((v, i) => v === made[i])) return held.row;
+  const row = make();
+  memo.set(entry, { made, row });
+  return row;
+}

@@ -6,7 +6,8 @@ import { formatStamp } from '../core/format.ts';
 import { memberName } from '../model/members.ts';
 import type { KeyedRow } from '../core/keyed.ts';
 import type { DayKey } from '../model/records.ts';
-import { colourOf, painted, rowKey, seriesMark, seriesRule, titleOf, type Colour } from './parts.ts';
+import { colourOf, keptRow, painted, rowKey, seriesMark, seriesRule, titleOf } from './parts.ts';
+import type { Colour, RowMemo } from './parts.ts';
 import { dueBadge, type DueBadge } from './tasks.ts';
 
 /** What a task row shows; a trip task also carries its leg and driver. */
@@ -36,21 +37,12 @@ function doneNote(task: WorkingEntry): string {
 }
 
 /** Row data made before, by task: it holds while the day and the family's names and colours do. */
-const madeRows = new WeakMap<WorkingEntry, { context: string; row: KeyedRow<TaskRow> }>();
+const madeRows: RowMemo<TaskRow> = new WeakMap();
 
-/**
- * The rows of `tasks` on `today`. A task a refresh left unchanged keeps its entry, and so the row
- * data made for it, which its list then knows unchanged without reading it.
- */
+/** The rows of `tasks` on `today`; a task a refresh left unchanged keeps its row data. */
 export function taskRowsData(tasks: readonly WorkingEntry[], today: DayKey): KeyedRow<TaskRow>[] {
   const context = JSON.stringify([today, state.members, state.colors]);
-  return tasks.map((task) => {
-    const made = madeRows.get(task);
-    if (made?.context === context) return made.row;
-    const row = taskRowData(task, today);
-    madeRows.set(task, { context, row });
-    return row;
-  });
+  return tasks.map((task) => keptRow(madeRows, task, [context], () => taskRowData(task, today)));
 }
 
 function taskRowData(task: WorkingEntry, today: DayKey): KeyedRow<TaskRow> {
